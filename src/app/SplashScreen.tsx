@@ -1,0 +1,85 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { firebaseAuth } from '../backend/handles';
+import { readUserRecord } from '../records/operations';
+import { showInSnackBar } from '../ui/customdialog';
+import { colors, fonts } from '../ui/theme';
+import { nav, useScreen, type ScreenHandle } from './navigation';
+
+export const SPLASH_WAIT_MS = 2000;
+export const DISABLED_NOTICE = 'Your account has been disabled by admin.';
+
+type Outcome = 'Onbording' | 'LoginMode' | 'TorvixWalletMain';
+
+/** Where a signed-in user starts, from their record. */
+export async function routeForUser(uid: string): Promise<Outcome> {
+  try {
+    const record = await readUserRecord(uid);
+    if (!record.exists) return 'TorvixWalletMain';
+    // A record missing `enabled` (the field read fails) is treated like any other failed read.
+    return record.get('enabled') === false ? 'LoginMode' : 'TorvixWalletMain';
+  } catch {
+    // Unreadable record (offline, no permission, malformed): let the user in; the wallet's
+    // screens show their own loading and error states, and every sign-in repeats the check.
+    return 'TorvixWalletMain';
+  }
+}
+
+function route(screen: ScreenHandle, uid: string | null) {
+  if (!screen.mounted()) return;
+  if (uid === null) {
+    nav.replace(screen, 'Onbording');
+    return;
+  }
+  void routeForUser(uid).then((outcome) => {
+    if (!screen.mounted()) return;
+    nav.replace(screen, outcome);
+    if (outcome === 'LoginMode') showInSnackBar(DISABLED_NOTICE, screen);
+  });
+}
+
+export function SplashScreen() {
+  const screen = useScreen();
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    // Every auth event gets its own wait; whichever finishes first while the splash is still
+    // in place routes, the rest find it gone.
+    const unsubscribe = firebaseAuth().onAuthStateChanged((user) => {
+      const uid = user?.uid ?? null;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        route(screen, uid);
+      }, SPLASH_WAIT_MS);
+      timers.add(timer);
+    });
+    return () => {
+      unsubscribe();
+      timers.forEach(clearTimeout);
+    };
+  }, [screen]);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Image
+        source={require('../../assets/images/playstore.png')}
+        style={styles.logo}
+        accessibilityLabel="Zarvo Wallet logo"
+      />
+      <View style={{ height: 20 }} />
+      <Text style={styles.title}>Zarvo Wallet</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  logo: { width: 100, height: 100 },
+  title: { fontFamily: fonts.kanitBold, fontSize: 20, color: colors.black },
+});

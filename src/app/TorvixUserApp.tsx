@@ -1,0 +1,71 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AddDetails } from '../screens/account/AddDetails';
+import { ContinueUsingEmail } from '../screens/account/ContinueUsingEmail';
+import { ContinueUsingPhone } from '../screens/account/ContinueUsingPhone';
+import { CreateAnAccountEmailScreen } from '../screens/account/CreateAnAccountEmailScreen';
+import { CreateAnAccountPhoneScreen } from '../screens/account/CreateAnAccountPhoneScreen';
+import { LoginMode } from '../screens/account/LoginMode';
+import { Deposit } from '../screens/money/Deposit';
+import { PaymentProof } from '../screens/money/PaymentProof';
+import { SelectAccountToTransfer } from '../screens/money/SelectAccountToTransfer';
+import { Onbording } from '../screens/onboarding/Onbording';
+import { Profile } from '../screens/wallet/Profile';
+import { TorvixWalletMain } from '../screens/wallet/TorvixWalletMain';
+import { SnackBarHost } from '../ui/snackBar';
+import { ToastHost } from '../ui/toast';
+import { MessageBox, ProgressBox } from './dialogs';
+import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import { SplashScreen } from './SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const modal = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+  headerShown: false,
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+/** The app root: the navigation stack, with the notices' hosts above it. */
+export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="Onbording" component={Onbording} />
+            <Stack.Screen name="LoginMode" component={LoginMode} />
+            <Stack.Screen name="ContinueUsingPhone" component={ContinueUsingPhone} />
+            <Stack.Screen name="ContinueUsingEmail" component={ContinueUsingEmail} />
+            <Stack.Screen name="CreateAnAccountPhoneScreen" component={CreateAnAccountPhoneScreen} />
+            <Stack.Screen name="CreateAnAccountEmailScreen" component={CreateAnAccountEmailScreen} />
+            <Stack.Screen
+              name="AddDetails"
+              component={AddDetails}
+              options={{ headerShown: true, title: 'Add Details', headerBackVisible: false, gestureEnabled: false }}
+            />
+            <Stack.Screen name="TorvixWalletMain" component={TorvixWalletMain} />
+            <Stack.Screen name="Profile" component={Profile} />
+            <Stack.Screen name="Deposit" component={Deposit} />
+            <Stack.Screen name="SelectAccountToTransfer" component={SelectAccountToTransfer} />
+            <Stack.Screen name="PaymentProof" component={PaymentProof} />
+            <Stack.Screen name="ProgressBox" component={ProgressBox} options={modal} />
+            <Stack.Screen name="MessageBox" component={MessageBox} options={modal} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackBarHost />
+        <ToastHost />
+        <StatusBar style="auto" />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,66 @@
+import { settings, type Settings } from '../config/settings';
+import type { AuthService, Backend, DocumentStore, FileStore } from './ports';
+
+// Process-wide handles to the backend. The adapter is chosen by settings and loaded with a
+// dynamic import, so a build on the embedded backend never downloads the Firebase SDK.
+
+let backend: Backend | null = null;
+let starting: Promise<Backend> | null = null;
+
+async function load(config: Settings): Promise<Backend> {
+  if (config.firebase) {
+    const { createFirebaseBackend } = await import('./firebase');
+    return createFirebaseBackend(config.firebase, config.firebaseEmulatorHost);
+  }
+  const { createEmbeddedBackend } = await import('./embedded');
+  const { seedDemoData } = await import('./demo');
+  const embedded = await createEmbeddedBackend();
+  await seedDemoData(embedded);
+  return embedded;
+}
+
+/** Connects to the configured backend once; everything else waits for this. */
+export function initBackend(config: Settings = settings()): Promise<Backend> {
+  if (backend) return Promise.resolve(backend);
+  if (!starting) {
+    starting = load(config).then(
+      (b) => {
+        backend = b;
+        return b;
+      },
+      (error) => {
+        starting = null;
+        throw error;
+      },
+    );
+  }
+  return starting;
+}
+
+function current(): Backend {
+  if (!backend) throw new Error('The backend is used before initBackend() has finished');
+  return backend;
+}
+
+export function firebaseFirestore(): DocumentStore {
+  return current().store;
+}
+
+export function firebaseAuth(): AuthService {
+  return current().auth;
+}
+
+/** The default file store; there is no long-lived handle for it. */
+export function fileStore(): FileStore {
+  return current().files;
+}
+
+export function backendKind(): Backend['kind'] {
+  return current().kind;
+}
+
+/** Tests and tools: run the app over a given backend instance. */
+export function installBackend(instance: Backend | null): void {
+  backend = instance;
+  starting = null;
+}

@@ -1,0 +1,138 @@
+// The operations the app needs from its backend, in the app's own types.
+// Two adapters implement them: firebase/ (the Firebase JS SDK) and embedded/
+// (in-process, persisted on the device). Screens never see either directly.
+
+export type Data = Record<string, unknown>;
+export type Unsubscribe = () => void;
+
+/** A store timestamp: what `time` / `timestamp` fields read back as. */
+export interface StoreTimestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toMillis(): number;
+  toDate(): Date;
+}
+
+/** Thrown by DocSnapshot.get for a key the document does not have. */
+export class MissingFieldError extends Error {
+  constructor(
+    readonly collection: string,
+    readonly docId: string,
+    readonly field: string,
+  ) {
+    super(`Field "${field}" does not exist in ${collection}/${docId}`);
+    this.name = 'MissingFieldError';
+  }
+}
+
+export interface DocSnapshot {
+  readonly exists: boolean;
+  readonly id: string;
+  /** All fields, or undefined when the document does not exist. */
+  data(): Data | undefined;
+  /** One field; throws MissingFieldError when absent (or the document is missing). */
+  get(field: string): unknown;
+}
+
+export interface QuerySnapshot {
+  /** Ordered by document id, ascending. */
+  readonly docs: DocSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface EqualityFilter {
+  field: string;
+  value: string | number | boolean | null;
+}
+
+export interface QuerySpec {
+  collection: string;
+  where?: EqualityFilter[];
+  limit?: number;
+}
+
+/** Placeholder value replaced by the store's own clock when the write commits. */
+export interface ServerTimestampValue {
+  readonly __serverTimestamp: true;
+}
+
+export interface TransactionPorts {
+  /** Reads must come before writes. */
+  get(collection: string, id: string): Promise<DocSnapshot>;
+  set(collection: string, id: string, data: Data): void;
+  /** Fails the transaction when the document does not exist. */
+  update(collection: string, id: string, patch: Data): void;
+  /** Whole-document write at a fresh generated id; returns that id. */
+  add(collection: string, data: Data): string;
+}
+
+export interface DocumentStore {
+  getDoc(collection: string, id: string): Promise<DocSnapshot>;
+  /** Current state first, then one snapshot per committed change. */
+  watchDoc(
+    collection: string,
+    id: string,
+    onNext: (snap: DocSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  /** Creates or replaces the whole document. */
+  setDoc(collection: string, id: string, data: Data): Promise<void>;
+  /** Changes only the given keys; rejects with code "not-found" when the document is missing. */
+  updateDoc(collection: string, id: string, patch: Data): Promise<void>;
+  /** Adds with a generated 20-character id; resolves to that id. */
+  addDoc(collection: string, data: Data): Promise<string>;
+  getQuery(query: QuerySpec): Promise<QuerySnapshot>;
+  watchQuery(
+    query: QuerySpec,
+    onNext: (snap: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  serverTimestamp(): ServerTimestampValue;
+  /** A store timestamp for a device instant (request `time` fields). */
+  timestampFromDate(date: Date): StoreTimestamp;
+  /**
+   * Runs fn against a consistent view; on a conflicting concurrent write the
+   * whole function runs again, so fn must not have side effects beyond tx.
+   */
+  runTransaction<T>(fn: (tx: TransactionPorts) => Promise<T>): Promise<T>;
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** Errors from auth and store carry a short code without the service prefix. */
+export class BackendError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+export interface AuthService {
+  currentUser(): AuthUser | null;
+  /** Current state first, then one event per sign-in or sign-out. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  /** Creates the account and signs it in. */
+  createUser(email: string, password: string): Promise<AuthUser>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  signOut(): Promise<void>;
+}
+
+export interface FileStore {
+  /** Uploads bytes to a path; resolves to the object's download URL. */
+  upload(path: string, bytes: Uint8Array, contentType: string): Promise<string>;
+  downloadURL(path: string): Promise<string>;
+}
+
+export interface Backend {
+  readonly kind: 'embedded' | 'firebase';
+  readonly store: DocumentStore;
+  readonly auth: AuthService;
+  readonly files: FileStore;
+}

@@ -1,0 +1,94 @@
+import type { ServerTimestampValue, StoreTimestamp } from '../backend/ports';
+
+export const Collections = {
+  users: 'users',
+  paymentRecord: 'paymentRecord',
+  transfer: 'transfer',
+  paymentMethod: 'paymentMethod',
+  slider: 'slider',
+  whattsApp: 'whattsApp',
+  webview: 'webview',
+} as const;
+
+export type CollectionName = (typeof Collections)[keyof typeof Collections];
+
+/** `users/{uid}`; shared with the administrators' tool, keys spelt exactly. */
+export interface UserRecord {
+  UserName: string;
+  Email: string;
+  userStatus: string;
+  phoneNumber: string;
+  torvixname: string;
+  torvixpassword: string;
+  /** Money text. */
+  balance: string;
+  boolPhone: boolean;
+  userPhone: string;
+  timestamp: StoreTimestamp | ServerTimestampValue;
+  enabled: boolean;
+}
+
+export type PaymentType = 'deposit' | 'withdraw';
+
+/** `paymentRecord/{generated}`: one deposit or withdrawal request. */
+export interface PaymentRecord {
+  imageLink: string;
+  paymentType: PaymentType | string;
+  bankType: string;
+  /** Money text, as typed. */
+  amount: string;
+  senderId: string;
+  /** "dd-MM-yyyy" */
+  date: string;
+  accountNo: string;
+  status: string;
+  accountTitle: string;
+  time: StoreTimestamp;
+}
+
+/** `transfer/{generated}`: a move between the wallet and the exchange account. */
+export interface TransferRecord {
+  imageLink: string;
+  bankType: string;
+  amount: string;
+  senderId: string;
+  date: string;
+  accountName: string;
+  accountPassword: string;
+  status: string;
+  email: string;
+  time: StoreTimestamp;
+}
+
+export const TRANSFER_FROM_WALLET = 'this wallet';
+export const TRANSFER_FROM_EXCHANGE = 'my Zarvo Account';
+
+export interface PaymentMethod {
+  name: string;
+  accountHolderName: string;
+  accountHolderNumber: string;
+  status: string;
+}
+
+export interface SliderDocument {
+  content1: string;
+  content2: string;
+  /** Text, unlike request `time`. */
+  time: string;
+}
+
+export interface ContactDocument {
+  number: string;
+}
+
+export interface LinkDocument {
+  weblink: string;
+  share: string;
+}
+
+export const STATUS_PENDING = 'pending';
+export const STATUS_APPROVED = 'approved';
+export const STATUS_CANCELLED = 'cancelled';
+
+/** A record as read from the store, with its document id. */
+export type WithId<T> = T & { id: string };

@@ -1,0 +1,35 @@
+import { act, render } from '@testing-library/react-native';
+
+import { navigationRef, type RouteName } from '../app/navigation';
+import { TorvixUserApp } from '../app/TorvixUserApp';
+import { installBackend } from '../backend/handles';
+import type { Backend } from '../backend/ports';
+import { snackBarQueue } from '../ui/snackBar';
+
+// Screen tests run the real app over a fresh in-memory embedded backend.
+
+export async function freshBackend(): Promise<Backend> {
+  const { createEmbeddedBackend } = await import('../backend/embedded');
+  const backend = await createEmbeddedBackend({ persistence: 'memory', passwordIterations: 1 });
+  installBackend(backend);
+  snackBarQueue.clear();
+  return backend;
+}
+
+export function renderApp(initialRoute: RouteName = 'SplashScreen') {
+  return render(<TorvixUserApp initialRoute={initialRoute} />);
+}
+
+/** Route names of the stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** Lets pending promises and store deliveries settle. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}

@@ -1,0 +1,198 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Unsubscribe } from '../backend/ports';
+import { colors, gradient } from './theme';
+
+export function GradientButton({
+  title,
+  onPress,
+  width = 250,
+  height = 50,
+  testID,
+  disabled,
+  style,
+  children,
+  accessibilityLabel,
+  radius = 25,
+}: {
+  title?: string;
+  onPress: () => void;
+  width?: number | `${number}%`;
+  height?: number;
+  testID?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+  accessibilityLabel?: string;
+  radius?: number;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled: !!disabled }}
+      style={[{ width, height, borderRadius: radius, overflow: 'hidden' }, style]}
+    >
+      <LinearGradient
+        colors={gradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={[styles.fill, disabled && styles.disabled]}
+      >
+        {children ?? <Text style={styles.buttonText}>{title}</Text>}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** A labelled text input with a hint, optionally bound to a shared text. */
+export function LabeledInput({
+  label,
+  hint,
+  value,
+  onChangeText,
+  keyboardType = 'default',
+  secure,
+  trailing,
+  testID,
+  editable = true,
+  style,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+  trailing?: ReactNode;
+  testID?: string;
+  editable?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.inputBox, style]}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.inputRow}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={colors.grey}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          editable={editable}
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel={label}
+          testID={testID}
+          style={styles.input}
+        />
+        {trailing}
+      </View>
+    </View>
+  );
+}
+
+export type LiveState<T> =
+  | { status: 'loading' }
+  | { status: 'ready'; value: T }
+  | { status: 'error'; error: Error };
+
+/**
+ * Subscribes while mounted (and while deps hold); the current value first, then each change.
+ * Pass a null subscribe to stay in loading until its inputs are known.
+ */
+export function useLive<T>(
+  subscribe:
+    | ((onNext: (value: T) => void, onError: (error: Error) => void) => Unsubscribe)
+    | null,
+  deps: readonly unknown[],
+): LiveState<T> {
+  const [state, setState] = useState<LiveState<T>>({ status: 'loading' });
+  useEffect(() => {
+    if (!subscribe) {
+      setState({ status: 'loading' });
+      return;
+    }
+    let active = true;
+    const unsubscribe = subscribe(
+      (value) => active && setState({ status: 'ready', value }),
+      (error) => active && setState({ status: 'error', error }),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return state;
+}
+
+/** A spinner until the first value, an error icon if the stream fails, else its content. */
+export function LiveArea<T>({
+  state,
+  children,
+  testID,
+  style,
+}: {
+  state: LiveState<T>;
+  children: (value: T) => ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  if (state.status === 'loading') {
+    return (
+      <View style={[styles.center, style]} testID={testID && `${testID}-loading`}>
+        <ActivityIndicator color={colors.darkGreen} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (state.status === 'error') {
+    return (
+      <View
+        style={[styles.center, style]}
+        testID={testID && `${testID}-error`}
+        accessibilityRole="alert"
+        accessibilityLabel="Could not load"
+      >
+        <Text style={styles.errorIcon}>⚠</Text>
+      </View>
+    );
+  }
+  return <>{children(state.value)}</>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  disabled: { opacity: 0.5 },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 14, letterSpacing: 0.5 },
+  inputBox: { width: '100%', marginVertical: 8 },
+  label: { fontSize: 14, color: '#333', marginBottom: 4 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+  },
+  input: { flex: 1, height: 46, fontSize: 16, color: colors.black },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 12 },
+  errorIcon: { fontSize: 28, color: colors.red },
+});

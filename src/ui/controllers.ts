@@ -1,0 +1,47 @@
+import { useSyncExternalStore } from 'react';
+
+/** An editable text shared by every input box bound to it, for the life of the process. */
+export class TextController {
+  private value = '';
+  private readonly listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    if (next === this.value) return;
+    this.value = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+function lazy(): () => TextController {
+  let instance: TextController | null = null;
+  return () => (instance ??= new TextController());
+}
+
+export const emailController = lazy();
+export const passwordController = lazy();
+export const phoneController = lazy();
+export const fullNameController = lazy();
+export const whatsappNumberController = lazy();
+
+/** Binds a component to a controller: [current text, setter]. */
+export function useController(controller: TextController): [string, (text: string) => void] {
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+  return [text, (next: string) => (controller.text = next)];
+}

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
+
+import { colors } from './theme';
+
+/** The toolkit's standard snack-bar display time. */
+export const SNACK_BAR_MS = 4000;
+
+interface Snack {
+  id: number;
+  message: string;
+}
+
+// One app-wide queue: a snack bar requested while another shows waits its turn, and it
+// survives navigation because the host sits above the navigator.
+let queue: Snack[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+export const snackBarQueue = {
+  enqueue(message: string): void {
+    queue = [...queue, { id: nextId++, message }];
+    emit();
+  },
+  dismiss(id: number): void {
+    queue = queue.filter((s) => s.id !== id);
+    emit();
+  },
+  current(): Snack | undefined {
+    return queue[0];
+  },
+  /** Tests only. */
+  clear(): void {
+    queue = [];
+    emit();
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
+
+function useCurrentSnack(): Snack | undefined {
+  return useSyncExternalStore(snackBarQueue.subscribe, snackBarQueue.current, snackBarQueue.current);
+}
+
+export function SnackBarHost() {
+  const snack = useCurrentSnack();
+  if (!snack) return null;
+  return <SnackBarView key={snack.id} snack={snack} />;
+}
+
+function SnackBarView({ snack }: { snack: Snack }) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const [gone, setGone] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => snackBarQueue.dismiss(snack.id), SNACK_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [snack.id]);
+
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 30) {
+          setGone(true);
+          snackBarQueue.dismiss(snack.id);
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+    }),
+  ).current;
+
+  if (gone) return null;
+  return (
+    <Animated.View
+      testID="snackbar"
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      style={[styles.bar, { transform: [{ translateY: offset }] }]}
+      {...responder.panHandlers}
+    >
+      <Text style={styles.text}>{snack.message}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: colors.snackBar,
+    zIndex: 1000,
+    elevation: 6,
+  },
+  text: { color: colors.white, fontSize: 14 },
+});
