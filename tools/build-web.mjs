@@ -1,0 +1,28 @@
+// Exports the web build to dist/. A demo push server key is generated for builds that have
+// none, so the local push sink sees a request of the real shape; it is never printed.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+import { ensureDeps, projectRoot } from './ensure-deps.mjs';
+
+export function buildWeb({ outDir = 'dist', env = {} } = {}) {
+  ensureDeps();
+  const demoKey = randomBytes(114).toString('base64url').slice(0, 152);
+  const vars = {
+    ...process.env,
+    EXPO_PUBLIC_PUSH_SERVER_KEY: process.env.EXPO_PUBLIC_PUSH_SERVER_KEY || demoKey,
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    CI: process.env.CI ?? '1',
+    ...env,
+  };
+  console.log(`Building the web app into ${outDir}/ ...`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    { cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], env: vars },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) buildWeb();

@@ -1,0 +1,13 @@
+// `npm start`: build the web app and serve it on 127.0.0.1 over the embedded backend.
+import { join } from 'node:path';
+
+import { buildWeb } from './build-web.mjs';
+import { projectRoot } from './ensure-deps.mjs';
+import { startServer } from './server.mjs';
+
+const port = Number(process.env.PORT ?? 8088);
+if (!process.argv.includes('--no-build')) buildWeb();
+const { url } = await startServer({ root: join(projectRoot, 'dist'), port, quiet: false });
+console.log(`\nZarvo Wallet is running at ${url}/`);
+console.log(`Operator console: ${url}/console   Push sink: ${url}/fcm/messages`);
+console.log('Press Ctrl+C to stop.');
