@@ -16,6 +16,10 @@ async function load(config: Settings): Promise<Backend> {
   const { seedDemoData } = await import('./demo');
   const embedded = await createEmbeddedBackend();
   await seedDemoData(embedded);
+  // The operator console and the browser journeys reach the on-device store through this.
+  if (typeof window !== 'undefined') {
+    (window as unknown as { __zarvo?: { backend: Backend } }).__zarvo = { backend: embedded };
+  }
   return embedded;
 }
 

@@ -1,0 +1,114 @@
+// Shared set-up for the browser journeys: the exported web build served on 127.0.0.1,
+// Debian's chromium (found on PATH or named by CHROMIUM_PATH) driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../tools/build-web.mjs';
+import { projectRoot } from '../tools/ensure-deps.mjs';
+import { startServer } from '../tools/server.mjs';
+
+export const DIST = join(projectRoot, process.env.ZARVO_DIST ?? 'dist');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* next */
+    }
+  }
+  return null;
+}
+
+/**
+ * The `skip` option for node:test: journeys need a browser. Without one they are skipped
+ * loudly, except under CI, where a missing browser is a failure.
+ */
+export function browserSkip() {
+  if (findChromium()) return false;
+  const reason = 'no Chromium found on PATH (set CHROMIUM_PATH)';
+  if (process.env.CI) throw new Error(`Browser journeys are required under CI: ${reason}`);
+  console.warn(`\n!!! BROWSER JOURNEYS SKIPPED: ${reason} !!!\n`);
+  return reason;
+}
+
+let built = false;
+/** Builds the web app when there is no build yet (or ZARVO_REBUILD is set). */
+function ensureBuild() {
+  if (built) return;
+  if (process.env.ZARVO_REBUILD || !existsSync(join(DIST, 'index.html'))) {
+    buildWeb({ outDir: DIST.slice(projectRoot.length + 1) });
+  }
+  built = true;
+}
+
+/** Starts the app server and a browser; close() ends both. */
+export async function startJourney() {
+  ensureBuild();
+  const app = await startServer({ root: DIST, port: 0 });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    url: app.url,
+    browser,
+    /** Push messages the local sink received, newest first. */
+    pushes: () => [...app.messages].reverse(),
+    async close() {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/** A fresh browser profile (empty storage: a new device) with a phone-sized page. */
+export async function newDevice(journey, { width = 412, height = 915 } = {}) {
+  const context = await journey.browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return { context, page };
+}
+
+/** Opens the app in a page and waits for the embedded backend's tool hook. */
+export async function openApp(page, url, path = '/') {
+  await page.goto(url + path);
+  await page.waitForFunction(() => Boolean(globalThis.__zarvo?.backend), null, { timeout: 30000 });
+}
+
+/**
+ * Runs a function against the embedded backend of a page (as the administrators' tool would
+ * write). fn receives the Backend and arg; it runs in the page.
+ */
+export function inBackend(page, fn, arg) {
+  return page.evaluate(
+    async ({ source, arg: a }) => {
+      // eslint-disable-next-line no-new-func
+      const f = new Function(`return (${source})`)();
+      return f(globalThis.__zarvo.backend, a);
+    },
+    { source: fn.toString(), arg },
+  );
+}
+
+export const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+export async function screenshot(page, name) {
+  const dir = join(projectRoot, '.tmp', 'screens');
+  const { mkdirSync } = await import('node:fs');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}

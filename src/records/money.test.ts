@@ -1,0 +1,49 @@
+import { formatMoney, parseMoney } from './money';
+
+describe('money text', () => {
+  test.each([
+    ['0', 0],
+    ['2000', 2000],
+    [' 500 ', 500],
+    ['+12.5', 12.5],
+    ['-3', -3],
+    ['1.', 1],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['2.5E-2', 0.025],
+  ])('reads %j as %p', (text, value) => {
+    expect(parseMoney(text)).toBe(value);
+  });
+
+  test.each(['', '   ', 'abc', 'NaN', 'Infinity', '-Infinity', '0x10', '1,000', '1 000', '12a', 'e5', '.', '1e', '1e400'])(
+    'refuses %j',
+    (text) => {
+      expect(parseMoney(text)).toBeNull();
+    },
+  );
+
+  test('refuses what is not text', () => {
+    expect(parseMoney(2000)).toBeNull();
+    expect(parseMoney(undefined)).toBeNull();
+  });
+
+  test.each([
+    [2000 - 500, '1500.0'],
+    [500 - 0.5, '499.5'],
+    [0, '0.0'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [0.000001, '0.000001'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-250, '-250.0'],
+  ])('writes %p as %j', (value, text) => {
+    expect(formatMoney(value)).toBe(text);
+    expect(parseMoney(formatMoney(value))).toBe(value);
+  });
+
+  test('never writes a non-finite balance', () => {
+    expect(() => formatMoney(NaN)).toThrow(RangeError);
+    expect(() => formatMoney(Infinity)).toThrow(RangeError);
+  });
+});

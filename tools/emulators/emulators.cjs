@@ -1,0 +1,286 @@
+// Starts the Firestore emulator (Google's JAR, run by us because firebase-tools wants Java 21
+// for it) and the Auth emulator (firebase-tools, offline with its UI off) on free loopback
+// ports, and stops them again. CommonJS so that jest can require it without ESM support.
+'use strict';
+
+const { spawn, spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const net = require('node:net');
+const os = require('node:os');
+const path = require('node:path');
+
+const HOST = '127.0.0.1';
+const PROJECT_ID = 'demo-zarvo';
+const DEBIAN_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+class EmulatorUnavailable extends Error {
+  constructor(reason) {
+    super(reason);
+    this.name = 'EmulatorUnavailable';
+  }
+}
+
+function findJar() {
+  const fromEnv = process.env.FIRESTORE_EMULATOR_JAR;
+  if (fromEnv) {
+    if (fs.existsSync(fromEnv)) return fromEnv;
+    throw new EmulatorUnavailable(`FIRESTORE_EMULATOR_JAR points at a missing file: ${fromEnv}`);
+  }
+  if (fs.existsSync(DEBIAN_JAR)) return DEBIAN_JAR;
+  const listed = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+    encoding: 'utf8',
+  });
+  const jar = (listed.stdout || '').split('\n').find((l) => l.endsWith('.jar'));
+  if (jar && fs.existsSync(jar)) return jar;
+  throw new EmulatorUnavailable(
+    'Firestore emulator JAR not found (Debian package google-cloud-cli-firestore-emulator, or set FIRESTORE_EMULATOR_JAR)',
+  );
+}
+
+function findJava() {
+  const java = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin', 'java') : 'java';
+  const probe = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  if (probe.error || probe.status !== 0) {
+    throw new EmulatorUnavailable('Java not found: the Firestore emulator needs Java 11 or later');
+  }
+  return java;
+}
+
+function findFirebaseTools() {
+  try {
+    return require.resolve('firebase-tools/lib/bin/firebase.js', {
+      paths: [path.resolve(__dirname, '..', '..')],
+    });
+  } catch {
+    throw new EmulatorUnavailable('firebase-tools is not installed (npm install)');
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function request(method, port, urlPath, timeoutMs = 2000) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: HOST, port, path: urlPath, method, timeout: timeoutMs },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode, body }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** One child process in its own group, with its output kept for the failure message. */
+function launch(command, args, options) {
+  const child = spawn(command, args, {
+    ...options,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  child.on('error', (e) => keep(String(e)));
+  return {
+    child,
+    exited,
+    output: () => output,
+    async stop(graceMs = 5000) {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const signalGroup = (sig) => {
+        try {
+          process.kill(-child.pid, sig);
+        } catch {
+          /* already gone */
+        }
+      };
+      signalGroup('SIGINT');
+      const done = await Promise.race([exited.then(() => true), sleep(graceMs).then(() => false)]);
+      if (!done) {
+        signalGroup('SIGKILL');
+        await exited;
+      }
+    },
+  };
+}
+
+async function waitUntil(name, proc, ready, deadline) {
+  for (;;) {
+    if (proc.child.exitCode !== null || proc.child.signalCode !== null) {
+      throw new EmulatorUnavailable(`${name} emulator exited early: ${proc.output().trim().slice(-600)}`);
+    }
+    try {
+      if (await ready()) return;
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      throw new EmulatorUnavailable(`${name} emulator did not become ready in time`);
+    }
+    await sleep(250);
+  }
+}
+
+/**
+ * Starts both emulators; resolves to their ports and a stop() that ends both, or rejects with
+ * EmulatorUnavailable saying why they cannot run here.
+ */
+async function startEmulators({ timeoutMs = 60000, projectId = PROJECT_ID } = {}) {
+  const jar = findJar();
+  const java = findJava();
+  const firebaseBin = findFirebaseTools();
+  const deadline = Date.now() + timeoutMs;
+  const [firestorePort, authPort, hubPort, loggingPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-emulators-'));
+  const config = {
+    emulators: {
+      auth: { host: HOST, port: authPort },
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
+
+  const procs = [];
+  const stop = async () => {
+    await Promise.all(procs.map((p) => p.stop()));
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+
+  try {
+    const firestore = launch(
+      java,
+      [
+        '-cp',
+        jar,
+        'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+        'start',
+        `--host=${HOST}`,
+        `--port=${firestorePort}`,
+      ],
+      { cwd: workDir },
+    );
+    procs.push(firestore);
+    const auth = launch(
+      process.execPath,
+      [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId],
+      {
+        cwd: workDir,
+        env: {
+          ...process.env,
+          NO_UPDATE_NOTIFIER: '1',
+          FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+          XDG_CONFIG_HOME: path.join(workDir, 'config'),
+        },
+      },
+    );
+    procs.push(auth);
+
+    await Promise.all([
+      waitUntil(
+        'Firestore',
+        firestore,
+        async () => (await request('GET', firestorePort, '/')).status === 200,
+        deadline,
+      ),
+      waitUntil(
+        'Auth',
+        auth,
+        async () => {
+          const res = await request('GET', authPort, '/');
+          return res.status === 200 && JSON.parse(res.body).authEmulator?.ready === true;
+        },
+        deadline,
+      ),
+    ]);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    host: HOST,
+    projectId,
+    ports: { firestore: firestorePort, auth: authPort },
+    /** The app's emulator setting for these ports (no storage emulator here). */
+    emulatorHost: `${HOST}:${firestorePort},${authPort}`,
+    stop,
+  };
+}
+
+/** Parses "host:firestore,auth[,storage]" as printed by startEmulators. */
+function parseEmulatorHost(value) {
+  const m = /^([A-Za-z0-9.-]+):(\d+),(\d+)(?:,(\d+))?$/.exec(value.trim());
+  if (!m) throw new Error(`Expected host:firestorePort,authPort, got "${value}"`);
+  return { host: m[1], ports: { firestore: Number(m[2]), auth: Number(m[3]) } };
+}
+
+/** Is something answering as both emulators at these ports? */
+async function emulatorsAnswer({ ports }) {
+  try {
+    const [fs_, auth] = await Promise.all([
+      request('GET', ports.firestore, '/'),
+      request('GET', ports.auth, '/'),
+    ]);
+    return fs_.status === 200 && auth.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Deletes every document and every account of the project. */
+async function clearEmulators({ ports }, projectId = PROJECT_ID) {
+  const results = await Promise.all([
+    request(
+      'DELETE',
+      ports.firestore,
+      `/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+      10000,
+    ),
+    request('DELETE', ports.auth, `/emulator/v1/projects/${projectId}/accounts`, 10000),
+  ]);
+  for (const r of results) {
+    if (r.status !== 200) throw new Error(`Emulator reset failed: HTTP ${r.status} ${r.body}`);
+  }
+}
+
+module.exports = {
+  HOST,
+  PROJECT_ID,
+  EmulatorUnavailable,
+  startEmulators,
+  parseEmulatorHost,
+  emulatorsAnswer,
+  clearEmulators,
+};

@@ -1,0 +1,47 @@
+// `npm test`: the whole suite — typecheck, lint, unit and screen tests with the contract suite,
+// then the browser journeys against a fresh web build.
+import { spawnSync } from 'node:child_process';
+
+import { buildWeb } from './build-web.mjs';
+import { ensureDeps, projectRoot } from './ensure-deps.mjs';
+
+ensureDeps();
+
+const stages = [
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['unit, screen and contract tests', 'npx', ['jest', '--ci']],
+  ['web build', null, () => buildWeb({ outDir: 'dist' })],
+  ['browser journeys', 'node', ['--test', '--test-concurrency=1', '--test-timeout=300000', 'e2e/']],
+];
+
+const failed = [];
+for (const [name, cmd, args] of stages) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  let ok;
+  if (cmd === null) {
+    try {
+      args();
+      ok = true;
+    } catch (e) {
+      console.error(e.message);
+      ok = false;
+    }
+  } else {
+    const r = spawnSync(cmd, args, {
+      cwd: projectRoot,
+      stdio: 'inherit',
+      env: { ...process.env, ZARVO_SKIP_BUILD: '1' },
+    });
+    ok = r.status === 0;
+  }
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s) ===`);
+  if (!ok) failed.push(name);
+}
+
+if (failed.length) {
+  console.error(`\nFailed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll stages passed.');
