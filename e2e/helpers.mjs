@@ -96,7 +96,6 @@ export async function openApp(page, url, path = '/') {
 export function inBackend(page, fn, arg) {
   return page.evaluate(
     async ({ source, arg: a }) => {
-      // eslint-disable-next-line no-new-func
       const f = new Function(`return (${source})`)();
       return f(globalThis.__zarvo.backend, a);
     },

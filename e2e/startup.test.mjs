@@ -19,7 +19,10 @@ test('a fresh start shows the splash, then the onboarding pages', { skip }, asyn
   assert.match(await splash.innerText(), /Zarvo Wallet/);
   await screenshot(page, 'splash');
   const started = Date.now();
-  await byTestId(page, 'screen-Onbording').or(page.getByText('Welcome to Zarvo Wallet')).first().waitFor({ timeout: 15000 });
+  await byTestId(page, 'screen-Onbording')
+    .or(page.getByText('Welcome to Zarvo Wallet'))
+    .first()
+    .waitFor({ timeout: 15000 });
   assert.ok(Date.now() - started >= 1500, 'the splash waits about two seconds');
   assert.equal(await splash.count(), 0);
   await context.close();

@@ -95,7 +95,13 @@ export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true }
         });
         if (messages.length > MAX_MESSAGES) messages.shift();
         if (!quiet) console.log(`push received: ${body?.notification?.title ?? '(unparsed)'}`);
-        send(res, 200, 'application/json', JSON.stringify({ message_id: nextId - 1 }), corsHeaders());
+        send(
+          res,
+          200,
+          'application/json',
+          JSON.stringify({ message_id: nextId - 1 }),
+          corsHeaders(),
+        );
       });
       return;
     }
@@ -109,7 +115,8 @@ export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true }
     if (path === '/exchange' || path === '/exchange/') {
       return send(res, 200, 'text/html; charset=utf-8', EXCHANGE_PAGE);
     }
-    if (path === '/exchange/rules.html') return send(res, 200, 'text/html; charset=utf-8', RULES_PAGE);
+    if (path === '/exchange/rules.html')
+      return send(res, 200, 'text/html; charset=utf-8', RULES_PAGE);
 
     // Static files, confined to the build folder.
     const file = normalize(join(dist, path));
@@ -119,7 +126,8 @@ export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true }
       const index = join(target, 'index.html');
       // Extensionless paths are app routes (e.g. /console): the single-page entry answers.
       if (existsSync(index)) target = index;
-      else if (!extname(path) && existsSync(join(dist, path + '.html'))) target = join(dist, path + '.html');
+      else if (!extname(path) && existsSync(join(dist, path + '.html')))
+        target = join(dist, path + '.html');
       else if (!extname(path)) target = join(dist, 'index.html');
       else return send(res, 404, 'text/plain', 'not found');
     }

@@ -36,7 +36,9 @@ for (const [name, cmd, args] of stages) {
     });
     ok = r.status === 0;
   }
-  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s) ===`);
+  console.log(
+    `=== ${name}: ${ok ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s) ===`,
+  );
   if (!ok) failed.push(name);
 }
 

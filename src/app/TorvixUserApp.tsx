@@ -37,19 +37,34 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer ref={navigationRef} theme={DefaultTheme} documentTitle={{ enabled: false }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={DefaultTheme}
+          documentTitle={{ enabled: false }}
+        >
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="SplashScreen" component={SplashScreen} />
             <Stack.Screen name="Onbording" component={Onbording} />
             <Stack.Screen name="LoginMode" component={LoginMode} />
             <Stack.Screen name="ContinueUsingPhone" component={ContinueUsingPhone} />
             <Stack.Screen name="ContinueUsingEmail" component={ContinueUsingEmail} />
-            <Stack.Screen name="CreateAnAccountPhoneScreen" component={CreateAnAccountPhoneScreen} />
-            <Stack.Screen name="CreateAnAccountEmailScreen" component={CreateAnAccountEmailScreen} />
+            <Stack.Screen
+              name="CreateAnAccountPhoneScreen"
+              component={CreateAnAccountPhoneScreen}
+            />
+            <Stack.Screen
+              name="CreateAnAccountEmailScreen"
+              component={CreateAnAccountEmailScreen}
+            />
             <Stack.Screen
               name="AddDetails"
               component={AddDetails}
-              options={{ headerShown: true, title: 'Add Details', headerBackVisible: false, gestureEnabled: false }}
+              options={{
+                headerShown: true,
+                title: 'Add Details',
+                headerBackVisible: false,
+                gestureEnabled: false,
+              }}
             />
             <Stack.Screen name="TorvixWalletMain" component={TorvixWalletMain} />
             <Stack.Screen name="Profile" component={Profile} />

@@ -25,7 +25,12 @@ export async function seedDemoData(backend: Backend): Promise<void> {
     ['pm04bank', 'Allied Bank', 'Zarvo Traders Pvt Ltd', 'PK12ABPA0009876543210987', 'inactive'],
   ] as const;
   for (const [id, name, accountHolderName, accountHolderNumber, status] of methods) {
-    await store.setDoc('paymentMethod', id, { name, accountHolderName, accountHolderNumber, status });
+    await store.setDoc('paymentMethod', id, {
+      name,
+      accountHolderName,
+      accountHolderNumber,
+      status,
+    });
   }
   await store.setDoc('slider', 'slider01', {
     content1: 'Welcome to Zarvo Wallet! Deposits are checked within 30 minutes. ',

@@ -15,12 +15,24 @@ describe('money text', () => {
     expect(parseMoney(text)).toBe(value);
   });
 
-  test.each(['', '   ', 'abc', 'NaN', 'Infinity', '-Infinity', '0x10', '1,000', '1 000', '12a', 'e5', '.', '1e', '1e400'])(
-    'refuses %j',
-    (text) => {
-      expect(parseMoney(text)).toBeNull();
-    },
-  );
+  test.each([
+    '',
+    '   ',
+    'abc',
+    'NaN',
+    'Infinity',
+    '-Infinity',
+    '0x10',
+    '1,000',
+    '1 000',
+    '12a',
+    'e5',
+    '.',
+    '1e',
+    '1e400',
+  ])('refuses %j', (text) => {
+    expect(parseMoney(text)).toBeNull();
+  });
 
   test('refuses what is not text', () => {
     expect(parseMoney(2000)).toBeNull();

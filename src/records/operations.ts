@@ -5,6 +5,7 @@ import {
   type DocSnapshot,
   type QuerySnapshot,
   type QuerySpec,
+  type StoreTimestamp,
   type Unsubscribe,
 } from '../backend/ports';
 import { settings } from '../config/settings';
@@ -58,6 +59,11 @@ export function updateProfile(id: string, UserName: string, phoneNumber: string)
 
 export function updateBalance(id: string, balance: string): Promise<void> {
   return store().updateDoc(Collections.users, id, { balance });
+}
+
+/** A request's `time`: the device's instant as a store timestamp. */
+export function requestTime(at: Date = new Date()): StoreTimestamp {
+  return store().timestampFromDate(at);
 }
 
 // paymentRecord

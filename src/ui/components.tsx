@@ -109,9 +109,7 @@ export function LabeledInput({
 }
 
 export type LiveState<T> =
-  | { status: 'loading' }
-  | { status: 'ready'; value: T }
-  | { status: 'error'; error: Error };
+  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'error'; error: Error };
 
 /**
  * Subscribes while mounted (and while deps hold); the current value first, then each change.
@@ -123,16 +121,17 @@ export function useLive<T>(
     | null,
   deps: readonly unknown[],
 ): LiveState<T> {
-  const [state, setState] = useState<LiveState<T>>({ status: 'loading' });
+  // The state remembers which deps it belongs to, so new deps read as loading at once.
+  const [entry, setEntry] = useState<{ deps: readonly unknown[]; state: LiveState<T> }>({
+    deps,
+    state: LOADING,
+  });
   useEffect(() => {
-    if (!subscribe) {
-      setState({ status: 'loading' });
-      return;
-    }
+    if (!subscribe) return;
     let active = true;
     const unsubscribe = subscribe(
-      (value) => active && setState({ status: 'ready', value }),
-      (error) => active && setState({ status: 'error', error }),
+      (value) => active && setEntry({ deps, state: { status: 'ready', value } }),
+      (error) => active && setEntry({ deps, state: { status: 'error', error } }),
     );
     return () => {
       active = false;
@@ -140,7 +139,14 @@ export function useLive<T>(
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
-  return state;
+  if (!subscribe || !sameDeps(entry.deps, deps)) return LOADING;
+  return entry.state;
+}
+
+const LOADING = { status: 'loading' } as const;
+
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
 
 /** A spinner until the first value, an error icon if the stream fails, else its content. */

@@ -15,6 +15,10 @@ export class TextController {
     this.listeners.forEach((l) => l());
   }
 
+  setText = (next: string): void => {
+    this.text = next;
+  };
+
   clear(): void {
     this.text = '';
   }
@@ -43,5 +47,5 @@ export function useController(controller: TextController): [string, (text: strin
     () => controller.text,
     () => controller.text,
   );
-  return [text, (next: string) => (controller.text = next)];
+  return [text, controller.setText];
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 
 import { colors } from './theme';
@@ -42,7 +42,11 @@ export const snackBarQueue = {
 };
 
 function useCurrentSnack(): Snack | undefined {
-  return useSyncExternalStore(snackBarQueue.subscribe, snackBarQueue.current, snackBarQueue.current);
+  return useSyncExternalStore(
+    snackBarQueue.subscribe,
+    snackBarQueue.current,
+    snackBarQueue.current,
+  );
 }
 
 export function SnackBarHost() {
@@ -52,7 +56,7 @@ export function SnackBarHost() {
 }
 
 function SnackBarView({ snack }: { snack: Snack }) {
-  const offset = useRef(new Animated.Value(0)).current;
+  const [offset] = useState(() => new Animated.Value(0));
   const [gone, setGone] = useState(false);
 
   useEffect(() => {
@@ -60,7 +64,7 @@ function SnackBarView({ snack }: { snack: Snack }) {
     return () => clearTimeout(timer);
   }, [snack.id]);
 
-  const responder = useRef(
+  const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
@@ -73,7 +77,7 @@ function SnackBarView({ snack }: { snack: Snack }) {
         }
       },
     }),
-  ).current;
+  );
 
   if (gone) return null;
   return (
