@@ -1,10 +1,199 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-// Placeholder until this screen is built.
-export function Onbording() {
+import { nav, useScreen } from '../../app/navigation';
+import { GradientButton } from '../../ui/components';
+import { colors } from '../../ui/theme';
+import { contents, imageFor, type UnbordingContent } from './content_model';
+import { easeInBounce } from './easing';
+
+export const PAGE_ANIMATION_MS = 100;
+
+/**
+ * Moves a horizontal paging ScrollView with our own timing curve: the native smooth scroll
+ * cannot take an easing, so an Animated value drives instant scrollTo steps.
+ */
+export class PageController {
+  private scroll: ScrollView | null = null;
+  private readonly position = new Animated.Value(0);
+  private animation: Animated.CompositeAnimation | null = null;
+  private offset = 0;
+
+  attach(scroll: ScrollView | null): void {
+    this.scroll = scroll;
+  }
+
+  /** Where the pager is, as its scroll events report. */
+  scrolledTo(x: number): void {
+    this.offset = x;
+  }
+
+  animateTo(x: number, onDone: () => void): void {
+    this.stop();
+    this.position.setValue(this.offset);
+    const listener = this.position.addListener(({ value }) => this.jumpTo(value));
+    this.animation = Animated.timing(this.position, {
+      toValue: x,
+      duration: PAGE_ANIMATION_MS,
+      easing: easeInBounce,
+      useNativeDriver: false,
+    });
+    this.animation.start(({ finished }) => {
+      this.position.removeListener(listener);
+      this.animation = null;
+      if (!finished) return;
+      this.jumpTo(x);
+      onDone();
+    });
+  }
+
+  jumpTo(x: number): void {
+    this.offset = x;
+    this.scroll?.scrollTo({ x, y: 0, animated: false });
+  }
+
+  stop(): void {
+    this.animation?.stop();
+    this.animation = null;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.position.removeAllListeners();
+  }
+}
+
+function OnboardingPage({ content, width }: { content: UnbordingContent; width: number }) {
   return (
-    <View testID="screen-Onbording" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Onbording</Text>
+    <View style={{ width }}>
+      <View style={styles.page}>
+        <Image
+          source={imageFor(content.image)}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityLabel={content.title}
+        />
+        <View style={{ height: 30 }} />
+        <Text style={styles.title}>{content.title}</Text>
+        <View style={{ height: 15 }} />
+        <Text style={styles.description}>{content.description}</Text>
+      </View>
     </View>
   );
 }
+
+/** The three introduction pages; the last one leads to the sign-in choice. */
+export function Onbording() {
+  const screen = useScreen();
+  const window = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(window.width);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Snapping is off while the button animates, or the browser would snap every step.
+  const [animating, setAnimating] = useState(false);
+  const [_controller] = useState(() => new PageController());
+  const lastPage = contents.length - 1;
+
+  useEffect(() => () => _controller.dispose(), [_controller]);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) {
+      setPageWidth(width);
+      _controller.jumpTo(currentIndex * width);
+    }
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    _controller.scrolledTo(x);
+    if (animating || pageWidth <= 0) return;
+    const index = Math.min(lastPage, Math.max(0, Math.round(x / pageWidth)));
+    if (index !== currentIndex) setCurrentIndex(index);
+  };
+
+  const onButton = () => {
+    if (currentIndex === lastPage) {
+      nav.replace(screen, 'LoginMode');
+      return;
+    }
+    if (animating) return;
+    const next = currentIndex + 1;
+    setAnimating(true);
+    _controller.animateTo(next * pageWidth, () => {
+      setCurrentIndex(next);
+      setAnimating(false);
+    });
+  };
+
+  const buildDot = (index: number) => (
+    <View
+      key={index}
+      testID={`onboarding-dot-${index}`}
+      style={[styles.dot, { width: currentIndex === index ? 25 : 10 }]}
+    />
+  );
+
+  const onLast = currentIndex === lastPage;
+  return (
+    <View testID="screen-Onbording" style={styles.screen}>
+      <ScrollView
+        ref={(ref) => _controller.attach(ref)}
+        testID="onboarding-pager"
+        horizontal
+        pagingEnabled={!animating}
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        style={styles.pager}
+      >
+        {contents.map((content, index) => (
+          <OnboardingPage key={index} content={content} width={pageWidth} />
+        ))}
+      </ScrollView>
+      <View style={styles.dots}>{contents.map((_, index) => buildDot(index))}</View>
+      <GradientButton
+        onPress={onButton}
+        width={80}
+        height={80}
+        radius={40}
+        style={styles.button}
+        testID="onboarding-next"
+        accessibilityLabel={onLast ? 'Continue' : 'Next page'}
+      >
+        {onLast ? (
+          <Text style={styles.continue}>Continue</Text>
+        ) : (
+          <Text style={styles.arrow} testID="onboarding-arrow">
+            →
+          </Text>
+        )}
+      </GradientButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background, alignItems: 'stretch' },
+  pager: { flex: 1 },
+  page: { flex: 1, margin: 40, alignItems: 'center', justifyContent: 'center' },
+  image: { width: 290, height: 265, maxWidth: '100%' },
+  title: { fontSize: 25, fontWeight: 'bold', textAlign: 'center', color: colors.black },
+  description: { fontSize: 17, color: colors.grey, textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dot: { height: 10, borderRadius: 20, marginRight: 5, backgroundColor: colors.darkGreen },
+  button: { margin: 20, alignSelf: 'center' },
+  continue: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  arrow: { color: colors.white, fontSize: 40, lineHeight: 44 },
+});
