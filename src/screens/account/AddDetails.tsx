@@ -1,10 +1,110 @@
-import { Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { nav, useScreen } from '../../app/navigation';
+import { firebaseAuth } from '../../backend/handles';
+import type { DocSnapshot } from '../../backend/ports';
+import { updateProfile, watchUserRecord } from '../../records/operations';
+import { LabeledInput, LiveArea, useLive } from '../../ui/components';
+import { fullNameController, useController, whatsappNumberController } from '../../ui/controllers';
+import { Customdialog } from '../../ui/customdialog';
+import { colors } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+import { detailsProblem } from './fieldChecks';
+
+export const MSG_DETAILS_SAVED = 'Data updated successfully';
+
+/** Last step of registration: full name and WhatsApp number into the new user record. */
 export function AddDetails() {
+  const screen = useScreen();
+  const [fullName, setFullName] = useController(fullNameController());
+  const [whatsapp, setWhatsapp] = useController(whatsappNumberController());
+  const [recordId, setRecordId] = useState('');
+  // One update at a time, so a double tap cannot open the wallet twice.
+  const saving = useRef(false);
+
+  const uid = firebaseAuth().currentUser()?.uid ?? null;
+  const record = useLive<DocSnapshot>(
+    uid
+      ? (onNext, onError) =>
+          watchUserRecord(
+            uid,
+            (snap) => {
+              if (snap.exists) setRecordId(snap.id);
+              onNext(snap);
+            },
+            onError,
+          )
+      : null,
+    [uid],
+  );
+
+  const finish = async () => {
+    const name = fullNameController().text;
+    const number = whatsappNumberController().text;
+    const problem = detailsProblem(name, number);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    // Without a record id (no snapshot yet) the update cannot land: nothing happens.
+    if (!recordId || saving.current) return;
+    saving.current = true;
+    try {
+      await updateProfile(recordId, name.trim(), number.trim());
+    } catch {
+      // A failed update shows nothing; the press can be repeated.
+      return;
+    } finally {
+      saving.current = false;
+    }
+    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED, screen);
+    nav.push(screen, 'TorvixWalletMain');
+  };
+
   return (
-    <View testID="screen-AddDetails" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AddDetails</Text>
+    <View testID="screen-AddDetails" style={styles.page}>
+      <LiveArea state={record} testID="add-details-record">
+        {() => null}
+      </LiveArea>
+      <LabeledInput
+        label="Enter Full Name"
+        hint="Full Name"
+        keyboardType="default"
+        value={fullName}
+        onChangeText={setFullName}
+        testID="add-details-name"
+      />
+      <LabeledInput
+        label="Enter WhatsApp Number"
+        hint="WhatsApp Number"
+        keyboardType="phone-pad"
+        value={whatsapp}
+        onChangeText={setWhatsapp}
+        testID="add-details-whatsapp"
+      />
+      <Pressable
+        onPress={() => void finish()}
+        style={styles.button}
+        accessibilityRole="button"
+        testID="add-details-finish"
+      >
+        <Text style={styles.buttonText}>Finish</Text>
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, padding: 20 },
+  button: {
+    marginTop: 24,
+    height: 40,
+    width: '100%',
+    borderRadius: 8,
+    backgroundColor: colors.darkGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});

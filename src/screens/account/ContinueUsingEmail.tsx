@@ -1,10 +1,48 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
 
-// Placeholder until this screen is built.
+import { nav, useScreen } from '../../app/navigation';
+import { emailController, passwordController } from '../../ui/controllers';
+import { showToast } from '../../ui/toast';
+import { AccountForm } from './AccountForm';
+import { AuthUtils } from './authUtils';
+import { credentialsProblem, MSG_ENTER_EMAIL } from './fieldChecks';
+
+/** E-mail sign-in. */
 export function ContinueUsingEmail() {
+  const screen = useScreen();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
+
+  const login = () => {
+    const email = emailController().text;
+    const password = passwordController().text;
+    const problem = credentialsProblem(email, password, MSG_ENTER_EMAIL);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    void new AuthUtils().loginUser(email.trim(), password.trim(), screen);
+  };
+
   return (
-    <View testID="screen-ContinueUsingEmail" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ContinueUsingEmail</Text>
-    </View>
+    <AccountForm
+      screenName="ContinueUsingEmail"
+      prefix="email-login"
+      idField={{
+        label: 'Enter Email',
+        hint: 'Email',
+        keyboardType: 'default',
+        controller: emailController(),
+        testSuffix: 'email',
+      }}
+      passwordHidden={passwordHidden}
+      onTogglePassword={_togglePasswordVisibility}
+      buttonTitle="LOGIN"
+      onSubmit={login}
+      linkLead="New User? "
+      linkText="Create an Account"
+      onLink={() => nav.push(screen, 'CreateAnAccountEmailScreen')}
+    />
   );
 }

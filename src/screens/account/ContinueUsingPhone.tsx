@@ -1,10 +1,51 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
 
-// Placeholder until this screen is built.
+import { nav, useScreen } from '../../app/navigation';
+import { Customdialog } from '../../ui/customdialog';
+import { passwordController, phoneController } from '../../ui/controllers';
+import { showToast } from '../../ui/toast';
+import { AccountForm } from './AccountForm';
+import { AuthUtils } from './authUtils';
+import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';
+
+/** Phone sign-in. */
 export function ContinueUsingPhone() {
+  const screen = useScreen();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
+
+  const login = () => {
+    const phone = phoneController().text;
+    const password = passwordController().text;
+    const problem = credentialsProblem(phone, password, MSG_ENTER_PHONE);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    // The modal box stays up until the outcome is shown, which blocks a second attempt.
+    Customdialog.showDialogBox(screen);
+    void new AuthUtils().loginUserWithPhoneNumber(phone.trim(), password.trim(), screen);
+  };
+
   return (
-    <View testID="screen-ContinueUsingPhone" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ContinueUsingPhone</Text>
-    </View>
+    <AccountForm
+      screenName="ContinueUsingPhone"
+      prefix="phone-login"
+      idField={{
+        label: 'Enter Phone Number',
+        hint: 'Phone Number',
+        keyboardType: 'phone-pad',
+        controller: phoneController(),
+        testSuffix: 'phone',
+      }}
+      passwordHidden={passwordHidden}
+      onTogglePassword={_togglePasswordVisibility}
+      buttonTitle="LOGIN"
+      onSubmit={login}
+      linkLead="New User? "
+      linkText="Create an Account"
+      onLink={() => nav.push(screen, 'CreateAnAccountPhoneScreen')}
+    />
   );
 }

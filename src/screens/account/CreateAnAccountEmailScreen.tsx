@@ -1,10 +1,55 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
 
-// Placeholder until this screen is built.
+import { nav, useScreen } from '../../app/navigation';
+import { Customdialog } from '../../ui/customdialog';
+import { emailController, passwordController } from '../../ui/controllers';
+import { showToast } from '../../ui/toast';
+import { AccountForm } from './AccountForm';
+import { AuthUtils } from './authUtils';
+import { credentialsProblem, MSG_ENTER_EMAIL } from './fieldChecks';
+
+export const MSG_REGISTRATION_FAILED = 'Registration failed. Try again.';
+
+/** E-mail registration. */
 export function CreateAnAccountEmailScreen() {
+  const screen = useScreen();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
+
+  const register = async () => {
+    const email = emailController().text;
+    const password = passwordController().text;
+    const problem = credentialsProblem(email, password, MSG_ENTER_EMAIL);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    Customdialog.showDialogBox(screen);
+    const ok = await new AuthUtils().registerUser(email.trim(), password.trim(), screen);
+    // The service has shown its message box already; this toast comes on top of it.
+    if (!ok) showToast(MSG_REGISTRATION_FAILED, { defaultSize: true });
+  };
+
   return (
-    <View testID="screen-CreateAnAccountEmailScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CreateAnAccountEmailScreen</Text>
-    </View>
+    <AccountForm
+      screenName="CreateAnAccountEmailScreen"
+      prefix="email-register"
+      scrolls
+      idField={{
+        label: 'Enter Email',
+        hint: 'Email',
+        keyboardType: 'default',
+        controller: emailController(),
+        testSuffix: 'email',
+      }}
+      passwordHidden={passwordHidden}
+      onTogglePassword={_togglePasswordVisibility}
+      buttonTitle="REGISTER ACCOUNT"
+      onSubmit={() => void register()}
+      linkLead="Already have an account? "
+      linkText="Login"
+      onLink={() => nav.closeTop()}
+    />
   );
 }

@@ -1,10 +1,67 @@
-import { Text, View } from 'react-native';
+import { useRef, useState } from 'react';
 
-// Placeholder until this screen is built.
+import { nav, useScreen } from '../../app/navigation';
+import { settings } from '../../config/settings';
+import { Customdialog } from '../../ui/customdialog';
+import { passwordController, phoneController } from '../../ui/controllers';
+import { showToast } from '../../ui/toast';
+import { AccountForm } from './AccountForm';
+import { AuthUtils } from './authUtils';
+import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';
+import { newGeneratedEmail } from './generatedEmail';
+
+/** Phone registration: the account lives under a generated address, the number in the record. */
 export function CreateAnAccountPhoneScreen() {
+  const screen = useScreen();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // The last generated address; every attempt makes a new one.
+  const generatedEmail = useRef('');
+
+  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
+
+  // Nothing is sent: the address is only made up and kept.
+  const generateAndSendEmail = () => {
+    generatedEmail.current = newGeneratedEmail(settings().syntheticEmailDomain);
+    return generatedEmail.current;
+  };
+
+  const register = () => {
+    const phone = phoneController().text;
+    const password = passwordController().text;
+    const problem = credentialsProblem(phone, password, MSG_ENTER_PHONE);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    Customdialog.showDialogBox(screen);
+    const address = generateAndSendEmail();
+    console.debug(`Generated account address: ${address}`);
+    void new AuthUtils().registerUserWithNumber(
+      address.toLowerCase(),
+      password.trim(),
+      phone.trim(),
+      screen,
+    );
+  };
+
   return (
-    <View testID="screen-CreateAnAccountPhoneScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CreateAnAccountPhoneScreen</Text>
-    </View>
+    <AccountForm
+      screenName="CreateAnAccountPhoneScreen"
+      prefix="phone-register"
+      idField={{
+        label: 'Enter Phone Number',
+        hint: 'Phone Number',
+        keyboardType: 'phone-pad',
+        controller: phoneController(),
+        testSuffix: 'phone',
+      }}
+      passwordHidden={passwordHidden}
+      onTogglePassword={_togglePasswordVisibility}
+      buttonTitle="REGISTER ACCOUNT"
+      onSubmit={register}
+      linkLead="Already have an account? "
+      linkText="Login"
+      onLink={() => nav.closeTop()}
+    />
   );
 }

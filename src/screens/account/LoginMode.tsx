@@ -1,10 +1,79 @@
-import { Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { nav, useScreen } from '../../app/navigation';
+import { GradientButton } from '../../ui/components';
+import { colors, fonts } from '../../ui/theme';
+
+export const VERSION_LINE = 'Version 1.0';
+export const TERMS_LINE =
+  'If you continue you are accepting Zarvo Wallet Terms and Conditions and Privacy Policy';
+
+/** The sign-in choice: by phone number or by e-mail address. */
 export function LoginMode() {
+  const screen = useScreen();
   return (
-    <View testID="screen-LoginMode" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>LoginMode</Text>
+    <View testID="screen-LoginMode" style={styles.page}>
+      <View style={styles.flex} />
+      <Image
+        source={require('../../../assets/images/playstore.png')}
+        style={styles.logo}
+        accessibilityLabel="Zarvo Wallet logo"
+      />
+      <Text style={styles.title}>Zarvo Wallet</Text>
+      <View style={styles.flex} />
+      <GradientButton
+        title="CONTINUE USING PHONE"
+        onPress={() => nav.push(screen, 'ContinueUsingPhone')}
+        width={250}
+        height={50}
+        radius={12}
+        testID="login-mode-phone"
+      />
+      <View style={styles.separator}>
+        <View style={styles.rule} />
+        <Text style={styles.or}>or</Text>
+        <View style={styles.rule} />
+      </View>
+      <GradientButton
+        title="CONTINUE USING EMAIL"
+        onPress={() => nav.push(screen, 'ContinueUsingEmail')}
+        width={250}
+        height={50}
+        radius={12}
+        testID="login-mode-email"
+      />
+      <View style={styles.flex} />
+      <Text style={styles.version}>{VERSION_LINE}</Text>
+      <Text style={styles.terms}>{TERMS_LINE}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+  flex: { flex: 1 },
+  logo: { width: 100, height: 100 },
+  title: {
+    fontFamily: fonts.kanitBold,
+    fontWeight: 'bold',
+    fontSize: 24,
+    color: colors.black,
+    marginTop: 12,
+  },
+  separator: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: 250,
+    marginVertical: 16,
+  },
+  rule: { flex: 1, height: 1, backgroundColor: colors.grey },
+  or: { marginHorizontal: 10, color: colors.grey, fontSize: 14 },
+  version: { fontSize: 13, color: colors.grey, marginBottom: 6 },
+  terms: { fontSize: 11, color: colors.grey, textAlign: 'center', maxWidth: 320 },
+});

@@ -1,0 +1,186 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { GradientButton, LabeledInput } from '../../ui/components';
+import { passwordController, useController, type TextController } from '../../ui/controllers';
+import { colors, fonts } from '../../ui/theme';
+
+/** Open eye while the password is hidden, struck-through eye while it is shown. */
+export function PasswordEye({
+  hidden,
+  onPress,
+  testID,
+}: {
+  hidden: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+      hitSlop={8}
+      style={styles.eye}
+    >
+      <View>
+        <Text style={styles.eyeGlyph}>👁</Text>
+        {!hidden && <View style={styles.strike} testID={`${testID}-struck`} />}
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The shared layout of the four sign-in and registration screens: logo, title, the identity
+ * field, the password field with its eye, the main button and the link line.
+ */
+export function AccountForm({
+  screenName,
+  prefix,
+  idField,
+  passwordHidden,
+  onTogglePassword,
+  buttonTitle,
+  onSubmit,
+  linkLead,
+  linkText,
+  onLink,
+  scrolls = false,
+}: {
+  screenName: string;
+  prefix: string;
+  idField: {
+    label: string;
+    hint: string;
+    keyboardType: KeyboardTypeOptions;
+    controller: TextController;
+    testSuffix: string;
+  };
+  passwordHidden: boolean;
+  onTogglePassword: () => void;
+  buttonTitle: string;
+  onSubmit: () => void;
+  linkLead: string;
+  linkText: string;
+  onLink: () => void;
+  scrolls?: boolean;
+}) {
+  const [idText, setIdText] = useController(idField.controller);
+  const [password, setPassword] = useController(passwordController());
+
+  const column: ReactNode = (
+    <>
+      <Image
+        source={require('../../../assets/images/playstore.png')}
+        style={styles.logo}
+        accessibilityLabel="Zarvo Wallet logo"
+      />
+      <Text style={styles.title}>Zarvo Wallet</Text>
+      <LabeledInput
+        label={idField.label}
+        hint={idField.hint}
+        keyboardType={idField.keyboardType}
+        value={idText}
+        onChangeText={setIdText}
+        testID={`${prefix}-${idField.testSuffix}`}
+        style={styles.field}
+      />
+      <LabeledInput
+        label="Enter Password"
+        hint="Password"
+        keyboardType="default"
+        secure={passwordHidden}
+        value={password}
+        onChangeText={setPassword}
+        testID={`${prefix}-password`}
+        style={styles.field}
+        trailing={
+          <PasswordEye
+            hidden={passwordHidden}
+            onPress={onTogglePassword}
+            testID={`${prefix}-eye`}
+          />
+        }
+      />
+      <GradientButton
+        title={buttonTitle}
+        onPress={onSubmit}
+        width={250}
+        height={40}
+        radius={20}
+        style={styles.button}
+        testID={`${prefix}-submit`}
+      />
+      <View style={styles.linkLine}>
+        <Text style={styles.linkLead}>{linkLead}</Text>
+        <Pressable onPress={onLink} accessibilityRole="button" testID={`${prefix}-link`}>
+          <Text style={styles.link}>{linkText}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+
+  if (scrolls) {
+    return (
+      <ScrollView
+        testID={`screen-${screenName}`}
+        style={styles.page}
+        contentContainerStyle={styles.scrollColumn}
+        keyboardShouldPersistTaps="handled"
+      >
+        {column}
+      </ScrollView>
+    );
+  }
+  return (
+    <View testID={`screen-${screenName}`} style={[styles.page, styles.column]}>
+      {column}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  scrollColumn: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
+  logo: { width: 100, height: 100 },
+  title: {
+    fontFamily: fonts.kanitBold,
+    fontSize: 22,
+    color: colors.black,
+    marginTop: 12,
+    marginBottom: 16,
+  },
+  field: { maxWidth: 420 },
+  button: { marginTop: 20 },
+  linkLine: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  linkLead: { fontSize: 14, color: colors.black },
+  link: { fontSize: 14, color: colors.darkGreen, fontWeight: 'bold' },
+  eye: { paddingLeft: 8, paddingVertical: 8 },
+  eyeGlyph: { fontSize: 18, color: colors.grey },
+  strike: {
+    position: 'absolute',
+    left: -2,
+    right: -2,
+    top: '50%',
+    height: 2,
+    backgroundColor: colors.grey,
+    transform: [{ rotate: '-45deg' }],
+  },
+});
