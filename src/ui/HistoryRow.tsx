@@ -1,8 +1,12 @@
-import { Text, View } from 'react-native';
+import { format } from 'date-fns';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Data } from '../backend/ports';
+import { isStoreTimestamp } from '../records/stamps';
+import { STATUS_APPROVED, STATUS_PENDING } from '../records/types';
+import { capitalize, textForm } from './capitalize';
+import { colors } from './theme';
 
-// Placeholder: the shared history row (payment history, pending withdrawals).
 export interface HistoryRowProps {
   /** The record's fields as stored (paymentType, accountTitle, accountNo, bankType, amount, status, date, time). */
   record: Data;
@@ -11,10 +15,112 @@ export interface HistoryRowProps {
   testID?: string;
 }
 
-export function HistoryRow({ record, testID }: HistoryRowProps) {
+/** Milliseconds of a request's `time`, or null when it is missing or not a timestamp. */
+export function requestTimeMillis(value: unknown): number | null {
+  if (isStoreTimestamp(value)) {
+    const ms = value.toMillis();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  if (value instanceof Date && Number.isFinite(value.getTime())) return value.getTime();
+  return null;
+}
+
+/**
+ * Newest `time` first. Records without a usable timestamp cannot be placed in time, so they go
+ * last, in the order they came (the sort is stable).
+ */
+export function newestFirst<T>(items: readonly T[], recordOf: (item: T) => Data): T[] {
+  const keyed = items.map((item) => ({ item, ms: requestTimeMillis(recordOf(item).time) }));
+  keyed.sort((a, b) => {
+    if (a.ms === null || b.ms === null) return a.ms === null ? (b.ms === null ? 0 : 1) : -1;
+    return b.ms - a.ms;
+  });
+  return keyed.map((k) => k.item);
+}
+
+/** "hh:mm a" in local time, then " / " and the date; only the date when `time` is unusable. */
+export function rowStamp(record: Data): string {
+  const ms = requestTimeMillis(record.time);
+  const date = capitalize(record.date);
+  return ms === null ? date : `${format(new Date(ms), 'hh:mm a')} / ${date}`;
+}
+
+export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
+  const cancellable =
+    onCancel !== undefined && record.status === STATUS_PENDING && record.paymentType === 'withdraw';
+  const approved = record.status === STATUS_APPROVED;
+  const id = (part: string) => (testID ? `${testID}-${part}` : undefined);
   return (
-    <View testID={testID}>
-      <Text>{String(record.paymentType ?? '')}</Text>
+    <View style={styles.card} testID={testID}>
+      {cancellable && (
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel this withdrawal"
+          testID={id('cancel')}
+          hitSlop={8}
+          style={styles.cancel}
+        >
+          <Text style={styles.cancelText}>✕</Text>
+        </Pressable>
+      )}
+      <View style={styles.top}>
+        <View style={styles.lines}>
+          <Text style={styles.title} testID={id('type')}>
+            {capitalize(record.paymentType)}
+          </Text>
+          <Text style={styles.line} testID={id('title')}>
+            {capitalize(record.accountTitle)}
+          </Text>
+          <Text style={styles.line} testID={id('number')}>
+            {capitalize(record.accountNo)}
+          </Text>
+          <View style={styles.bankLine}>
+            <Text style={styles.line}>Savings</Text>
+            <Text style={styles.line} testID={id('bank')}>
+              {textForm(record.bankType).toUpperCase()}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.amount} testID={id('amount')}>
+          {`${textForm(record.amount)} Rs`}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.bottom}>
+        <Text
+          style={[styles.status, { color: approved ? colors.darkGreen : colors.red }]}
+          testID={id('status')}
+        >
+          {capitalize(record.status)}
+        </Text>
+        <Text style={styles.stamp} testID={id('stamp')}>
+          {rowStamp(record)}
+        </Text>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  card: {
+    marginTop: 20,
+    borderWidth: 1,
+    borderColor: colors.darkGreen,
+    borderRadius: 10,
+    padding: 12,
+    backgroundColor: colors.white,
+  },
+  cancel: { alignSelf: 'flex-end', paddingHorizontal: 4 },
+  cancelText: { color: colors.red, fontSize: 20, fontWeight: 'bold' },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  lines: { flex: 1, paddingRight: 12 },
+  title: { fontWeight: 'bold', color: colors.darkGreen, fontSize: 16, marginBottom: 2 },
+  line: { fontSize: 14, color: colors.black, marginTop: 2 },
+  bankLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  amount: { fontSize: 16, fontWeight: '600', color: colors.black },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  status: { fontSize: 14, fontWeight: '600' },
+  stamp: { fontSize: 13, fontWeight: 'bold', color: colors.black },
+});

@@ -1,10 +1,124 @@
-import { Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function Profile() {
+import { nav, useScreen } from '../../app/navigation';
+import { firebaseAuth } from '../../backend/handles';
+import type { DocSnapshot } from '../../backend/ports';
+import { watchUserRecord } from '../../records/operations';
+import { LabeledInput, LiveArea, useLive } from '../../ui/components';
+import {
+  fullNameController,
+  passwordController,
+  useController,
+  whatsappNumberController,
+} from '../../ui/controllers';
+import { colors, fonts } from '../../ui/theme';
+import { BackArrowIcon } from '../../ui/WalletIcons';
+import { credentialText } from './dashboardFields';
+
+export const VERSION_LINE = 'Version 1.0.0';
+
+function Details({ user, onLogout }: { user: DocSnapshot; onLogout: () => void }) {
+  const [fullName] = useController(fullNameController());
+  const [whatsapp] = useController(whatsappNumberController());
+  const data = user.data();
   return (
-    <View testID="screen-Profile" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Profile</Text>
+    <View style={styles.body}>
+      <LabeledInput
+        label="Full Name"
+        hint={credentialText(data?.UserName)}
+        value={fullName}
+        editable={false}
+        testID="profile-name"
+      />
+      <LabeledInput
+        label="WhatsApp Number"
+        hint={credentialText(data?.phoneNumber)}
+        value={whatsapp}
+        editable={false}
+        testID="profile-whatsapp"
+      />
+      <Pressable
+        onPress={onLogout}
+        accessibilityRole="button"
+        testID="profile-logout"
+        style={styles.logout}
+      >
+        <Text style={styles.logoutText}>LOGOUT</Text>
+      </Pressable>
+      <View style={styles.spacer} />
+      <Text style={styles.version} testID="profile-version">
+        {VERSION_LINE}
+      </Text>
     </View>
   );
 }
+
+export function Profile() {
+  const screen = useScreen();
+  const insets = useSafeAreaInsets();
+  const uid = firebaseAuth().currentUser()?.uid ?? null;
+  const user = useLive<DocSnapshot>(uid ? (next, fail) => watchUserRecord(uid, next, fail) : null, [
+    uid,
+  ]);
+  const leaving = useRef(false);
+
+  const logout = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await firebaseAuth().signOut();
+    } catch {
+      // Still signed in: stay here unchanged.
+      leaving.current = false;
+      return;
+    }
+    passwordController().clear();
+    nav.openAndClear(screen, 'LoginMode');
+  };
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="screen-Profile">
+      <View style={[styles.appBar, { paddingTop: insets.top + 12 }]}>
+        {/* A picture only: the device's back button is the way back. */}
+        <View style={styles.backArrow} accessibilityElementsHidden importantForAccessibility="no">
+          <BackArrowIcon size={26} color={colors.white} />
+        </View>
+        <Text style={styles.title}>Profile</Text>
+        <View style={styles.backArrow} />
+      </View>
+      <LiveArea state={user} testID="profile" style={styles.center}>
+        {(snap) => <Details user={snap} onLogout={() => void logout()} />}
+      </LiveArea>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  appBar: {
+    backgroundColor: colors.darkGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  backArrow: { width: 32 },
+  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily: fonts.kanitBold },
+  center: { flex: 1 },
+  body: { flex: 1, padding: 16 },
+  logout: {
+    marginTop: 24,
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: colors.darkGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  logoutText: { color: colors.white, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
+  spacer: { flex: 1 },
+  version: { textAlign: 'center', color: colors.grey, marginBottom: 12 },
+});

@@ -1,10 +1,88 @@
-import { Text, View } from 'react-native';
+import { useCallback, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
+import { colors, fonts } from '../../ui/theme';
+import { DashboardIcon, ShareArrowIcon, SwapIcon, WalletIcon } from '../../ui/WalletIcons';
+import { Transfer } from '../money/Transfer';
+import { Withdraw } from '../money/Withdraw';
+import { Dashboard } from './Dashboard';
+import { Torvix } from './Torvix';
+
+interface Tab {
+  label: string;
+  Icon: ComponentType<{ size?: number; color: string }>;
+  Page: ComponentType;
+}
+
+export const WALLET_TABS: readonly Tab[] = [
+  { label: 'Dashboard', Icon: DashboardIcon, Page: Dashboard },
+  { label: 'Torvix', Icon: WalletIcon, Page: Torvix },
+  { label: 'Transfer', Icon: SwapIcon, Page: Transfer },
+  { label: 'Withdraw', Icon: ShareArrowIcon, Page: Withdraw },
+];
+
+const DARK_GREY = '#424242';
+
+/** The signed-in customer's home: the selected tab's page above a bar of four tabs. */
 export function TorvixWalletMain() {
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  // Only the selected page is mounted: leaving a tab tears it down, choosing it starts it afresh.
+  const onTabTapped = useCallback((index: number) => setSelected(index), []);
+  const { Page } = WALLET_TABS[selected];
+
   return (
-    <View testID="screen-TorvixWalletMain" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TorvixWalletMain</Text>
+    <View style={styles.shell} testID="screen-TorvixWalletMain">
+      <View style={styles.body}>
+        <Page key={selected} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
+        {WALLET_TABS.map(({ label, Icon }, index) => {
+          const active = index === selected;
+          const tint = active ? colors.darkGreen : DARK_GREY;
+          return (
+            <Pressable
+              key={label}
+              onPress={() => onTabTapped(index)}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              accessibilityState={{ selected: active }}
+              testID={`tab-${label}`}
+              style={styles.tab}
+            >
+              <View style={[styles.iconBox, active && styles.iconBoxActive]}>
+                <Icon size={30} color={tint} />
+              </View>
+              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.lightGrey,
+    backgroundColor: colors.white,
+    paddingTop: 6,
+  },
+  tab: { flex: 1, alignItems: 'center' },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  iconBoxActive: { backgroundColor: 'rgba(0,100,0,0.2)' },
+  label: { fontFamily: fonts.kanit, fontSize: 15 },
+});

@@ -1,0 +1,351 @@
+import { useEffect, useMemo, useRef } from 'react';
+import {
+  Image,
+  Linking,
+  Pressable,
+  ScrollView,
+  Share,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { nav, useScreen } from '../../app/navigation';
+import { firebaseAuth } from '../../backend/handles';
+import type { DocSnapshot, QuerySnapshot } from '../../backend/ports';
+import { settings } from '../../config/settings';
+import {
+  readContactDocument,
+  readLinkDocument,
+  watchOwnPaymentRecords,
+  watchSlider,
+  watchUserRecord,
+} from '../../records/operations';
+import { LiveArea, useLive } from '../../ui/components';
+import { HistoryList } from '../../ui/HistoryList';
+import { MarqueeText } from '../../ui/MarqueeText';
+import { colors, fonts } from '../../ui/theme';
+import { PersonIcon, ShareIcon } from '../../ui/WalletIcons';
+import {
+  balanceText,
+  credentialText,
+  readTextField,
+  sliderNotices,
+  statusReadings,
+} from './dashboardFields';
+import { dashboardHistory } from './history';
+
+export const MISSING_NUMBER_LINE = 'User phone number is missing!';
+export const HISTORY_HEIGHT = 440;
+
+function currentUid(): string | null {
+  return firebaseAuth().currentUser()?.uid ?? null;
+}
+
+function useUserRecord(uid: string | null) {
+  return useLive<DocSnapshot>(uid ? (next, fail) => watchUserRecord(uid, next, fail) : null, [uid]);
+}
+
+/** The one-time reads: kept out of state, since only the floating buttons use them. */
+function useContactAndShare() {
+  const contact = useRef<string | undefined>(undefined);
+  const share = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    let active = true;
+    readContactDocument().then(
+      (snap) => {
+        if (active) contact.current = readTextField(snap, 'number');
+      },
+      () => undefined, // the Help button then reports the number as missing
+    );
+    readLinkDocument().then(
+      (snap) => {
+        if (!active) return;
+        share.current = readTextField(snap, 'share');
+        console.log(`Share: ${share.current ?? ''}`);
+      },
+      () => undefined, // nothing is shared then
+    );
+    return () => {
+      active = false;
+    };
+  }, []);
+  return { contact, share };
+}
+
+export function openHelp(number: string | undefined): void {
+  if (!number) {
+    console.log(MISSING_NUMBER_LINE);
+    return;
+  }
+  // The number exactly as stored: the administrators keep it in the form the chat link needs.
+  Linking.openURL(settings().whatsappBaseUrl + number).catch(() => undefined);
+}
+
+export function shareText(text: string | undefined): void {
+  console.log(`Share: ${text ?? ''}`);
+  if (text === undefined) return;
+  Share.share({ message: text, title: text }, { subject: text }).catch(() => undefined);
+}
+
+function AppBar({ onProfile }: { onProfile: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.circle}>
+        <Image
+          source={require('../../../assets/images/playstore.png')}
+          style={styles.logo}
+          accessibilityLabel="Zarvo Wallet logo"
+        />
+      </View>
+      <Text style={styles.appTitle}>Zarvo Wallet</Text>
+      <Pressable
+        onPress={onProfile}
+        accessibilityRole="button"
+        accessibilityLabel="Open profile"
+        testID="dashboard-profile"
+        style={styles.circle}
+      >
+        <PersonIcon size={24} color={colors.darkGreen} />
+      </Pressable>
+    </View>
+  );
+}
+
+function StatusCard({ user }: { user: DocSnapshot }) {
+  const { height } = useWindowDimensions();
+  const data = user.data();
+  const status = statusReadings(data);
+  console.log(`Status is ${String(status.raw)}`);
+  return (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Zarvo Account</Text>
+        <Text
+          testID="dashboard-status"
+          style={[styles.statusLabel, { color: status.activatedLabel ? colors.white : colors.red }]}
+        >
+          {status.activatedLabel ? 'Activated' : 'Not Activated'}
+        </Text>
+      </View>
+      {status.showCredentials && (
+        <View
+          style={[styles.credentials, { height: height * 0.145 }]}
+          testID="dashboard-credentials"
+        >
+          {(['torvixname', 'torvixpassword'] as const).map((field) => (
+            <View key={field} style={[styles.credentialField, { height: height * 0.055 }]}>
+              <Text style={styles.credentialText} testID={`dashboard-${field}`} selectable>
+                {credentialText(data?.[field])}
+              </Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </>
+  );
+}
+
+function NoticeStrips({ slider }: { slider: QuerySnapshot }) {
+  const { height } = useWindowDimensions();
+  const notices = sliderNotices(slider);
+  const strip = (text: string, testID: string) => buildAnimatedText(text, testID, height * 0.055);
+  if (notices.first === null && notices.second === null) {
+    return <View testID="dashboard-notices-empty" />;
+  }
+  return (
+    <View style={styles.notices} testID="dashboard-notices">
+      {notices.first !== null && strip(notices.first, 'dashboard-notice-1')}
+      {notices.second !== null && strip(notices.second, 'dashboard-notice-2')}
+    </View>
+  );
+}
+
+/** A notice strip: one line scrolling leftwards at 50 px/s with a 20 px gap, without end. */
+function buildAnimatedText(text: string, testID: string, height: number) {
+  return (
+    <MarqueeText
+      key={testID}
+      text={text}
+      velocity={50}
+      gap={20}
+      testID={testID}
+      style={[styles.strip, { height }]}
+      textStyle={styles.stripText}
+    />
+  );
+}
+
+function History({ uid }: { uid: string | null }) {
+  const records = useLive<QuerySnapshot>(
+    uid ? (next, fail) => watchOwnPaymentRecords(uid, next, fail) : null,
+    [uid],
+  );
+  const snap = records.status === 'ready' ? records.value : null;
+  // Filter and order once per delivery, not on every redraw of the page.
+  const items = useMemo(() => (snap ? dashboardHistory(snap.docs) : []), [snap]);
+  return (
+    <LiveArea state={records} testID="dashboard-history">
+      {() => <HistoryList items={items} height={HISTORY_HEIGHT} testID="dashboard-history" />}
+    </LiveArea>
+  );
+}
+
+export function Dashboard() {
+  const screen = useScreen();
+  const uid = currentUid();
+  // One subscription per card, so each shows its own loading and error state.
+  const balanceUser = useUserRecord(uid);
+  const statusUser = useUserRecord(uid);
+  const slider = useLive<QuerySnapshot>((next, fail) => watchSlider(next, fail), []);
+  const { contact, share } = useContactAndShare();
+
+  return (
+    <View style={styles.page} testID="screen-Dashboard">
+      <AppBar onProfile={() => nav.push(screen, 'Profile')} />
+      <ScrollView contentContainerStyle={styles.content} testID="dashboard-scroll">
+        <View style={styles.card}>
+          <View style={styles.balanceLines}>
+            <Text style={styles.cardTitle}>Account Balance</Text>
+            <LiveArea state={balanceUser} testID="dashboard-balance" style={styles.cardSpinner}>
+              {(user) => (
+                <Text style={styles.balance} testID="dashboard-balance">
+                  {balanceText(user.data())}
+                </Text>
+              )}
+            </LiveArea>
+          </View>
+          <Pressable
+            onPress={() => nav.push(screen, 'Deposit')}
+            accessibilityRole="button"
+            testID="dashboard-deposit"
+            style={styles.depositButton}
+          >
+            <Text style={styles.depositText}>Deposit</Text>
+          </Pressable>
+        </View>
+
+        <LiveArea state={statusUser} testID="dashboard-account" style={styles.areaSpinner}>
+          {(user) => <StatusCard user={user} />}
+        </LiveArea>
+
+        <LiveArea state={slider} testID="dashboard-notices" style={styles.areaSpinner}>
+          {(snap) => <NoticeStrips slider={snap} />}
+        </LiveArea>
+
+        <Text style={styles.heading}>Transaction History</Text>
+        <History uid={uid} />
+        <View style={styles.fabRoom} />
+      </ScrollView>
+
+      <View style={styles.fabs} pointerEvents="box-none">
+        <Pressable
+          onPress={() => shareText(share.current)}
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          testID="dashboard-share"
+          style={styles.fab}
+        >
+          <ShareIcon size={24} color={colors.white} />
+        </Pressable>
+        <Pressable
+          onPress={() => openHelp(contact.current)}
+          accessibilityRole="button"
+          accessibilityLabel="Help on WhatsApp"
+          testID="dashboard-help"
+          style={[styles.fab, styles.helpFab]}
+        >
+          <Image
+            source={require('../../../assets/images/whatsapp_icon.png')}
+            style={styles.helpIcon}
+            accessibilityIgnoresInvertColors
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  appBar: {
+    backgroundColor: colors.darkGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  appTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, fontFamily: fonts.kanitBold },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 32, height: 32, borderRadius: 16 },
+  content: { padding: 12 },
+  card: {
+    backgroundColor: colors.darkGreen,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  balanceLines: { flex: 1 },
+  cardTitle: { color: colors.white, fontSize: 16, fontFamily: fonts.kanit },
+  balance: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginTop: 4 },
+  cardSpinner: { alignItems: 'flex-start', paddingHorizontal: 0 },
+  areaSpinner: { minHeight: 48 },
+  depositButton: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+  },
+  depositText: { color: colors.darkGreen, fontWeight: 'bold', fontSize: 15 },
+  statusLabel: { fontSize: 15, fontWeight: 'bold' },
+  credentials: {
+    backgroundColor: colors.darkGreen,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+    justifyContent: 'space-evenly',
+  },
+  credentialField: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  credentialText: { color: colors.black, textAlign: 'left', fontSize: 15 },
+  notices: { gap: 10, marginBottom: 10 },
+  strip: { borderRadius: 10, backgroundColor: 'rgba(0,100,0,0.7)' },
+  stripText: { color: colors.black, fontSize: 15 },
+  heading: { fontWeight: 'bold', fontSize: 18, marginTop: 6 },
+  fabRoom: { height: 140 },
+  fabs: { position: 'absolute', right: 16, bottom: 16, gap: 12, alignItems: 'center' },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.darkGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  helpFab: { backgroundColor: colors.white },
+  helpIcon: { width: 40, height: 40 },
+});

@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { QuerySnapshot } from '../../backend/ports';
+import { watchLinks } from '../../records/operations';
+import { LiveArea, useLive } from '../../ui/components';
+import { colors } from '../../ui/theme';
+import { StoreWebView } from './StoreWebView';
+
+/** The first link document's `weblink` (ascending id), or null when there is none to show. */
+export function exchangeLink(snap: QuerySnapshot): string | null {
+  const link = snap.docs[0]?.data()?.weblink;
+  return typeof link === 'string' && link.trim() !== '' ? link.trim() : null;
+}
+
+/** The exchange's web site, embedded in the tab. */
+export function Torvix() {
+  const links = useLive<QuerySnapshot>((next, fail) => watchLinks(next, fail), []);
+  return (
+    <View style={styles.page} testID="screen-Torvix">
+      <LiveArea state={links} testID="torvix" style={styles.center}>
+        {(snap) => {
+          const link = exchangeLink(snap);
+          if (link === null) {
+            return (
+              <View style={styles.center} testID="torvix-no-link">
+                <Text style={styles.text}>The exchange is not available right now.</Text>
+              </View>
+            );
+          }
+          // The view takes its address once, so later deliveries do not reload the page.
+          return <StoreWebView url={link} />;
+        }}
+      </LiveArea>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.white, fontSize: 15, textAlign: 'center', padding: 24 },
+});

@@ -1,0 +1,69 @@
+import type { Data, DocSnapshot, QuerySnapshot } from '../../backend/ports';
+
+// How the dashboard reads records that the administrators' tool writes. Such records may lack a
+// key or hold another type; each reader says what it shows then, and none of them throws.
+
+export const LOADING_BALANCE = 'Loading..';
+
+/** `balance` exactly as stored; a number as its decimal text; "Loading.." while it has no value. */
+export function balanceText(user: Data | undefined): string {
+  const balance = user?.balance;
+  if (typeof balance === 'string') return balance;
+  if (typeof balance === 'number' && Number.isFinite(balance)) return String(balance);
+  return LOADING_BALANCE;
+}
+
+/**
+ * The two readings of `userStatus`: the label says "Not Activated" only for exactly "pending",
+ * while the credentials stay hidden for "pending" in any letter case. A record without a text
+ * status has not been activated by anyone, so it reads as not activated on both counts.
+ */
+export function statusReadings(user: Data | undefined): {
+  raw: unknown;
+  activatedLabel: boolean;
+  showCredentials: boolean;
+} {
+  const raw = user?.userStatus;
+  if (typeof raw !== 'string') return { raw, activatedLabel: false, showCredentials: false };
+  return {
+    raw,
+    activatedLabel: raw !== 'pending',
+    showCredentials: raw.toLowerCase() !== 'pending',
+  };
+}
+
+function optionalText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+export function credentialText(value: unknown): string {
+  return optionalText(value) ?? '';
+}
+
+export interface Notices {
+  first: string | null;
+  second: string | null;
+}
+
+/**
+ * The notice strips come from the last slider document in document-id order. With no document
+ * there is nothing to show; a missing part is left out (a strip with no text at all is hidden).
+ */
+export function sliderNotices(snap: QuerySnapshot): Notices {
+  const last: DocSnapshot | undefined = snap.docs[snap.docs.length - 1];
+  const data = last?.data();
+  if (!data) return { first: null, second: null };
+  const first = (optionalText(data.content1) ?? '') + (optionalText(data.content2) ?? '');
+  const time = optionalText(data.time);
+  return {
+    first: first === '' ? null : first,
+    second: time === undefined ? null : `You will get your withdraw within ${time}`,
+  };
+}
+
+/** A text field of a one-time read, or undefined when the document or the field is missing. */
+export function readTextField(snap: DocSnapshot, field: string): string | undefined {
+  return optionalText(snap.data()?.[field]);
+}

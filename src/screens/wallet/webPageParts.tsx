@@ -1,0 +1,69 @@
+import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../ui/theme';
+
+// What the web page area shows around the page itself, on every platform.
+
+export const BLANK_PAGE = 'about:blank';
+export const STRIP_HEIGHT = 120;
+/** How long the web build waits for the frame before it stops showing the spinner. */
+export const FRAME_LOAD_TIMEOUT_MS = 15000;
+
+export function openOutside(url: string): void {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+export function PageLoading() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover]} testID="webpage-loading">
+      <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Loading the page" />
+    </View>
+  );
+}
+
+export function PageFailed({ url }: { url: string }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover]} testID="webpage-failed">
+      <Text style={styles.failText}>The page could not be loaded here.</Text>
+      {url !== BLANK_PAGE && <OpenOutsideButton url={url} />}
+    </View>
+  );
+}
+
+/** Always offered: some sites refuse to be shown inside another app or page. */
+export function OpenOutsideButton({ url }: { url: string }) {
+  return (
+    <Pressable
+      onPress={() => openOutside(url)}
+      accessibilityRole="button"
+      testID="webpage-open-outside"
+      style={styles.button}
+    >
+      <Text style={styles.buttonText}>Open in browser</Text>
+    </Pressable>
+  );
+}
+
+export function BottomStrip({ url }: { url: string }) {
+  return <View style={styles.strip}>{url !== BLANK_PAGE && <OpenOutsideButton url={url} />}</View>;
+}
+
+export const pageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  // Up to 85 % of the screen, but never pushing the strip or the tab bar off the screen.
+  frame: { flexGrow: 0, flexShrink: 1, width: '100%', backgroundColor: colors.black },
+});
+
+const styles = StyleSheet.create({
+  cover: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.black, gap: 16 },
+  failText: { color: colors.white, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  strip: { height: STRIP_HEIGHT, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    borderWidth: 1,
+    borderColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+});
