@@ -1,0 +1,120 @@
+import { Platform } from 'react-native';
+
+import type { ScreenHandle } from '../app/navigation';
+import { overrideSettings } from '../config/settings';
+import { snackBarQueue } from '../ui/snackBar';
+import {
+  constructFCMPayload,
+  DEPOSIT_REQUEST,
+  pushEndpointUrl,
+  PUSH_SENT,
+  sendPushMessage,
+  TRANSFER_REQUEST,
+  WITHDRAW_REQUEST,
+} from './push';
+
+const KEY = 'AAAA' + 'k'.repeat(148);
+const screen = (shown: boolean): ScreenHandle =>
+  ({ navigation: {} as ScreenHandle['navigation'], mounted: () => shown }) as ScreenHandle;
+
+let fetchMock: jest.Mock;
+let log: jest.SpyInstance;
+let debug: jest.SpyInstance;
+
+beforeEach(() => {
+  overrideSettings({
+    pushEndpoint: 'https://push.example.test/fcm/send',
+    pushServerKey: KEY,
+    pushSenderLabel: 'Zarvo Wallet',
+  });
+  snackBarQueue.clear();
+  fetchMock = jest.fn(async () => ({ status: 401, ok: false }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  overrideSettings(null);
+});
+
+const allLogged = () => [...log.mock.calls, ...debug.mock.calls].flat().map(String).join('\n');
+
+describe('sendPushMessage', () => {
+  test.each([
+    [DEPOSIT_REQUEST, 'Dear Admin You have new deposit of 1000 from Ali'],
+    [WITHDRAW_REQUEST, 'Dear Admin, You have a new deposit of  500 from Ali'],
+    [TRANSFER_REQUEST, 'Dear Admin, You have a new transfer of 300 from علی "q"'],
+  ])('%s: one POST with the exact payload and headers', async (title, body) => {
+    await sendPushMessage(body, title, screen(true));
+
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://push.example.test/fcm/send');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `key=${KEY}`,
+    });
+    expect(init.headers.Authorization).toHaveLength(156);
+    expect(init.body).toBe(
+      `{"to":"/topics/all","data":{"via":"Zarvo Wallet"},` +
+        `"notification":{"title":${JSON.stringify(title)},"body":${JSON.stringify(body)}},` +
+        `"android":{"notification":{}}}`,
+    );
+    // An error status is not looked at: the notice counts as sent.
+    expect(snackBarQueue.current()?.message).toBe(PUSH_SENT);
+    expect(log.mock.calls).toEqual([[PUSH_SENT]]);
+    expect(debug).toHaveBeenCalledWith('Step 2 complete');
+  });
+
+  test('payload members come in the documented order', () => {
+    const parsed = JSON.parse(constructFCMPayload('b', 't'));
+    expect(Object.keys(parsed)).toEqual(['to', 'data', 'notification', 'android']);
+    expect(Object.keys(parsed.notification)).toEqual(['title', 'body']);
+    expect(parsed.data).toEqual({ via: 'Zarvo Wallet' });
+  });
+
+  test.each([
+    ['the screen is gone when the answer arrives', () => undefined, false],
+    [
+      'the transport fails (its text even naming the key)',
+      () => fetchMock.mockRejectedValueOnce(new TypeError(`Network request failed key=${KEY}`)),
+      true,
+    ],
+  ])('%s: three console lines, no snack bar, no key', async (_name, arrange, shown) => {
+    arrange();
+    await expect(sendPushMessage('body', TRANSFER_REQUEST, screen(shown))).resolves.toBeUndefined();
+    expect(snackBarQueue.current()).toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(3);
+    expect(log.mock.calls[0]).toEqual(['dhdddddddddddddd']);
+    expect(log.mock.calls[2]).toEqual(['dhdddddddddddddd']);
+    expect(String(log.mock.calls[1][0]).length).toBeGreaterThan(0);
+    expect(allLogged()).not.toContain(KEY);
+  });
+
+  test('an empty server key is still sent', async () => {
+    overrideSettings({ pushServerKey: '' });
+    await sendPushMessage('b', DEPOSIT_REQUEST, screen(true));
+    expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('key=');
+  });
+});
+
+describe('pushEndpointUrl', () => {
+  test.each([
+    ['ios', '/fcm/send', '/fcm/send'],
+    ['web', '/fcm/send', 'http://127.0.0.1:8081/fcm/send'],
+    ['web', 'https://fcm.googleapis.com/fcm/send', 'https://fcm.googleapis.com/fcm/send'],
+  ])('on %s, %s -> %s', (os, endpoint, expected) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const g = globalThis as { window?: unknown };
+    const saved = g.window;
+    g.window = { location: { origin: 'http://127.0.0.1:8081' } };
+    try {
+      expect(pushEndpointUrl(endpoint)).toBe(expected);
+    } finally {
+      g.window = saved;
+    }
+  });
+});

@@ -1,0 +1,78 @@
+import { Platform } from 'react-native';
+
+import type { ScreenHandle } from '../app/navigation';
+import { settings } from '../config/settings';
+import { showInSnackBar } from '../ui/customdialog';
+
+// The admin push notice: one POST to the push service's legacy send interface, addressed to
+// the topic the administrators' devices subscribe to. Fire-and-forget: nothing reaches the
+// caller, and a failure only leaves console lines.
+
+export const DEPOSIT_REQUEST = 'Deposit Request';
+export const WITHDRAW_REQUEST = 'Withdraw Request';
+export const TRANSFER_REQUEST = 'Transfer Request';
+
+export const PUSH_SENT = 'FCM request for device sent!';
+const FAILURE_MARK = 'dhdddddddddddddd';
+
+/** The push payload as compact JSON text, members in the order the push service documents. */
+export function constructFCMPayload(body: string, title: string): string {
+  console.debug('Step 2 complete');
+  return JSON.stringify({
+    to: '/topics/all',
+    data: { via: settings().pushSenderLabel },
+    notification: { title, body },
+    android: { notification: {} },
+  });
+}
+
+/** A path such as "/fcm/send" is served by the page's own origin on web. */
+export function pushEndpointUrl(endpoint: string = settings().pushEndpoint): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(endpoint)) return endpoint;
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return new URL(endpoint, window.location.origin).toString();
+  }
+  return endpoint;
+}
+
+/** Error text without the server key, whatever the HTTP layer put into it. */
+function describe(error: unknown, key: string): string {
+  let text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (key) text = text.split(key).join('<server key>');
+  return text;
+}
+
+class ScreenGoneError extends Error {
+  constructor() {
+    super('The screen that filed the request is no longer shown');
+    this.name = 'ScreenGoneError';
+  }
+}
+
+/**
+ * Sends one push message and resolves when the answer has arrived or the attempt failed; it
+ * never rejects. The answer itself is not looked at. An empty server key is still sent (the
+ * local push sink takes it); a real push service answers with an error status, which is ignored.
+ */
+export async function sendPushMessage(
+  body: string,
+  title: string,
+  screen: ScreenHandle,
+): Promise<void> {
+  const key = settings().pushServerKey;
+  try {
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `key=${key}`,
+    };
+    const payload = constructFCMPayload(body, title);
+    await fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
+    if (!screen.mounted()) throw new ScreenGoneError();
+    showInSnackBar(PUSH_SENT, screen);
+    console.log(PUSH_SENT);
+  } catch (error) {
+    console.log(FAILURE_MARK);
+    console.log(describe(error, key));
+    console.log(FAILURE_MARK);
+  }
+}
