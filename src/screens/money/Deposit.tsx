@@ -1,10 +1,51 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { nav, useScreen } from '../../app/navigation';
+import { GradientButton, LabeledInput } from '../../ui/components';
+import { colors, fonts } from '../../ui/theme';
+import { isAmountValid } from './amounts';
+import { TopBar } from './parts';
+
+export { isAmountValid };
+
+/** First deposit step: an amount of at least 1000, handed on exactly as typed. */
 export function Deposit() {
+  const screen = useScreen();
+  const [text, setText] = useState('');
+  const valid = isAmountValid(text);
+
+  const next = () => {
+    if (!isAmountValid(text)) return;
+    const amount = text;
+    nav.push(screen, 'SelectAccountToTransfer', { amount });
+  };
+
   return (
-    <View testID="screen-Deposit" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Deposit</Text>
+    <View style={styles.page} testID="screen-Deposit">
+      {/* Only the system back action leaves this screen; the arrow is decoration. */}
+      <TopBar />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Enter Amount you want to deposit in Torvix Wallet</Text>
+        <Text style={styles.caption}>Minimum deposit amount is Rs. 1000</Text>
+        <LabeledInput
+          label="Enter Amount"
+          hint="Amount"
+          value={text}
+          onChangeText={setText}
+          keyboardType="numeric"
+          testID="deposit-amount"
+        />
+        <View style={{ height: 24 }} />
+        <GradientButton title="NEXT" onPress={next} disabled={!valid} testID="deposit-next" />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 20, alignItems: 'center' },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 20, textAlign: 'center', marginBottom: 10 },
+  caption: { fontSize: 14, color: colors.grey, marginBottom: 16 },
+});

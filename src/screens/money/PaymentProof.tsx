@@ -1,10 +1,280 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Clipboard from 'expo-clipboard';
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function PaymentProof() {
+import { nav, useScreen, type RootStackParamList } from '../../app/navigation';
+import { firebaseAuth, fileStore } from '../../backend/handles';
+import type { QuerySnapshot } from '../../backend/ports';
+import {
+  addPaymentRecord,
+  readUserRecord,
+  requestTime,
+  watchPendingDeposits,
+} from '../../records/operations';
+import { formatRequestDate } from '../../records/stamps';
+import { STATUS_PENDING, type PaymentRecord } from '../../records/types';
+import { DEPOSIT_REQUEST, sendPushMessage } from '../../push/push';
+import { GradientButton, LiveArea, useLive } from '../../ui/components';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
+import { colors, fonts } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+import { MethodLogo, TopBar } from './parts';
+import { randomUuid } from './uuid';
+
+export const PROOF_PATH_PREFIX = 'slips/images+';
+export const UPLOAD_FAILED = 'The payment proof could not be uploaded. Please try again.';
+export const FILING_FAILED = 'The deposit request could not be filed. Please try again.';
+
+interface Picked {
+  uri: string;
+  mimeType: string;
+}
+
+/** The picked picture's bytes, as the gallery gave them (a blob: or data: URL on web, a file on native). */
+async function readPicture(picked: Picked): Promise<Uint8Array> {
+  const response = await fetch(picked.uri);
+  // Local files answer with status 0 on some platforms.
+  if (response.status !== 0 && !response.ok) {
+    throw new Error(`Reading the picture failed with status ${response.status}`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PaymentProof'>;
+
+/** Last deposit step: the payment proof picture and the deposit request. */
+export function PaymentProof({ route }: Props) {
+  const { method, amount, accountNumber, holder } = route.params;
+  const screen = useScreen();
+  const uid = firebaseAuth().currentUser()?.uid ?? null;
+  const [picked, setPicked] = useState<Picked | null>(null);
+  const senderName = useRef<string | null>(null);
+  const filing = useRef(false);
+
+  const pending = useLive<QuerySnapshot>(
+    uid ? (next, fail) => watchPendingDeposits(uid, next, fail) : null,
+    [uid],
+  );
+
+  useEffect(() => {
+    if (!uid) return;
+    readUserRecord(uid).then(
+      (snap) => {
+        const name = snap.exists ? snap.data()?.UserName : undefined;
+        if (typeof name === 'string') senderName.current = name;
+      },
+      () => undefined,
+    );
+  }, [uid]);
+
+  const copyNumber = async () => {
+    await Clipboard.setStringAsync(accountNumber);
+    showToast('Account Number Copied to Clipboard');
+  };
+
+  const getImage = async () => {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+      allowsMultipleSelection: false,
+      quality: 1,
+    });
+    if (result.canceled || !result.assets?.length) return;
+    const asset = result.assets[0];
+    setPicked({ uri: asset.uri, mimeType: asset.mimeType ?? '' });
+  };
+
+  /** Uploads the picture to a fresh object and resolves to its download link. */
+  const uploadImageToFirebase = async (picture: Picked): Promise<string> => {
+    const path = PROOF_PATH_PREFIX + randomUuid();
+    const bytes = await readPicture(picture);
+    const link = await fileStore().upload(path, bytes, picture.mimeType);
+    console.log(picture.uri);
+    return link;
+  };
+
+  const submit = async () => {
+    if (filing.current) return;
+    if (!picked) {
+      showInSnackBar('Please add image', screen);
+      return;
+    }
+    if (pending.status !== 'ready') return;
+    if (pending.value.size >= 1) {
+      showInSnackBar('Your previous request is in pending', screen);
+      return;
+    }
+    if (!uid) return;
+    filing.current = true;
+    showDialogBox(screen);
+    const date = formatRequestDate(new Date());
+    let imageLink: string;
+    try {
+      imageLink = await uploadImageToFirebase(picked);
+    } catch (error) {
+      console.log('Uploading the payment proof failed: ' + String(error));
+      fail(UPLOAD_FAILED);
+      return;
+    }
+    const record: PaymentRecord = {
+      imageLink,
+      paymentType: 'deposit',
+      bankType: method,
+      amount,
+      senderId: uid,
+      date,
+      accountNo: accountNumber,
+      status: STATUS_PENDING,
+      accountTitle: holder,
+      time: requestTime(),
+    };
+    try {
+      await addPaymentRecord(record);
+    } catch (error) {
+      console.log('Adding the deposit request failed: ' + String(error));
+      fail(FILING_FAILED);
+      return;
+    }
+    void sendPushMessage(
+      'Dear Admin You have new deposit of ' + amount + ' from ' + (senderName.current ?? ''),
+      DEPOSIT_REQUEST,
+      screen,
+    );
+    nav.openAndClear(screen, 'TorvixWalletMain');
+    showInSnackBar('Deposit Done Successfully', screen);
+  };
+
+  const fail = (message: string) => {
+    filing.current = false;
+    if (!screen.mounted()) return;
+    closeDialog(screen);
+    showBox(screen, message);
+  };
+
   return (
-    <View testID="screen-PaymentProof" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>PaymentProof</Text>
+    <View style={styles.page} testID="screen-PaymentProof">
+      <TopBar onBack={() => nav.closeTop()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <LiveArea state={pending} testID="pending-deposits">
+          {() => null}
+        </LiveArea>
+        <Text style={styles.red} testID="proof-line">
+          {'Transfer Rs. ' +
+            amount +
+            ' to the following account, attach the payment proof, and click on submit.'}
+        </Text>
+        <View style={styles.tile}>
+          <View style={styles.lead}>
+            <Text style={styles.small}>{method}</Text>
+            <MethodLogo name={method} size={44} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{method}</Text>
+            <Text style={styles.subtitle}>{accountNumber}</Text>
+          </View>
+          <Pressable
+            onPress={copyNumber}
+            accessibilityRole="button"
+            accessibilityLabel="Copy account number"
+            testID="copy-account-number"
+            hitSlop={8}
+            style={styles.iconButton}
+          >
+            <Text style={styles.icon}>⧉</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.heading}>Upload Payment Proof</Text>
+        <View style={styles.proofBox}>
+          <View style={styles.proofLeft}>
+            {picked ? (
+              <Image
+                source={{ uri: picked.uri }}
+                style={styles.proofImage}
+                resizeMode="contain"
+                testID="proof-image"
+                accessibilityLabel="Payment proof picture"
+              />
+            ) : (
+              <Text>Click on the following button to Upload Image proof</Text>
+            )}
+          </View>
+          <Pressable
+            onPress={getImage}
+            accessibilityRole="button"
+            accessibilityLabel="Upload payment proof picture"
+            testID="upload-proof"
+            style={styles.upload}
+          >
+            <Text style={styles.uploadIcon}>⬆</Text>
+          </Pressable>
+        </View>
+        <View style={styles.instructions}>
+          <Text style={[styles.red, styles.bold]}>Instructions</Text>
+          <Text style={styles.red}>1. Send payment on above account</Text>
+          <Text style={styles.red}>2. Upload payment proof and submit</Text>
+          <Text style={styles.red}>3. Payment will be approved within 30 minutes</Text>
+          <Text style={[styles.red, styles.urdu]}>اوپر دیئے گئے اکاؤنٹ پر ادائیگی بھیجیں۔</Text>
+          <Text style={[styles.red, styles.urdu]}>
+            اپنے ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں۔
+          </Text>
+          <Text style={[styles.red, styles.urdu]}>ادائیگی 30 منٹ کے اندر منظور کر لی جائے گی۔</Text>
+        </View>
+        <GradientButton
+          title="SUBMIT"
+          onPress={submit}
+          testID="proof-submit"
+          style={styles.submit}
+        />
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { padding: 16 },
+  red: { color: colors.red, fontSize: 14 },
+  bold: { fontWeight: 'bold', fontSize: 16 },
+  urdu: { textAlign: 'right', writingDirection: 'rtl' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 14,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 12,
+  },
+  lead: { alignItems: 'center', width: 80 },
+  small: { fontSize: 11, fontWeight: 'bold', marginBottom: 4 },
+  texts: { flex: 1, marginHorizontal: 10 },
+  title: { fontSize: 16, fontWeight: '600' },
+  subtitle: { fontSize: 14, color: colors.grey },
+  iconButton: { padding: 6 },
+  icon: { fontSize: 22, color: colors.darkGreen },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
+  proofBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 120,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 12,
+  },
+  proofLeft: { flex: 1, marginRight: 12 },
+  proofImage: { width: '100%', height: 160 },
+  upload: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.darkGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  uploadIcon: { color: colors.white, fontSize: 24 },
+  instructions: { marginVertical: 16 },
+  submit: { alignSelf: 'center', marginBottom: 24 },
+});

@@ -1,10 +1,159 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this screen is built.
-export function SelectAccountToTransfer() {
+import { nav, useScreen, type RootStackParamList } from '../../app/navigation';
+import type { DocSnapshot, QuerySnapshot } from '../../backend/ports';
+import { watchOfferedPaymentMethods } from '../../records/operations';
+import { GradientButton, LiveArea, useLive } from '../../ui/components';
+import { colors, fonts } from '../../ui/theme';
+import { MethodLogo, Radio, TopBar } from './parts';
+
+interface Offered {
+  id: string;
+  name: string;
+  holder: string;
+  number: string;
+}
+
+/** A method the administrators wrote without its texts cannot be offered. */
+function toOffered(doc: DocSnapshot): Offered | null {
+  try {
+    const name = doc.get('name');
+    const holder = doc.get('accountHolderName');
+    const number = doc.get('accountHolderNumber');
+    if (name === null || typeof holder !== 'string' || typeof number !== 'string') return null;
+    return { id: doc.id, name: String(name), holder, number };
+  } catch {
+    return null;
+  }
+}
+
+interface Selection {
+  position: number;
+  method: string;
+  accountNumber: string;
+  holder: string;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SelectAccountToTransfer'>;
+
+/** Second deposit step: the administrators' receiving account the customer pays into. */
+export function SelectAccountToTransfer({ route }: Props) {
+  const { amount } = route.params;
+  const screen = useScreen();
+  const methods = useLive<QuerySnapshot>(
+    (next, fail) => watchOfferedPaymentMethods(next, fail),
+    [],
+  );
+  // Remembered by position and by the texts captured at the tap: a list change moves the mark,
+  // not what is handed on.
+  const [selection, setSelection] = useState<Selection | null>(null);
+
+  const select = (position: number, m: Offered) =>
+    setSelection({
+      position,
+      method: m.name.toUpperCase(),
+      accountNumber: m.number,
+      holder: m.holder,
+    });
+
+  const transfer = () => {
+    if (!selection) return;
+    nav.push(screen, 'PaymentProof', {
+      method: selection.method,
+      amount,
+      accountNumber: selection.accountNumber,
+      holder: selection.holder,
+    });
+  };
+
+  const button = (
+    <GradientButton
+      title="Transfer"
+      onPress={transfer}
+      disabled={!selection}
+      testID="select-transfer"
+      style={styles.button}
+    />
+  );
+
+  const offered =
+    methods.status === 'ready'
+      ? methods.value.docs.map(toOffered).filter((m): m is Offered => m !== null)
+      : [];
+
   return (
-    <View testID="screen-SelectAccountToTransfer" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SelectAccountToTransfer</Text>
+    <View style={styles.page} testID="screen-SelectAccountToTransfer">
+      <TopBar onBack={() => nav.closeTop()} />
+      <Text style={styles.heading}>Select Account to Transfer</Text>
+      <Text style={styles.caption}>
+        Transfer funds to the selected account and click the transfer button
+      </Text>
+      {methods.status === 'ready' && offered.length === 0 ? (
+        <Text style={styles.none} testID="no-payment-method">
+          No Payment Method{' '}
+        </Text>
+      ) : (
+        <>
+          <LiveArea state={methods} testID="methods">
+            {() => (
+              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+                {offered.map((m, p) => (
+                  <Pressable
+                    key={m.id}
+                    onPress={() => select(p, m)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Choose ${m.name.toUpperCase()} ${m.number}`}
+                    testID={`method-tile-${p}`}
+                    style={styles.tile}
+                  >
+                    <View style={styles.lead}>
+                      <Text style={styles.tileName}>{m.name.toUpperCase()}</Text>
+                      <MethodLogo name={m.name} size={44} />
+                    </View>
+                    <View style={styles.texts}>
+                      <Text style={styles.title}>{m.holder}</Text>
+                      <Text style={styles.subtitle}>{m.number}</Text>
+                    </View>
+                    <Radio
+                      on={selection?.position === p}
+                      onPress={() => select(p, m)}
+                      label={`Select ${m.name.toUpperCase()}`}
+                      testID={`method-radio-${p}`}
+                    />
+                  </Pressable>
+                ))}
+              </ScrollView>
+            )}
+          </LiveArea>
+          {button}
+        </>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 20, textAlign: 'center', marginHorizontal: 16 },
+  caption: { fontSize: 14, color: colors.grey, textAlign: 'center', margin: 12 },
+  none: { textAlign: 'center', marginTop: 40, fontSize: 16 },
+  list: { flexGrow: 0, maxHeight: '65%' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 12,
+  },
+  lead: { alignItems: 'center', width: 80 },
+  tileName: { fontSize: 11, fontWeight: 'bold', marginBottom: 4 },
+  texts: { flex: 1, marginHorizontal: 10 },
+  title: { fontSize: 16, fontWeight: '600' },
+  subtitle: { fontSize: 14, color: colors.grey },
+  button: { alignSelf: 'center', marginTop: 20 },
+});

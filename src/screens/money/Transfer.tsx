@@ -1,10 +1,352 @@
-import { Text, View } from 'react-native';
+import { format } from 'date-fns';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until this tab is built.
+import { useScreen } from '../../app/navigation';
+import { firebaseAuth } from '../../backend/handles';
+import type { Data, DocSnapshot, QuerySnapshot } from '../../backend/ports';
+import { parseMoney } from '../../records/money';
+import {
+  addTransferRecord,
+  addTransferWithDebit,
+  BadMoneyError,
+  findPendingTransfer,
+  LowBalanceError,
+  requestTime,
+  watchOwnTransfers,
+  watchUserRecord,
+} from '../../records/operations';
+import { formatRequestDate } from '../../records/stamps';
+import {
+  STATUS_APPROVED,
+  STATUS_PENDING,
+  TRANSFER_FROM_EXCHANGE,
+  TRANSFER_FROM_WALLET,
+  type TransferRecord,
+} from '../../records/types';
+import { sendPushMessage, TRANSFER_REQUEST } from '../../push/push';
+import { capitalize, textForm } from '../../ui/capitalize';
+import { GradientButton, LabeledInput, LiveArea, useLive } from '../../ui/components';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
+import { newestFirst, requestTimeMillis } from '../../ui/HistoryRow';
+import { colors, fonts } from '../../ui/theme';
+import { SwapIcon } from '../../ui/WalletIcons';
+import { INVALID_AMOUNT, LOW_BALANCE, readAmount, REQUEST_SUBMITTED } from './amounts';
+
+export const TRANSFER_FAILED = 'The transfer request could not be submitted. Please try again.';
+export const PENDING_TRANSFER =
+  'You already have a pending transfer request. Please wait for it to be processed.';
+
+/** The fields the tab needs; every one must be present, and `balance` must be text. */
+interface UserFields {
+  id: string;
+  UserName: string;
+  balance: string;
+  userStatus: string;
+  torvixname: string;
+  torvixpassword: string;
+  boolPhone: unknown;
+  snap: DocSnapshot;
+}
+
+function userFields(snap: DocSnapshot): UserFields | null {
+  try {
+    const balance = snap.get('balance');
+    if (typeof balance !== 'string') return null;
+    return {
+      id: snap.id,
+      UserName: textForm(snap.get('UserName')),
+      balance,
+      userStatus: textForm(snap.get('userStatus')),
+      torvixname: textForm(snap.get('torvixname')),
+      torvixpassword: textForm(snap.get('torvixpassword')),
+      boolPhone: snap.get('boolPhone'),
+      snap,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Source and destination texts, and the request's `bankType`, by direction. */
+export function directionTexts(fromExchange: boolean) {
+  return fromExchange
+    ? { from: TRANSFER_FROM_EXCHANGE, to: TRANSFER_FROM_WALLET }
+    : { from: TRANSFER_FROM_WALLET, to: TRANSFER_FROM_EXCHANGE };
+}
+
+function failureMessage(error: unknown): string {
+  if (error instanceof LowBalanceError) return LOW_BALANCE;
+  if (error instanceof BadMoneyError) return `${error.message}. Nothing was transferred.`;
+  return TRANSFER_FAILED;
+}
+
+/** The Transfer tab: between the wallet balance and the exchange account, either way. */
 export function Transfer() {
+  const screen = useScreen();
+  const uid = firebaseAuth().currentUser()?.uid ?? null;
+  const user = useLive<DocSnapshot>(uid ? (n, f) => watchUserRecord(uid, n, f) : null, [uid]);
+  const transfers = useLive<QuerySnapshot>(uid ? (n, f) => watchOwnTransfers(uid, n, f) : null, [
+    uid,
+  ]);
+  const [direction, setDirection] = useState(false);
+  const [amount, setAmount] = useState('');
+  const filing = useRef(false);
+
+  // The press reads the values as they are after its first store round trip.
+  const fields = user.status === 'ready' ? userFields(user.value) : null;
+  const latest = useRef({ direction, amount, user: fields });
+  useEffect(() => {
+    latest.current = { direction, amount, user: fields };
+  });
+
+  const switchTransfer = () => {
+    const next = !direction;
+    setDirection(next);
+    console.log(String(next));
+  };
+
+  const press = async () => {
+    if (filing.current || !uid) return;
+    filing.current = true;
+    let progressShown = false;
+    try {
+      const found = await findPendingTransfer(uid);
+      if (!screen.mounted()) return;
+      if (!found.empty) {
+        showInSnackBar(PENDING_TRANSFER, screen);
+        return;
+      }
+      const { direction: fromExchange, amount: typed, user: u } = latest.current;
+      if (!u) return;
+      const bankType = directionTexts(fromExchange).from;
+      console.log(bankType);
+      if (u.userStatus.toLowerCase() === STATUS_PENDING) {
+        showInSnackBar('Please activate your Zarvo Account from admin', screen);
+        return;
+      }
+      if (!fromExchange && typed === '') {
+        showInSnackBar('Please enter an amount', screen);
+        return;
+      }
+      const entered = readAmount(typed);
+      if (entered.kind === 'invalid') {
+        showBox(screen, INVALID_AMOUNT);
+        return;
+      }
+      const balance = parseMoney(u.balance);
+      if (entered.kind === 'unreadable' || balance === null) return;
+      if (!fromExchange && entered.value > balance) {
+        showBox(screen, LOW_BALANCE);
+        return;
+      }
+      const date = formatRequestDate(new Date());
+      showDialogBox(screen);
+      progressShown = true;
+      const record: TransferRecord = {
+        imageLink: '',
+        bankType,
+        amount: typed.trim(),
+        senderId: uid,
+        date,
+        accountName: u.torvixname,
+        accountPassword: u.torvixpassword,
+        status: STATUS_PENDING,
+        email: textForm(u.boolPhone === false ? u.snap.get('Email') : u.snap.get('userPhone')),
+        time: requestTime(),
+      };
+      if (fromExchange) {
+        await addTransferRecord(record);
+      } else {
+        // Filed together with its debit, against the balance as stored right now.
+        await addTransferWithDebit(uid, record);
+      }
+      progressShown = false;
+      if (!screen.mounted()) return;
+      closeDialog(screen);
+      void sendPushMessage(
+        'Dear Admin, You have a new transfer of ' + typed + ' from ' + u.UserName,
+        TRANSFER_REQUEST,
+        screen,
+      );
+      showBox(screen, REQUEST_SUBMITTED);
+      setAmount('');
+    } catch (error) {
+      console.log('Error occurred while submitting transfer request: ' + String(error));
+      if (!screen.mounted()) return;
+      if (progressShown) closeDialog(screen);
+      showBox(screen, failureMessage(error));
+    } finally {
+      filing.current = false;
+    }
+  };
+
+  const texts = directionTexts(direction);
+
   return (
-    <View testID="screen-Transfer" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Transfer</Text>
+    <View style={styles.page} testID="screen-Transfer">
+      <View style={styles.bar}>
+        <Text style={styles.barTitle}>Transfer Balance</Text>
+      </View>
+      <LiveArea state={user} testID="transfer-user" style={styles.fill}>
+        {() =>
+          fields === null ? (
+            // A record without the keys the tab relies on leaves it without content.
+            <View style={styles.fill} testID="transfer-unusable" />
+          ) : (
+            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              <View style={styles.panel}>
+                <View style={styles.fill}>
+                  <Text style={styles.dirLine}>
+                    {'From '}
+                    <Text style={styles.green} testID="transfer-from">
+                      {texts.from}
+                    </Text>
+                  </Text>
+                  <Text style={styles.down}>↓</Text>
+                  <Text style={styles.dirLine}>
+                    {'To '}
+                    <Text style={styles.green} testID="transfer-to">
+                      {texts.to}
+                    </Text>
+                  </Text>
+                </View>
+                <Pressable
+                  onPress={switchTransfer}
+                  accessibilityRole="button"
+                  accessibilityLabel="Swap transfer direction"
+                  testID="transfer-swap"
+                  hitSlop={8}
+                >
+                  <SwapIcon size={36} color={colors.darkGreen} />
+                </Pressable>
+              </View>
+              <LabeledInput
+                label="Enter Amount"
+                hint="0"
+                value={amount}
+                onChangeText={setAmount}
+                keyboardType="numeric"
+                testID="transfer-amount"
+              />
+              <View style={styles.balanceLine}>
+                <Text>Available Balance</Text>
+                <Text style={styles.bold} testID="transfer-balance">
+                  {fields.balance}
+                </Text>
+              </View>
+              <GradientButton
+                title="Transfer"
+                onPress={() => void press()}
+                testID="transfer-submit"
+                style={styles.submit}
+              />
+              <Text style={styles.heading}>Transfer History</Text>
+              <LiveArea state={transfers} testID="transfer-history">
+                {(result) => <TransferHistory docs={result.docs} />}
+              </LiveArea>
+            </ScrollView>
+          )
+        }
+      </LiveArea>
     </View>
   );
 }
+
+function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
+  if (docs.length === 0) {
+    return (
+      <Text style={styles.empty} testID="transfer-history-empty">
+        No History
+      </Text>
+    );
+  }
+  const items = newestFirst(
+    docs.map((d) => ({ id: d.id, record: d.data() ?? {} })),
+    (i) => i.record,
+  );
+  return (
+    <ScrollView style={{ height: 310 }} nestedScrollEnabled testID="transfer-history">
+      {items.map((item) => (
+        <TransferRow key={item.id} record={item.record} testID={`transfer-row-${item.id}`} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function TransferRow({ record, testID }: { record: Data; testID: string }) {
+  const ms = requestTimeMillis(record.time);
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.top}>
+        <View style={styles.fill}>
+          <Text style={styles.bold}>
+            {'From: '}
+            <Text style={styles.rowTitle} testID={`${testID}-from`}>
+              {capitalize(record.bankType)}
+            </Text>
+          </Text>
+          <Text testID={`${testID}-name`}>{'UserName:  ' + capitalize(record.accountName)}</Text>
+          <Text testID={`${testID}-password`}>
+            {'Password:  ' + capitalize(record.accountPassword)}
+          </Text>
+          <Text testID={`${testID}-time`}>
+            {'Time: ' + (ms === null ? '' : format(new Date(ms), 'hh:mm a'))}
+          </Text>
+        </View>
+        <Text style={styles.amount} testID={`${testID}-amount`}>
+          {textForm(record.amount) + ' Rs'}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.bottom}>
+        <Text
+          style={{ color: record.status === STATUS_APPROVED ? colors.darkGreen : colors.red }}
+          testID={`${testID}-status`}
+        >
+          {capitalize(record.status)}
+        </Text>
+        <Text style={styles.bold} testID={`${testID}-date`}>
+          {capitalize(record.date)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  bar: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { fontFamily: fonts.kanitBold, fontSize: 20 },
+  body: { padding: 16 },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  dirLine: { fontSize: 16 },
+  green: { color: colors.darkGreen, fontWeight: 'bold' },
+  down: { fontSize: 20, marginVertical: 4 },
+  bold: { fontWeight: 'bold' },
+  balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
+  submit: { alignSelf: 'center', marginVertical: 16 },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
+  empty: { textAlign: 'center', margin: 8 },
+  card: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: colors.darkGreen,
+    borderRadius: 10,
+    padding: 12,
+  },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  rowTitle: { fontWeight: 'bold', color: colors.darkGreen },
+  amount: { fontSize: 16, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between' },
+});

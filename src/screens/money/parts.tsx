@@ -1,0 +1,103 @@
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { colors } from '../../ui/theme';
+
+// Pieces shared by the money screens.
+
+const logos = {
+  jazzcash: require('../../../assets/images/jazzcash.jpg') as ImageSourcePropType,
+  easypaisa: require('../../../assets/images/easypaisa.png') as ImageSourcePropType,
+  bank: require('../../../assets/images/bank.png') as ImageSourcePropType,
+};
+
+/** The method's logo, chosen by its lower-cased name compared exactly (no trimming). */
+export function logoKey(name: string): keyof typeof logos {
+  const lower = name.toLowerCase();
+  return lower === 'jazzcash' || lower === 'easypaisa' ? lower : 'bank';
+}
+
+export function MethodLogo({ name, size = 48 }: { name: string; size?: number }) {
+  const key = logoKey(name);
+  return (
+    <Image
+      source={logos[key]}
+      testID={`logo-${key}`}
+      accessibilityLabel={`${key} logo`}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
+    />
+  );
+}
+
+export function paymentLogo(key: 'jazzcash' | 'easypaisa'): ImageSourcePropType {
+  return logos[key];
+}
+
+/** Transparent top bar without a title; the arrow pops the screen only when onBack is given. */
+export function TopBar({ onBack }: { onBack?: () => void }) {
+  const arrow = <Text style={styles.arrow}>←</Text>;
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="back-button"
+          hitSlop={8}
+        >
+          {arrow}
+        </Pressable>
+      ) : (
+        <View testID="back-arrow" accessibilityElementsHidden importantForAccessibility="no">
+          {arrow}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export function Radio({
+  on,
+  onPress,
+  testID,
+  label,
+}: {
+  on: boolean;
+  onPress: () => void;
+  testID?: string;
+  label: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ checked: on }}
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={6}
+      style={styles.radio}
+    >
+      {on ? <View style={styles.radioDot} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 52,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: 'transparent',
+  },
+  arrow: { fontSize: 26, color: colors.black },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: colors.darkGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: 11, height: 11, borderRadius: 6, backgroundColor: colors.darkGreen },
+});
