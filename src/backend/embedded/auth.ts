@@ -1,0 +1,169 @@
+// E-mail and password accounts, stored with salted PBKDF2 hashes; the signed-in user persists.
+import { BackendError, type AuthService, type AuthUser, type Unsubscribe } from '../ports';
+import { equalBytes, fromBase64, toBase64 } from './bytes';
+import type { Core } from './core';
+import { pbkdf2Sha256 } from './password';
+import type { RandomFill } from './random';
+
+const SESSION = 's/session';
+const accountKey = (email: string) => `a/${email}`;
+
+// Firebase's own check is lenient too: something before and after a single @, a dot in the domain.
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+interface Account {
+  uid: string;
+  email: string;
+  alg: 'pbkdf2-sha256';
+  iterations: number;
+  salt: string;
+  hash: string;
+}
+
+const invalidEmail = () =>
+  new BackendError('invalid-email', 'The email address is badly formatted.');
+const invalidCredential = () =>
+  new BackendError(
+    'invalid-credential',
+    'The supplied auth credential is incorrect, malformed or has expired.',
+  );
+
+function parseUser(text: string | undefined): AuthUser | null {
+  if (!text) return null;
+  try {
+    const { uid, email } = JSON.parse(text) as AuthUser;
+    return typeof uid === 'string'
+      ? { uid, email: typeof email === 'string' ? email : null }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+interface Subscription {
+  listener: (user: AuthUser | null) => void;
+  active: boolean;
+}
+
+export class EmbeddedAuth implements AuthService {
+  private user: AuthUser | null = null;
+  private readonly subscriptions = new Set<Subscription>();
+  private readonly pending: [Subscription, AuthUser | null][] = [];
+  private flushing = false;
+
+  private constructor(
+    private readonly core: Core,
+    private readonly random: RandomFill,
+    private readonly iterations: number,
+  ) {}
+
+  static async open(core: Core, random: RandomFill, iterations: number): Promise<EmbeddedAuth> {
+    const auth = new EmbeddedAuth(core, random, iterations);
+    auth.user = parseUser((await core.storage.get([SESSION]))[0]);
+    core.onSessionMessage = () => {
+      core.storage.get([SESSION]).then(
+        ([text]) => auth.setUser(parseUser(text), false),
+        (error: unknown) => console.error('embedded auth: could not read the session', error),
+      );
+    };
+    return auth;
+  }
+
+  currentUser(): AuthUser | null {
+    return this.user ? { ...this.user } : null;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    const sub: Subscription = { listener, active: true };
+    this.subscriptions.add(sub);
+    this.enqueue(sub, this.user);
+    return () => {
+      sub.active = false;
+      this.subscriptions.delete(sub);
+    };
+  }
+
+  private enqueue(sub: Subscription, user: AuthUser | null): void {
+    this.pending.push([sub, user ? { ...user } : null]);
+    if (this.flushing) return;
+    this.flushing = true;
+    void Promise.resolve().then(() => {
+      this.flushing = false;
+      for (const [s, u] of this.pending.splice(0)) {
+        if (!s.active) continue;
+        try {
+          s.listener(u);
+        } catch (error) {
+          console.error('embedded auth: a state listener threw', error);
+        }
+      }
+    });
+  }
+
+  /** One event per change of the signed-in uid, like Firebase. */
+  setUser(user: AuthUser | null, tellOtherTabs = true): void {
+    const changed = (user?.uid ?? null) !== (this.user?.uid ?? null);
+    this.user = user;
+    if (tellOtherTabs) this.core.post({ t: 'session' });
+    if (changed) for (const sub of this.subscriptions) this.enqueue(sub, user);
+  }
+
+  private async hash(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+    return pbkdf2Sha256(password, salt, iterations);
+  }
+
+  async createUser(email: string, password: string): Promise<AuthUser> {
+    if (typeof email !== 'string' || !EMAIL.test(email)) throw invalidEmail();
+    if (typeof password !== 'string' || password.length < 6) {
+      throw new BackendError('weak-password', 'Password should be at least 6 characters.');
+    }
+    const normalized = email.toLowerCase();
+    const salt = this.random(new Uint8Array(16));
+    const hash = await this.hash(password, salt, this.iterations);
+    const account: Account = {
+      uid: this.core.newId(28),
+      email: normalized,
+      alg: 'pbkdf2-sha256',
+      iterations: this.iterations,
+      salt: toBase64(salt),
+      hash: toBase64(hash),
+    };
+    await this.core.commit(async (ctx) => {
+      if (await ctx.read(accountKey(normalized))) {
+        throw new BackendError(
+          'email-already-in-use',
+          'The email address is already in use by another account.',
+        );
+      }
+      ctx.write(accountKey(normalized), JSON.stringify(account));
+    });
+    return this.startSession({ uid: account.uid, email: normalized });
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    if (typeof email !== 'string' || !EMAIL.test(email)) throw invalidEmail();
+    const normalized = email.toLowerCase();
+    const [text] = await this.core.storage.get([accountKey(normalized)]);
+    const account = text ? (JSON.parse(text) as Account) : null;
+    // An unknown address costs the same hashing as a known one, so timing does not tell them apart.
+    const salt = account ? fromBase64(account.salt) : new Uint8Array(16);
+    const hash = await this.hash(
+      typeof password === 'string' ? password : '',
+      salt,
+      account?.iterations ?? this.iterations,
+    );
+    if (!account || !equalBytes(hash, fromBase64(account.hash))) throw invalidCredential();
+    return this.startSession({ uid: account.uid, email: account.email });
+  }
+
+  private async startSession(user: AuthUser): Promise<AuthUser> {
+    await this.core.storage.write({ set: [[SESSION, JSON.stringify(user)]] });
+    this.setUser(user);
+    return { ...user };
+  }
+
+  async signOut(): Promise<void> {
+    await this.core.storage.write({ remove: [SESSION] });
+    this.setUser(null);
+  }
+}

@@ -1,0 +1,141 @@
+// The embedded backend: the app's backend ports implemented in-process and persisted on the
+// device, for running without a Firebase project. On web, tabs of one origin share it live.
+import type { Backend } from '../ports';
+import { EmbeddedAuth } from './auth';
+import { Core } from './core';
+import { EmbeddedFiles } from './files';
+import { resolveRandomFill, type RandomFill } from './random';
+import {
+  createAsyncStorage,
+  createIndexedDbStorage,
+  createLocalStorage,
+  createMemoryStorage,
+  type KeyValueStorage,
+} from './storage';
+import {
+  createBroadcastChannel,
+  createMutex,
+  defaultLock,
+  type ChangeChannel,
+  type CommitLock,
+} from './sync';
+
+export { createMemoryStorage, type KeyValueStorage, type StorageBatch } from './storage';
+export { createMemoryChannelHub, createMutex, type ChangeChannel, type CommitLock } from './sync';
+export { Timestamp } from './values';
+
+export interface EmbeddedBackendOptions {
+  /**
+   * 'device' (default): IndexedDB on web (localStorage where IndexedDB cannot open),
+   * AsyncStorage on native. 'memory': nothing survives the instance, unless `storage` is given.
+   */
+  persistence?: 'device' | 'memory';
+  /** Database name / key prefix; instances with the same namespace share their data. */
+  namespace?: string;
+  /** Overrides the storage that `persistence` would choose (tests: a shared memory storage). */
+  storage?: KeyValueStorage;
+  /**
+   * Change notices between instances. Default: a BroadcastChannel on web with device
+   * persistence, none otherwise. null: none.
+   */
+  channel?: ChangeChannel | null;
+  /** The commit lock. Default: Web Locks where present, else one mutex per namespace and process. */
+  lock?: CommitLock;
+  /** PBKDF2 iterations for new accounts (existing accounts keep theirs). Default 25 000. */
+  passwordIterations?: number;
+  /** The store clock for server timestamps, in epoch milliseconds. Default Date.now. */
+  clock?: () => number;
+  /** Attempts before a contended transaction fails with 'aborted'. Default 25. */
+  maxTransactionAttempts?: number;
+  /** Secure random source; default globalThis.crypto, else expo-crypto. */
+  random?: RandomFill;
+}
+
+export interface EmbeddedBackend extends Backend {
+  readonly kind: 'embedded';
+  readonly namespace: string;
+  /** Removes every document, account, file and the session, in every instance sharing the data. */
+  reset(): Promise<void>;
+  /** Stops listening to other instances; the instance must not be used afterwards. */
+  close(): void;
+}
+
+export const DEFAULT_NAMESPACE = 'zarvo-wallet';
+export const DEFAULT_PASSWORD_ITERATIONS = 25_000;
+
+type Globals = {
+  indexedDB?: IDBFactory;
+  localStorage?: Parameters<typeof createLocalStorage>[1];
+};
+
+async function deviceStorage(
+  namespace: string,
+): Promise<{ storage: KeyValueStorage; web: boolean }> {
+  const g = globalThis as Globals;
+  if (g.indexedDB) {
+    try {
+      return { storage: await createIndexedDbStorage(namespace, g.indexedDB), web: true };
+    } catch (error) {
+      console.warn('embedded backend: IndexedDB unavailable, using localStorage', error);
+    }
+  }
+  let ls: Globals['localStorage'];
+  try {
+    ls = g.localStorage; // reading it throws where site data is blocked
+  } catch {
+    ls = undefined;
+  }
+  if (ls) return { storage: createLocalStorage(namespace, ls), web: true };
+  const mod = await import('@react-native-async-storage/async-storage');
+  return { storage: createAsyncStorage(namespace, mod.default), web: false };
+}
+
+export async function createEmbeddedBackend(
+  options: EmbeddedBackendOptions = {},
+): Promise<EmbeddedBackend> {
+  const namespace = options.namespace ?? DEFAULT_NAMESPACE;
+  const persistence = options.persistence ?? 'device';
+  let storage = options.storage;
+  let web = false;
+  if (!storage) {
+    if (persistence === 'memory') storage = createMemoryStorage();
+    else ({ storage, web } = await deviceStorage(namespace));
+  }
+  const shared = options.storage !== undefined || persistence === 'device';
+  const channel =
+    options.channel !== undefined
+      ? options.channel
+      : web
+        ? createBroadcastChannel(`zarvo-embedded:${namespace}`)
+        : null;
+  const lock =
+    options.lock ?? (shared ? defaultLock(`zarvo-embedded:${namespace}`) : createMutex());
+  const random = options.random ?? (await resolveRandomFill());
+  const core = await Core.open({
+    storage,
+    channel,
+    lock,
+    random,
+    clock: options.clock ?? Date.now,
+    maxTransactionAttempts: options.maxTransactionAttempts ?? 25,
+  });
+  const auth = await EmbeddedAuth.open(
+    core,
+    random,
+    options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS,
+  );
+  return {
+    kind: 'embedded',
+    namespace,
+    store: core,
+    auth,
+    files: new EmbeddedFiles(storage),
+    async reset() {
+      await core.reset();
+      auth.setUser(null);
+    },
+    close() {
+      core.close();
+    },
+  };
+}

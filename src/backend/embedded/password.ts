@@ -1,0 +1,44 @@
+// Password hashing: PBKDF2-SHA256 with a per-account random salt.
+import { pbkdf2Async } from '@noble/hashes/pbkdf2';
+import { sha256 } from '@noble/hashes/sha2';
+
+import { utf8 } from './bytes';
+
+interface SubtleLike {
+  importKey(
+    format: 'raw',
+    key: Uint8Array,
+    algorithm: 'PBKDF2',
+    extractable: false,
+    usages: ['deriveBits'],
+  ): Promise<unknown>;
+  deriveBits(
+    algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number },
+    key: unknown,
+    length: number,
+  ): Promise<ArrayBuffer>;
+}
+
+/** Web Crypto where the platform has it (fast, native); the same function in JS elsewhere. */
+export async function pbkdf2Sha256(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<Uint8Array> {
+  const secret = utf8(password);
+  const subtle = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto?.subtle;
+  if (subtle?.deriveBits) {
+    try {
+      const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+      const bits = await subtle.deriveBits(
+        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+        key,
+        256,
+      );
+      return new Uint8Array(bits);
+    } catch {
+      // Some environments expose a partial subtle (e.g. insecure origins); fall through.
+    }
+  }
+  return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: 32 });
+}

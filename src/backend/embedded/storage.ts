@@ -1,0 +1,175 @@
+// Key/value persistence under the embedded store. Values are text (tagged JSON).
+
+export interface StorageBatch {
+  set?: [string, string][];
+  remove?: string[];
+}
+
+export interface KeyValueStorage {
+  /** Values in the order of the keys; undefined where a key is absent. */
+  get(keys: string[]): Promise<(string | undefined)[]>;
+  /** Every entry whose key starts with the prefix. */
+  entries(prefix: string): Promise<[string, string][]>;
+  /** Writes the batch; atomically where the platform allows (IndexedDB). */
+  write(batch: StorageBatch): Promise<void>;
+  /** Removes every key of this storage (its namespace only). */
+  clear(): Promise<void>;
+}
+
+/** Plain in-process storage: for tests, and for two "tabs" sharing one store in one process. */
+export function createMemoryStorage(): KeyValueStorage & { readonly map: Map<string, string> } {
+  const map = new Map<string, string>();
+  return {
+    map,
+    async get(keys) {
+      return keys.map((k) => map.get(k));
+    },
+    async entries(prefix) {
+      return [...map].filter(([k]) => k.startsWith(prefix));
+    },
+    async write({ set = [], remove = [] }) {
+      for (const k of remove) map.delete(k);
+      for (const [k, v] of set) map.set(k, v);
+    },
+    async clear() {
+      map.clear();
+    },
+  };
+}
+
+interface SyncStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** window.localStorage, keys prefixed by the namespace. */
+export function createLocalStorage(namespace: string, ls: SyncStorage): KeyValueStorage {
+  const p = `${namespace}/`;
+  const ownKeys = () => {
+    const keys: string[] = [];
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i);
+      if (k !== null && k.startsWith(p)) keys.push(k);
+    }
+    return keys;
+  };
+  return {
+    async get(keys) {
+      return keys.map((k) => ls.getItem(p + k) ?? undefined);
+    },
+    async entries(prefix) {
+      return ownKeys()
+        .filter((k) => k.startsWith(p + prefix))
+        .map((k) => [k.slice(p.length), ls.getItem(k) as string]);
+    },
+    async write({ set = [], remove = [] }) {
+      for (const k of remove) ls.removeItem(p + k);
+      for (const [k, v] of set) ls.setItem(p + k, v);
+    },
+    async clear() {
+      for (const k of ownKeys()) ls.removeItem(k);
+    },
+  };
+}
+
+interface AsyncStorageLike {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  multiSet(pairs: [string, string][]): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+/** @react-native-async-storage/async-storage on native, keys prefixed by the namespace. */
+export function createAsyncStorage(namespace: string, store: AsyncStorageLike): KeyValueStorage {
+  const p = `${namespace}/`;
+  const ownKeys = async (prefix = '') =>
+    (await store.getAllKeys()).filter((k) => k.startsWith(p + prefix));
+  return {
+    async get(keys) {
+      if (keys.length === 0) return [];
+      const pairs = await store.multiGet(keys.map((k) => p + k));
+      return pairs.map(([, v]) => v ?? undefined);
+    },
+    async entries(prefix) {
+      const keys = await ownKeys(prefix);
+      if (keys.length === 0) return [];
+      const pairs = await store.multiGet(keys);
+      return pairs
+        .filter((pair): pair is readonly [string, string] => pair[1] !== null)
+        .map(([k, v]) => [k.slice(p.length), v]);
+    },
+    async write({ set = [], remove = [] }) {
+      if (remove.length > 0) await store.multiRemove(remove.map((k) => p + k));
+      if (set.length > 0) await store.multiSet(set.map(([k, v]) => [p + k, v]));
+    },
+    async clear() {
+      const keys = await ownKeys();
+      if (keys.length > 0) await store.multiRemove(keys);
+    },
+  };
+}
+
+const STORE = 'kv';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** IndexedDB on web: one database per namespace, one object store of text values. */
+export async function createIndexedDbStorage(
+  namespace: string,
+  idb: IDBFactory,
+): Promise<KeyValueStorage> {
+  const open = idb.open(namespace, 1);
+  open.onupgradeneeded = () => {
+    if (!open.result.objectStoreNames.contains(STORE)) open.result.createObjectStore(STORE);
+  };
+  const db = await request(open);
+  // Another tab upgrading the database must not wait for this one forever.
+  db.onversionchange = () => db.close();
+  return {
+    async get(keys) {
+      const tx = db.transaction(STORE, 'readonly');
+      const store = tx.objectStore(STORE);
+      const results = keys.map((k) => request(store.get(k) as IDBRequest<string | undefined>));
+      await done(tx);
+      return Promise.all(results);
+    },
+    async entries(prefix) {
+      const tx = db.transaction(STORE, 'readonly');
+      const store = tx.objectStore(STORE);
+      const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+      const keys = request(store.getAllKeys(range));
+      const values = request(store.getAll(range) as IDBRequest<string[]>);
+      await done(tx);
+      const [k, v] = await Promise.all([keys, values]);
+      return k.map((key, i) => [String(key), v[i]]);
+    },
+    async write({ set = [], remove = [] }) {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      for (const k of remove) store.delete(k);
+      for (const [k, v] of set) store.put(v, k);
+      await done(tx);
+    },
+    async clear() {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).clear();
+      await done(tx);
+    },
+  };
+}
