@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { navigationRef, type RouteName } from '../app/navigation';
 import { TorvixUserApp } from '../app/TorvixUserApp';
+import { createEmbeddedBackend } from '../backend/embedded';
 import { installBackend } from '../backend/handles';
 import type { Backend } from '../backend/ports';
 import { snackBarQueue } from '../ui/snackBar';
@@ -9,7 +10,6 @@ import { snackBarQueue } from '../ui/snackBar';
 // Screen tests run the real app over a fresh in-memory embedded backend.
 
 export async function freshBackend(): Promise<Backend> {
-  const { createEmbeddedBackend } = await import('../backend/embedded');
   const backend = await createEmbeddedBackend({ persistence: 'memory', passwordIterations: 1 });
   installBackend(backend);
   snackBarQueue.clear();

@@ -1,0 +1,272 @@
+import { screen } from '@testing-library/react-native';
+
+import type { RouteName } from '../../../app/navigation';
+import type { Backend } from '../../../backend/ports';
+import { BackendError } from '../../../backend/ports';
+import { Collections } from '../../../records/types';
+import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import {
+  emailController,
+  fullNameController,
+  passwordController,
+  phoneController,
+  whatsappNumberController,
+} from '../../../ui/controllers';
+import { clearSharedFields, installWith, press, recordSnacks, seedAccount, type } from '../testKit';
+
+let backend: Backend;
+
+beforeEach(async () => {
+  backend = await freshBackend();
+  clearSharedFields();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('LoginMode', () => {
+  test('shows the title, version and terms; each button pushes its sign-in screen', async () => {
+    renderApp('LoginMode');
+    expect(screen.getByText('Zarvo Wallet')).toBeTruthy();
+    expect(screen.getByText('Version 1.0')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'If you continue you are accepting Zarvo Wallet Terms and Conditions and Privacy Policy',
+      ),
+    ).toBeTruthy();
+
+    await press('login-mode-phone');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone']);
+    await press('phone-login-link');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'CreateAnAccountPhoneScreen']);
+    await press('phone-register-link');
+    await press('phone-login-link');
+    await press('phone-register-link');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone']);
+  });
+});
+
+type Form = {
+  route: RouteName;
+  prefix: string;
+  id: 'email' | 'phone';
+  missingId: string;
+};
+
+const FORMS: Form[] = [
+  {
+    route: 'ContinueUsingEmail',
+    prefix: 'email-login',
+    id: 'email',
+    missingId: 'Please enter your email',
+  },
+  {
+    route: 'CreateAnAccountEmailScreen',
+    prefix: 'email-register',
+    id: 'email',
+    missingId: 'Please enter your email',
+  },
+  {
+    route: 'ContinueUsingPhone',
+    prefix: 'phone-login',
+    id: 'phone',
+    missingId: 'Please enter your phone number',
+  },
+  {
+    route: 'CreateAnAccountPhoneScreen',
+    prefix: 'phone-register',
+    id: 'phone',
+    missingId: 'Please enter your phone number',
+  },
+];
+
+const CASES = FORMS.flatMap((form) => [
+  { ...form, idText: '', password: '', toast: 'Please fill in all fields' },
+  { ...form, idText: 'someone', password: '', toast: 'Please enter your password' },
+  { ...form, idText: '', password: 'secret123', toast: form.missingId },
+]);
+
+describe('field checks', () => {
+  test.each(CASES)(
+    '$route: "$idText" / "$password" → $toast',
+    async ({ route, prefix, id, idText, password, toast }) => {
+      renderApp(route);
+      type(`${prefix}-${id}`, idText);
+      type(`${prefix}-password`, password);
+      await press(`${prefix}-submit`);
+      expect(await screen.findByText(toast)).toBeTruthy();
+      // Nothing was started: no progress box, no message, no account.
+      expect(stackNames()).toEqual([route]);
+      expect(backend.auth.currentUser()).toBeNull();
+    },
+  );
+
+  test.each(FORMS)(
+    '$route: fields of spaces pass and reach the service as empty text',
+    async (form) => {
+      renderApp(form.route);
+      type(`${form.prefix}-${form.id}`, '   ');
+      type(`${form.prefix}-password`, '  ');
+      await press(`${form.prefix}-submit`);
+      await settle();
+      expect(await screen.findByTestId('message-box')).toBeTruthy();
+    },
+  );
+});
+
+describe('password eye', () => {
+  test.each(FORMS)('$route starts hidden and toggles', async ({ route, prefix }) => {
+    renderApp(route);
+    const input = () => screen.getByTestId(`${prefix}-password`);
+    expect(input().props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Show password')).toBeTruthy();
+    await press(`${prefix}-eye`);
+    expect(input().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId(`${prefix}-eye-struck`)).toBeTruthy();
+    await press(`${prefix}-eye`);
+    expect(input().props.secureTextEntry).toBe(true);
+  });
+
+  test('each screen keeps its own flag: registration opens hidden after sign-in showed it', async () => {
+    renderApp('ContinueUsingEmail');
+    await press('email-login-eye');
+    await press('email-login-link');
+    expect(screen.getByTestId('email-register-password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('shared fields', () => {
+  test('e-mail, phone and password carry over between the screens', async () => {
+    renderApp('LoginMode');
+    await press('login-mode-email');
+    type('email-login-email', 'Carry@Example.com');
+    type('email-login-password', 'pw-1');
+    await press('email-login-link');
+    expect(screen.getByTestId('email-register-email').props.value).toBe('Carry@Example.com');
+    expect(screen.getByTestId('email-register-password').props.value).toBe('pw-1');
+    type('email-register-email', 'changed@example.com');
+    await press('email-register-link');
+    expect(screen.getByTestId('email-login-email').props.value).toBe('changed@example.com');
+
+    await press('email-login-link'); // to registration
+    await press('email-register-link'); // back
+    screen.unmount();
+    renderApp('LoginMode');
+    await press('login-mode-phone');
+    expect(screen.getByTestId('phone-login-password').props.value).toBe('pw-1');
+    type('phone-login-phone', '0300 111');
+    await press('phone-login-link');
+    expect(screen.getByTestId('phone-register-phone').props.value).toBe('0300 111');
+    expect(emailController().text).toBe('changed@example.com');
+    expect(phoneController().text).toBe('0300 111');
+    expect(passwordController().text).toBe('pw-1');
+  });
+});
+
+describe('AddDetails', () => {
+  async function openSignedIn(record: Record<string, unknown> = {}) {
+    const uid = await seedAccount(backend, 'new@example.com', 'secret123', {
+      UserName: '',
+      balance: '250',
+      ...record,
+    });
+    await backend.auth.signIn('new@example.com', 'secret123');
+    renderApp('AddDetails');
+    await settle();
+    return uid;
+  }
+
+  test('Finish writes the trimmed name and number, keeps the rest, pushes the wallet', async () => {
+    const snacks = recordSnacks();
+    const uid = await openSignedIn();
+    expect(screen.queryByTestId('add-details-record-loading')).toBeNull();
+    type('add-details-name', '  Ali Khan ');
+    type('add-details-whatsapp', ' 03001234567  ');
+    const before = (await backend.store.getDoc(Collections.users, uid)).data()!;
+    await press('add-details-finish');
+    await settle();
+
+    const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
+    expect(after).toEqual({ ...before, UserName: 'Ali Khan', phoneNumber: '03001234567' });
+    expect(snacks).toEqual(['Data updated successfully']);
+    expect(stackNames()).toEqual(['AddDetails', 'TorvixWalletMain']);
+    expect(fullNameController().text).toBe('  Ali Khan ');
+    expect(whatsappNumberController().text).toBe(' 03001234567  ');
+  });
+
+  test.each([
+    ['Ali', '', 'Please enter field'],
+    ['', '0300', 'Please enter field'],
+    ['', '', 'Please fill in all fields'],
+  ])('"%s" / "%s" → toast %p, nothing written', async (name, number, toast) => {
+    const uid = await openSignedIn();
+    type('add-details-name', name);
+    type('add-details-whatsapp', number);
+    await press('add-details-finish');
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('');
+    expect(stackNames()).toEqual(['AddDetails']);
+  });
+
+  test('spaces only are stored as empty texts', async () => {
+    const uid = await openSignedIn({ UserName: 'x', phoneNumber: 'y' });
+    type('add-details-name', '  ');
+    type('add-details-whatsapp', ' ');
+    await press('add-details-finish');
+    await settle();
+    const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
+    expect([after.UserName, after.phoneNumber]).toEqual(['', '']);
+  });
+
+  test('a failed update shows nothing and can be repeated', async () => {
+    const uid = await openSignedIn();
+    let refuse = true;
+    installWith(backend, {
+      store: {
+        updateDoc: async (...args) => {
+          if (refuse) throw new BackendError('unavailable', 'offline');
+          return backend.store.updateDoc(...args);
+        },
+      },
+    });
+    type('add-details-name', 'Ali');
+    type('add-details-whatsapp', '0300');
+    await press('add-details-finish');
+    await settle();
+    expect(stackNames()).toEqual(['AddDetails']);
+    expect(screen.queryByTestId('message-box')).toBeNull();
+
+    refuse = false;
+    await press('add-details-finish');
+    await settle();
+    expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('Ali');
+    expect(stackNames()).toEqual(['AddDetails', 'TorvixWalletMain']);
+  });
+
+  test('without a record there is no record id, and Finish does nothing', async () => {
+    await seedAccount(backend, 'bare@example.com', 'secret123', null);
+    await backend.auth.signIn('bare@example.com', 'secret123');
+    renderApp('AddDetails');
+    await settle();
+    type('add-details-name', 'Ali');
+    type('add-details-whatsapp', '0300');
+    await press('add-details-finish');
+    await settle();
+    expect(stackNames()).toEqual(['AddDetails']);
+  });
+
+  test('a failed live read shows the error icon', async () => {
+    await openSignedIn();
+    screen.unmount();
+    installWith(backend, {
+      store: {
+        watchDoc: (_c, _id, _next, onError) => {
+          onError?.(new BackendError('permission-denied', 'denied'));
+          return () => {};
+        },
+      },
+    });
+    renderApp('AddDetails');
+    await settle();
+    expect(screen.getByTestId('add-details-record-error')).toBeTruthy();
+  });
+});

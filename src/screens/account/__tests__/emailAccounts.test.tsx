@@ -1,0 +1,206 @@
+import { screen } from '@testing-library/react-native';
+
+import type { Backend } from '../../../backend/ports';
+import { BackendError } from '../../../backend/ports';
+import { Collections } from '../../../records/types';
+import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import {
+  allUsers,
+  clearSharedFields,
+  installWith,
+  messageText,
+  press,
+  recordSnacks,
+  seedAccount,
+  type,
+} from '../testKit';
+
+let backend: Backend;
+let snacks: string[];
+
+beforeEach(async () => {
+  backend = await freshBackend();
+  clearSharedFields();
+  snacks = recordSnacks();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openEmailSignIn() {
+  renderApp('LoginMode');
+  await press('login-mode-email');
+  await screen.findByTestId('screen-ContinueUsingEmail');
+}
+
+async function openEmailRegistration() {
+  await openEmailSignIn();
+  await press('email-login-link');
+  await screen.findByTestId('screen-CreateAnAccountEmailScreen');
+}
+
+async function register(email: string, password: string) {
+  type('email-register-email', email);
+  type('email-register-password', password);
+  await press('email-register-submit');
+  await settle();
+}
+
+async function signIn(email: string, password: string) {
+  type('email-login-email', email);
+  type('email-login-password', password);
+  await press('email-login-submit');
+  await settle();
+}
+
+describe('registerUser', () => {
+  test('creates the account and the full record, then replaces registration with AddDetails', async () => {
+    await openEmailRegistration();
+    await register('New.User@Example.com', '  s3cret-pass  ');
+
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'AddDetails']);
+    expect(snacks).toEqual(['Registered Successfully']);
+    const uid = backend.auth.currentUser()?.uid;
+    expect(uid).toBeTruthy();
+    const record = await backend.store.getDoc(Collections.users, uid!);
+    const { timestamp, ...rest } = record.data()!;
+    expect(rest).toEqual({
+      UserName: '',
+      Email: 'New.User@Example.com',
+      userStatus: 'pending',
+      phoneNumber: '',
+      torvixname: '',
+      torvixpassword: '',
+      balance: '0',
+      boolPhone: false,
+      userPhone: '',
+      enabled: true,
+    });
+    expect(typeof (timestamp as { toMillis(): number }).toMillis()).toBe('number');
+    expect(JSON.stringify(await allUsers(backend))).not.toContain('s3cret-pass');
+
+    // Registered without the surrounding spaces: both spellings sign in.
+    await backend.auth.signOut();
+    await expect(backend.auth.signIn('New.User@Example.com', 's3cret-pass')).resolves.toBeTruthy();
+  });
+
+  test.each([
+    ['taken@example.com', 'another1', 'The email address is already in use by another account.'],
+    ['fresh@example.com', '123', 'The password is too weak.'],
+    ['not-an-address', 'secret123', 'The email address is invalid.'],
+  ])('%s / %s → %p, registration stays open', async (email, password, message) => {
+    await seedAccount(backend, 'taken@example.com', 'original1');
+    await openEmailRegistration();
+    await register(email, password);
+
+    expect(await messageText()).toBe(message);
+    expect(await screen.findByText('Registration failed. Try again.')).toBeTruthy();
+    expect(stackNames()).toEqual([
+      'LoginMode',
+      'ContinueUsingEmail',
+      'CreateAnAccountEmailScreen',
+      'MessageBox',
+    ]);
+    expect(snacks).toEqual([]);
+  });
+
+  test.each([
+    ['an auth code without a fixed text', 'Sign-up is switched off.', 'Sign-up is switched off.'],
+    ['an auth code with no message', '', 'An error occurred.'],
+  ])('%s shows %p', async (_what, text, shown) => {
+    installWith(backend, {
+      auth: {
+        createUser: async () => {
+          throw new BackendError('operation-not-allowed', text);
+        },
+      },
+    });
+    await openEmailRegistration();
+    await register('someone@example.com', 'secret123');
+    expect(await messageText()).toBe(shown);
+  });
+
+  test('a refused record write shows its own text and leaves the account in place', async () => {
+    installWith(backend, {
+      store: {
+        setDoc: async () => {
+          throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+        },
+      },
+    });
+    await openEmailRegistration();
+    await register('norecord@example.com', 'secret123');
+
+    expect(await messageText()).toBe('Missing or insufficient permissions.');
+    expect(stackNames()).toContain('CreateAnAccountEmailScreen');
+    expect(await allUsers(backend)).toEqual([]);
+  });
+
+  test('the "Login" link goes back to the sign-in screen', async () => {
+    await openEmailRegistration();
+    await press('email-register-link');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail']);
+  });
+});
+
+describe('loginUser', () => {
+  test('signs in, shows "Logged in" and leaves the wallet shell alone on the stack', async () => {
+    await seedAccount(backend, 'ana@example.com', 'secret123');
+    await openEmailSignIn();
+    await signIn('ana@example.com', '  secret123 ');
+
+    expect(stackNames()).toEqual(['TorvixWalletMain']);
+    expect(snacks).toEqual(['Logged in']);
+    expect(backend.auth.currentUser()?.email).toBe('ana@example.com');
+  });
+
+  test.each([
+    ['no record at all', null],
+    ['`enabled` as the text "false"', { enabled: 'false' }],
+  ])('%s signs in', async (_what, record) => {
+    await seedAccount(backend, 'ana@example.com', 'secret123', record);
+    await openEmailSignIn();
+    await signIn('ana@example.com', 'secret123');
+    expect(stackNames()).toEqual(['TorvixWalletMain']);
+  });
+
+  test('a disabled account gets the notice and stays on the sign-in screen', async () => {
+    await seedAccount(backend, 'off@example.com', 'secret123', { enabled: false });
+    await openEmailSignIn();
+    await signIn('off@example.com', 'secret123');
+
+    expect(await messageText()).toBe('Your account has been disabled by admin.');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'MessageBox']);
+    expect(snacks).toEqual([]);
+  });
+
+  test.each([
+    ['a wrong password', 'ana@example.com', 'wrong-one', {}],
+    ['an unknown address', 'nobody@example.com', 'secret123', {}],
+    ['a record without `enabled`', 'ana@example.com', 'secret123', { enabled: undefined }],
+  ])('%s → "Invalid username or password"', async (_what, email, password, record) => {
+    await seedAccount(backend, 'ana@example.com', 'secret123', record);
+    await openEmailSignIn();
+    await signIn(email, password);
+
+    expect(await messageText()).toBe('Invalid username or password');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'MessageBox']);
+  });
+
+  test('the progress box is up while the sign-in runs', async () => {
+    let release!: () => void;
+    await seedAccount(backend, 'ana@example.com', 'secret123');
+    installWith(backend, {
+      auth: {
+        signIn: async (email, password) => {
+          await new Promise<void>((resolve) => (release = resolve));
+          return backend.auth.signIn(email, password);
+        },
+      },
+    });
+    await openEmailSignIn();
+    await signIn('ana@example.com', 'secret123');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'ProgressBox']);
+    release();
+    await settle();
+    expect(stackNames()).toEqual(['TorvixWalletMain']);
+  });
+});

@@ -1,0 +1,263 @@
+import { screen } from '@testing-library/react-native';
+
+import type { Backend } from '../../../backend/ports';
+import { BackendError } from '../../../backend/ports';
+import { overrideSettings } from '../../../config/settings';
+import { Collections } from '../../../records/types';
+import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import {
+  allUsers,
+  clearSharedFields,
+  installWith,
+  messageText,
+  press,
+  recordSnacks,
+  seedAccount,
+  type,
+} from '../testKit';
+
+let backend: Backend;
+let snacks: string[];
+let debug: jest.SpyInstance;
+
+beforeEach(async () => {
+  backend = await freshBackend();
+  clearSharedFields();
+  snacks = recordSnacks();
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  overrideSettings(null);
+});
+
+async function openPhoneSignIn() {
+  renderApp('LoginMode');
+  await press('login-mode-phone');
+  await screen.findByTestId('screen-ContinueUsingPhone');
+}
+
+async function openPhoneRegistration() {
+  await openPhoneSignIn();
+  await press('phone-login-link');
+  await screen.findByTestId('screen-CreateAnAccountPhoneScreen');
+}
+
+async function register(phone: string, password: string) {
+  type('phone-register-phone', phone);
+  type('phone-register-password', password);
+  await press('phone-register-submit');
+  await settle();
+}
+
+async function signIn(phone: string, password: string) {
+  type('phone-login-phone', phone);
+  type('phone-login-password', password);
+  await press('phone-login-submit');
+  await settle();
+}
+
+/** The addresses the registration screen wrote to the debug log. */
+function loggedAddresses(): string[] {
+  return debug.mock.calls.map((args) => String(args.join(' ')).split(': ').pop()!);
+}
+
+describe('registerUserWithNumber', () => {
+  test('account under a generated lower-case address, phone record, then AddDetails', async () => {
+    await openPhoneRegistration();
+    await register(' 03001234567 ', ' pass-word1 ');
+
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'AddDetails']);
+    expect(snacks).toEqual(['Registered Successfully']);
+    const user = backend.auth.currentUser()!;
+    expect(user.email).toMatch(/^[a-z0-9]{8}@phone\.zarvowallet\.app$/);
+    expect(loggedAddresses().map((a) => a.toLowerCase())).toEqual([user.email]);
+    const { timestamp, ...record } = (
+      await backend.store.getDoc(Collections.users, user.uid)
+    ).data()!;
+    expect(record).toEqual({
+      UserName: '',
+      Email: user.email,
+      userStatus: 'pending',
+      phoneNumber: '',
+      torvixname: '',
+      torvixpassword: '',
+      balance: '0',
+      boolPhone: true,
+      userPhone: '03001234567',
+      enabled: true,
+    });
+    expect(timestamp).toBeTruthy();
+    const everything = JSON.stringify(await allUsers(backend)) + JSON.stringify(debug.mock.calls);
+    expect(everything).not.toContain('pass-word1');
+  });
+
+  test('the address uses the configured domain, and each attempt makes a new one', async () => {
+    overrideSettings({ syntheticEmailDomain: 'numbers.example.org' });
+    await openPhoneRegistration();
+    await register('0300', '123');
+    expect(await messageText()).toBe('The password is too weak.');
+    await press('message-box-ok');
+    await register('0300', 'longer-pass');
+
+    const [first, second] = loggedAddresses();
+    expect(first).toMatch(/@numbers\.example\.org$/);
+    expect(second).not.toBe(first);
+    expect(backend.auth.currentUser()?.email).toBe(second.toLowerCase());
+  });
+
+  test('a number that already has a record is refused before any account is made', async () => {
+    await seedAccount(backend, 'first@example.com', 'secret123', {
+      userPhone: '0300',
+      boolPhone: true,
+    });
+    const created = jest.fn();
+    installWith(backend, {
+      auth: {
+        createUser: async (...args) => {
+          created();
+          return backend.auth.createUser(...args);
+        },
+      },
+    });
+    await openPhoneRegistration();
+    await register('0300', 'secret456');
+
+    expect(await messageText()).toBe('This phone number is already registered.');
+    expect(created).not.toHaveBeenCalled();
+    expect(await allUsers(backend)).toHaveLength(1);
+    expect(stackNames()).toEqual([
+      'LoginMode',
+      'ContinueUsingPhone',
+      'CreateAnAccountPhoneScreen',
+      'MessageBox',
+    ]);
+    // Phone screens add no toast of their own.
+    expect(screen.queryByText('Registration failed. Try again.')).toBeNull();
+  });
+
+  test('the same number written differently is a different number', async () => {
+    await seedAccount(backend, 'first@example.com', 'secret123', { userPhone: '03001234567' });
+    await openPhoneRegistration();
+    await register('+923001234567', 'secret456');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'AddDetails']);
+  });
+});
+
+describe('loginUserWithPhoneNumber', () => {
+  test('signs in with the record’s address and replaces only the phone sign-in screen', async () => {
+    await seedAccount(backend, 'abcd1234@phone.zarvowallet.app', 'secret123', {
+      userPhone: '0300',
+      boolPhone: true,
+    });
+    await openPhoneSignIn();
+    await signIn(' 0300 ', ' secret123 ');
+
+    expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
+    expect(backend.auth.currentUser()?.email).toBe('abcd1234@phone.zarvowallet.app');
+    expect(snacks).toEqual([]);
+  });
+
+  test('a record without `enabled` counts as enabled', async () => {
+    await seedAccount(backend, 'old@example.com', 'secret123', {
+      userPhone: '0300',
+      enabled: undefined,
+    });
+    await openPhoneSignIn();
+    await signIn('0300', 'secret123');
+    expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
+  });
+
+  test.each([
+    ['no record has the number', '0399', 'secret123', {}, 'No user found with this phone number.'],
+    [
+      'the record is disabled',
+      '0300',
+      'secret123',
+      { enabled: false },
+      'Your account has been disabled by admin.',
+    ],
+    ['the password is wrong', '0300', 'wrong-one', {}, 'Incorrect password. Please try again.'],
+    [
+      'the record has no `Email`',
+      '0300',
+      'secret123',
+      { Email: undefined },
+      /^Login failed: .*Email/,
+    ],
+  ])('%s → message box', async (_what, phone, password, record, message) => {
+    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '0300', ...record });
+    await openPhoneSignIn();
+    await signIn(phone, password);
+
+    expect(await messageText()).toMatch(message);
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'MessageBox']);
+  });
+
+  test.each([
+    ['wrong-password', 'Incorrect password. Please try again.'],
+    ['invalid-credential', 'Incorrect password. Please try again.'],
+    ['network-request-failed', 'Login failed: The network is unreachable.'],
+  ])('the auth code %s → %p', async (code, message) => {
+    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '0300' });
+    installWith(backend, {
+      auth: {
+        signIn: async () => {
+          throw new BackendError(code, 'The network is unreachable.');
+        },
+      },
+    });
+    await openPhoneSignIn();
+    await signIn('0300', 'secret123');
+    expect(await messageText()).toBe(message);
+  });
+
+  test('a failed query → "Login failed: " and its text', async () => {
+    installWith(backend, {
+      store: {
+        getQuery: async () => {
+          throw new BackendError('unavailable', 'The service is currently unavailable.');
+        },
+      },
+    });
+    await openPhoneSignIn();
+    await signIn('0300', 'secret123');
+    expect(await messageText()).toBe('Login failed: The service is currently unavailable.');
+  });
+
+  test('the progress box stays up until the outcome is shown', async () => {
+    let release!: () => void;
+    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '0300' });
+    installWith(backend, {
+      auth: {
+        signIn: async (email, password) => {
+          await new Promise<void>((resolve) => (release = resolve));
+          return backend.auth.signIn(email, password);
+        },
+      },
+    });
+    await openPhoneSignIn();
+    await signIn('0300', 'secret123');
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'ProgressBox']);
+    release();
+    await settle();
+    expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
+  });
+});
+
+describe('phone registration then sign-in', () => {
+  test('the registered number and password sign in', async () => {
+    await openPhoneRegistration();
+    await register('03005550000', 'secret123');
+    await backend.auth.signOut();
+    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'AddDetails']);
+
+    // A fresh run of the app, fields still holding what was typed.
+    screen.unmount();
+    renderApp('LoginMode');
+    await press('login-mode-phone');
+    await press('phone-login-submit');
+    await settle();
+    expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
+  });
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { installBackend } from '../../backend/handles';
+import type { AuthService, Backend, Data, DocumentStore } from '../../backend/ports';
+import { Collections } from '../../records/types';
+import {
+  emailController,
+  fullNameController,
+  passwordController,
+  phoneController,
+  whatsappNumberController,
+} from '../../ui/controllers';
+import { snackBarQueue } from '../../ui/snackBar';
+
+// Helpers for the account screen tests: seeding, typing, pressing, reading the notices.
+
+export function clearSharedFields(): void {
+  for (const field of [
+    emailController,
+    passwordController,
+    phoneController,
+    fullNameController,
+    whatsappNumberController,
+  ]) {
+    field().clear();
+  }
+}
+
+/**
+ * An auth account (signed out again) and, unless record is null, its users record: a complete
+ * one with `record` laid over it (a key set to undefined is left out).
+ */
+export async function seedAccount(
+  backend: Backend,
+  email: string,
+  password: string,
+  record: Data | null = {},
+): Promise<string> {
+  const { uid } = await backend.auth.createUser(email, password);
+  await backend.auth.signOut();
+  if (record !== null) {
+    const data: Data = {
+      UserName: 'Seeded',
+      Email: email,
+      userStatus: 'pending',
+      phoneNumber: '',
+      torvixname: '',
+      torvixpassword: '',
+      balance: '0',
+      boolPhone: false,
+      userPhone: '',
+      timestamp: backend.store.serverTimestamp(),
+      enabled: true,
+      ...record,
+    };
+    for (const key of Object.keys(data)) if (data[key] === undefined) delete data[key];
+    await backend.store.setDoc(Collections.users, uid, data);
+  }
+  return uid;
+}
+
+/** Runs the app over the backend with some operations replaced (fault injection). */
+export function installWith(
+  backend: Backend,
+  overrides: { auth?: Partial<AuthService>; store?: Partial<DocumentStore> },
+): void {
+  const wrap = <T extends object>(target: T, patch: Partial<T> = {}): T =>
+    new Proxy(target, {
+      get(t, key) {
+        if (key in patch) return patch[key as keyof T];
+        const value = Reflect.get(t, key);
+        return typeof value === 'function' ? value.bind(t) : value;
+      },
+    });
+  installBackend({
+    kind: backend.kind,
+    auth: wrap(backend.auth, overrides.auth),
+    store: wrap(backend.store, overrides.store),
+    files: backend.files,
+  });
+}
+
+export function type(testID: string, text: string): void {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+export async function press(testID: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+/** Text of the open message box. */
+export async function messageText(): Promise<string> {
+  const box = await screen.findByTestId('message-box-text');
+  return String(box.props.children);
+}
+
+/** Collects every snack bar requested from now on. */
+export function recordSnacks(): string[] {
+  const seen: string[] = [];
+  const original = snackBarQueue.enqueue.bind(snackBarQueue);
+  jest.spyOn(snackBarQueue, 'enqueue').mockImplementation((message: string) => {
+    seen.push(message);
+    original(message);
+  });
+  return seen;
+}
+
+export async function allUsers(backend: Backend): Promise<Data[]> {
+  const snap = await backend.store.getQuery({ collection: Collections.users });
+  return snap.docs.map((d) => d.data() ?? {});
+}
