@@ -1,0 +1,114 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CustomersPanel } from './CustomersPanel';
+import { NoticesPanel } from './NoticesPanel';
+import { PaymentMethodsPanel } from './PaymentMethodsPanel';
+import { PushPanel } from './PushPanel';
+import { RequestsPanel } from './RequestsPanel';
+import { palette } from './ui';
+
+// Stands in for the administrators' tool when the app runs on the embedded backend: it works on
+// the same on-device store as the customer app in the other tabs of this browser.
+
+export type Section = 'customers' | 'requests' | 'methods' | 'notices' | 'push';
+
+const SECTIONS: { key: Section; title: string; Panel: ComponentType }[] = [
+  { key: 'customers', title: 'Customers', Panel: CustomersPanel },
+  { key: 'requests', title: 'Requests', Panel: RequestsPanel },
+  { key: 'methods', title: 'Payment methods', Panel: PaymentMethodsPanel },
+  { key: 'notices', title: 'Notices & links', Panel: NoticesPanel },
+  { key: 'push', title: 'Push messages', Panel: PushPanel },
+];
+
+function sectionFromHash(): Section | null {
+  if (typeof window === 'undefined' || !window.location) return null;
+  const key = window.location.hash.replace(/^#/, '');
+  return SECTIONS.some((s) => s.key === key) ? (key as Section) : null;
+}
+
+export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
+  const [section, setSection] = useState<Section>(
+    initialSection ?? sectionFromHash() ?? 'customers',
+  );
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = 'Zarvo Wallet · Operator console';
+  }, []);
+  const choose = (key: Section) => {
+    setSection(key);
+    // A reload keeps the section.
+    if (typeof window !== 'undefined' && window.history?.replaceState) {
+      window.history.replaceState(null, '', `#${key}`);
+    }
+  };
+  const current = SECTIONS.find((s) => s.key === section) ?? SECTIONS[0];
+  const { Panel } = current;
+  return (
+    <View style={styles.page} testID="console">
+      <View style={styles.nav} role="navigation">
+        <Text style={styles.brand}>Zarvo Wallet</Text>
+        <Text style={styles.brandSub}>Operator console</Text>
+        {SECTIONS.map(({ key, title }) => (
+          <Pressable
+            key={key}
+            accessibilityRole="button"
+            accessibilityLabel={`Show ${title}`}
+            accessibilityState={{ selected: key === section }}
+            testID={`console-nav-${key}`}
+            onPress={() => choose(key)}
+            style={(state) => [
+              styles.navItem,
+              (state as { hovered?: boolean }).hovered && styles.navHover,
+              key === section && styles.navActive,
+            ]}
+          >
+            <Text style={[styles.navText, key === section && styles.navTextActive]}>{title}</Text>
+          </Pressable>
+        ))}
+        <View style={styles.grow} />
+        <Text style={styles.navNote}>
+          Embedded backend of this browser. Changes reach open app tabs at once.
+        </Text>
+      </View>
+      <View style={styles.main}>
+        <View style={styles.header}>
+          <Text style={styles.heading} accessibilityRole="header" testID="console-heading">
+            {current.title}
+          </Text>
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          testID={`console-${section}`}
+        >
+          <Panel />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, flexDirection: 'row', backgroundColor: palette.page, minHeight: '100%' },
+  nav: { width: 220, backgroundColor: palette.nav, paddingVertical: 18, paddingHorizontal: 12 },
+  brand: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', paddingHorizontal: 8 },
+  brandSub: { color: '#B9D7C2', fontSize: 13, paddingHorizontal: 8, marginBottom: 18 },
+  navItem: { paddingVertical: 10, paddingHorizontal: 10, borderRadius: 6, marginBottom: 2 },
+  navHover: { backgroundColor: '#164F2A' },
+  navActive: { backgroundColor: palette.navActive },
+  navText: { color: '#DDEBE1', fontSize: 14 },
+  navTextActive: { color: '#FFFFFF', fontWeight: '700' },
+  grow: { flex: 1 },
+  navNote: { color: '#9CC3A8', fontSize: 11, paddingHorizontal: 8 },
+  main: { flex: 1 },
+  header: {
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.line,
+    backgroundColor: palette.panel,
+  },
+  heading: { fontSize: 20, fontWeight: '700', color: palette.ink },
+  scroll: { flex: 1 },
+  content: { padding: 24, maxWidth: 1200 },
+});

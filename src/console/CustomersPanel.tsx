@@ -1,0 +1,238 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Data, DocSnapshot, QuerySnapshot } from '../backend/ports';
+import { STATUS_PENDING } from '../records/types';
+import { LiveArea, useLive } from '../ui/components';
+import {
+  activateAccount,
+  adjustBalance,
+  setEnabled,
+  watchCustomers,
+  type BalanceDirection,
+} from './operations';
+import {
+  Badge,
+  Button,
+  Card,
+  Detail,
+  Field,
+  Hint,
+  OutcomeLine,
+  Row,
+  SectionTitle,
+  palette,
+  useAction,
+} from './ui';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
+
+/** How the customer signs in: the phone number for phone registrations, else the address. */
+export function customerLabel(data: Data | undefined): string {
+  if (!data) return '(no record)';
+  if (data.boolPhone === true && typeof data.userPhone === 'string' && data.userPhone) {
+    return data.userPhone;
+  }
+  return text(data.Email) || '(no e-mail)';
+}
+
+function matches(doc: DocSnapshot, needle: string): boolean {
+  if (!needle) return true;
+  const d = doc.data() ?? {};
+  return [doc.id, d.Email, d.userPhone, d.UserName, d.phoneNumber, d.torvixname]
+    .map((v) => text(v).toLowerCase())
+    .some((v) => v.includes(needle));
+}
+
+export function CustomersPanel() {
+  const customers = useLive<QuerySnapshot>(watchCustomers, []);
+  const [search, setSearch] = useState('');
+  const needle = search.trim().toLowerCase();
+  return (
+    <View>
+      <Row>
+        <Field
+          label="Search customers"
+          value={search}
+          onChangeText={setSearch}
+          testID="customers-search"
+          placeholder="e-mail, phone, name or uid"
+          width={320}
+        />
+      </Row>
+      <LiveArea state={customers} testID="customers">
+        {(snap) => {
+          const shown = snap.docs.filter((d) => matches(d, needle));
+          if (!shown.length) {
+            return (
+              <Text style={styles.empty} testID="customers-empty">
+                {snap.empty ? 'No customers yet.' : 'No customer matches the search.'}
+              </Text>
+            );
+          }
+          return (
+            <View style={styles.list}>
+              <Hint>
+                {shown.length} of {snap.size} customers
+              </Hint>
+              {shown.map((doc) => (
+                <CustomerCard key={doc.id} doc={doc} />
+              ))}
+            </View>
+          );
+        }}
+      </LiveArea>
+    </View>
+  );
+}
+
+function CustomerCard({ doc }: { doc: DocSnapshot }) {
+  const uid = doc.id;
+  const data = useMemo(() => doc.data() ?? {}, [doc]);
+  const id = (part: string) => `customer-${uid}-${part}`;
+  const status = text(data.userStatus);
+  const pending = status.toLowerCase() === STATUS_PENDING;
+  const disabled = data.enabled === false;
+
+  const [userStatus, setUserStatus] = useState(pending ? 'active' : status);
+  const [torvixname, setTorvixname] = useState(text(data.torvixname));
+  const [torvixpassword, setTorvixpassword] = useState(text(data.torvixpassword));
+  const [showPassword, setShowPassword] = useState(false);
+  const [amount, setAmount] = useState('');
+  const [outcome, run, busy] = useAction();
+
+  const activate = () =>
+    run(async () => {
+      await activateAccount(uid, { userStatus, torvixname, torvixpassword });
+      return `Status set to "${userStatus.trim()}" and exchange login saved.`;
+    });
+
+  const move = (direction: BalanceDirection) =>
+    run(async () => {
+      const next = await adjustBalance(uid, direction, amount);
+      setAmount('');
+      return `${direction === 'credit' ? 'Credited' : 'Debited'} ${amount.trim()}. Balance is now ${next}.`;
+    });
+
+  const toggleEnabled = () =>
+    run(async () => {
+      await setEnabled(uid, disabled);
+      return disabled ? 'Account enabled.' : 'Account disabled: the next start refuses it.';
+    });
+
+  return (
+    <Card testID={`customer-${uid}`}>
+      <View style={styles.head}>
+        <Text style={styles.title} testID={id('label')} selectable>
+          {customerLabel(data)}
+        </Text>
+        <Badge
+          text={pending ? `Not activated (${status})` : `Activated (${status || 'no status'})`}
+          tone={pending ? 'warn' : 'ok'}
+          testID={id('status')}
+        />
+        <Badge
+          text={disabled ? 'Disabled' : 'Enabled'}
+          tone={disabled ? 'bad' : 'ok'}
+          testID={id('enabled')}
+        />
+      </View>
+      <Row>
+        <Detail label="Full name" value={text(data.UserName)} />
+        <Detail label="WhatsApp" value={text(data.phoneNumber)} />
+        <Detail label="Balance" value={text(data.balance)} testID={id('balance')} />
+        <Detail label="Registered by" value={data.boolPhone === true ? 'phone' : 'e-mail'} />
+        <Detail label="Sign-in e-mail" value={text(data.Email)} />
+        <Detail label="uid" value={uid} />
+      </Row>
+
+      <SectionTitle>Exchange account</SectionTitle>
+      <Row>
+        <Field
+          label="Status (userStatus)"
+          value={userStatus}
+          onChangeText={setUserStatus}
+          testID={id('userStatus')}
+          placeholder="active"
+          width={160}
+        />
+        <Field
+          label="Exchange user name"
+          value={torvixname}
+          onChangeText={setTorvixname}
+          testID={id('torvixname')}
+          width={200}
+        />
+        <Field
+          label="Exchange password"
+          value={torvixpassword}
+          onChangeText={setTorvixpassword}
+          testID={id('torvixpassword')}
+          secure={!showPassword}
+          width={200}
+        />
+        <Button
+          title={showPassword ? 'Hide' : 'Show'}
+          accessibilityLabel={
+            showPassword ? 'Hide the exchange password' : 'Show the exchange password'
+          }
+          variant="plain"
+          onPress={() => setShowPassword((v) => !v)}
+          testID={id('toggle-password')}
+        />
+        <Button
+          title="Save exchange account"
+          onPress={activate}
+          testID={id('activate')}
+          disabled={busy}
+        />
+      </Row>
+      <Hint>
+        Any status other than &quot;pending&quot; activates the account and shows the login to the
+        customer.
+      </Hint>
+
+      <SectionTitle>Wallet balance</SectionTitle>
+      <Row>
+        <Field
+          label="Amount"
+          value={amount}
+          onChangeText={setAmount}
+          testID={id('amount')}
+          placeholder="1000"
+          width={160}
+        />
+        <Button
+          title="Credit"
+          onPress={() => move('credit')}
+          testID={id('credit')}
+          disabled={busy}
+        />
+        <Button
+          title="Debit"
+          variant="danger"
+          onPress={() => move('debit')}
+          testID={id('debit')}
+          disabled={busy}
+        />
+        <View style={styles.spacer} />
+        <Button
+          title={disabled ? 'Enable account' : 'Disable account'}
+          variant={disabled ? 'primary' : 'danger'}
+          onPress={toggleEnabled}
+          testID={id('toggle-enabled')}
+          disabled={busy}
+        />
+      </Row>
+      <OutcomeLine outcome={outcome} testID={id('outcome')} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 8 },
+  empty: { color: palette.muted, marginTop: 16, fontSize: 14 },
+  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 4 },
+  title: { fontSize: 16, fontWeight: '700', color: palette.ink, marginRight: 10 },
+  spacer: { width: 24 },
+});

@@ -1,0 +1,289 @@
+import { firebaseFirestore } from '../backend/handles';
+import {
+  BackendError,
+  type Data,
+  type DocSnapshot,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../backend/ports';
+import { settings } from '../config/settings';
+import { formatMoney, parseMoney } from '../records/money';
+import {
+  Collections,
+  STATUS_APPROVED,
+  STATUS_PENDING,
+  TRANSFER_FROM_EXCHANGE,
+  type LinkDocument,
+  type PaymentMethod,
+  type SliderDocument,
+} from '../records/types';
+
+// The operator console's store operations: each writes a record the way the administrators'
+// tool does, so the customer app reads console changes exactly as it reads the real tool's.
+
+type OnQuery = (snap: QuerySnapshot) => void;
+type OnDoc = (snap: DocSnapshot) => void;
+type OnError = (error: Error) => void;
+
+const store = () => firebaseFirestore();
+
+/** An operator input the console refuses; the message is shown as it stands. */
+export class ConsoleInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConsoleInputError';
+  }
+}
+
+export type RequestCollection = typeof Collections.paymentRecord | typeof Collections.transfer;
+
+// Reading (all live, whole collections: an operator sees everything)
+
+export function watchCustomers(onNext: OnQuery, onError?: OnError): Unsubscribe {
+  return store().watchQuery({ collection: Collections.users }, onNext, onError);
+}
+
+export function watchRequests(
+  collection: RequestCollection,
+  onNext: OnQuery,
+  onError?: OnError,
+): Unsubscribe {
+  return store().watchQuery({ collection }, onNext, onError);
+}
+
+export function watchPaymentMethods(onNext: OnQuery, onError?: OnError): Unsubscribe {
+  return store().watchQuery({ collection: Collections.paymentMethod }, onNext, onError);
+}
+
+export function watchSliderDocuments(onNext: OnQuery, onError?: OnError): Unsubscribe {
+  return store().watchQuery({ collection: Collections.slider }, onNext, onError);
+}
+
+export function watchLinkDocuments(onNext: OnQuery, onError?: OnError): Unsubscribe {
+  return store().watchQuery({ collection: Collections.webview }, onNext, onError);
+}
+
+export function watchContactDocument(onNext: OnDoc, onError?: OnError): Unsubscribe {
+  return store().watchDoc(Collections.whattsApp, settings().contactDocId, onNext, onError);
+}
+
+/** Milliseconds of a request's `time`, or null when it is not a store timestamp. */
+export function timeMillis(value: unknown): number | null {
+  if (value && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    const ms = (value as { toMillis(): number }).toMillis();
+    return Number.isFinite(ms) ? ms : null;
+  }
+  return null;
+}
+
+/** Newest `time` first; records without a readable time go last, by id. */
+export function newestFirst(docs: DocSnapshot[]): DocSnapshot[] {
+  const at = (d: DocSnapshot) => timeMillis(d.data()?.time);
+  return [...docs].sort((a, b) => {
+    const ta = at(a);
+    const tb = at(b);
+    if (ta !== null && tb !== null && ta !== tb) return tb - ta;
+    if (ta === null && tb !== null) return 1;
+    if (tb === null && ta !== null) return -1;
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+}
+
+// Customers
+
+export interface Activation {
+  userStatus: string;
+  torvixname: string;
+  torvixpassword: string;
+}
+
+/**
+ * Activates (or re-states) the exchange account: `userStatus` and the two credentials, in one
+ * update that leaves every other key alone.
+ */
+export async function activateAccount(uid: string, input: Activation): Promise<void> {
+  const userStatus = input.userStatus.trim();
+  const torvixname = input.torvixname.trim();
+  const torvixpassword = input.torvixpassword;
+  if (!userStatus) throw new ConsoleInputError('Enter a status, for example "active".');
+  if (userStatus.toLowerCase() !== STATUS_PENDING) {
+    if (!torvixname) throw new ConsoleInputError('Enter the exchange user name.');
+    if (!torvixpassword.trim()) throw new ConsoleInputError('Enter the exchange password.');
+  }
+  await store().updateDoc(Collections.users, uid, { userStatus, torvixname, torvixpassword });
+}
+
+export type BalanceDirection = 'credit' | 'debit';
+
+/** Reads an operator's amount: a positive decimal number, nothing else. */
+export function readAmount(text: string): number {
+  const amount = parseMoney(text);
+  if (amount === null) throw new ConsoleInputError(`"${text.trim()}" is not an amount.`);
+  if (amount <= 0) throw new ConsoleInputError('The amount must be more than 0.');
+  return amount;
+}
+
+function readStoredBalance(user: DocSnapshot): number {
+  if (!user.exists) throw new BackendError('not-found', 'This customer has no record.');
+  const data = user.data() ?? {};
+  const balance = parseMoney(data.balance);
+  if (balance === null) {
+    throw new ConsoleInputError(
+      `The stored balance ${JSON.stringify(data.balance ?? null)} is not money text; fix it first.`,
+    );
+  }
+  return balance;
+}
+
+/**
+ * Credits or debits a wallet. The balance is re-read inside the transaction, so a withdrawal
+ * or transfer the customer files meanwhile is never overwritten. A debit may not take the
+ * balance below zero. Resolves to the new balance text.
+ */
+export async function adjustBalance(
+  uid: string,
+  direction: BalanceDirection,
+  amountText: string,
+): Promise<string> {
+  const amount = readAmount(amountText);
+  return store().runTransaction(async (tx) => {
+    const user = await tx.get(Collections.users, uid);
+    const balance = readStoredBalance(user);
+    if (direction === 'debit' && amount > balance) {
+      throw new ConsoleInputError(
+        `Cannot debit ${amountText.trim()}: the balance is only ${String(user.get('balance'))}.`,
+      );
+    }
+    const next = formatMoney(direction === 'credit' ? balance + amount : balance - amount);
+    tx.update(Collections.users, uid, { balance: next });
+    return next;
+  });
+}
+
+/** `enabled` is always written as a boolean: the app treats only the boolean false as disabled. */
+export function setEnabled(uid: string, enabled: boolean): Promise<void> {
+  return store().updateDoc(Collections.users, uid, { enabled });
+}
+
+// Requests
+
+/** Sets a request's `status` to the operator's text (approved, rejected or any other word). */
+export async function setRequestStatus(
+  collection: RequestCollection,
+  id: string,
+  status: string,
+): Promise<void> {
+  const value = status.trim();
+  if (!value) throw new ConsoleInputError('Enter a status.');
+  await store().updateDoc(collection, id, { status: value });
+}
+
+/** Requests whose approval puts money into the wallet: deposits and transfers from the exchange. */
+export function creditsWallet(collection: RequestCollection, data: Data): boolean {
+  if (collection === Collections.paymentRecord) return data.paymentType === 'deposit';
+  return data.bankType === TRANSFER_FROM_EXCHANGE;
+}
+
+/**
+ * Approves a pending deposit (or transfer into the wallet) and credits its amount, in one
+ * transaction, so the credit happens exactly once even when two operators press at once.
+ * Resolves to the new balance text.
+ */
+export async function approveAndCredit(collection: RequestCollection, id: string): Promise<string> {
+  return store().runTransaction(async (tx) => {
+    const request = await tx.get(collection, id);
+    if (!request.exists) throw new BackendError('not-found', 'The request no longer exists.');
+    const data = request.data() ?? {};
+    if (!creditsWallet(collection, data)) {
+      throw new ConsoleInputError('This request takes money out of the wallet; it adds nothing.');
+    }
+    if (data.status !== STATUS_PENDING) {
+      throw new ConsoleInputError(`This request is already "${String(data.status)}".`);
+    }
+    const senderId = data.senderId;
+    if (typeof senderId !== 'string' || !senderId) {
+      throw new ConsoleInputError('The request names no customer.');
+    }
+    const amount = parseMoney(data.amount);
+    if (amount === null || amount <= 0) {
+      throw new ConsoleInputError(
+        `The request's amount ${JSON.stringify(data.amount)} is not valid.`,
+      );
+    }
+    const user = await tx.get(Collections.users, senderId);
+    const next = formatMoney(readStoredBalance(user) + amount);
+    tx.update(collection, id, { status: STATUS_APPROVED });
+    tx.update(Collections.users, senderId, { balance: next });
+    return next;
+  });
+}
+
+// Administrators' documents. Each is written whole, with every key the app reads, as text.
+
+export interface PaymentMethodInput {
+  name: string;
+  accountHolderName: string;
+  accountHolderNumber: string;
+  active: boolean;
+}
+
+function methodRecord(input: PaymentMethodInput): PaymentMethod {
+  const name = input.name.trim();
+  const accountHolderName = input.accountHolderName.trim();
+  const accountHolderNumber = input.accountHolderNumber.trim();
+  if (!name) throw new ConsoleInputError('Enter the method name (jazzcash, easypaisa or a bank).');
+  if (!accountHolderName) throw new ConsoleInputError('Enter the account holder name.');
+  if (!accountHolderNumber) throw new ConsoleInputError('Enter the account number.');
+  // Only exactly "active" is offered to customers.
+  return {
+    name,
+    accountHolderName,
+    accountHolderNumber,
+    status: input.active ? 'active' : 'inactive',
+  };
+}
+
+/** Writes a payment method; a null id adds a new one. Resolves to its id. */
+export async function savePaymentMethod(
+  id: string | null,
+  input: PaymentMethodInput,
+): Promise<string> {
+  const record = methodRecord(input) as unknown as Data;
+  if (id === null) return store().addDoc(Collections.paymentMethod, record);
+  await store().setDoc(Collections.paymentMethod, id, record);
+  return id;
+}
+
+/** The slider document the dashboard shows: the last by document id. */
+export function shownSliderId(snap: QuerySnapshot): string | null {
+  return snap.docs.length ? snap.docs[snap.docs.length - 1].id : null;
+}
+
+/** Default id for the first slider document when the collection is empty. */
+export const FIRST_SLIDER_ID = 'slider01';
+
+export async function saveSlider(id: string, input: SliderDocument): Promise<void> {
+  const record: SliderDocument = {
+    content1: input.content1,
+    content2: input.content2,
+    time: input.time.trim(),
+  };
+  if (!record.time)
+    throw new ConsoleInputError('Enter how soon withdrawals are paid, e.g. "6 hours".');
+  await store().setDoc(Collections.slider, id, record as unknown as Data);
+}
+
+export async function saveContactNumber(number: string): Promise<void> {
+  const value = number.trim();
+  if (!value) throw new ConsoleInputError('Enter the WhatsApp number.');
+  await store().setDoc(Collections.whattsApp, settings().contactDocId, { number: value });
+}
+
+/** Writes a link document; the dashboard's share text is read from the link document id. */
+export async function saveLinkDocument(id: string, input: LinkDocument): Promise<void> {
+  const weblink = input.weblink.trim();
+  if (!/^https?:\/\/\S+$/i.test(weblink)) {
+    throw new ConsoleInputError('The web link must be an http:// or https:// address.');
+  }
+  await store().setDoc(Collections.webview, id, { weblink, share: input.share } as unknown as Data);
+}

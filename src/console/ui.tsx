@@ -1,0 +1,293 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+// Small building blocks of the operator console: a laptop-sized tool, plain and dense.
+
+export const palette = {
+  ink: '#1B1F23',
+  muted: '#5F6B76',
+  line: '#D8DEE4',
+  panel: '#FFFFFF',
+  page: '#F3F5F7',
+  nav: '#0F3D1F',
+  navActive: '#1E6B36',
+  primary: '#006400',
+  danger: '#B3261E',
+  warn: '#8A5A00',
+  ok: '#1E7B34',
+  badgeBg: '#EEF1F4',
+} as const;
+
+type Variant = 'primary' | 'danger' | 'plain';
+
+export function Button({
+  title,
+  onPress,
+  testID,
+  variant = 'primary',
+  disabled,
+  accessibilityLabel,
+}: {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  variant?: Variant;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled: !!disabled }}
+      testID={testID}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        variant === 'primary' && styles.primary,
+        variant === 'danger' && styles.danger,
+        variant === 'plain' && styles.plain,
+        (pressed || disabled) && styles.dim,
+      ]}
+    >
+      <Text style={[styles.buttonText, variant === 'plain' && styles.plainText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function Field({
+  label,
+  value,
+  onChangeText,
+  testID,
+  placeholder,
+  secure,
+  width = 200,
+  multiline,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  placeholder?: string;
+  secure?: boolean;
+  width?: number | `${number}%`;
+  multiline?: boolean;
+}) {
+  return (
+    <View style={[styles.field, { width }]}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        testID={testID}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor="#9AA4AE"
+        secureTextEntry={secure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={multiline}
+        style={[styles.input, multiline && styles.multiline]}
+      />
+    </View>
+  );
+}
+
+export function Card({
+  children,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View testID={testID} style={[styles.card, style]}>
+      {children}
+    </View>
+  );
+}
+
+export function Row({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.row, style]}>{children}</View>;
+}
+
+export function Badge({
+  text,
+  tone = 'neutral',
+  testID,
+}: {
+  text: string;
+  tone?: 'neutral' | 'ok' | 'bad' | 'warn';
+  testID?: string;
+}) {
+  const color =
+    tone === 'ok'
+      ? palette.ok
+      : tone === 'bad'
+        ? palette.danger
+        : tone === 'warn'
+          ? palette.warn
+          : palette.muted;
+  return (
+    <View style={[styles.badge, { borderColor: color }]} testID={testID}>
+      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Label and value pair in a detail line. */
+export function Detail({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.detail}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue} testID={testID} selectable>
+        {value === '' ? '—' : value}
+      </Text>
+    </View>
+  );
+}
+
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function Hint({ children }: { children: ReactNode }) {
+  return <Text style={styles.hint}>{children}</Text>;
+}
+
+export type Outcome = { tone: 'ok' | 'bad'; text: string } | null;
+
+/** The result line of the last action in a card: green when done, red with the reason. */
+export function OutcomeLine({ outcome, testID }: { outcome: Outcome; testID: string }) {
+  if (!outcome) return null;
+  return (
+    <Text
+      testID={testID}
+      accessibilityRole={outcome.tone === 'bad' ? 'alert' : 'text'}
+      style={[styles.outcome, { color: outcome.tone === 'ok' ? palette.ok : palette.danger }]}
+    >
+      {outcome.text}
+    </Text>
+  );
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  return 'The change could not be saved.';
+}
+
+/**
+ * Runs one action at a time and keeps its outcome: the success text, or the error's message.
+ * Returns [outcome, run, busy].
+ */
+export function useAction(): [Outcome, (work: () => Promise<string>) => void, boolean] {
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = useCallback((work: () => Promise<string>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    work()
+      .then(
+        (text) => setOutcome({ tone: 'ok', text }),
+        (error: unknown) => setOutcome({ tone: 'bad', text: describe(error) }),
+      )
+      .finally(() => {
+        running.current = false;
+        setBusy(false);
+      });
+  }, []);
+  return [outcome, run, busy];
+}
+
+const styles = StyleSheet.create({
+  button: {
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 6,
+    marginRight: 8,
+    marginTop: 6,
+    alignSelf: 'flex-start',
+  },
+  primary: { backgroundColor: palette.primary },
+  danger: { backgroundColor: palette.danger },
+  plain: { backgroundColor: palette.panel, borderWidth: 1, borderColor: palette.line },
+  dim: { opacity: 0.6 },
+  buttonText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  plainText: { color: palette.ink },
+  field: { marginRight: 12, marginTop: 6 },
+  fieldLabel: { fontSize: 12, color: palette.muted, marginBottom: 3 },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.line,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    fontSize: 14,
+    color: palette.ink,
+    backgroundColor: '#FFFFFF',
+  },
+  multiline: { minHeight: 60, textAlignVertical: 'top' },
+  card: {
+    backgroundColor: palette.panel,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.line,
+    padding: 14,
+    marginBottom: 12,
+  },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
+  badge: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginRight: 6,
+    backgroundColor: palette.badgeBg,
+  },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  detail: { marginRight: 18, marginTop: 4, maxWidth: 360 },
+  detailLabel: {
+    fontSize: 11,
+    color: palette.muted,
+    textTransform: 'uppercase',
+    letterSpacing: 0.4,
+  },
+  detailValue: { fontSize: 14, color: palette.ink },
+  sectionTitle: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: palette.ink,
+    marginTop: 12,
+    marginBottom: 2,
+  },
+  hint: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  outcome: { fontSize: 13, marginTop: 8 },
+});
