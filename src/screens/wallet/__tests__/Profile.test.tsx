@@ -1,0 +1,84 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { Backend } from '../../../backend/ports';
+import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import {
+  emailController,
+  fullNameController,
+  passwordController,
+  whatsappNumberController,
+} from '../../../ui/controllers';
+import { quietLog, signedInCustomer } from '../testing';
+
+let backend: Backend;
+
+beforeEach(async () => {
+  backend = await freshBackend();
+  quietLog();
+  fullNameController().clear();
+  whatsappNumberController().clear();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openProfile() {
+  renderApp('TorvixWalletMain');
+  await settle();
+  fireEvent.press(screen.getByTestId('dashboard-profile'));
+  await settle();
+  expect(stackNames()).toEqual(['TorvixWalletMain', 'Profile']);
+}
+
+test('stored values are the hints, and follow the record live; typed text wins', async () => {
+  const uid = await signedInCustomer(backend, { UserName: 'Ali Khan', phoneNumber: '03001234567' });
+  await openProfile();
+  expect(screen.getByText('Full Name')).toBeTruthy();
+  expect(screen.getByText('WhatsApp Number')).toBeTruthy();
+  expect(screen.getByTestId('profile-name')).toHaveProp('placeholder', 'Ali Khan');
+  expect(screen.getByTestId('profile-name')).toHaveProp('value', '');
+  expect(screen.getByTestId('profile-name')).toHaveProp('editable', false);
+  expect(screen.getByTestId('profile-whatsapp')).toHaveProp('placeholder', '03001234567');
+  expect(screen.getByText('Version 1.0.0')).toBeTruthy();
+
+  await act(() => backend.store.updateDoc('users', uid, { UserName: 'Ali K. Changed' }));
+  await settle();
+  expect(screen.getByTestId('profile-name')).toHaveProp('placeholder', 'Ali K. Changed');
+
+  act(() => {
+    whatsappNumberController().text = '03339998887';
+  });
+  expect(screen.getByTestId('profile-whatsapp')).toHaveProp('value', '03339998887');
+});
+
+test('a record without profile fields shows two empty inputs without hints', async () => {
+  await signedInCustomer(backend, { UserName: undefined, phoneNumber: '' });
+  await openProfile();
+  expect(screen.getByTestId('profile-name')).toHaveProp('placeholder', '');
+  expect(screen.getByTestId('profile-whatsapp')).toHaveProp('placeholder', '');
+});
+
+test('LOGOUT signs out, empties only the password, and leaves LoginMode alone on the stack', async () => {
+  await signedInCustomer(backend);
+  passwordController().text = 'secret123';
+  emailController().text = 'customer@example.com';
+  fullNameController().text = 'Ali Khan';
+  await openProfile();
+  fireEvent.press(screen.getByTestId('profile-logout'));
+  await settle();
+  expect(backend.auth.currentUser()).toBeNull();
+  expect(passwordController().text).toBe('');
+  expect(emailController().text).toBe('customer@example.com');
+  expect(fullNameController().text).toBe('Ali Khan');
+  expect(stackNames()).toEqual(['LoginMode']);
+});
+
+test('a failed sign-out keeps the profile open and the password as it was', async () => {
+  await signedInCustomer(backend);
+  passwordController().text = 'secret123';
+  jest.spyOn(backend.auth, 'signOut').mockRejectedValue(new Error('network'));
+  await openProfile();
+  fireEvent.press(screen.getByTestId('profile-logout'));
+  await settle();
+  expect(stackNames()).toEqual(['TorvixWalletMain', 'Profile']);
+  expect(passwordController().text).toBe('secret123');
+  expect(screen.getByTestId('profile-logout')).toBeTruthy();
+});
