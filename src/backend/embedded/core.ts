@@ -623,6 +623,11 @@ export class Core implements DocumentStore {
       } catch (error) {
         if (!(error instanceof Conflict)) throw error;
       }
+      // From the second conflict on, a short random pause lets the other writer finish.
+      if (attempt >= 2) {
+        const ms = Math.floor(Math.random() * Math.min(2 ** attempt, 50));
+        await new Promise<void>((resolve) => setTimeout(resolve, ms));
+      }
     }
     throw new BackendError(
       'aborted',

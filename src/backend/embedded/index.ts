@@ -86,8 +86,10 @@ async function deviceStorage(
     ls = undefined;
   }
   if (ls) return { storage: createLocalStorage(namespace, ls), web: true };
-  const mod = await import('@react-native-async-storage/async-storage');
-  return { storage: createAsyncStorage(namespace, mod.default), web: false };
+  // A plain require: Metro bundles it, and jest's module mock replaces it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require('@react-native-async-storage/async-storage');
+  return { storage: createAsyncStorage(namespace, mod.default ?? mod), web: false };
 }
 
 export async function createEmbeddedBackend(
