@@ -137,11 +137,15 @@ export function PaymentProof({ route }: Props) {
       fail(FILING_FAILED);
       return;
     }
+    // The stack is replaced right after the send starts, so this screen counts as gone from
+    // that moment, however soon the answer arrives.
+    let left = false;
     void sendPushMessage(
       'Dear Admin You have new deposit of ' + amount + ' from ' + (senderName.current ?? ''),
       DEPOSIT_REQUEST,
-      screen,
+      { navigation: screen.navigation, mounted: () => !left && screen.mounted() },
     );
+    left = true;
     nav.openAndClear(screen, 'TorvixWalletMain');
     showInSnackBar('Deposit Done Successfully', screen);
   };

@@ -92,7 +92,7 @@ export function SelectAccountToTransfer({ route }: Props) {
       </Text>
       {methods.status === 'ready' && offered.length === 0 ? (
         <Text style={styles.none} testID="no-payment-method">
-          No Payment Method{' '}
+          {'No Payment Method '}
         </Text>
       ) : (
         <>

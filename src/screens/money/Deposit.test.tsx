@@ -1,0 +1,283 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import * as ImagePicker from 'expo-image-picker';
+
+import { navigationRef } from '../../app/navigation';
+import { BackendError, type Backend } from '../../backend/ports';
+import { formatRequestDate } from '../../records/stamps';
+import { freshBackend, renderApp, settle, stackNames } from '../../testing/appHarness';
+import { isAmountValid } from './amounts';
+import { FILING_FAILED, UPLOAD_FAILED } from './PaymentProof';
+import {
+  customer,
+  docsOf,
+  flush,
+  fromOutside,
+  messageText,
+  mockFetch,
+  press,
+  recordConsole,
+  recordSnacks,
+  request,
+  type,
+} from './testKit';
+
+let backend: Backend;
+let snacks: string[];
+let lines: string[];
+let fetchMock: ReturnType<typeof mockFetch>;
+
+beforeEach(async () => {
+  backend = await freshBackend();
+  snacks = recordSnacks();
+  lines = recordConsole();
+  fetchMock = mockFetch();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const picker = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const pick = (uri = 'file:///gallery/proof.jpg') =>
+  picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri, mimeType: 'image/jpeg' }] });
+
+async function method(id: string, name: string, holder: string, number: string, status = 'active') {
+  await backend.store.setDoc('paymentMethod', id, {
+    name,
+    accountHolderName: holder,
+    accountHolderNumber: number,
+    status,
+  });
+}
+
+const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
+const radioOn = (p: number) =>
+  screen.getByTestId(`method-radio-${p}`).props.accessibilityState?.checked;
+
+describe('isAmountValid', () => {
+  test.each([
+    ['', false],
+    ['999', false],
+    ['1000', true],
+    ['+1000', true],
+    [' 1000 ', true],
+    ['250000', true],
+    ['1000.5', false],
+    ['1,000', false],
+    ['-1000', false],
+    ['10e3', false],
+    ['abc', false],
+    ['9223372036854775807', true],
+    ['9223372036854775808', false],
+  ])('%p -> %p', (text, valid) => expect(isAmountValid(text)).toBe(valid));
+});
+
+describe('Deposit', () => {
+  test('NEXT follows every keystroke and hands on the text as typed', async () => {
+    await customer(backend);
+    renderApp('Deposit');
+    await settle();
+    expect(disabled('deposit-next')).toBe(true);
+    type('deposit-amount', '1000');
+    expect(disabled('deposit-next')).toBe(false);
+    type('deposit-amount', '100');
+    expect(disabled('deposit-next')).toBe(true);
+    await press('deposit-next');
+    expect(stackNames()).toEqual(['Deposit']);
+    type('deposit-amount', ' +1000');
+    await press('deposit-next');
+    expect(stackNames()).toEqual(['Deposit', 'SelectAccountToTransfer']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ amount: ' +1000' });
+  });
+});
+
+async function openSelect(amount = '1500') {
+  renderApp('Deposit');
+  await settle();
+  type('deposit-amount', amount);
+  await press('deposit-next');
+  await flush();
+}
+
+describe('SelectAccountToTransfer', () => {
+  test('lists active methods live, with logos by lower-cased name; picks by tile', async () => {
+    await customer(backend);
+    await method('a1', 'JazzCash', 'Zarvo One', '0300111');
+    await method('a2', 'easypaisa ', 'Zarvo Two', '0345222');
+    await method('a3', 'easypaisa', 'Hidden', '0', 'Active');
+    await openSelect();
+
+    expect(screen.getByTestId('method-tile-0')).toHaveTextContent(/JAZZCASH.*Zarvo One.*0300111/);
+    expect(screen.queryByText('Hidden')).toBeNull();
+    expect(screen.getAllByTestId(/^logo-/).map((l) => l.props.testID)).toEqual([
+      'logo-jazzcash',
+      'logo-bank',
+    ]);
+    expect(disabled('select-transfer')).toBe(true);
+
+    await press('method-tile-1');
+    expect([radioOn(0), radioOn(1)]).toEqual([false, true]);
+    // The first goes away: the mark moves off, the captured texts stay.
+    await fromOutside(() => backend.store.updateDoc('paymentMethod', 'a1', { status: 'inactive' }));
+    expect(radioOn(0)).toBe(false);
+    expect(disabled('select-transfer')).toBe(false);
+    await press('select-transfer');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      method: 'EASYPAISA ',
+      amount: '1500',
+      accountNumber: '0345222',
+      holder: 'Zarvo Two',
+    });
+  });
+
+  test('nothing offered: "No Payment Method " and no button', async () => {
+    await customer(backend);
+    await method('a1', 'jazzcash', 'Zarvo', '0300');
+    await openSelect();
+    await fromOutside(() => backend.store.updateDoc('paymentMethod', 'a1', { status: 'off' }));
+    expect(screen.getByTestId('no-payment-method').props.children).toBe('No Payment Method ');
+    expect(screen.queryByTestId('select-transfer')).toBeNull();
+  });
+});
+
+async function openProof(patch = {}) {
+  const uid = await customer(backend, patch);
+  await method('m1', 'easypaisa', 'Zarvo Payments', '03451234567');
+  await openSelect('+1000');
+  await press('method-tile-0');
+  await press('select-transfer');
+  await flush();
+  return uid;
+}
+
+const deposits = (uid: string) => docsOf(backend, 'paymentRecord', uid);
+
+describe('PaymentProof', () => {
+  test('shows the account, copies its number, keeps a picture when the gallery is cancelled', async () => {
+    await openProof();
+    expect(screen.getByTestId('proof-line')).toHaveTextContent(
+      'Transfer Rs. +1000 to the following account, attach the payment proof, and click on submit.',
+    );
+    expect(screen.getByText('اوپر دیئے گئے اکاؤنٹ پر ادائیگی بھیجیں۔')).toBeTruthy();
+    await press('copy-account-number');
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('03451234567');
+    expect(await screen.findByText('Account Number Copied to Clipboard')).toBeTruthy();
+
+    pick();
+    await press('upload-proof');
+    expect(picker).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        quality: 1,
+      }),
+    );
+    expect(screen.getByTestId('proof-image').props.source).toEqual({
+      uri: 'file:///gallery/proof.jpg',
+    });
+    await press('upload-proof'); // cancelled by the default mock
+    expect(screen.getByTestId('proof-image').props.source).toEqual({
+      uri: 'file:///gallery/proof.jpg',
+    });
+  });
+
+  test.each([
+    ['no picture, even with a pending deposit', false, true, 'Please add image'],
+    ['a pending deposit', true, true, 'Your previous request is in pending'],
+  ])('SUBMIT with %s', async (_name, picked, pendingDeposit, snack) => {
+    const uid = await openProof();
+    if (pendingDeposit) {
+      await backend.store.addDoc(
+        'paymentRecord',
+        request(backend, uid, { paymentType: 'deposit' }),
+      );
+      await flush();
+    }
+    if (picked) {
+      pick();
+      await press('upload-proof');
+    }
+    await press('proof-submit');
+    expect(snacks).toEqual([snack]);
+    expect(screen.queryByTestId('progress-box')).toBeNull();
+    expect(await deposits(uid)).toHaveLength(pendingDeposit ? 1 : 0);
+  });
+
+  test('files the deposit: upload, record, push, fresh wallet shell', async () => {
+    const uid = await openProof();
+    // A pending withdrawal and a pending transfer do not block a deposit.
+    await fromOutside(() => backend.store.addDoc('paymentRecord', request(backend, uid)));
+    await fromOutside(() => backend.store.addDoc('transfer', { senderId: uid, status: 'pending' }));
+    const upload = jest.spyOn(backend.files, 'upload');
+    pick();
+    await press('upload-proof');
+    const submit = screen.getByTestId('proof-submit');
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    await flush();
+    await flush();
+
+    expect(upload).toHaveBeenCalledTimes(1);
+    const [path, bytes] = upload.mock.calls[0];
+    expect(path).toMatch(
+      /^slips\/images\+[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(Array.from(bytes)).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const link = await upload.mock.results[0].value;
+
+    const filed = (await deposits(uid)).filter((d) => d.get('paymentType') === 'deposit');
+    expect(filed).toHaveLength(1);
+    const { time, ...rest } = filed[0].data()!;
+    expect(Object.keys(filed[0].data()!)).toEqual([
+      'imageLink',
+      'paymentType',
+      'bankType',
+      'amount',
+      'senderId',
+      'date',
+      'accountNo',
+      'status',
+      'accountTitle',
+      'time',
+    ]);
+    expect(rest).toEqual({
+      imageLink: link,
+      paymentType: 'deposit',
+      bankType: 'EASYPAISA',
+      amount: '+1000',
+      senderId: uid,
+      date: formatRequestDate(new Date()),
+      accountNo: '03451234567',
+      status: 'pending',
+      accountTitle: 'Zarvo Payments',
+    });
+    expect(typeof (time as { toMillis(): number }).toMillis()).toBe('number');
+
+    expect(stackNames()).toEqual(['TorvixWalletMain']);
+    expect(snacks).toEqual(['Deposit Done Successfully']);
+    const [push] = fetchMock.pushes();
+    expect(JSON.parse(String(push.init?.body)).notification).toEqual({
+      title: 'Deposit Request',
+      body: 'Dear Admin You have new deposit of +1000 from Ali Khan',
+    });
+    // The proof screen is gone when the answer arrives: console lines only.
+    expect(lines).toContain('file:///gallery/proof.jpg');
+    expect(lines.filter((l) => l === 'dhdddddddddddddd')).toHaveLength(2);
+  });
+
+  test.each([
+    ['the upload', () => jest.spyOn(backend.files, 'upload'), UPLOAD_FAILED],
+    ['the add', () => jest.spyOn(backend.store, 'addDoc'), FILING_FAILED],
+  ])('a failure of %s closes the progress box and says so', async (_name, spy, message) => {
+    const uid = await openProof();
+    spy().mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    pick();
+    await press('upload-proof');
+    await press('proof-submit');
+    await flush();
+    expect(screen.queryByTestId('progress-box')).toBeNull();
+    expect(messageText()).toBe(message);
+    expect(stackNames().at(-2)).toBe('PaymentProof');
+    expect(await deposits(uid)).toHaveLength(0);
+    expect(fetchMock.pushes()).toHaveLength(0);
+    expect(snacks).toEqual([]);
+  });
+});

@@ -1,0 +1,93 @@
+import type { Backend } from '../../backend/ports';
+import { formatMoney, parseMoney } from '../../records/money';
+import {
+  addTransferWithDebit,
+  addWithdrawalWithDebit,
+  BadMoneyError,
+  LowBalanceError,
+} from '../../records/operations';
+import type { PaymentRecord, TransferRecord } from '../../records/types';
+import { freshBackend } from '../../testing/appHarness';
+import { balanceOf, customer, docsOf, request } from './testKit';
+
+let backend: Backend;
+beforeEach(async () => {
+  backend = await freshBackend();
+});
+
+/** An administrator's credit, as their tool writes it: a transaction on the same record. */
+function credit(uid: string, amount: number) {
+  return backend.store.runTransaction(async (tx) => {
+    const user = await tx.get('users', uid);
+    tx.update('users', uid, { balance: formatMoney(parseMoney(user.get('balance'))! + amount) });
+  });
+}
+
+const withdrawal = (uid: string, amount: string) =>
+  request(backend, uid, { amount }) as unknown as PaymentRecord;
+const transfer = (uid: string, amount: string) => {
+  const {
+    paymentType: _p,
+    accountNo: _n,
+    accountTitle: _t,
+    ...rest
+  } = request(backend, uid, {
+    amount,
+    bankType: 'this wallet',
+  });
+  return {
+    ...rest,
+    accountName: 'a',
+    accountPassword: 'b',
+    email: 'c',
+  } as unknown as TransferRecord;
+};
+
+test('credits interleaved with withdrawals and transfers lose nothing', async () => {
+  const uid = await customer(backend, { balance: '1000' });
+  const rounds = 60;
+  for (let round = 0; round < rounds; round += 1) {
+    await Promise.all([
+      credit(uid, 7),
+      addWithdrawalWithDebit(uid, withdrawal(uid, '2')),
+      credit(uid, 7),
+      addTransferWithDebit(uid, transfer(uid, '3')),
+    ]);
+  }
+  expect(await balanceOf(backend, uid)).toBe(formatMoney(1000 + rounds * (14 - 5)));
+  expect(await docsOf(backend, 'paymentRecord', uid)).toHaveLength(rounds);
+  expect(await docsOf(backend, 'transfer', uid)).toHaveLength(rounds);
+});
+
+test('concurrent debits never overdraw: the ones that do not fit are refused as low', async () => {
+  const uid = await customer(backend, { balance: '1000' });
+  const results = await Promise.allSettled(
+    Array.from({ length: 5 }, (_v, i) =>
+      i % 2
+        ? addWithdrawalWithDebit(uid, withdrawal(uid, '300'))
+        : addTransferWithDebit(uid, transfer(uid, '300')),
+    ),
+  );
+  const refused = results.filter((r) => r.status === 'rejected');
+  expect(refused).toHaveLength(2);
+  refused.forEach((r) =>
+    expect((r as PromiseRejectedResult).reason).toBeInstanceOf(LowBalanceError),
+  );
+  expect(await balanceOf(backend, uid)).toBe('100.0');
+  const filed =
+    (await docsOf(backend, 'paymentRecord', uid)).length +
+    (await docsOf(backend, 'transfer', uid)).length;
+  expect(filed).toBe(3);
+});
+
+test.each([
+  ['a negative amount', '2000', '-5', BadMoneyError],
+  ['an amount that overflows', '2000', '1e999', BadMoneyError],
+  ['a stored balance that is not money text', 'lots', '5', BadMoneyError],
+  ['more than the stored balance', '4.99', '5', LowBalanceError],
+])('%s is refused and writes nothing', async (_name, balance, amount, error) => {
+  const uid = await customer(backend, { balance });
+  await expect(addWithdrawalWithDebit(uid, withdrawal(uid, amount))).rejects.toBeInstanceOf(error);
+  expect(await balanceOf(backend, uid)).toBe(balance);
+  expect(await docsOf(backend, 'paymentRecord', uid)).toHaveLength(0);
+});

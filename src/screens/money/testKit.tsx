@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { Backend, Data, DocSnapshot } from '../../backend/ports';
+import { formatRequestDate } from '../../records/stamps';
+import { settle } from '../../testing/appHarness';
+import { snackBarQueue } from '../../ui/snackBar';
+
+// Test helpers for the money screens (jest only).
+
+let accounts = 0;
+
+/** Signs a new customer in and writes a whole user record; patch keys set to undefined are left out. */
+export async function customer(backend: Backend, patch: Data = {}): Promise<string> {
+  accounts += 1;
+  const email = `customer${accounts}@example.com`;
+  const user = await backend.auth.createUser(email, 'secret123');
+  const record: Data = {
+    UserName: 'Ali Khan',
+    Email: email,
+    userStatus: 'active',
+    phoneNumber: '03001234567',
+    torvixname: 'ali77',
+    torvixpassword: 'PaSS word',
+    balance: '2000',
+    boolPhone: false,
+    userPhone: '',
+    timestamp: backend.store.serverTimestamp(),
+    enabled: true,
+    ...patch,
+  };
+  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+  await backend.store.setDoc('users', user.uid, record);
+  return user.uid;
+}
+
+export async function balanceOf(backend: Backend, uid: string): Promise<unknown> {
+  return (await backend.store.getDoc('users', uid)).get('balance');
+}
+
+export async function docsOf(
+  backend: Backend,
+  collection: string,
+  uid: string,
+): Promise<DocSnapshot[]> {
+  const result = await backend.store.getQuery({
+    collection,
+    where: [{ field: 'senderId', value: uid }],
+  });
+  return result.docs;
+}
+
+/** A stored request as the administrators' tool or an earlier session left it. */
+export function request(backend: Backend, uid: string, patch: Data = {}): Data {
+  return {
+    imageLink: '',
+    paymentType: 'withdraw',
+    bankType: 'jazzcash',
+    amount: '500',
+    senderId: uid,
+    date: formatRequestDate(new Date()),
+    accountNo: '03001112222',
+    status: 'pending',
+    accountTitle: 'ali khan',
+    time: backend.store.timestampFromDate(new Date()),
+    ...patch,
+  };
+}
+
+/** Every snack bar requested from now on, in order. */
+export function recordSnacks(): string[] {
+  const seen: string[] = [];
+  const original = snackBarQueue.enqueue.bind(snackBarQueue);
+  jest.spyOn(snackBarQueue, 'enqueue').mockImplementation((message: string) => {
+    seen.push(message);
+    original(message);
+  });
+  return seen;
+}
+
+/** console.log lines from now on, not printed. */
+export function recordConsole(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return lines;
+}
+
+export interface FetchCall {
+  url: string;
+  init?: RequestInit;
+}
+
+/** Global fetch: the push endpoint answers 200; any other address serves the given picture bytes. */
+export function mockFetch(picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])) {
+  const calls: FetchCall[] = [];
+  const fn = jest.fn(async (url: string, init?: RequestInit) => {
+    calls.push({ url, init });
+    return {
+      status: 200,
+      ok: true,
+      arrayBuffer: async () => picture.slice().buffer,
+    } as unknown as Response;
+  });
+  global.fetch = fn as unknown as typeof fetch;
+  return {
+    fn,
+    pushes: () => calls.filter((c) => c.url.endsWith('/fcm/send')),
+  };
+}
+
+export async function press(testID: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+export function type(testID: string, text: string): void {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+export function messageText(): string | null {
+  return screen.queryByTestId('message-box-text')?.props.children ?? null;
+}
+
+export async function closeMessage(): Promise<void> {
+  await press('message-box-ok');
+}
+
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await settle();
+}
+
+/** A write from outside the app (the administrators' tool) while the app is shown. */
+export async function fromOutside<T>(write: () => Promise<T>): Promise<T> {
+  let result!: T;
+  await act(async () => {
+    result = await write();
+  });
+  await flush();
+  return result;
+}
