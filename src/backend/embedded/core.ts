@@ -147,8 +147,9 @@ interface QueryWatcher extends WatcherBase {
   c: string;
   filters: EqualityFilter[];
   limit: number;
-  /** Ids of every matching document, ascending. */
+  /** Ids of every matching document, ascending, and their snapshots at the same positions. */
   ids: string[];
+  docs: DocSnapshot[];
   changed: boolean;
   onNext(snap: QuerySnapshot): void;
 }
@@ -284,12 +285,14 @@ export class Core implements DocumentStore {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const limit = checkQuery(query);
+    const ids = this.queryIds(query);
     const w: QueryWatcher = {
       kind: 'query',
       c: query.collection,
       filters: [...(query.where ?? [])].map((f) => ({ ...f })),
       limit,
-      ids: this.queryIds(query),
+      ids,
+      docs: ids.map((id) => this.snap(query.collection, id, this.current(query.collection, id))),
       changed: false,
       active: true,
       ready: false,
@@ -359,7 +362,8 @@ export class Core implements DocumentStore {
     if (w.delivered && !w.changed) return;
     w.delivered = true;
     w.changed = false;
-    w.onNext(this.querySnapshot(w.c, w.ids, w.limit));
+    const docs = w.limit < w.docs.length ? w.docs.slice(0, w.limit) : w.docs.slice();
+    w.onNext({ docs, size: docs.length, empty: docs.length === 0 });
   }
 
   private updateQuery(
@@ -373,14 +377,20 @@ export class Core implements DocumentStore {
     const nowIn = rec !== undefined && matches(rec.d, w.filters);
     if (!wasIn && !nowIn) return;
     if (wasIn && nowIn) {
+      w.docs[at] = this.snap(w.c, id, rec);
       if (at < w.limit && !deepEqual(old?.d, rec?.d)) {
         w.changed = true;
         this.markDirty(w);
       }
       return;
     }
-    if (wasIn) w.ids.splice(at, 1);
-    else w.ids.splice(at, 0, id);
+    if (wasIn) {
+      w.ids.splice(at, 1);
+      w.docs.splice(at, 1);
+    } else {
+      w.ids.splice(at, 0, id);
+      w.docs.splice(at, 0, this.snap(w.c, id, rec));
+    }
     if (at < w.limit) {
       w.changed = true;
       this.markDirty(w);

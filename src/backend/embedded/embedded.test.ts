@@ -377,7 +377,9 @@ describe('primitives', () => {
     };
     // 255 and 248 are dropped; 0 → A, 61 → 9, 62 → A, 247 → 247 % 62 = 61 → 9
     expect(randomId(fill, 8)).toBe('A9A9A9A9');
-    expect(randomId((b) => crypto.getRandomValues(b), 20)).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(randomId((b) => crypto.getRandomValues(b as Uint8Array<ArrayBuffer>), 20)).toMatch(
+      /^[A-Za-z0-9]{20}$/,
+    );
   });
 
   test.each([[''], ['f'], ['fo'], ['foo'], ['\u00e9\u4e2d\ud83d\ude00']])(
