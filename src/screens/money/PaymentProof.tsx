@@ -20,7 +20,7 @@ import { GradientButton, LiveArea, useLive } from '../../ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
 import { colors, fonts } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { MethodLogo, TopBar } from './parts';
+import { CopyIcon, MethodLogo, TopBar } from './parts';
 import { randomUuid } from './uuid';
 
 export const PROOF_PATH_PREFIX = 'slips/images+';
@@ -186,7 +186,7 @@ export function PaymentProof({ route }: Props) {
             hitSlop={8}
             style={styles.iconButton}
           >
-            <Text style={styles.icon}>⧉</Text>
+            <CopyIcon color={colors.darkGreen} />
           </Pressable>
         </View>
         <Text style={styles.heading}>Upload Payment Proof</Text>
@@ -257,7 +257,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600' },
   subtitle: { fontSize: 14, color: colors.grey },
   iconButton: { padding: 6 },
-  icon: { fontSize: 22, color: colors.darkGreen },
   heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
   proofBox: {
     flexDirection: 'row',

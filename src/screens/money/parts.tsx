@@ -101,3 +101,22 @@ const styles = StyleSheet.create({
   },
   radioDot: { width: 11, height: 11, borderRadius: 6, backgroundColor: colors.darkGreen },
 });
+
+/** Two overlapping sheets, drawn with views so that no font needs the glyph. */
+export function CopyIcon({ size = 22, color }: { size?: number; color: string }) {
+  const sheet = size * 0.62;
+  const edge = {
+    position: 'absolute',
+    width: sheet,
+    height: sheet,
+    borderWidth: 2,
+    borderColor: color,
+    borderRadius: 3,
+  } as const;
+  return (
+    <View style={{ width: size, height: size }}>
+      <View style={[edge, { left: 0, top: 0 }]} />
+      <View style={[edge, { right: 0, bottom: 0, backgroundColor: colors.white }]} />
+    </View>
+  );
+}

@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  browserSkip,
+  byTestId,
+  inBackend,
+  newDevice,
+  openApp,
+  screenshot,
+  startJourney,
+} from './helpers.mjs';
+
+const skip = browserSkip();
+let journey;
+
+before(async () => {
+  if (!skip) journey = await startJourney();
+});
+after(async () => journey?.close());
+
+// A 1x1 PNG as the payment proof picture.
+const PROOF = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function seedCustomer(page) {
+  return inBackend(page, async (b) => {
+    const user = await b.auth.createUser(`money${Date.now()}@example.com`, 'journey-pass-1');
+    await b.store.setDoc('users', user.uid, {
+      UserName: 'Money Customer',
+      Email: user.email,
+      userStatus: 'active',
+      phoneNumber: '03001234567',
+      torvixname: 'money77',
+      torvixpassword: 'Ex-Pass-9',
+      balance: '2500',
+      boolPhone: false,
+      userPhone: '',
+      timestamp: b.store.serverTimestamp(),
+      enabled: true,
+    });
+    return user.uid;
+  });
+}
+
+const balance = (page, uid) =>
+  inBackend(page, async (b, id) => (await b.store.getDoc('users', id)).get('balance'), uid);
+
+const requests = (page, collection, uid) =>
+  inBackend(
+    page,
+    async (b, { c, id }) =>
+      (
+        await b.store.getQuery({ collection: c, where: [{ field: 'senderId', value: id }] })
+      ).docs.map((d) => ({ id: d.id, ...d.data(), time: null })),
+    { c: collection, id: uid },
+  );
+
+/** Waits until the sink holds a push with this title, and returns it. */
+async function pushTitled(title, timeout = 10000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const found = journey.pushes().find((m) => m.body?.notification?.title === title);
+    if (found) return found;
+    if (Date.now() > until) throw new Error(`no push titled ${title} arrived`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function assertPush(message, title, body) {
+  assert.equal(message.contentType, 'application/json; charset=utf-8');
+  assert.equal(message.authorization.scheme, 'key');
+  assert.equal(message.authorization.length, 156);
+  assert.equal(
+    message.raw,
+    JSON.stringify({
+      to: '/topics/all',
+      data: { via: 'Zarvo Wallet' },
+      notification: { title, body },
+      android: { notification: {} },
+    }),
+  );
+}
+
+async function closeMessage(page, expected) {
+  const box = byTestId(page, 'message-box-text');
+  await box.waitFor({ timeout: 10000 });
+  assert.equal(await box.innerText(), expected);
+  await byTestId(page, 'message-box-ok').click();
+  await box.waitFor({ state: 'detached' });
+}
+
+test(
+  'deposit with a picture, withdrawal, cancel and transfer, each notified',
+  { skip },
+  async () => {
+    const { page, context } = await newDevice(journey);
+    await openApp(page, journey.url);
+    const uid = await seedCustomer(page);
+    await page.reload();
+    await byTestId(page, 'screen-Dashboard').waitFor({ timeout: 30000 });
+
+    // Deposit: amount, receiving account, proof picture through the file chooser, SUBMIT.
+    await byTestId(page, 'dashboard-deposit').click();
+    await byTestId(page, 'deposit-amount').fill('1500');
+    await byTestId(page, 'deposit-next').click();
+    await byTestId(page, 'method-tile-0').click();
+    await byTestId(page, 'select-transfer').click();
+    await byTestId(page, 'screen-PaymentProof').waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      byTestId(page, 'upload-proof').click(),
+    ]);
+    await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PROOF });
+    await byTestId(page, 'proof-image').waitFor();
+    await screenshot(page, 'money-payment-proof');
+    await byTestId(page, 'proof-submit').click();
+    await page.getByText('Deposit Done Successfully').waitFor({ timeout: 15000 });
+    await byTestId(page, 'screen-Dashboard').waitFor();
+    assert.equal(await byTestId(page, 'screen-PaymentProof').count(), 0);
+
+    const [deposit] = await requests(page, 'paymentRecord', uid);
+    assert.equal(deposit.paymentType, 'deposit');
+    assert.equal(deposit.bankType, 'JAZZCASH');
+    assert.equal(deposit.amount, '1500');
+    assert.equal(deposit.status, 'pending');
+    const stored = await page.evaluate(async (link) => {
+      const bytes = new Uint8Array(await (await fetch(link)).arrayBuffer());
+      return Array.from(bytes);
+    }, deposit.imageLink);
+    assert.deepEqual(stored, Array.from(PROOF), 'the uploaded object holds the picked picture');
+    assertPush(
+      await pushTitled('Deposit Request'),
+      'Deposit Request',
+      'Dear Admin You have new deposit of 1500 from Money Customer',
+    );
+
+    // Withdrawal: the request and the debit, then the pending view.
+    await byTestId(page, 'tab-Withdraw').click();
+    await byTestId(page, 'withdraw-amount').fill('500');
+    await byTestId(page, 'withdraw-method-1').click();
+    await byTestId(page, 'withdraw-account-number').fill('03451112222');
+    await byTestId(page, 'withdraw-account-title').fill('Money Customer');
+    await byTestId(page, 'withdraw-submit').click();
+    await closeMessage(page, 'Request submitted successfully');
+    await byTestId(page, 'withdraw-pending-view').waitFor();
+    await page.getByText('FCM request for device sent!').waitFor();
+    assert.equal(await balance(page, uid), '2000.0');
+    assertPush(
+      await pushTitled('Withdraw Request'),
+      'Withdraw Request',
+      'Dear Admin, You have a new deposit of 500 from Money Customer',
+    );
+    await screenshot(page, 'money-withdraw-pending');
+
+    // Cancel: refunded, and the form comes back.
+    const withdrawal = (await requests(page, 'paymentRecord', uid)).find(
+      (r) => r.paymentType === 'withdraw',
+    );
+    await byTestId(page, `pending-row-${withdrawal.id}-cancel`).click();
+    await byTestId(page, 'withdraw-form').waitFor({ timeout: 10000 });
+    assert.equal(await balance(page, uid), '2500.0');
+
+    // Transfer out of the wallet.
+    await byTestId(page, 'tab-Transfer').click();
+    await byTestId(page, 'transfer-amount').fill('300');
+    await byTestId(page, 'transfer-submit').click();
+    await closeMessage(page, 'Request submitted successfully');
+    const [transfer] = await requests(page, 'transfer', uid);
+    assert.equal(transfer.bankType, 'this wallet');
+    assert.equal(transfer.accountName, 'money77');
+    assert.equal(await balance(page, uid), '2200.0');
+    await byTestId(page, `transfer-row-${transfer.id}`).waitFor();
+    assertPush(
+      await pushTitled('Transfer Request'),
+      'Transfer Request',
+      'Dear Admin, You have a new transfer of 300 from Money Customer',
+    );
+    await screenshot(page, 'money-transfer');
+    await context.close();
+  },
+);
