@@ -4,6 +4,7 @@ import type { Backend } from '../ports';
 import { EmbeddedAuth } from './auth';
 import { Core } from './core';
 import { EmbeddedFiles } from './files';
+import { defaultIterations } from './password';
 import { resolveRandomFill, type RandomFill } from './random';
 import {
   createAsyncStorage,
@@ -41,7 +42,10 @@ export interface EmbeddedBackendOptions {
   channel?: ChangeChannel | null;
   /** The commit lock. Default: Web Locks where present, else one mutex per namespace and process. */
   lock?: CommitLock;
-  /** PBKDF2 iterations for new accounts (existing accounts keep theirs). Default 25 000. */
+  /**
+   * PBKDF2 iterations for new accounts (existing accounts keep theirs). Default 25 000 where
+   * Web Crypto is available, 4 000 with the JS implementation (Hermes).
+   */
   passwordIterations?: number;
   /** The store clock for server timestamps, in epoch milliseconds. Default Date.now. */
   clock?: () => number;
@@ -61,7 +65,6 @@ export interface EmbeddedBackend extends Backend {
 }
 
 export const DEFAULT_NAMESPACE = 'zarvo-wallet';
-export const DEFAULT_PASSWORD_ITERATIONS = 25_000;
 
 type Globals = {
   indexedDB?: IDBFactory;
@@ -124,7 +127,7 @@ export async function createEmbeddedBackend(
   const auth = await EmbeddedAuth.open(
     core,
     random,
-    options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS,
+    options.passwordIterations ?? defaultIterations(),
   );
   return {
     kind: 'embedded',

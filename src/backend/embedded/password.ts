@@ -19,6 +19,20 @@ interface SubtleLike {
   ): Promise<ArrayBuffer>;
 }
 
+function nativeSubtle(): SubtleLike | undefined {
+  const subtle = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto?.subtle;
+  return subtle?.deriveBits ? subtle : undefined;
+}
+
+/**
+ * Iterations for new accounts. Web Crypto (web, Node) does 25 000 in a few milliseconds; the
+ * JS implementation on Hermes, which has no JIT, needs far longer per iteration, so native
+ * builds use fewer to keep a sign-in well under a second. Each account keeps its own count.
+ */
+export function defaultIterations(): number {
+  return nativeSubtle() ? 25_000 : 4_000;
+}
+
 /** Web Crypto where the platform has it (fast, native); the same function in JS elsewhere. */
 export async function pbkdf2Sha256(
   password: string,
@@ -26,8 +40,8 @@ export async function pbkdf2Sha256(
   iterations: number,
 ): Promise<Uint8Array> {
   const secret = utf8(password);
-  const subtle = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto?.subtle;
-  if (subtle?.deriveBits) {
+  const subtle = nativeSubtle();
+  if (subtle) {
     try {
       const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
       const bits = await subtle.deriveBits(
