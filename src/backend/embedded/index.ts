@@ -1,5 +1,8 @@
 // The embedded backend: the app's backend ports implemented in-process and persisted on the
-// device, for running without a Firebase project. On web, tabs of one origin share it live.
+// device, for running without a Firebase project. On web, tabs of one origin share it live:
+// any page that calls createEmbeddedBackend() with the same namespace (an operator console,
+// say) sees and changes the same data. Tests: { persistence: 'memory' }, or a shared
+// createMemoryStorage() plus createMemoryChannelHub() for several "tabs".
 import type { Backend } from '../ports';
 import { EmbeddedAuth } from './auth';
 import { Core } from './core';
