@@ -32,8 +32,8 @@ export function PasswordEye({
       hitSlop={8}
       style={styles.eye}
     >
-      <View>
-        <Text style={styles.eyeGlyph}>👁</Text>
+      <View style={styles.eyeShape}>
+        <View style={styles.pupil} />
         {!hidden && <View style={styles.strike} testID={`${testID}-struck`} />}
       </View>
     </Pressable>
@@ -173,14 +173,24 @@ const styles = StyleSheet.create({
   linkLead: { fontSize: 14, color: colors.black },
   link: { fontSize: 14, color: colors.darkGreen, fontWeight: 'bold' },
   eye: { paddingLeft: 8, paddingVertical: 8 },
-  eyeGlyph: { fontSize: 18, color: colors.grey },
+  // Drawn, not a font glyph: emoji fonts are missing on some devices and browsers.
+  eyeShape: {
+    width: 22,
+    height: 14,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pupil: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.grey },
   strike: {
     position: 'absolute',
-    left: -2,
-    right: -2,
-    top: '50%',
+    left: -3,
+    right: -3,
+    top: 4,
     height: 2,
     backgroundColor: colors.grey,
-    transform: [{ rotate: '-45deg' }],
+    transform: [{ rotate: '-35deg' }],
   },
 });

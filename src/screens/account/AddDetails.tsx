@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '../../app/navigation';
@@ -22,6 +22,12 @@ export function AddDetails() {
   const [recordId, setRecordId] = useState('');
   // One update at a time, so a double tap cannot open the wallet twice.
   const saving = useRef(false);
+
+  // No way back from here: the registration screen is gone. The web header draws its own
+  // back arrow unless told otherwise.
+  useLayoutEffect(() => {
+    screen.navigation.setOptions({ headerLeft: () => null, headerBackVisible: false });
+  }, [screen]);
 
   const uid = firebaseAuth().currentUser()?.uid ?? null;
   const record = useLive<DocSnapshot>(

@@ -74,9 +74,17 @@ export class PageController {
   }
 }
 
-function OnboardingPage({ content, width }: { content: UnbordingContent; width: number }) {
+function OnboardingPage({
+  content,
+  width,
+  height,
+}: {
+  content: UnbordingContent;
+  width: number;
+  height: number | undefined;
+}) {
   return (
-    <View style={{ width }}>
+    <View style={{ width, height }}>
       <View style={styles.page}>
         <Image
           source={imageFor(content.image)}
@@ -98,6 +106,8 @@ export function Onbording() {
   const screen = useScreen();
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
+  // Pages take the pager's height so that their content centres vertically.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [currentIndex, setCurrentIndex] = useState(0);
   // Snapping is off while the button animates, or the browser would snap every step.
   const [animating, setAnimating] = useState(false);
@@ -107,7 +117,8 @@ export function Onbording() {
   useEffect(() => () => _controller.dispose(), [_controller]);
 
   const onLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
+    const { width, height } = e.nativeEvent.layout;
+    if (height > 0 && height !== pageHeight) setPageHeight(height);
     if (width > 0 && width !== pageWidth) {
       setPageWidth(width);
       _controller.jumpTo(currentIndex * width);
@@ -159,7 +170,7 @@ export function Onbording() {
         style={styles.pager}
       >
         {contents.map((content, index) => (
-          <OnboardingPage key={index} content={content} width={pageWidth} />
+          <OnboardingPage key={index} content={content} width={pageWidth} height={pageHeight} />
         ))}
       </ScrollView>
       <View style={styles.dots}>{contents.map((_, index) => buildDot(index))}</View>
