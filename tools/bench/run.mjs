@@ -1,0 +1,161 @@
+// `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
+// Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
+// Figures only: nothing here fails for a figure. Options (environment):
+//   BENCH_ONLY=bundle,startup,live,history,store   run some sections only
+//   BENCH_RUNS=7          cold loads per side for start-up
+//   BENCH_CHANGES=50      status changes for the live update
+//   BENCH_HISTORY=100,1000,10000
+//   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer } from '../server.mjs';
+import { bundleRows, measureBundle } from './bundle.mjs';
+import { historyRows, measureHistory } from './history.mjs';
+import {
+  DUMMY_FIREBASE_CONFIG,
+  buildApp,
+  buildFloor,
+  formatTable,
+  launchBrowser,
+  newContext,
+  newPage,
+  projectRoot,
+} from './lib.mjs';
+import { liveRows, measureLive } from './live.mjs';
+import { fetchedJs, measureStartup, startupRows } from './startup.mjs';
+import { measureStore, storeRows } from './store.mjs';
+
+const only = new Set(
+  (process.env.BENCH_ONLY ?? 'bundle,startup,live,history,store').split(',').map((s) => s.trim()),
+);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 50);
+const HISTORY = (process.env.BENCH_HISTORY ?? '100,1000,10000').split(',').map(Number);
+
+const results = { when: new Date().toISOString(), machine: machine(), sections: {} };
+const rows = [];
+const problems = [];
+
+function machine() {
+  return { node: process.version, cpus: cpus().length, cpu: cpus()[0]?.model ?? 'unknown' };
+}
+
+async function section(name, fn) {
+  if (!only.has(name)) return;
+  console.log(`\n--- ${name} ---`);
+  const started = Date.now();
+  try {
+    await fn();
+  } catch (e) {
+    // A section that cannot run is reported, not fatal: the others still give their figures.
+    problems.push(`${name}: ${e.message}`);
+    console.error(`${name} could not be measured: ${e.stack ?? e.message}`);
+  }
+  console.log(`(${name}: ${Math.round((Date.now() - started) / 1000)} s)`);
+}
+
+async function firebaseFetchedAtStart(browser, url, distDir) {
+  const context = await newContext(browser);
+  const page = await newPage(context);
+  const fetched = [];
+  page.on('response', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('.js')) fetched.push(u.pathname);
+  });
+  await page.goto(url + '/');
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(1500);
+  await context.close();
+  return fetchedJs(distDir, fetched).firebase;
+}
+
+const needsBrowser = ['startup', 'live', 'history', 'store'].some((s) => only.has(s));
+const needsApp = needsBrowser || only.has('bundle');
+
+const appDir = needsApp ? buildApp('app') : null;
+const floorDir = only.has('bundle') || only.has('startup') ? buildFloor() : null;
+const firebaseDir = only.has('bundle')
+  ? buildApp('app-firebase', { EXPO_PUBLIC_FIREBASE_CONFIG: DUMMY_FIREBASE_CONFIG })
+  : null;
+
+const servers = [];
+const serve = async (root) => {
+  const s = await startServer({ root, port: 0 });
+  servers.push(s);
+  return s.url;
+};
+const appUrl = appDir ? await serve(appDir) : null;
+const floorUrl = floorDir ? await serve(floorDir) : null;
+const browser = needsBrowser || only.has('bundle') ? await launchBrowser() : null;
+
+try {
+  let loaded = null;
+  let bundle = null;
+  if (only.has('bundle')) {
+    bundle = measureBundle({ appDir, floorDir, firebaseDir });
+    results.sections.bundle = bundle;
+  }
+  await section('startup', async () => {
+    const r = await measureStartup({ browser, appUrl, floorUrl, appDir, floorDir, runs: RUNS });
+    results.sections.startup = r.startup;
+    loaded = r.loaded;
+    rows.push(...startupRows(r.startup));
+  });
+  await section('bundle', async () => {
+    if (loaded) {
+      const fbUrl = await serve(firebaseDir);
+      loaded.firebaseFetched = {
+        embedded: loaded.app.firebase,
+        configured: await firebaseFetchedAtStart(browser, fbUrl, firebaseDir),
+      };
+      bundle.loadedAtStart = loaded;
+    }
+    rows.unshift(...bundleRows(bundle, loaded));
+  });
+  await section('live', async () => {
+    const r = await measureLive({ browser, appUrl, changes: CHANGES });
+    results.sections.live = r;
+    rows.push(...liveRows(r));
+  });
+  await section('history', async () => {
+    const r = await measureHistory({ browser, appUrl, counts: HISTORY });
+    results.sections.history = r;
+    rows.push(...historyRows(r));
+  });
+  await section('store', async () => {
+    const r = await measureStore({ browser, appUrl });
+    results.sections.store = r;
+    rows.push(...storeRows(r));
+  });
+} finally {
+  await browser?.close();
+  for (const s of servers) await s.close();
+}
+
+results.rows = rows;
+results.problems = problems;
+const table = formatTable(rows);
+console.log(`\n${table}`);
+if (problems.length) console.log(`\nNot measured:\n- ${problems.join('\n- ')}`);
+
+const outDir = join(projectRoot, 'bench-results');
+mkdirSync(outDir, { recursive: true });
+writeFileSync(join(outDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+if (only.size === 5) {
+  const md = [
+    '# Benchmark results',
+    '',
+    `Latest full run of \`npm run bench\` (${results.when}, Node ${results.machine.node}, ` +
+      `${results.machine.cpus} × ${results.machine.cpu}, headless Chromium).`,
+    '',
+    table,
+    '',
+    ...(problems.length ? ['Not measured:', '', ...problems.map((p) => `- ${p}`), ''] : []),
+  ].join('\n');
+  writeFileSync(join(projectRoot, 'tools', 'bench', 'RESULTS.md'), md);
+}
+console.log(
+  `\nWritten: bench-results/latest.json${only.size === 5 ? ', tools/bench/RESULTS.md' : ''}`,
+);
