@@ -18,15 +18,15 @@ async function advance(ms: number) {
   });
 }
 
+// The fake clock stays for the whole file: switching back to real timers between tests leaves
+// the next render waiting on timers scheduled under the old clock.
+jest.useFakeTimers();
+
 describe('splash routing', () => {
   let backend: Backend;
 
   beforeEach(async () => {
-    jest.useFakeTimers();
     backend = await freshBackend();
-  });
-  afterEach(() => {
-    jest.useRealTimers();
   });
 
   test('signed out: stays on the splash for the wait, then shows the onboarding pages', async () => {
@@ -38,13 +38,17 @@ describe('splash routing', () => {
     expect(stackNames()).toEqual(['Onbording']);
   });
 
-  test.each([
-    ['no user record', null, 'TorvixWalletMain'],
-    ['enabled true', { enabled: true }, 'TorvixWalletMain'],
-    ['enabled false', { enabled: false }, 'LoginMode'],
-    ['enabled as the text "false"', { enabled: 'false' }, 'TorvixWalletMain'],
-    ['a record without enabled', { balance: '0' }, 'TorvixWalletMain'],
-  ])('signed in with %s routes to %s', async (_name, record, expected) => {
+  test.each<{ name: string; record: Record<string, unknown> | null; expected: string }>([
+    { name: 'no user record', record: null, expected: 'TorvixWalletMain' },
+    { name: 'enabled true', record: { enabled: true }, expected: 'TorvixWalletMain' },
+    { name: 'enabled false', record: { enabled: false }, expected: 'LoginMode' },
+    {
+      name: 'enabled as the text "false"',
+      record: { enabled: 'false' },
+      expected: 'TorvixWalletMain',
+    },
+    { name: 'a record without enabled', record: { balance: '0' }, expected: 'TorvixWalletMain' },
+  ])('signed in with $name routes to $expected', async ({ record, expected }) => {
     await signInWithRecord(backend, record);
     renderApp();
     await advance(SPLASH_WAIT_MS + 50);
