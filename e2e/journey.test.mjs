@@ -74,6 +74,7 @@ function proofPng(width = 48, height = 32) {
 }
 
 const tid = (page, id) => byTestId(page, id);
+const shot = (page, name) => screenshot(page, `journey-${name}`);
 // Screens lower in the stack stay in the page, hidden; act on the one shown.
 const shown = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`);
 const textOf = (page, id) => tid(page, id).innerText();
@@ -116,7 +117,7 @@ async function tap(page, id) {
   try {
     await shown(page, id).first().click();
   } catch (error) {
-    await screenshot(page, `failed-tap-${id}`); // what the page showed instead
+    await shot(page, `failed-tap-${id}`); // what the page showed instead
     throw error;
   }
 }
@@ -171,26 +172,26 @@ test('register by e-mail and complete the profile', { skip }, async () => {
 
   await openApp(app, journey.url, '/');
   await seen(app, 'screen-Onbording');
-  await screenshot(app, 'onboarding');
+  await shot(app, 'onboarding');
   for (let i = 0; i < 3; i += 1) {
     await tap(app, 'onboarding-next');
     await app.waitForTimeout(700); // the page slide
   }
   await seen(app, 'screen-LoginMode');
-  await screenshot(app, 'login-mode');
+  await shot(app, 'login-mode');
   await tap(app, 'login-mode-email');
   await seen(app, 'screen-ContinueUsingEmail');
   await tap(app, 'email-login-link');
   await seen(app, 'screen-CreateAnAccountEmailScreen');
   await fill(app, 'email-register-email', EMAIL);
   await fill(app, 'email-register-password', PASSWORD);
-  await screenshot(app, 'register-email');
+  await shot(app, 'register-email');
   await tap(app, 'email-register-submit');
 
   await seen(app, 'screen-AddDetails');
   await fill(app, 'add-details-name', 'Amna Khan');
   await fill(app, 'add-details-whatsapp', '03001112222');
-  await screenshot(app, 'add-details');
+  await shot(app, 'add-details');
   await tap(app, 'add-details-finish');
   await seen(app, 'screen-TorvixWalletMain');
   await expectText(app, 'dashboard-balance', '0');
@@ -207,7 +208,7 @@ test('register by e-mail and complete the profile', { skip }, async () => {
   assert.equal(record.Email, EMAIL);
   assert.equal(record.UserName, 'Amna Khan');
   assert.equal(record.balance, '0');
-  await screenshot(app, 'dashboard-new');
+  await shot(app, 'dashboard-new');
 });
 
 test(
@@ -225,12 +226,12 @@ test(
     await fill(ops, `${card}-torvixpassword`, 'Zx9pass');
     await tap(ops, `${card}-activate`);
     await expectText(ops, `${card}-outcome`, /exchange login saved/);
-    await screenshot(ops, 'console-customers');
+    await shot(ops, 'console-customers');
 
     await expectText(app, 'dashboard-status', 'Activated');
     await expectText(app, 'dashboard-torvixname', 'amna77');
     await expectText(app, 'dashboard-torvixpassword', 'Zx9pass');
-    await screenshot(app, 'dashboard-activated');
+    await shot(app, 'dashboard-activated');
   },
 );
 
@@ -241,11 +242,11 @@ test(
     await tap(app, 'dashboard-deposit');
     await seen(app, 'screen-Deposit');
     await fill(app, 'deposit-amount', '1500');
-    await screenshot(app, 'deposit-amount');
+    await shot(app, 'deposit-amount');
     await tap(app, 'deposit-next');
     await seen(app, 'screen-SelectAccountToTransfer');
     await seen(app, 'method-tile-0');
-    await screenshot(app, 'select-account');
+    await shot(app, 'select-account');
     await tap(app, 'method-tile-0');
     await tap(app, 'select-transfer');
     await seen(app, 'screen-PaymentProof');
@@ -258,7 +259,7 @@ test(
     ]);
     await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: proofPng() });
     await seen(app, 'proof-image');
-    await screenshot(app, 'payment-proof');
+    await shot(app, 'payment-proof');
     await tap(app, 'proof-submit');
     await seen(app, 'screen-TorvixWalletMain');
     await expectSnack(app, 'Deposit Done Successfully');
@@ -269,7 +270,7 @@ test(
     const row = `dashboard-history-row-${deposit.id}`;
     await expectText(app, `${row}-status`, 'Pending');
     await expectText(app, `${row}-amount`, '1500 Rs');
-    await screenshot(app, 'dashboard-deposit-pending');
+    await shot(app, 'dashboard-deposit-pending');
 
     // A second deposit is refused while this one is pending.
     await tap(app, 'dashboard-deposit');
@@ -310,14 +311,14 @@ test(
       .first()
       .evaluate((img) => img.complete && img.naturalWidth > 0);
     assert.ok(loaded, 'the proof picture is shown');
-    await screenshot(ops, 'console-requests-deposit');
+    await shot(ops, 'console-requests-deposit');
     await tap(ops, `${card}-approve-credit`);
     await expectText(ops, `${card}-outcome`, /Balance is now 1500\.0/);
     await expectText(ops, `${card}-status`, 'approved');
 
     await expectText(app, 'dashboard-balance', '1500.0');
     await expectText(app, `${row}-status`, 'Approved');
-    await screenshot(app, 'dashboard-deposit-approved');
+    await shot(app, 'dashboard-deposit-approved');
   },
 );
 
@@ -332,14 +333,14 @@ test('a withdrawal is cancelled, filed again and approved', { skip }, async () =
     await fill(app, 'withdraw-account-title', 'Amna Khan');
   };
   await fillForm();
-  await screenshot(app, 'withdraw-form');
+  await shot(app, 'withdraw-form');
   await tap(app, 'withdraw-submit');
   await closeMessageBox(app, 'Request submitted successfully');
   await seen(app, 'withdraw-pending-view');
   const [first] = await requestIds('paymentRecord', { paymentType: 'withdraw' });
   assert.equal(first.bankType, 'easypaisa');
   await expectText(app, `pending-row-${first.id}-amount`, '500 Rs');
-  await screenshot(app, 'withdraw-pending');
+  await shot(app, 'withdraw-pending');
   assert.equal(
     await inBackend(app, async (b, u) => (await b.store.getDoc('users', u)).data().balance, uid),
     '1000.0',
@@ -366,7 +367,7 @@ test('a withdrawal is cancelled, filed again and approved', { skip }, async () =
   await tid(ops, card).waitFor(WAIT);
   await expectText(ops, `request-${cancelled.id}-status`, 'cancelled');
   assert.equal(await tid(ops, `${card}-approve-credit`).count(), 0, 'a withdrawal credits nothing');
-  await screenshot(ops, 'console-requests-withdraw');
+  await shot(ops, 'console-requests-withdraw');
   await tap(ops, `${card}-approve`);
   await expectText(ops, `${card}-status`, 'approved');
 
@@ -387,7 +388,7 @@ test('transfers both ways: out of the wallet at once, into it on approval', { sk
   const [out] = await requestIds('transfer');
   assert.deepEqual([out.bankType, out.amount, out.status], ['this wallet', '300', 'pending']);
   await expectText(app, `transfer-row-${out.id}-status`, 'Pending');
-  await screenshot(app, 'transfer-pending');
+  await shot(app, 'transfer-pending');
 
   // One pending transfer at a time.
   await tap(app, 'transfer-swap');
@@ -415,16 +416,16 @@ test('transfers both ways: out of the wallet at once, into it on approval', { sk
 
   const card = `request-${into.id}`;
   await tid(ops, card).waitFor(WAIT);
-  await screenshot(ops, 'console-requests-transfer');
+  await shot(ops, 'console-requests-transfer');
   await tap(ops, `${card}-approve-credit`);
   await expectText(ops, `${card}-outcome`, /Balance is now 900\.0/);
   await expectText(app, 'transfer-balance', '900.0');
   await expectText(app, `transfer-row-${into.id}-status`, 'Approved');
-  await screenshot(app, 'transfer-history');
+  await shot(app, 'transfer-history');
 
   await tap(app, 'tab-Dashboard');
   await expectText(app, 'dashboard-balance', '900.0');
-  await screenshot(app, 'dashboard-after-moves');
+  await shot(app, 'dashboard-after-moves');
 });
 
 test(
@@ -465,7 +466,7 @@ test(
     // The sink keeps only a fingerprint of the key; neither it nor the page shows the key.
     assert.match(shown, /fingerprint/);
     assert.doesNotMatch(shown, /key=[A-Za-z0-9_-]{20,}/);
-    await screenshot(ops, 'console-push');
+    await shot(ops, 'console-push');
   },
 );
 
@@ -484,7 +485,7 @@ test('a disabled account is refused at the next start', { skip }, async () => {
   await app.waitForFunction(() => Boolean(globalThis.__zarvo?.backend), null, WAIT);
   await seen(app, 'screen-LoginMode');
   await expectSnack(app, 'Your account has been disabled by admin.');
-  await screenshot(app, 'disabled-login-mode');
+  await shot(app, 'disabled-login-mode');
 
   // Signing in again is refused the same way.
   await tap(app, 'login-mode-email');
@@ -517,7 +518,7 @@ test(
     await fill(ops, `slider-${slider}-time`, '2 hours');
     await tap(ops, `slider-${slider}-save`);
     await expectText(ops, `slider-${slider}-outcome`, 'Saved.');
-    await screenshot(ops, 'console-notices');
+    await shot(ops, 'console-notices');
     await expectLabel(app, 'dashboard-notice-1', 'Eid offer: double bonus on deposits.');
     await expectLabel(app, 'dashboard-notice-2', 'You will get your withdraw within 2 hours');
 
@@ -527,7 +528,7 @@ test(
     await fill(ops, 'method-new-number', 'PK00ALFH0000111122223333');
     await tap(ops, 'method-new-save');
     await expectText(ops, 'method-new-outcome', 'Added.');
-    await screenshot(ops, 'console-methods');
+    await shot(ops, 'console-methods');
     await tap(app, 'dashboard-deposit');
     await fill(app, 'deposit-amount', '1000');
     await tap(app, 'deposit-next');

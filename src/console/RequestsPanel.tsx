@@ -119,6 +119,7 @@ export function RequestsPanel() {
           variant="plain"
           onPress={() => setPendingOnly((v) => !v)}
           testID="requests-pending-only"
+          style={styles.flat}
         />
       </View>
       <LiveArea state={source} testID={`requests-${kind}`}>
@@ -337,6 +338,7 @@ const styles = StyleSheet.create({
   tabText: { color: palette.ink, fontSize: 13, fontWeight: '600' },
   tabTextActive: { color: '#FFFFFF' },
   grow: { flex: 1 },
+  flat: { marginTop: 0 },
   empty: { color: palette.muted, marginTop: 16, fontSize: 14 },
   head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 4 },
   title: { fontSize: 16, fontWeight: '700', color: palette.ink, marginRight: 12 },

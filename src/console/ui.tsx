@@ -35,7 +35,9 @@ export function Button({
   variant = 'primary',
   disabled,
   accessibilityLabel,
+  style,
 }: {
+  style?: StyleProp<ViewStyle>;
   title: string;
   onPress: () => void;
   testID: string;
@@ -57,6 +59,7 @@ export function Button({
         variant === 'danger' && styles.danger,
         variant === 'plain' && styles.plain,
         (pressed || disabled) && styles.dim,
+        style,
       ]}
     >
       <Text style={[styles.buttonText, variant === 'plain' && styles.plainText]}>{title}</Text>
@@ -234,7 +237,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     marginRight: 8,
     marginTop: 6,
-    alignSelf: 'flex-start',
   },
   primary: { backgroundColor: palette.primary },
   danger: { backgroundColor: palette.danger },
@@ -288,6 +290,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 2,
   },
-  hint: { fontSize: 12, color: palette.muted, marginTop: 2 },
+  hint: { fontSize: 12, color: palette.muted, marginTop: 2, marginBottom: 6 },
   outcome: { fontSize: 13, marginTop: 8 },
 });
