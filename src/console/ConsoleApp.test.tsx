@@ -1,0 +1,87 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Backend } from '../backend/ports';
+import { freshBackend, settle } from '../testing/appHarness';
+import { ConsoleApp } from './ConsoleApp';
+
+let backend: Backend;
+
+async function seed() {
+  await backend.store.setDoc('users', 'u1', {
+    UserName: 'Amna Khan',
+    Email: 'amna@example.com',
+    userStatus: 'pending',
+    phoneNumber: '0300',
+    torvixname: '',
+    torvixpassword: '',
+    balance: '0',
+    boolPhone: false,
+    userPhone: '',
+    timestamp: backend.store.serverTimestamp(),
+    enabled: true,
+  });
+  return backend.store.addDoc('paymentRecord', {
+    imageLink: 'data:image/png;base64,AAAA',
+    paymentType: 'deposit',
+    bankType: 'JAZZCASH',
+    amount: '1500',
+    senderId: 'u1',
+    date: '01-02-2025',
+    accountNo: '0300',
+    status: 'pending',
+    accountTitle: 'Zarvo',
+    time: backend.store.timestampFromDate(new Date()),
+  });
+}
+
+const balance = async () => (await backend.store.getDoc('users', 'u1')).get('balance');
+
+beforeEach(async () => {
+  backend = await freshBackend();
+});
+
+it('credits a customer from the card and refuses a bad amount with its reason', async () => {
+  await seed();
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  expect(screen.getByTestId('customer-u1-label')).toHaveTextContent('amna@example.com');
+
+  fireEvent.changeText(screen.getByTestId('customer-u1-amount'), '12,5');
+  fireEvent.press(screen.getByTestId('customer-u1-credit'));
+  await settle();
+  expect(screen.getByTestId('customer-u1-outcome')).toHaveTextContent('"12,5" is not an amount.');
+  expect(await balance()).toBe('0');
+
+  fireEvent.changeText(screen.getByTestId('customer-u1-amount'), '250');
+  fireEvent.press(screen.getByTestId('customer-u1-credit'));
+  await settle();
+  expect(await balance()).toBe('250.0');
+  expect(screen.getByTestId('customer-u1-balance')).toHaveTextContent('250.0');
+  expect(screen.getByTestId('customer-u1-amount').props.value).toBe('');
+});
+
+it('activates an account and approves a deposit with its credit', async () => {
+  const depositId = await seed();
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  fireEvent.changeText(screen.getByTestId('customer-u1-torvixname'), 'amna77');
+  fireEvent.changeText(screen.getByTestId('customer-u1-torvixpassword'), 'pw1');
+  fireEvent.press(screen.getByTestId('customer-u1-activate'));
+  await settle();
+  expect((await backend.store.getDoc('users', 'u1')).data()).toMatchObject({
+    userStatus: 'active',
+    torvixname: 'amna77',
+    torvixpassword: 'pw1',
+  });
+  expect(screen.getByTestId('customer-u1-status')).toHaveTextContent('Activated (active)');
+
+  fireEvent.press(screen.getByTestId('console-nav-requests'));
+  await settle();
+  expect(screen.getByTestId(`request-${depositId}-customer`)).toHaveTextContent('amna@example.com');
+  fireEvent.press(screen.getByTestId(`request-${depositId}-approve-credit`));
+  await settle();
+  expect(await balance()).toBe('1500.0');
+  expect(screen.getByTestId(`request-${depositId}-status`)).toHaveTextContent('approved');
+  // Once decided, the credit is no longer offered.
+  expect(screen.queryByTestId(`request-${depositId}-approve-credit`)).toBeNull();
+});
