@@ -366,6 +366,7 @@ test('a withdrawal is cancelled, filed again and approved', { skip }, async () =
   const card = `request-${second.id}`;
   await tid(ops, card).waitFor(WAIT);
   await expectText(ops, `request-${cancelled.id}-status`, 'cancelled');
+  assert.equal(await tid(ops, `request-${cancelled.id}-approve`).count(), 0, 'nothing to decide');
   assert.equal(await tid(ops, `${card}-approve-credit`).count(), 0, 'a withdrawal credits nothing');
   await shot(ops, 'console-requests-withdraw');
   await tap(ops, `${card}-approve`);

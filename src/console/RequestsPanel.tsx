@@ -175,6 +175,8 @@ function RequestCard({
   const [outcome, run, busy] = useAction();
   const pending = status === STATUS_PENDING;
   const credits = creditsWallet(collection, data);
+  // A cancel refunded the amount; approving it afterwards would pay it out twice.
+  const cancelled = status === STATUS_CANCELLED;
 
   const set = (value: string) =>
     run(async () => {
@@ -244,45 +246,52 @@ function RequestCard({
         </View>
         {kind === 'deposit' ? <Proof link={text(data.imageLink)} testID={id('proof')} /> : null}
       </View>
-      <Row>
-        {credits && pending ? (
+      {cancelled ? (
+        <Hint>
+          Cancelled by the customer: the amount is back in the wallet, so there is nothing to
+          decide.
+        </Hint>
+      ) : (
+        <Row>
+          {credits && pending ? (
+            <Button
+              title={`Approve and credit Rs. ${text(data.amount)}`}
+              onPress={approveCredit}
+              testID={id('approve-credit')}
+              disabled={busy}
+            />
+          ) : null}
           <Button
-            title={`Approve and credit Rs. ${text(data.amount)}`}
-            onPress={approveCredit}
-            testID={id('approve-credit')}
+            title="Approve"
+            variant={credits && pending ? 'plain' : 'primary'}
+            onPress={() => set(STATUS_APPROVED)}
+            testID={id('approve')}
             disabled={busy}
           />
-        ) : null}
-        <Button
-          title="Approve"
-          variant={credits && pending ? 'plain' : 'primary'}
-          onPress={() => set(STATUS_APPROVED)}
-          testID={id('approve')}
-          disabled={busy}
-        />
-        <Button
-          title="Reject"
-          variant="danger"
-          onPress={() => set('rejected')}
-          testID={id('reject')}
-          disabled={busy}
-        />
-        <Field
-          label="Other status"
-          value={other}
-          onChangeText={setOther}
-          testID={id('other-status')}
-          placeholder="e.g. on hold"
-          width={150}
-        />
-        <Button
-          title="Set status"
-          variant="plain"
-          onPress={() => set(other)}
-          testID={id('set-status')}
-          disabled={busy}
-        />
-      </Row>
+          <Button
+            title="Reject"
+            variant="danger"
+            onPress={() => set('rejected')}
+            testID={id('reject')}
+            disabled={busy}
+          />
+          <Field
+            label="Other status"
+            value={other}
+            onChangeText={setOther}
+            testID={id('other-status')}
+            placeholder="e.g. on hold"
+            width={150}
+          />
+          <Button
+            title="Set status"
+            variant="plain"
+            onPress={() => set(other)}
+            testID={id('set-status')}
+            disabled={busy}
+          />
+        </Row>
+      )}
       {credits && pending ? (
         <Hint>
           &quot;Approve&quot; alone changes only the status; the wallet is then credited by hand.

@@ -175,6 +175,15 @@ describe('deciding requests', () => {
     expect((await backend.store.getDoc('paymentRecord', id)).get('status')).toBe('on hold');
   });
 
+  it('leaves a request that the customer cancelled alone', async () => {
+    const id = await backend.store.addDoc(
+      'paymentRecord',
+      deposit({ paymentType: 'withdraw', status: 'cancelled' }) as never,
+    );
+    await expect(setRequestStatus('paymentRecord', id, 'approved')).rejects.toThrow(/cancelled/);
+    expect((await backend.store.getDoc('paymentRecord', id)).get('status')).toBe('cancelled');
+  });
+
   it('approves a deposit and credits it exactly once', async () => {
     await seedUser('u1', { balance: '200' });
     const id = await backend.store.addDoc('paymentRecord', deposit({ amount: '1500' }) as never);

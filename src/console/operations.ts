@@ -11,6 +11,7 @@ import { formatMoney, parseMoney } from '../records/money';
 import {
   Collections,
   STATUS_APPROVED,
+  STATUS_CANCELLED,
   STATUS_PENDING,
   TRANSFER_FROM_EXCHANGE,
   type LinkDocument,
@@ -175,7 +176,15 @@ export async function setRequestStatus(
 ): Promise<void> {
   const value = status.trim();
   if (!value) throw new ConsoleInputError('Enter a status.');
-  await store().updateDoc(collection, id, { status: value });
+  await store().runTransaction(async (tx) => {
+    const request = await tx.get(collection, id);
+    if (!request.exists) throw new BackendError('not-found', 'The request no longer exists.');
+    // The customer's cancel already refunded it; a decision now would pay it out twice.
+    if (request.data()?.status === STATUS_CANCELLED) {
+      throw new ConsoleInputError('The customer cancelled this request; it cannot be decided.');
+    }
+    tx.update(collection, id, { status: value });
+  });
 }
 
 /** Requests whose approval puts money into the wallet: deposits and transfers from the exchange. */
