@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -116,9 +117,7 @@ export type LiveState<T> =
  * Pass a null subscribe to stay in loading until its inputs are known.
  */
 export function useLive<T>(
-  subscribe:
-    | ((onNext: (value: T) => void, onError: (error: Error) => void) => Unsubscribe)
-    | null,
+  subscribe: ((onNext: (value: T) => void, onError: (error: Error) => void) => Unsubscribe) | null,
   deps: readonly unknown[],
 ): LiveState<T> {
   // The state remembers which deps it belongs to, so new deps read as loading at once.
@@ -198,7 +197,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: colors.white,
   },
-  input: { flex: 1, height: 46, fontSize: 16, color: colors.black },
+  // The rounded border already shows focus; the browser's square outline would sit inside it.
+  input: {
+    flex: 1,
+    height: 46,
+    fontSize: 16,
+    color: colors.black,
+    ...(Platform.OS === 'web' ? ({ outlineWidth: 0 } as object) : null),
+  },
   center: { alignItems: 'center', justifyContent: 'center', padding: 12 },
   errorIcon: { fontSize: 28, color: colors.red },
 });
