@@ -276,7 +276,7 @@ export function Withdraw() {
                       chosen={method}
                       title="Bank"
                       onChoose={choose}
-                      logo={<Text style={styles.bankIcon}>🏦</Text>}
+                      logo={<Image source={paymentLogo('bank')} style={styles.logo} />}
                     />
                     {extraInputs.map((input) => (
                       <LabeledInput
@@ -377,7 +377,6 @@ const styles = StyleSheet.create({
   },
   logoBox: { width: 44, alignItems: 'center', marginHorizontal: 10 },
   logo: { width: 36, height: 36, borderRadius: 18 },
-  bankIcon: { fontSize: 26 },
   methodTitle: { fontSize: 16 },
   submit: { alignSelf: 'center', marginTop: 20 },
   strip: { marginTop: 16, padding: 10, backgroundColor: colors.darkGreen, borderRadius: 8 },

@@ -28,7 +28,7 @@ export function MethodLogo({ name, size = 48 }: { name: string; size?: number })
   );
 }
 
-export function paymentLogo(key: 'jazzcash' | 'easypaisa'): ImageSourcePropType {
+export function paymentLogo(key: keyof typeof logos): ImageSourcePropType {
   return logos[key];
 }
 
