@@ -113,7 +113,7 @@ async function one(browser, appUrl, count, repeats) {
   }
 }
 
-export async function measureHistory({ browser, appUrl, counts, repeats = 5 }) {
+export async function measureHistory({ browser, appUrl, counts, repeats = 7 }) {
   const results = [];
   for (const count of counts) {
     console.log(`  history of ${count} ...`);

@@ -7,7 +7,7 @@
 //   BENCH_HISTORY=100,1000,10000
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server.mjs';
@@ -39,7 +39,12 @@ const rows = [];
 const problems = [];
 
 function machine() {
-  return { node: process.version, cpus: cpus().length, cpu: cpus()[0]?.model ?? 'unknown' };
+  return {
+    node: process.version,
+    cpus: cpus().length,
+    cpu: cpus()[0]?.model ?? 'unknown',
+    loadAverage: loadavg().map((n) => Math.round(n * 100) / 100),
+  };
 }
 
 async function section(name, fn) {
@@ -148,7 +153,11 @@ if (only.size === 5) {
     '# Benchmark results',
     '',
     `Latest full run of \`npm run bench\` (${results.when}, Node ${results.machine.node}, ` +
-      `${results.machine.cpus} × ${results.machine.cpu}, headless Chromium).`,
+      `${results.machine.cpus} × ${results.machine.cpu}, load average ` +
+      `${results.machine.loadAverage.join(' ')} at the start, headless Chromium).`,
+    '',
+    '"Floor / base" is the floor app for sections 1-2, the bare cross-tab message for 3, ' +
+      'the 100-record history for 4 and the same store with no watchers for 5.',
     '',
     table,
     '',

@@ -18,6 +18,19 @@ const PAINT_PROBE = () => {
   };
   const marks = {};
   window.__benchMarks = marks;
+  // The app sets its backend hook once the backend has started (the floor never does).
+  let hook;
+  Object.defineProperty(window, '__zarvo', {
+    configurable: true,
+    get: () => hook,
+    set(value) {
+      hook = value;
+      if (marks.backend === undefined) marks.backend = performance.now();
+    },
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    marks.scriptsRun = performance.now();
+  });
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) marks[e.name] = e.startTime;
@@ -95,11 +108,14 @@ export async function measureStartup({ browser, appUrl, floorUrl, appDir, floorD
       splashPaint: median(pick(app, 'splash')),
       firstContentfulPaint: median(pick(app, 'first-contentful-paint')),
       signedOutLessWait: median(pick(app, 'signedOut').map((v) => v - SPLASH_WAIT_MS)),
+      scriptsRun: median(pick(app, 'scriptsRun')),
+      backendReady: median(pick(app, 'backend')),
       samples: app,
     },
     floor: {
       firstPaint: median(pick(floor, 'floor')),
       firstContentfulPaint: median(pick(floor, 'first-contentful-paint')),
+      scriptsRun: median(pick(floor, 'scriptsRun')),
       samples: floor,
     },
   };
@@ -122,6 +138,16 @@ export function startupRows(s) {
       app: round(s.app.firstContentfulPaint),
       floor: round(s.floor.firstContentfulPaint),
       ratio: round(s.app.firstContentfulPaint / s.floor.firstContentfulPaint, 2),
+    },
+    {
+      measure: '2 ... of which: initial script run (DOMContentLoaded, ms)',
+      app: round(s.app.scriptsRun),
+      floor: round(s.floor.scriptsRun),
+      ratio: round(s.app.scriptsRun / s.floor.scriptsRun, 2),
+    },
+    {
+      measure: '2 ... of which: backend started (ms)',
+      app: round(s.app.backendReady),
     },
     {
       measure: '2 Signed-out screen less the 2 s wait (ms)',

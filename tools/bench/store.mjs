@@ -101,7 +101,7 @@ async function measureNode(writes) {
   }
 }
 
-export async function measureStore({ browser, appUrl, writes = 300, nodeWrites = 3000 }) {
+export async function measureStore({ browser, appUrl, writes = 300, nodeWrites = 10000 }) {
   const node = await measureNode(nodeWrites);
   const context = await newContext(browser);
   try {
