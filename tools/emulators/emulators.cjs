@@ -1,3 +1,4 @@
+/* global __dirname */
 // Starts the Firestore emulator (Google's JAR, run by us because firebase-tools wants Java 21
 // for it) and the Auth emulator (firebase-tools, offline with its UI off) on free loopback
 // ports, and stops them again. CommonJS so that jest can require it without ESM support.
@@ -102,7 +103,9 @@ function launch(command, args, options) {
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
-  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal })),
+  );
   child.on('error', (e) => keep(String(e)));
   return {
     child,
@@ -130,7 +133,9 @@ function launch(command, args, options) {
 async function waitUntil(name, proc, ready, deadline) {
   for (;;) {
     if (proc.child.exitCode !== null || proc.child.signalCode !== null) {
-      throw new EmulatorUnavailable(`${name} emulator exited early: ${proc.output().trim().slice(-600)}`);
+      throw new EmulatorUnavailable(
+        `${name} emulator exited early: ${proc.output().trim().slice(-600)}`,
+      );
     }
     try {
       if (await ready()) return;
@@ -141,6 +146,19 @@ async function waitUntil(name, proc, ready, deadline) {
       throw new EmulatorUnavailable(`${name} emulator did not become ready in time`);
     }
     await sleep(250);
+  }
+}
+
+/** Synchronous check: why the emulators cannot run on this machine, or undefined. */
+function whyUnavailable() {
+  try {
+    findJar();
+    findJava();
+    findFirebaseTools();
+    return undefined;
+  } catch (error) {
+    if (error instanceof EmulatorUnavailable) return error.message;
+    throw error;
   }
 }
 
@@ -279,6 +297,7 @@ module.exports = {
   HOST,
   PROJECT_ID,
   EmulatorUnavailable,
+  whyUnavailable,
   startEmulators,
   parseEmulatorHost,
   emulatorsAnswer,
