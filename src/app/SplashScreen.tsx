@@ -6,6 +6,7 @@ import { readUserRecord } from '../records/operations';
 import { showInSnackBar } from '../ui/customdialog';
 import { colors, fonts } from '../ui/theme';
 import { nav, useScreen, type ScreenHandle } from './navigation';
+import { preloadSplashTargets } from './screens';
 
 export const SPLASH_WAIT_MS = 2000;
 export const DISABLED_NOTICE = 'Your account has been disabled by admin.';
@@ -43,6 +44,7 @@ export function SplashScreen() {
   const screen = useScreen();
 
   useEffect(() => {
+    preloadSplashTargets();
     const timers = new Set<ReturnType<typeof setTimeout>>();
     // Every auth event gets its own wait; whichever finishes first while the splash is still
     // in place routes, the rest find it gone.

@@ -4,18 +4,20 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AddDetails } from '../screens/account/AddDetails';
-import { ContinueUsingEmail } from '../screens/account/ContinueUsingEmail';
-import { ContinueUsingPhone } from '../screens/account/ContinueUsingPhone';
-import { CreateAnAccountEmailScreen } from '../screens/account/CreateAnAccountEmailScreen';
-import { CreateAnAccountPhoneScreen } from '../screens/account/CreateAnAccountPhoneScreen';
-import { LoginMode } from '../screens/account/LoginMode';
-import { Deposit } from '../screens/money/Deposit';
-import { PaymentProof } from '../screens/money/PaymentProof';
-import { SelectAccountToTransfer } from '../screens/money/SelectAccountToTransfer';
-import { Onbording } from '../screens/onboarding/Onbording';
-import { Profile } from '../screens/wallet/Profile';
-import { TorvixWalletMain } from '../screens/wallet/TorvixWalletMain';
+import {
+  AddDetails,
+  ContinueUsingEmail,
+  ContinueUsingPhone,
+  CreateAnAccountEmailScreen,
+  CreateAnAccountPhoneScreen,
+  Deposit,
+  LoginMode,
+  Onbording,
+  PaymentProof,
+  Profile,
+  SelectAccountToTransfer,
+  TorvixWalletMain,
+} from './screens';
 import { SnackBarHost } from '../ui/snackBar';
 import { ToastHost } from '../ui/toast';
 import { MessageBox, ProgressBox } from './dialogs';

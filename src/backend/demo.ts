@@ -24,20 +24,18 @@ export async function seedDemoData(backend: Backend): Promise<void> {
     ['pm03bank', 'Meezan Bank', 'Zarvo Traders Pvt Ltd', 'PK36MEZN0001234567890123', 'active'],
     ['pm04bank', 'Allied Bank', 'Zarvo Traders Pvt Ltd', 'PK12ABPA0009876543210987', 'inactive'],
   ] as const;
-  for (const [id, name, accountHolderName, accountHolderNumber, status] of methods) {
-    await store.setDoc('paymentMethod', id, {
-      name,
-      accountHolderName,
-      accountHolderNumber,
-      status,
-    });
-  }
-  await store.setDoc('slider', 'slider01', {
-    content1: 'Welcome to Zarvo Wallet! Deposits are checked within 30 minutes. ',
-    content2: 'Keep your exchange password to yourself.',
-    time: '6 hours',
-  });
-  await store.setDoc('whattsApp', contactDocId, { number: '923001234567' });
+  // Written together, so the store commits them as one batch; the marker goes last.
+  await Promise.all([
+    ...methods.map(([id, name, accountHolderName, accountHolderNumber, status]) =>
+      store.setDoc('paymentMethod', id, { name, accountHolderName, accountHolderNumber, status }),
+    ),
+    store.setDoc('slider', 'slider01', {
+      content1: 'Welcome to Zarvo Wallet! Deposits are checked within 30 minutes. ',
+      content2: 'Keep your exchange password to yourself.',
+      time: '6 hours',
+    }),
+    store.setDoc('whattsApp', contactDocId, { number: '923001234567' }),
+  ]);
   await store.setDoc('webview', linkDocId, {
     weblink: exchangeAddress(),
     share: 'Join me on Zarvo Wallet, the easy way to fund your exchange account.',

@@ -12,8 +12,11 @@ async function load(config: Settings): Promise<Backend> {
     const { createFirebaseBackend } = await import('./firebase');
     return createFirebaseBackend(config.firebase, config.firebaseEmulatorHost);
   }
-  const { createEmbeddedBackend } = await import('./embedded');
-  const { seedDemoData } = await import('./demo');
+  // Both chunks at once: on web each is a round trip of its own.
+  const [{ createEmbeddedBackend }, { seedDemoData }] = await Promise.all([
+    import('./embedded'),
+    import('./demo'),
+  ]);
   const embedded = await createEmbeddedBackend();
   await seedDemoData(embedded);
   // The operator console and the browser journeys reach the on-device store through this.

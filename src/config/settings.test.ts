@@ -21,8 +21,14 @@ describe('settings', () => {
     expect(s.firebase?.projectId).toBe('demo-zarvo');
   });
 
+  test('an empty object in extra (how the web export writes null) counts as not set', () => {
+    expect(resolveSettings({ firebase: {}, firebaseEmulatorHost: {} }, {}).firebase).toBeNull();
+  });
+
   test.each([
     [{ whatsappBaseUrl: 'https://wa.me' }, 'whatsappBaseUrl'],
+    [{ whatsappBaseUrl: 'javascript:alert(1)//' }, 'whatsappBaseUrl'],
+    [{ contactDocId: '' }, 'contactDocId'],
     [{ syntheticEmailDomain: 'not a domain' }, 'syntheticEmailDomain'],
     [{ firebase: { apiKey: 'a' } }, 'firebase'],
   ])('refuses %j', (extra, field) => {

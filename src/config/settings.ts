@@ -1,39 +1,88 @@
 import Constants from 'expo-constants';
-import { z } from 'zod';
 
 // Settings are fixed at deploy time: app.json "extra", overridden by EXPO_PUBLIC_* variables
 // (inlined into the bundle at build time, so each must be read by its full static name).
+// Checked by hand rather than with a schema library: it sits on the start-up path and a
+// validator would more than double the script the browser must load first.
 
-const firebaseConfigSchema = z.object({
-  apiKey: z.string().min(1),
-  authDomain: z.string().optional(),
-  projectId: z.string().min(1),
-  storageBucket: z.string().optional(),
-  messagingSenderId: z.string().optional(),
-  appId: z.string().min(1),
-});
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId: string;
+}
 
-export type FirebaseWebConfig = z.infer<typeof firebaseConfigSchema>;
-
-const settingsSchema = z.object({
-  contactDocId: z.string().min(1),
-  linkDocId: z.string().min(1),
-  whatsappBaseUrl: z.string().url().endsWith('/'),
-  syntheticEmailDomain: z
-    .string()
-    .regex(/^[a-z0-9-]+(\.[a-z0-9-]+)+$/i, 'must be a mail domain such as example.com'),
+export interface Settings {
+  contactDocId: string;
+  linkDocId: string;
+  /** Ends with a slash; the help number is appended. */
+  whatsappBaseUrl: string;
+  syntheticEmailDomain: string;
   /** Absolute URL, or a path resolved against the page's origin on web. */
-  pushEndpoint: z.string().min(1),
-  /** Secret: never logged or shown. Empty means the push notice is not sent. */
-  pushServerKey: z.string(),
-  pushSenderLabel: z.string().min(1),
+  pushEndpoint: string;
+  /** Secret: never logged or shown. */
+  pushServerKey: string;
+  pushSenderLabel: string;
   /** null: run on the embedded backend. */
-  firebase: firebaseConfigSchema.nullable(),
-  /** "host:port" of the Firebase emulators (Firestore on that port, Auth and Storage by convention below). */
-  firebaseEmulatorHost: z.string().nullable(),
-});
+  firebase: FirebaseWebConfig | null;
+  /** "host:port" of the Firebase emulators. */
+  firebaseEmulatorHost: string | null;
+}
 
-export type Settings = z.infer<typeof settingsSchema>;
+type Check = (value: unknown) => string | null;
+
+const text =
+  (min = 1): Check =>
+  (v) =>
+    typeof v === 'string' && v.length >= min
+      ? null
+      : min
+        ? 'must be a non-empty text'
+        : 'must be text';
+
+const nullable =
+  (check: Check): Check =>
+  (v) =>
+    v === null ? null : check(v);
+
+const httpUrlEndingInSlash: Check = (v) =>
+  typeof v === 'string' && /^https?:\/\/[^\s/]+(\/[^\s]*)?\/$/.test(v)
+    ? null
+    : 'must be an http(s) address ending in a slash';
+
+const mailDomain: Check = (v) =>
+  typeof v === 'string' && /^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(v)
+    ? null
+    : 'must be a mail domain such as example.com';
+
+const FIREBASE_REQUIRED = ['apiKey', 'projectId', 'appId'] as const;
+const FIREBASE_OPTIONAL = ['authDomain', 'storageBucket', 'messagingSenderId'] as const;
+
+const firebaseConfig: Check = (v) => {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'must be an object';
+  const config = v as Record<string, unknown>;
+  for (const key of FIREBASE_REQUIRED) {
+    if (typeof config[key] !== 'string' || config[key] === '') return `needs ${key}`;
+  }
+  for (const key of FIREBASE_OPTIONAL) {
+    if (config[key] !== undefined && typeof config[key] !== 'string') return `${key} must be text`;
+  }
+  return null;
+};
+
+const CHECKS: Record<keyof Settings, Check> = {
+  contactDocId: text(),
+  linkDocId: text(),
+  whatsappBaseUrl: httpUrlEndingInSlash,
+  syntheticEmailDomain: mailDomain,
+  pushEndpoint: text(),
+  pushServerKey: text(0),
+  pushSenderLabel: text(),
+  firebase: nullable(firebaseConfig),
+  firebaseEmulatorHost: nullable(text()),
+};
 
 const DEFAULTS: Settings = {
   contactDocId: 'cFdgpK7HqHGIPrVC1GD2',
@@ -71,7 +120,11 @@ export function resolveSettings(
 ): Settings {
   const merged: Record<string, unknown> = { ...DEFAULTS };
   for (const key of Object.keys(DEFAULTS)) {
-    if (extra[key] !== undefined) merged[key] = extra[key];
+    const value = extra[key];
+    // The web export writes a null from app.json as {}: read that as "not set".
+    const emptyObject =
+      typeof value === 'object' && value !== null && Object.keys(value).length === 0;
+    if (value !== undefined && !emptyObject) merged[key] = value;
   }
   for (const [key, value] of Object.entries(vars)) {
     if (value === undefined || value === '') continue;
@@ -85,13 +138,13 @@ export function resolveSettings(
       merged[key] = value;
     }
   }
-  const parsed = settingsSchema.safeParse(merged);
-  if (!parsed.success) {
-    // Name the fields only: values may hold secrets.
-    const fields = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
-    throw new SettingsError(`Invalid settings: ${fields.join('; ')}`);
-  }
-  return parsed.data;
+  // Name the fields only: values may hold secrets.
+  const problems = Object.entries(CHECKS)
+    .map(([key, check]) => [key, check(merged[key])] as const)
+    .filter(([, problem]) => problem !== null)
+    .map(([key, problem]) => `${key}: ${problem}`);
+  if (problems.length) throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
+  return merged as unknown as Settings;
 }
 
 let current: Settings | null = null;

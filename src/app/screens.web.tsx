@@ -1,0 +1,94 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+// In the browser every screen but the splash comes in its own chunk, fetched on first use,
+// so the first paint waits only for what the splash needs. The splash starts fetching the
+// screens it may route to, and its wait covers that fetch.
+
+type Screen = ComponentType<any>;
+
+/** A chunk that failed to arrive (connection lost) offers a retry instead of a blank page. */
+class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+        <Text style={{ fontSize: 16, textAlign: 'center', marginBottom: 16 }}>
+          This page could not be loaded. Please check your connection.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+          style={{ backgroundColor: colors.gradientStart, borderRadius: 8, padding: 12 }}
+        >
+          <Text style={{ color: '#FFFFFF', fontSize: 16 }}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+function lazyScreen(load: () => Promise<Screen>): Screen {
+  const make = () => lazy(async () => ({ default: await load() }));
+  // A rejected lazy() stays rejected; a retry needs a new one.
+  let Lazy = make();
+  function LazyScreen(props: object) {
+    return (
+      <ChunkBoundary onRetry={() => (Lazy = make())}>
+        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ChunkBoundary>
+    );
+  }
+  return LazyScreen;
+}
+
+export const AddDetails = lazyScreen(() =>
+  import('../screens/account/AddDetails').then((m) => m.AddDetails),
+);
+export const ContinueUsingEmail = lazyScreen(() =>
+  import('../screens/account/ContinueUsingEmail').then((m) => m.ContinueUsingEmail),
+);
+export const ContinueUsingPhone = lazyScreen(() =>
+  import('../screens/account/ContinueUsingPhone').then((m) => m.ContinueUsingPhone),
+);
+export const CreateAnAccountEmailScreen = lazyScreen(() =>
+  import('../screens/account/CreateAnAccountEmailScreen').then((m) => m.CreateAnAccountEmailScreen),
+);
+export const CreateAnAccountPhoneScreen = lazyScreen(() =>
+  import('../screens/account/CreateAnAccountPhoneScreen').then((m) => m.CreateAnAccountPhoneScreen),
+);
+export const LoginMode = lazyScreen(() =>
+  import('../screens/account/LoginMode').then((m) => m.LoginMode),
+);
+export const Deposit = lazyScreen(() => import('../screens/money/Deposit').then((m) => m.Deposit));
+export const PaymentProof = lazyScreen(() =>
+  import('../screens/money/PaymentProof').then((m) => m.PaymentProof),
+);
+export const SelectAccountToTransfer = lazyScreen(() =>
+  import('../screens/money/SelectAccountToTransfer').then((m) => m.SelectAccountToTransfer),
+);
+const loadOnbording = () => import('../screens/onboarding/Onbording').then((m) => m.Onbording);
+export const Onbording = lazyScreen(loadOnbording);
+export const Profile = lazyScreen(() => import('../screens/wallet/Profile').then((m) => m.Profile));
+const loadWalletMain = () =>
+  import('../screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain);
+export const TorvixWalletMain = lazyScreen(loadWalletMain);
+
+/** Starts fetching the screens the splash routes to; a failed fetch is retried on use. */
+export function preloadSplashTargets(): void {
+  loadOnbording().catch(() => {});
+  loadWalletMain().catch(() => {});
+}
