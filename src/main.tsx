@@ -2,9 +2,11 @@ import { Kanit_400Regular, Kanit_500Medium, Kanit_700Bold } from '@expo-google-f
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SplashArt } from './app/SplashScreen';
 import { TorvixUserApp } from './app/TorvixUserApp';
+import { fonts } from './ui/theme';
 import { initBackend } from './backend/handles';
 
 /** The backend (and the font) first; the app root only once they are ready. */
@@ -33,7 +35,14 @@ function Boot() {
   }, [attempt]);
 
   if (state === 'ready') return <TorvixUserApp />;
-  if (state === 'starting') return <View style={styles.page} />;
+  if (state === 'starting') {
+    return (
+      <SplashArt
+        testID="boot-splash"
+        kanit={Platform.OS === 'web' || Font.isLoaded(fonts.kanitBold)}
+      />
+    );
+  }
   return (
     <View style={styles.page}>
       <Text style={styles.text}>Zarvo Wallet could not connect. Check your connection.</Text>

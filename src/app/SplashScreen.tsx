@@ -62,15 +62,24 @@ export function SplashScreen() {
     };
   }, [screen]);
 
+  return <SplashArt testID="splash" />;
+}
+
+/**
+ * The splash's look. Also drawn while the backend starts, before the app root exists, so the
+ * first frame is the splash rather than a blank page. kanit: false draws the title in the
+ * system font (native, before the font has loaded; the web swaps fonts by itself).
+ */
+export function SplashArt({ testID, kanit = true }: { testID?: string; kanit?: boolean }) {
   return (
-    <View style={styles.page} testID="splash">
+    <View style={styles.page} testID={testID}>
       <Image
         source={require('../../assets/images/playstore.png')}
         style={styles.logo}
         accessibilityLabel="Zarvo Wallet logo"
       />
       <View style={{ height: 20 }} />
-      <Text style={styles.title}>Zarvo Wallet</Text>
+      <Text style={[styles.title, !kanit && styles.systemTitle]}>Zarvo Wallet</Text>
     </View>
   );
 }
@@ -84,4 +93,5 @@ const styles = StyleSheet.create({
   },
   logo: { width: 100, height: 100 },
   title: { fontFamily: fonts.kanitBold, fontSize: 20, color: colors.black },
+  systemTitle: { fontFamily: undefined, fontWeight: '700' },
 });
