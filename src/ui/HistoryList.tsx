@@ -5,8 +5,8 @@ import type { Data } from '../backend/ports';
 import { HistoryRow } from './HistoryRow';
 
 export interface HistoryItem {
-  id: string;
-  record: Data;
+  readonly id: string;
+  readonly record: Data;
 }
 
 // The list scrolls inside its own fixed box, apart from the page around it, so the page's

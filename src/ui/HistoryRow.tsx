@@ -29,8 +29,8 @@ export function requestTimeMillis(value: unknown): number | null {
  * Newest `time` first. Records without a usable timestamp cannot be placed in time, so they go
  * last, in the order they came (the sort is stable).
  */
-export function newestFirst<T>(items: readonly T[], recordOf: (item: T) => Data): T[] {
-  const keyed = items.map((item) => ({ item, ms: requestTimeMillis(recordOf(item).time) }));
+export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
+  const keyed = items.map((item) => ({ item, ms: requestTimeMillis(timeOf(item)) }));
   keyed.sort((a, b) => {
     if (a.ms === null || b.ms === null) return a.ms === null ? (b.ms === null ? 0 : 1) : -1;
     return b.ms - a.ms;

@@ -263,7 +263,7 @@ function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
   }
   const items = newestFirst(
     docs.map((d) => ({ id: d.id, record: d.data() ?? {} })),
-    (i) => i.record,
+    (i) => i.record.time,
   );
   return (
     <ScrollView style={{ height: 310 }} nestedScrollEnabled testID="transfer-history">

@@ -210,7 +210,7 @@ export function Withdraw() {
               if (result.size > 0) {
                 const items = newestFirst(
                   result.docs.map((d) => ({ id: d.id, record: d.data() ?? {} })),
-                  (i) => i.record,
+                  (i) => i.record.time,
                 );
                 return (
                   <ScrollView contentContainerStyle={styles.body} testID="withdraw-pending-view">

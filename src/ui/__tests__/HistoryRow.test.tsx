@@ -107,7 +107,14 @@ describe('newest first', () => {
       { id: 'e', time: 'yesterday', date: '01-01-2000' },
       { id: 'f', time: local(0, 0, 29), date: '29-02-2024' },
     ];
-    expect(newestFirst(records, (r) => r).map((r) => r.id)).toEqual(['f', 'd', 'a', 'c', 'b', 'e']);
+    expect(newestFirst(records, (r) => r.time).map((r) => r.id)).toEqual([
+      'f',
+      'd',
+      'a',
+      'c',
+      'b',
+      'e',
+    ]);
   });
 
   test('the row stamp is local 12-hour time', () => {
