@@ -1,0 +1,167 @@
+// The web build configured for a Firebase project, against the Firestore and Auth emulators:
+// the SDK's browser build, as customers would run it. Registration, the wallet, sign-out and
+// sign-in again, with the user record read back from the emulator. Skipped, saying why, where
+// the emulators cannot run here.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../tools/build-web.mjs';
+import { projectRoot } from '../tools/ensure-deps.mjs';
+import { startServer } from '../tools/server.mjs';
+import { browserSkip, byTestId, findChromium, screenshot } from './helpers.mjs';
+
+const require = createRequire(import.meta.url);
+const emulators = require('../tools/emulators/emulators.cjs');
+
+function emulatorSkip() {
+  const why = emulators.whyUnavailable();
+  if (!why) return false;
+  console.warn(`\n!!! FIREBASE JOURNEY SKIPPED: emulators unavailable: ${why} !!!\n`);
+  return why;
+}
+
+const skip = browserSkip() || emulatorSkip();
+let run;
+
+before(async () => {
+  if (skip) return;
+  const started = await emulators.startEmulators({ timeoutMs: 60_000 });
+  try {
+    const outDir = 'dist-firebase';
+    buildWeb({
+      outDir,
+      env: {
+        EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
+          apiKey: 'demo-api-key',
+          projectId: emulators.PROJECT_ID,
+          appId: 'demo-app-id',
+          storageBucket: `${emulators.PROJECT_ID}.appspot.com`,
+        }),
+        EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: started.emulatorHost,
+      },
+    });
+    const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    run = { emulators: started, app, browser };
+  } catch (error) {
+    await started.stop();
+    throw error;
+  }
+});
+
+after(async () => {
+  await run?.browser.close();
+  await run?.app.close();
+  await run?.emulators.stop();
+});
+
+const visible = (page, id, timeout = 20000) => byTestId(page, id).first().waitFor({ timeout });
+
+/** The users documents as the emulator holds them (admin read, rules bypassed). */
+async function usersInEmulator() {
+  const port = run.emulators.ports.firestore;
+  const res = await fetch(
+    `http://127.0.0.1:${port}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents/users`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  assert.equal(res.status, 200);
+  return (await res.json()).documents ?? [];
+}
+
+test('Firebase build: register by e-mail, wallet, sign out, sign in again', { skip }, async () => {
+  const context = await run.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const scripts = [];
+  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
+
+  await page.goto(run.app.url);
+  await visible(page, 'splash');
+  await visible(page, 'screen-Onbording', 30000);
+  // No operator console or on-device store in a build for a project.
+  assert.equal(await page.evaluate(() => globalThis.__zarvo === undefined), true);
+  for (const next of [1, 2]) {
+    await byTestId(page, 'onboarding-next').click();
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width === 25,
+      `onboarding-dot-${next}`,
+      { timeout: 5000 },
+    );
+  }
+  await page.getByText('Continue', { exact: true }).click();
+  await visible(page, 'screen-LoginMode');
+
+  await byTestId(page, 'login-mode-email').click();
+  await visible(page, 'screen-ContinueUsingEmail');
+  await byTestId(page, 'email-login-link').click();
+  await visible(page, 'screen-CreateAnAccountEmailScreen');
+  await byTestId(page, 'email-register-email').fill('cloud@example.com');
+  await byTestId(page, 'email-register-password').fill('cloud-pass');
+  await byTestId(page, 'email-register-submit').click();
+  await visible(page, 'screen-AddDetails');
+  await byTestId(page, 'add-details-name').fill('Cloud Person');
+  await byTestId(page, 'add-details-whatsapp').fill('03004445555');
+  await byTestId(page, 'add-details-finish').click();
+  await visible(page, 'screen-TorvixWalletMain');
+  // The balance arrives live from the emulator.
+  const balance = await page.waitForFunction(
+    () => {
+      const texts = [...document.querySelectorAll('[data-testid="dashboard-balance"]')].map(
+        (e) => e.textContent ?? '',
+      );
+      return texts.find((t) => /\d/.test(t)) ?? false;
+    },
+    null,
+    { timeout: 20000 },
+  );
+  assert.match(await balance.jsonValue(), /\b0\b/);
+  await screenshot(page, 'firebase-wallet');
+
+  const users = await usersInEmulator();
+  assert.equal(users.length, 1);
+  const fields = users[0].fields;
+  assert.deepEqual(Object.keys(fields).sort(), [
+    'Email',
+    'UserName',
+    'balance',
+    'boolPhone',
+    'enabled',
+    'phoneNumber',
+    'timestamp',
+    'torvixname',
+    'torvixpassword',
+    'userPhone',
+    'userStatus',
+  ]);
+  assert.equal(fields.balance.stringValue, '0');
+  assert.equal(fields.UserName.stringValue, 'Cloud Person');
+  assert.ok(fields.timestamp.timestampValue, 'a server timestamp');
+  assert.ok(!JSON.stringify(fields).includes('cloud-pass'), 'the password never reaches the store');
+
+  // Sign out from the profile tab, then back in with the same password.
+  await byTestId(page, 'dashboard-profile').click();
+  await visible(page, 'screen-Profile');
+  await byTestId(page, 'profile-logout').click();
+  await visible(page, 'screen-LoginMode');
+  await byTestId(page, 'login-mode-email').click();
+  await visible(page, 'screen-ContinueUsingEmail');
+  await byTestId(page, 'email-login-email').fill('cloud@example.com');
+  await byTestId(page, 'email-login-password').fill('cloud-pass');
+  await byTestId(page, 'email-login-submit').click();
+  await visible(page, 'screen-TorvixWalletMain');
+
+  assert.ok(
+    scripts.some((u) => /firebase|firestore/i.test(u)) || scripts.length > 1,
+    'the SDK chunk was fetched',
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
