@@ -41,6 +41,29 @@ export const snackBarQueue = {
   },
 };
 
+// Space kept free at the bottom of the screen (a tab bar), so that a snack bar sits above it
+// instead of hiding it.
+let bottomInset = 0;
+const insetListeners = new Set<() => void>();
+
+/** The visible screen's bottom bar height; 0 when it has none. */
+export function setSnackBarInset(height: number): void {
+  if (height === bottomInset) return;
+  bottomInset = height;
+  insetListeners.forEach((l) => l());
+}
+
+function useBottomInset(): number {
+  return useSyncExternalStore(
+    (l) => {
+      insetListeners.add(l);
+      return () => insetListeners.delete(l);
+    },
+    () => bottomInset,
+    () => bottomInset,
+  );
+}
+
 function useCurrentSnack(): Snack | undefined {
   return useSyncExternalStore(
     snackBarQueue.subscribe,
@@ -58,6 +81,7 @@ export function SnackBarHost() {
 function SnackBarView({ snack }: { snack: Snack }) {
   const [offset] = useState(() => new Animated.Value(0));
   const [gone, setGone] = useState(false);
+  const bottom = useBottomInset();
 
   useEffect(() => {
     const timer = setTimeout(() => snackBarQueue.dismiss(snack.id), SNACK_BAR_MS);
@@ -85,7 +109,7 @@ function SnackBarView({ snack }: { snack: Snack }) {
       testID="snackbar"
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
-      style={[styles.bar, { transform: [{ translateY: offset }] }]}
+      style={[styles.bar, { bottom, transform: [{ translateY: offset }] }]}
       {...responder.panHandlers}
     >
       <Text style={styles.text}>{snack.message}</Text>

@@ -1,7 +1,9 @@
-import { useCallback, useState, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { setSnackBarInset } from '../../ui/snackBar';
 import { colors, fonts } from '../../ui/theme';
 import { DashboardIcon, ShareArrowIcon, SwapIcon, WalletIcon } from '../../ui/WalletIcons';
 import { Transfer } from '../money/Transfer';
@@ -33,12 +35,25 @@ export function TorvixWalletMain() {
   const onTabTapped = useCallback((index: number) => setSelected(index), []);
   const { Page } = WALLET_TABS[selected];
 
+  // Snack bars show above the tab bar while this screen is the one in view.
+  const focused = useIsFocused();
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(() => {
+    if (!focused) return;
+    setSnackBarInset(barHeight);
+    return () => setSnackBarInset(0);
+  }, [focused, barHeight]);
+
   return (
     <View style={styles.shell} testID="screen-TorvixWalletMain">
       <View style={styles.body}>
         <Page key={selected} />
       </View>
-      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: 6 + insets.bottom }]}
+        accessibilityRole="tablist"
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+      >
         {WALLET_TABS.map(({ label, Icon }, index) => {
           const active = index === selected;
           const tint = active ? colors.darkGreen : DARK_GREY;
