@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -39,13 +39,18 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
   }
 }
 
-function lazyScreen(load: () => Promise<Screen>): Screen {
+export function lazyScreen(load: () => Promise<Screen>): Screen {
   const make = () => lazy(async () => ({ default: await load() }));
-  // A rejected lazy() stays rejected; a retry needs a new one.
-  let Lazy = make();
+  // A rejected lazy() stays rejected; a retry needs a new one, for this page and later ones.
+  let current = make();
   function LazyScreen(props: object) {
+    const [Lazy, setLazy] = useState(() => current);
+    const retry = () => {
+      current = make();
+      setLazy(() => current);
+    };
     return (
-      <ChunkBoundary onRetry={() => (Lazy = make())}>
+      <ChunkBoundary onRetry={retry}>
         <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
           <Lazy {...props} />
         </Suspense>

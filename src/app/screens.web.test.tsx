@@ -1,0 +1,28 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './screens.web';
+
+function Loaded() {
+  return <Text>Loaded screen</Text>;
+}
+
+test('a screen chunk that fails to arrive offers Try again, which fetches it anew', async () => {
+  const load = jest
+    .fn<Promise<typeof Loaded>, []>()
+    .mockRejectedValueOnce(new Error('chunk load failed'))
+    .mockResolvedValue(Loaded);
+  const Screen = lazyScreen(load);
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    render(<Screen />);
+    expect(
+      await screen.findByText('This page could not be loaded. Please check your connection.'),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(await screen.findByText('Loaded screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  } finally {
+    quiet.mockRestore();
+  }
+});
