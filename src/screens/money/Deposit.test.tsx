@@ -185,11 +185,9 @@ describe('PaymentProof', () => {
   ])('SUBMIT with %s', async (_name, picked, pendingDeposit, snack) => {
     const uid = await openProof();
     if (pendingDeposit) {
-      await backend.store.addDoc(
-        'paymentRecord',
-        request(backend, uid, { paymentType: 'deposit' }),
+      await fromOutside(() =>
+        backend.store.addDoc('paymentRecord', request(backend, uid, { paymentType: 'deposit' })),
       );
-      await flush();
     }
     if (picked) {
       pick();
