@@ -53,6 +53,27 @@ export function setSnackBarInset(height: number): void {
   insetListeners.forEach((l) => l());
 }
 
+// The showing snack bar's height, so that floating buttons can move up out of its way.
+let shownHeight = 0;
+const heightListeners = new Set<() => void>();
+function setShownHeight(height: number): void {
+  if (height === shownHeight) return;
+  shownHeight = height;
+  heightListeners.forEach((l) => l());
+}
+
+/** Height of the snack bar on screen, 0 when none shows. */
+export function useSnackBarHeight(): number {
+  return useSyncExternalStore(
+    (l) => {
+      heightListeners.add(l);
+      return () => heightListeners.delete(l);
+    },
+    () => shownHeight,
+    () => shownHeight,
+  );
+}
+
 function useBottomInset(): number {
   return useSyncExternalStore(
     (l) => {
@@ -103,6 +124,11 @@ function SnackBarView({ snack }: { snack: Snack }) {
     }),
   );
 
+  useEffect(() => () => setShownHeight(0), []);
+  useEffect(() => {
+    if (gone) setShownHeight(0);
+  }, [gone]);
+
   if (gone) return null;
   return (
     <Animated.View
@@ -111,6 +137,7 @@ function SnackBarView({ snack }: { snack: Snack }) {
       accessibilityRole="alert"
       style={[styles.bar, { bottom, transform: [{ translateY: offset }] }]}
       {...responder.panHandlers}
+      onLayout={(e) => setShownHeight(Math.round(e.nativeEvent.layout.height))}
     >
       <Text style={styles.text}>{snack.message}</Text>
     </Animated.View>

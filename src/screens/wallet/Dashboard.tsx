@@ -26,6 +26,7 @@ import {
 import { LiveArea, useLive } from '../../ui/components';
 import { HistoryList } from '../../ui/HistoryList';
 import { MarqueeText } from '../../ui/MarqueeText';
+import { useSnackBarHeight } from '../../ui/snackBar';
 import { colors, fonts } from '../../ui/theme';
 import { PersonIcon, ShareIcon } from '../../ui/WalletIcons';
 import {
@@ -197,6 +198,8 @@ function History({ uid }: { uid: string | null }) {
 export function Dashboard() {
   const screen = useScreen();
   const uid = currentUid();
+  // The floating buttons move up out of a snack bar's way, as they would on a phone.
+  const snackHeight = useSnackBarHeight();
   // One subscription per card, so each shows its own loading and error state.
   const balanceUser = useUserRecord(uid);
   const statusUser = useUserRecord(uid);
@@ -241,7 +244,7 @@ export function Dashboard() {
         <View style={styles.fabRoom} />
       </ScrollView>
 
-      <View style={styles.fabs} pointerEvents="box-none">
+      <View style={[styles.fabs, { bottom: 16 + snackHeight }]} pointerEvents="box-none">
         <Pressable
           onPress={() => shareText(share.current)}
           accessibilityRole="button"
