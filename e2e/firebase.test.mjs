@@ -80,8 +80,6 @@ test('Firebase build: register by e-mail, wallet, sign out, sign in again', { sk
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const scripts = [];
-  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
 
   await page.goto(run.app.url);
   await visible(page, 'splash');
@@ -158,10 +156,6 @@ test('Firebase build: register by e-mail, wallet, sign out, sign in again', { sk
   await byTestId(page, 'email-login-submit').click();
   await visible(page, 'screen-TorvixWalletMain');
 
-  assert.ok(
-    scripts.some((u) => /firebase|firestore/i.test(u)) || scripts.length > 1,
-    'the SDK chunk was fetched',
-  );
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -41,49 +41,38 @@ export const snackBarQueue = {
   },
 };
 
+/** One number that components follow. */
+function sharedNumber() {
+  let value = 0;
+  const listeners = new Set<() => void>();
+  const subscribe = (l: () => void) => {
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  };
+  const get = () => value;
+  return {
+    set(next: number): void {
+      if (next === value) return;
+      value = next;
+      listeners.forEach((l) => l());
+    },
+    use: (): number => useSyncExternalStore(subscribe, get, get),
+  };
+}
+
 // Space kept free at the bottom of the screen (a tab bar), so that a snack bar sits above it
 // instead of hiding it.
-let bottomInset = 0;
-const insetListeners = new Set<() => void>();
+const bottomInset = sharedNumber();
+// The showing snack bar's height, so that floating buttons can move up out of its way.
+const shownHeight = sharedNumber();
 
 /** The visible screen's bottom bar height; 0 when it has none. */
-export function setSnackBarInset(height: number): void {
-  if (height === bottomInset) return;
-  bottomInset = height;
-  insetListeners.forEach((l) => l());
-}
-
-// The showing snack bar's height, so that floating buttons can move up out of its way.
-let shownHeight = 0;
-const heightListeners = new Set<() => void>();
-function setShownHeight(height: number): void {
-  if (height === shownHeight) return;
-  shownHeight = height;
-  heightListeners.forEach((l) => l());
-}
+export const setSnackBarInset = bottomInset.set;
 
 /** Height of the snack bar on screen, 0 when none shows. */
-export function useSnackBarHeight(): number {
-  return useSyncExternalStore(
-    (l) => {
-      heightListeners.add(l);
-      return () => heightListeners.delete(l);
-    },
-    () => shownHeight,
-    () => shownHeight,
-  );
-}
-
-function useBottomInset(): number {
-  return useSyncExternalStore(
-    (l) => {
-      insetListeners.add(l);
-      return () => insetListeners.delete(l);
-    },
-    () => bottomInset,
-    () => bottomInset,
-  );
-}
+export const useSnackBarHeight = shownHeight.use;
 
 function useCurrentSnack(): Snack | undefined {
   return useSyncExternalStore(
@@ -102,7 +91,7 @@ export function SnackBarHost() {
 function SnackBarView({ snack }: { snack: Snack }) {
   const [offset] = useState(() => new Animated.Value(0));
   const [gone, setGone] = useState(false);
-  const bottom = useBottomInset();
+  const bottom = bottomInset.use();
 
   useEffect(() => {
     const timer = setTimeout(() => snackBarQueue.dismiss(snack.id), SNACK_BAR_MS);
@@ -124,9 +113,9 @@ function SnackBarView({ snack }: { snack: Snack }) {
     }),
   );
 
-  useEffect(() => () => setShownHeight(0), []);
+  useEffect(() => () => shownHeight.set(0), []);
   useEffect(() => {
-    if (gone) setShownHeight(0);
+    if (gone) shownHeight.set(0);
   }, [gone]);
 
   if (gone) return null;
@@ -137,7 +126,7 @@ function SnackBarView({ snack }: { snack: Snack }) {
       accessibilityRole="alert"
       style={[styles.bar, { bottom, transform: [{ translateY: offset }] }]}
       {...responder.panHandlers}
-      onLayout={(e) => setShownHeight(Math.round(e.nativeEvent.layout.height))}
+      onLayout={(e) => shownHeight.set(Math.round(e.nativeEvent.layout.height))}
     >
       <Text style={styles.text}>{snack.message}</Text>
     </Animated.View>
