@@ -1,4 +1,5 @@
 // `npm start`: build the web app and serve it on 127.0.0.1 over the embedded backend.
+import './node-runtime.mjs';
 import { join } from 'node:path';
 
 import { buildWeb } from './build-web.mjs';

@@ -1,9 +1,11 @@
 // `npm test`: the whole suite — typecheck, lint, unit and screen tests with the contract suite,
-// then the browser journeys against a fresh web build.
+// the phone exports, then the browser journeys against a fresh web build.
+import './node-runtime.mjs';
 import { spawnSync } from 'node:child_process';
 
 import { buildWeb } from './build-web.mjs';
 import { ensureDeps, projectRoot } from './ensure-deps.mjs';
+import { exportPhone } from './export-phone.mjs';
 
 ensureDeps();
 
@@ -12,7 +14,21 @@ const stages = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit, screen and contract tests', 'npx', ['jest', '--ci']],
   ['web build', null, () => buildWeb({ outDir: 'dist' })],
-  ['browser journeys', 'node', ['--test', '--test-concurrency=1', '--test-timeout=300000', 'e2e/']],
+  [
+    'phone exports (android, ios)',
+    null,
+    () => {
+      for (const platform of ['android', 'ios']) {
+        const { bytes } = exportPhone(platform);
+        console.log(`${platform}: Hermes bundle, ${(bytes / 1024 / 1024).toFixed(2)} MB`);
+      }
+    },
+  ],
+  [
+    'browser journeys',
+    'node',
+    ['--test', '--test-concurrency=1', '--test-timeout=300000', 'e2e/*.test.mjs'],
+  ],
 ];
 
 const failed = [];

@@ -6,6 +6,7 @@
 //   BENCH_CHANGES=50      status changes for the live update
 //   BENCH_HISTORY=100,1000,10000
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
+import '../node-runtime.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';

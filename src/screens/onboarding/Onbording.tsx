@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { nav, useScreen } from '../../app/navigation';
@@ -25,12 +26,12 @@ export const PAGE_ANIMATION_MS = 100;
  * cannot take an easing, so an Animated value drives instant scrollTo steps.
  */
 export class PageController {
-  private scroll: ScrollView | null = null;
+  private scroll: ScrollViewInstance | null = null;
   private readonly position = new Animated.Value(0);
   private animation: Animated.CompositeAnimation | null = null;
   private offset = 0;
 
-  attach(scroll: ScrollView | null): void {
+  attach(scroll: ScrollViewInstance | null): void {
     this.scroll = scroll;
   }
 

@@ -13,7 +13,7 @@ let openURL: jest.SpyInstance;
 beforeEach(async () => {
   backend = await freshBackend();
   log = quietLog();
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -274,7 +274,9 @@ describe('floating buttons', () => {
   });
 
   test('Share hands the share text to the share sheet; without one nothing is shared', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await signedInCustomer(backend);
     await openDashboard();
     fireEvent.press(screen.getByTestId('dashboard-share'));

@@ -56,7 +56,7 @@ test('the first link document by id gives the address; later changes wait for a 
 });
 
 test('"Open in browser" hands the page address to the device', async () => {
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await backend.store.setDoc('webview', 'a', { weblink: 'https://exchange.test/', share: '' });
   await openTorvixTab();
   fireEvent.press(screen.getByTestId('webpage-open-outside'));

@@ -52,7 +52,7 @@ test('only the selected page is mounted; choosing a tab starts its page afresh',
 
   // The contact number changed while the dashboard was away: the fresh dashboard reads it.
   await backend.store.setDoc('whattsApp', 'cFdgpK7HqHGIPrVC1GD2', { number: '923001112223' });
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   fireEvent.press(screen.getByTestId('tab-Dashboard'));
   await settle();
   expect(contactReads()).toBe(2);

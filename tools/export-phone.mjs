@@ -1,0 +1,51 @@
+// Exports the Android and iOS bundles, as a store build would make them, and checks that each is
+// Hermes bytecode: a phone build that does not bundle fails here rather than on a device.
+import { spawnSync } from 'node:child_process';
+import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureDeps, projectRoot } from './ensure-deps.mjs';
+
+// The first eight bytes of every Hermes bytecode file.
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+function startsWithHermesMagic(file) {
+  const head = Buffer.alloc(HERMES_MAGIC.length);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  return head.equals(HERMES_MAGIC);
+}
+
+/** Exports one platform into .tmp/export/<platform>; returns the bundle's path and size. */
+export function exportPhone(platform, { env = {} } = {}) {
+  ensureDeps();
+  const outDir = join(projectRoot, '.tmp', 'export', platform);
+  console.log(`Exporting the ${platform} bundle into ${outDir} ...`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...env },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed`);
+  const bundleDir = join(outDir, '_expo', 'static', 'js', platform);
+  const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'));
+  if (bundles.length !== 1) throw new Error(`expected one Hermes bundle in ${bundleDir}`);
+  const bundle = join(bundleDir, bundles[0]);
+  if (!startsWithHermesMagic(bundle)) throw new Error(`${bundle} is not Hermes bytecode`);
+  return { bundle, bytes: statSync(bundle).size };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  for (const platform of ['android', 'ios']) {
+    const { bytes } = exportPhone(platform);
+    console.log(`${platform}: Hermes bundle, ${(bytes / 1024 / 1024).toFixed(2)} MB`);
+  }
+}
