@@ -1,7 +1,8 @@
 // Exports the Android and iOS bundles, as a store build would make them, and checks that each is
-// Hermes bytecode: a phone build that does not bundle fails here rather than on a device.
+// Hermes bytecode (a phone build that does not bundle fails here rather than on a device) and
+// that a build without a Firebase project carries none of the Firebase SDK.
 import { spawnSync } from 'node:child_process';
-import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureDeps, projectRoot } from './ensure-deps.mjs';
@@ -20,7 +21,19 @@ function startsWithHermesMagic(file) {
   return head.equals(HERMES_MAGIC);
 }
 
-/** Exports one platform into .tmp/export/<platform>; returns the bundle's path and size. */
+// Strings every build of the Firestore SDK holds; the app's own code names neither.
+const FIREBASE_SDK_MARKERS = ['firestore.googleapis.com', 'FirebaseError'];
+
+function folderBytes(folder) {
+  let total = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const full = join(folder, entry.name);
+    total += entry.isDirectory() ? folderBytes(full) : statSync(full).size;
+  }
+  return total;
+}
+
+/** Exports one platform into .tmp/export/<platform>; returns what the bundle is made of. */
 export function exportPhone(platform, { env = {} } = {}) {
   ensureDeps();
   const outDir = join(projectRoot, '.tmp', 'export', platform);
@@ -40,12 +53,37 @@ export function exportPhone(platform, { env = {} } = {}) {
   if (bundles.length !== 1) throw new Error(`expected one Hermes bundle in ${bundleDir}`);
   const bundle = join(bundleDir, bundles[0]);
   if (!startsWithHermesMagic(bundle)) throw new Error(`${bundle} is not Hermes bytecode`);
-  return { bundle, bytes: statSync(bundle).size };
+  const text = readFileSync(bundle, 'latin1');
+  const assetsDir = join(outDir, 'assets');
+  return {
+    bundle,
+    bytes: statSync(bundle).size,
+    assetBytes: folderBytes(assetsDir),
+    firebaseSdk: FIREBASE_SDK_MARKERS.some((marker) => text.includes(marker)),
+  };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/** Both phone platforms; throws when a bundle is not what the build's settings call for. */
+export function checkPhoneExports() {
+  const fromAppJson = JSON.parse(readFileSync(join(projectRoot, 'app.json'), 'utf8')).expo.extra
+    ?.firebase;
+  const firebaseExpected =
+    Boolean(process.env.EXPO_PUBLIC_FIREBASE_CONFIG) ||
+    (typeof fromAppJson === 'object' &&
+      fromAppJson !== null &&
+      Object.keys(fromAppJson).length > 0);
   for (const platform of ['android', 'ios']) {
-    const { bytes } = exportPhone(platform);
-    console.log(`${platform}: Hermes bundle, ${(bytes / 1024 / 1024).toFixed(2)} MB`);
+    const result = exportPhone(platform);
+    console.log(
+      `${platform}: Hermes bundle ${megabytes(result.bytes)}, assets ${megabytes(result.assetBytes)}, ` +
+        `Firebase SDK ${result.firebaseSdk ? 'included' : 'not included'}`,
+    );
+    if (result.firebaseSdk && !firebaseExpected) {
+      throw new Error(`the ${platform} bundle carries the Firebase SDK though no project is set`);
+    }
   }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) checkPhoneExports();

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 
 import { buildWeb } from './build-web.mjs';
 import { ensureDeps, projectRoot } from './ensure-deps.mjs';
-import { exportPhone } from './export-phone.mjs';
+import { checkPhoneExports } from './export-phone.mjs';
 
 ensureDeps();
 
@@ -14,16 +14,7 @@ const stages = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit, screen and contract tests', 'npx', ['jest', '--ci']],
   ['web build', null, () => buildWeb({ outDir: 'dist' })],
-  [
-    'phone exports (android, ios)',
-    null,
-    () => {
-      for (const platform of ['android', 'ios']) {
-        const { bytes } = exportPhone(platform);
-        console.log(`${platform}: Hermes bundle, ${(bytes / 1024 / 1024).toFixed(2)} MB`);
-      }
-    },
-  ],
+  ['phone exports (android, ios)', null, checkPhoneExports],
   [
     'browser journeys',
     'node',

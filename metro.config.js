@@ -1,0 +1,43 @@
+// Metro: Expo's defaults, plus what this app's builds need of their own.
+const crypto = require('node:crypto');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const config = getDefaultConfig(__dirname);
+
+/** A Firebase project is set for this build (the variable, or a non-empty app.json entry). */
+function firebaseConfigured() {
+  if (process.env.EXPO_PUBLIC_FIREBASE_CONFIG) return true;
+  const firebase = require('./app.json').expo.extra?.firebase;
+  return typeof firebase === 'object' && firebase !== null && Object.keys(firebase).length > 0;
+}
+
+// Without a project the Firebase adapter is swapped for a stand-in, so a build on the embedded
+// backend carries no Firebase SDK code: phone bundles inline every import(), lazy or not.
+if (!firebaseConfigured()) {
+  const handles = path.join(__dirname, 'src', 'backend', 'handles.ts');
+  const absent = path.join(__dirname, 'src', 'backend', 'firebaseAbsent.ts');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === './firebase' && context.originModulePath === handles) {
+      return { type: 'sourceFile', filePath: absent };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
+// Builds keep their cache inside the project, keyed by the public settings they inline, so two
+// builds with different settings (say one with and one without a project) never share output.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update(`${publicSettings}\nfirebase=${firebaseConfigured()}`)
+  .digest('hex');
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-cache') })];
+
+module.exports = config;
