@@ -26,8 +26,10 @@ import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Contained: on iOS a transparentModal is a native presentation above the whole window, which
+// would cover the toast and snack-bar hosts; a contained one stays inside the stack's view.
 const modal = {
-  presentation: 'transparentModal',
+  presentation: 'containedTransparentModal',
   animation: 'fade',
   gestureEnabled: false,
   headerShown: false,

@@ -89,20 +89,32 @@ export function LabeledInput({
     <View style={[styles.inputBox, style]}>
       <Text style={styles.label}>{label}</Text>
       <View style={styles.inputRow}>
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor={colors.grey}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
-          editable={editable}
-          autoCapitalize="none"
-          autoCorrect={false}
-          accessibilityLabel={label}
-          testID={testID}
-          style={styles.input}
-        />
+        {!editable && Platform.OS !== 'web' ? (
+          // A phone's non-editable input cannot be selected; a selectable text can be copied.
+          <Text
+            selectable
+            accessibilityLabel={label}
+            testID={testID}
+            style={[styles.input, styles.readOnly, value === '' && styles.hintText]}
+          >
+            {value === '' ? hint : value}
+          </Text>
+        ) : (
+          <TextInput
+            value={value}
+            onChangeText={onChangeText}
+            placeholder={hint}
+            placeholderTextColor={colors.grey}
+            keyboardType={keyboardType}
+            secureTextEntry={secure}
+            editable={editable}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={label}
+            testID={testID}
+            style={styles.input}
+          />
+        )}
         {trailing}
       </View>
     </View>
@@ -205,6 +217,8 @@ const styles = StyleSheet.create({
     color: colors.black,
     ...(Platform.OS === 'web' ? ({ outlineWidth: 0 } as object) : null),
   },
+  readOnly: { lineHeight: 46 },
+  hintText: { color: colors.grey },
   center: { alignItems: 'center', justifyContent: 'center', padding: 12 },
   errorIcon: { fontSize: 28, color: colors.red },
 });

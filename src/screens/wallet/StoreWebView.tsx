@@ -25,6 +25,8 @@ export function StoreWebView({ url }: { url?: string }) {
           setBuiltInZoomControls
           setDisplayZoomControls={false}
           allowsBackForwardNavigationGestures
+          // target=_blank links and window.open load in this view instead of leaving the app.
+          setSupportMultipleWindows={false}
           webviewDebuggingEnabled={false}
           startInLoadingState
           renderLoading={() => <PageLoading />}
@@ -32,7 +34,7 @@ export function StoreWebView({ url }: { url?: string }) {
           style={{ backgroundColor: 'black' }}
         />
       </View>
-      <BottomStrip url={startUrl} />
+      <BottomStrip url={startUrl} offerOutside={false} />
     </SafeAreaView>
   );
 }

@@ -38,7 +38,7 @@ export function StoreWebView({ url }: { url?: string }) {
         })}
         {loading && <PageLoading />}
       </View>
-      <BottomStrip url={startUrl} />
+      <BottomStrip url={startUrl} offerOutside />
     </SafeAreaView>
   );
 }

@@ -30,7 +30,7 @@ export function PageFailed({ url }: { url: string }) {
   );
 }
 
-/** Always offered: some sites refuse to be shown inside another app or page. */
+/** Some sites refuse to be shown inside another app or page. */
 export function OpenOutsideButton({ url }: { url: string }) {
   return (
     <Pressable
@@ -44,8 +44,16 @@ export function OpenOutsideButton({ url }: { url: string }) {
   );
 }
 
-export function BottomStrip({ url }: { url: string }) {
-  return <View style={styles.strip}>{url !== BLANK_PAGE && <OpenOutsideButton url={url} />}</View>;
+/**
+ * The strip under the page. On a phone it stays blank; a browser cannot tell whether a site
+ * refused to be framed, so the web build offers the page outside there.
+ */
+export function BottomStrip({ url, offerOutside }: { url: string; offerOutside: boolean }) {
+  return (
+    <View style={styles.strip} testID="webpage-strip">
+      {offerOutside && url !== BLANK_PAGE && <OpenOutsideButton url={url} />}
+    </View>
+  );
 }
 
 export const pageStyles = StyleSheet.create({

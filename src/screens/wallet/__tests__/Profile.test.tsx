@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Backend } from '../../../backend/ports';
 import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
@@ -8,6 +9,7 @@ import {
   passwordController,
   whatsappNumberController,
 } from '../../../ui/controllers';
+import { colors } from '../../../ui/theme';
 import { quietLog, signedInCustomer } from '../testing';
 
 let backend: Backend;
@@ -28,32 +30,41 @@ async function openProfile() {
   expect(stackNames()).toEqual(['TorvixWalletMain', 'Profile']);
 }
 
+/** What a read-only field shows on a phone: its text, whether as a grey hint, and selectable. */
+function shown(testID: string) {
+  const field = screen.getByTestId(testID);
+  const style = StyleSheet.flatten(field.props.style);
+  return {
+    text: [field.props.children].flat().join(''),
+    hint: style.color === colors.grey,
+    selectable: field.props.selectable === true,
+  };
+}
+
 test('stored values are the hints, and follow the record live; typed text wins', async () => {
   const uid = await signedInCustomer(backend, { UserName: 'Ali Khan', phoneNumber: '03001234567' });
   await openProfile();
   expect(screen.getByText('Full Name')).toBeTruthy();
   expect(screen.getByText('WhatsApp Number')).toBeTruthy();
-  expect(screen.getByTestId('profile-name')).toHaveProp('placeholder', 'Ali Khan');
-  expect(screen.getByTestId('profile-name')).toHaveProp('value', '');
-  expect(screen.getByTestId('profile-name')).toHaveProp('editable', false);
-  expect(screen.getByTestId('profile-whatsapp')).toHaveProp('placeholder', '03001234567');
+  expect(shown('profile-name')).toEqual({ text: 'Ali Khan', hint: true, selectable: true });
+  expect(shown('profile-whatsapp')).toEqual({ text: '03001234567', hint: true, selectable: true });
   expect(screen.getByText('Version 1.0.0')).toBeTruthy();
 
   await act(() => backend.store.updateDoc('users', uid, { UserName: 'Ali K. Changed' }));
   await settle();
-  expect(screen.getByTestId('profile-name')).toHaveProp('placeholder', 'Ali K. Changed');
+  expect(shown('profile-name').text).toBe('Ali K. Changed');
 
   act(() => {
     whatsappNumberController().text = '03339998887';
   });
-  expect(screen.getByTestId('profile-whatsapp')).toHaveProp('value', '03339998887');
+  expect(shown('profile-whatsapp')).toEqual({ text: '03339998887', hint: false, selectable: true });
 });
 
 test('a record without profile fields shows two empty inputs without hints', async () => {
   await signedInCustomer(backend, { UserName: undefined, phoneNumber: '' });
   await openProfile();
-  expect(screen.getByTestId('profile-name')).toHaveProp('placeholder', '');
-  expect(screen.getByTestId('profile-whatsapp')).toHaveProp('placeholder', '');
+  expect(shown('profile-name')).toMatchObject({ text: '', hint: true });
+  expect(shown('profile-whatsapp')).toMatchObject({ text: '', hint: true });
 });
 
 test('LOGOUT signs out, empties only the password, and leaves LoginMode alone on the stack', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { Backend } from '../../../backend/ports';
@@ -55,10 +55,16 @@ test('the first link document by id gives the address; later changes wait for a 
   expect(pageUri()).toBe('https://changed.test/');
 });
 
-test('"Open in browser" hands the page address to the device', async () => {
+test('on a phone the strip stays blank and links stay in the view; a failed page offers the browser', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await backend.store.setDoc('webview', 'a', { weblink: 'https://exchange.test/', share: '' });
   await openTorvixTab();
+  expect(screen.getByTestId('webpage-strip').children).toHaveLength(0);
+  expect(screen.queryByTestId('webpage-open-outside')).toBeNull();
+  const page = screen.getByTestId('store-webview-page');
+  expect(page.props.setSupportMultipleWindows).toBe(false);
+
+  render(page.props.renderError('WebKitErrorDomain', -1, 'offline'));
   fireEvent.press(screen.getByTestId('webpage-open-outside'));
   expect(openURL).toHaveBeenCalledWith('https://exchange.test/');
 });
