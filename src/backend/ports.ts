@@ -124,9 +124,15 @@ export interface AuthService {
   signOut(): Promise<void>;
 }
 
+/**
+ * What an upload takes: bytes, or a file on the device by its URI (a file: or content: URI on a
+ * phone, a blob: or data: URL in a browser), which each adapter reads the way its platform can.
+ */
+export type UploadSource = Uint8Array | { readonly uri: string };
+
 export interface FileStore {
-  /** Uploads bytes to a path; resolves to the object's download URL. */
-  upload(path: string, bytes: Uint8Array, contentType: string): Promise<string>;
+  /** Uploads to a path; resolves to the object's download URL. */
+  upload(path: string, source: UploadSource, contentType: string): Promise<string>;
   downloadURL(path: string): Promise<string>;
 }
 

@@ -218,7 +218,7 @@ describe('PaymentProof', () => {
     expect(path).toMatch(
       /^slips\/images\+[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(Array.from(bytes)).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    expect(Array.from(bytes as Uint8Array)).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const link = await upload.mock.results[0].value;
 
     const filed = (await deposits(uid)).filter((d) => d.get('paymentType') === 'deposit');
