@@ -1,7 +1,3 @@
-// One file per face: the package's index would bundle all eighteen faces.
-import { Kanit_400Regular } from '@expo-google-fonts/kanit/400Regular';
-import { Kanit_500Medium } from '@expo-google-fonts/kanit/500Medium';
-import { Kanit_700Bold } from '@expo-google-fonts/kanit/700Bold';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
@@ -14,7 +10,12 @@ import { initBackend } from './backend/handles';
 
 /** The backend (and the font) first; the app root only once they are ready. */
 export function prepare(): Promise<void> {
-  const fonts = Font.loadAsync({ Kanit: Kanit_400Regular, Kanit_500Medium, Kanit_700Bold }).catch(
+  // The three faces the app uses, cut to Latin (tools/artwork/fonts.mjs).
+  const fonts = Font.loadAsync({
+    Kanit: require('../assets/fonts/Kanit_400Regular.ttf'),
+    Kanit_500Medium: require('../assets/fonts/Kanit_500Medium.ttf'),
+    Kanit_700Bold: require('../assets/fonts/Kanit_700Bold.ttf'),
+  }).catch(
     () => undefined, // the system font stands in
   );
   return Promise.all([initBackend(), fonts]).then(() => undefined);

@@ -33,16 +33,23 @@ function folderBytes(folder) {
   return total;
 }
 
-/** Exports one platform into .tmp/export/<platform>; returns what the bundle is made of. */
-export function exportPhone(platform, { env = {} } = {}) {
+/** Exports one platform (by default into .tmp/export/<platform>); returns what the bundle is made of. */
+export function exportPhone(
+  platform,
+  {
+    env = {},
+    projectDir = projectRoot,
+    outDir = join(projectRoot, '.tmp', 'export', platform),
+  } = {},
+) {
   ensureDeps();
-  const outDir = join(projectRoot, '.tmp', 'export', platform);
   console.log(`Exporting the ${platform} bundle into ${outDir} ...`);
+  const cli = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    process.execPath,
+    [cli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
     {
-      cwd: projectRoot,
+      cwd: projectDir,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...env },
     },

@@ -1,7 +1,7 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,live,history,store   run some sections only
+//   BENCH_ONLY=bundle,startup,live,history,store,phone   run some sections only
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_CHANGES=50      status changes for the live update
 //   BENCH_HISTORY=100,1000,10000
@@ -25,11 +25,13 @@ import {
   projectRoot,
 } from './lib.mjs';
 import { liveRows, measureLive } from './live.mjs';
+import { measurePhone, phoneRows } from './phone.mjs';
 import { fetchedJs, measureStartup, startupRows } from './startup.mjs';
 import { measureStore, storeRows } from './store.mjs';
 
+const SECTIONS = ['bundle', 'startup', 'live', 'history', 'store', 'phone'];
 const only = new Set(
-  (process.env.BENCH_ONLY ?? 'bundle,startup,live,history,store').split(',').map((s) => s.trim()),
+  (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
 );
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 50);
@@ -135,6 +137,11 @@ try {
     results.sections.store = r;
     rows.push(...storeRows(r));
   });
+  await section('phone', async () => {
+    const r = measurePhone();
+    results.sections.phone = r;
+    rows.push(...phoneRows(r));
+  });
 } finally {
   await browser?.close();
   for (const s of servers) await s.close();
@@ -149,7 +156,7 @@ if (problems.length) console.log(`\nNot measured:\n- ${problems.join('\n- ')}`);
 const outDir = join(projectRoot, 'bench-results');
 mkdirSync(outDir, { recursive: true });
 writeFileSync(join(outDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
-if (only.size === 5) {
+if (only.size === SECTIONS.length) {
   const md = [
     '# Benchmark results',
     '',
@@ -158,7 +165,8 @@ if (only.size === 5) {
       `${results.machine.loadAverage.join(' ')} at the start, headless Chromium).`,
     '',
     '"Floor / base" is the floor app for sections 1-2, the bare cross-tab message for 3, ' +
-      'the 100-record history for 4 and the same store with no watchers for 5.',
+      'the 100-record history for 4, the same store with no watchers for 5 and the floor ' +
+      "app's Android export for 6.",
     '',
     table,
     '',
@@ -167,5 +175,5 @@ if (only.size === 5) {
   writeFileSync(join(projectRoot, 'tools', 'bench', 'RESULTS.md'), md);
 }
 console.log(
-  `\nWritten: bench-results/latest.json${only.size === 5 ? ', tools/bench/RESULTS.md' : ''}`,
+  `\nWritten: bench-results/latest.json${only.size === SECTIONS.length ? ', tools/bench/RESULTS.md' : ''}`,
 );
