@@ -1,25 +1,58 @@
 // Serves the exported web build on 127.0.0.1, a small stand-in page for the exchange's site,
 // and a local push sink at /fcm/send that keeps what it received for inspection.
+// Static files go through sirv: only files found in the build folder at start are served (no
+// path reaches outside it), compressed copies written here are chosen by Accept-Encoding, and
+// content-hashed files are cached for good while the page itself is revalidated.
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+import sirv from 'sirv';
+
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.txt',
+  '.ico',
+]);
+/** A file name that carries its content hash (Expo's export names them so). */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+const MAX_PATH = 2048;
+
+/** Writes .br and .gz beside each text file of the build that lacks fresh ones. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(full);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(extname(entry.name))) continue;
+    const { size, mtimeMs } = statSync(full);
+    if (size < 1024) continue;
+    const fresh = (copy) => {
+      try {
+        return statSync(copy).mtimeMs >= mtimeMs;
+      } catch {
+        return false;
+      }
+    };
+    if (fresh(`${full}.br`) && fresh(`${full}.gz`)) continue;
+    const body = readFileSync(full);
+    writeFileSync(
+      `${full}.br`,
+      brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+    );
+    writeFileSync(`${full}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
 
 const EXCHANGE_PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -58,26 +91,57 @@ function send(res, status, type, body, extra = {}) {
   res.end(body);
 }
 
+/** The request's path, decoded, or null when it is not one a file or route can have. */
+function requestPath(rawUrl) {
+  if (rawUrl.length > MAX_PATH) return { status: 414 };
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(rawUrl, 'http://local').pathname);
+  } catch {
+    return { status: 400 };
+  }
+  if (pathname.includes('\0')) return { status: 400 };
+  return { pathname };
+}
+
 export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true } = {}) {
   const dist = resolve(root);
   const messages = [];
   let nextId = 1;
 
+  precompress(dist);
+  const files = sirv(dist, {
+    dev: false,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    setHeaders: (res, pathname) => {
+      res.setHeader(
+        'Cache-Control',
+        HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  const notFound = (res) => send(res, 404, 'text/plain', 'not found');
+
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', `http://${host}`);
-    const path = decodeURIComponent(url.pathname);
+    const { pathname: path, status } = requestPath(req.url ?? '/');
+    if (status) return send(res, status, 'text/plain', status === 414 ? 'too long' : 'bad request');
 
     if (path === '/fcm/send') {
       if (req.method === 'OPTIONS') return send(res, 204, 'text/plain', '', corsHeaders());
-      if (req.method !== 'POST') return send(res, 405, 'text/plain', 'POST only');
+      if (req.method !== 'POST')
+        return send(res, 405, 'text/plain', 'POST only', { Allow: 'POST, OPTIONS' });
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) return refuseBody(req, res);
       let size = 0;
       const chunks = [];
       req.on('data', (c) => {
         size += c.length;
         if (size <= MAX_BODY) chunks.push(c);
+        else if (!res.headersSent) refuseBody(req, res);
       });
       req.on('end', () => {
-        if (size > MAX_BODY) return send(res, 413, 'text/plain', 'too large', corsHeaders());
+        if (size > MAX_BODY) return;
         const raw = Buffer.concat(chunks).toString('utf8');
         let body = null;
         try {
@@ -118,24 +182,19 @@ export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true }
     if (path === '/exchange/rules.html')
       return send(res, 200, 'text/html; charset=utf-8', RULES_PAGE);
 
-    // Static files, confined to the build folder.
-    const file = normalize(join(dist, path));
-    if (file !== dist && !file.startsWith(dist + sep)) return send(res, 403, 'text/plain', 'no');
-    let target = file;
-    if (!existsSync(target) || statSync(target).isDirectory()) {
-      const index = join(target, 'index.html');
-      // Extensionless paths are app routes (e.g. /console): the single-page entry answers.
-      if (existsSync(index)) target = index;
-      else if (!extname(path) && existsSync(join(dist, path + '.html')))
-        target = join(dist, path + '.html');
-      else if (!extname(path)) target = join(dist, 'index.html');
-      else return send(res, 404, 'text/plain', 'not found');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return send(res, 405, 'text/plain', 'GET only', { Allow: 'GET, HEAD' });
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'Cache-Control': target.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    files(req, res, () => {
+      // A path without an extension is an app route (/console, say): the single-page entry.
+      if (extname(path) !== '') return notFound(res);
+      req.url = '/index.html';
+      files(req, res, () => notFound(res));
     });
-    createReadStream(target).pipe(res);
+  });
+  // A client that sends garbage gets a 400 from Node's parser; the server goes on.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
 
   return new Promise((resolvePromise, reject) => {
@@ -151,6 +210,13 @@ export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true }
       });
     });
   });
+}
+
+/** Answers 413 at once and stops reading, so a huge body costs neither memory nor time. */
+function refuseBody(req, res) {
+  send(res, 413, 'text/plain', 'too large', { ...corsHeaders(), Connection: 'close' });
+  req.unpipe();
+  req.resume();
 }
 
 function corsHeaders() {

@@ -1,0 +1,125 @@
+// The local server against malformed and hostile requests: each gets a clear status, and the
+// server goes on answering. Run by npm test (node --test).
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+
+import { startServer } from './server.mjs';
+
+let server;
+const script = 'console.log("zarvo");\n'.repeat(400);
+
+before(async () => {
+  const root = mkdtempSync(join(tmpdir(), 'zarvo-server-'));
+  mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`);
+  writeFileSync(
+    join(root, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'),
+    script,
+  );
+  writeFileSync(join(tmpdir(), 'zarvo-outside.txt'), 'outside the build');
+  server = await startServer({ root, port: 0 });
+});
+after(() => server.close());
+
+/** One raw request: the path is sent exactly as given, unlike fetch, which normalises it. */
+function raw(method, path, { headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, method, path, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    if (body) req.write(body);
+    req.end();
+  });
+}
+
+async function stillAnswers() {
+  const res = await raw('GET', '/');
+  assert.equal(res.status, 200);
+}
+
+const hostile = [
+  ['a malformed escape', 'GET', '/%E0%A4%A', 400],
+  ['a lone percent sign', 'GET', '/%', 400],
+  ['a NUL byte', 'GET', '/index.html%00.js', 400],
+  ['dot segments (an app route once resolved: the page)', 'GET', '/../../../../etc/passwd', 200],
+  ['encoded dot segments', 'GET', '/%2e%2e/%2e%2e/zarvo-outside.txt', 404],
+  ['encoded slashes', 'GET', '/..%2F..%2Fzarvo-outside.txt', 404],
+  ['a backslash climb', 'GET', '/..%5C..%5Czarvo-outside.txt', 404],
+  ['a missing file with an extension', 'GET', '/nothing-here.js', 404],
+  ['a very long path', 'GET', `/${'a'.repeat(5000)}`, 414],
+  ['POST to a page', 'POST', '/index.html', 405],
+  ['PUT to the push sink', 'PUT', '/fcm/send', 405],
+  ['HEAD to the push sink', 'HEAD', '/fcm/send', 405],
+  ['OPTIONS to the push sink', 'OPTIONS', '/fcm/send', 204],
+];
+
+for (const [name, method, path, status] of hostile) {
+  test(`${name}: ${status}, and the server goes on`, async () => {
+    const res = await raw(method, path);
+    assert.equal(res.status, status);
+    assert.ok(!res.body.toString().includes('outside the build'));
+    await stillAnswers();
+  });
+}
+
+test('a push body over the limit is refused at once, by its length or as it streams', async () => {
+  const huge = Buffer.alloc(2 * 1024 * 1024, 'x');
+  const declared = await raw('POST', '/fcm/send', {
+    headers: { 'Content-Type': 'application/json', 'Content-Length': huge.length },
+    body: huge,
+  }).catch((error) => ({ status: error.code }));
+  assert.ok([413, 'ECONNRESET', 'EPIPE'].includes(declared.status));
+  const streamed = await raw('POST', '/fcm/send', {
+    headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+    body: huge,
+  }).catch((error) => ({ status: error.code }));
+  assert.ok([413, 'ECONNRESET', 'EPIPE'].includes(streamed.status));
+  assert.equal(server.messages.length, 0);
+  await stillAnswers();
+});
+
+test('garbage that is not HTTP gets a 400 and the server goes on', async () => {
+  const reply = await new Promise((resolve) => {
+    const socket = connect(server.port, '127.0.0.1', () =>
+      socket.write('\u0000\u0001 NOT HTTP\r\n\r\n'),
+    );
+    let text = '';
+    socket.on('data', (d) => (text += d));
+    socket.on('close', () => resolve(text));
+  });
+  assert.match(reply, /^HTTP\/1\.1 400/);
+  await stillAnswers();
+});
+
+test('text is compressed by Accept-Encoding; hashed files are immutable, the page revalidates', async () => {
+  const path = '/_expo/static/js/web/index-0123456789abcdef0123.js';
+  const br = await raw('GET', path, { headers: { 'Accept-Encoding': 'br, gzip' } });
+  assert.equal(br.headers['content-encoding'], 'br');
+  assert.equal(brotliDecompressSync(br.body).toString(), script);
+  assert.ok(br.body.length < script.length / 10);
+  assert.match(br.headers['cache-control'], /immutable/);
+
+  const gz = await raw('GET', path, { headers: { 'Accept-Encoding': 'gzip' } });
+  assert.equal(gz.headers['content-encoding'], 'gzip');
+  assert.equal(gunzipSync(gz.body).toString(), script);
+
+  const plain = await raw('GET', path);
+  assert.equal(plain.headers['content-encoding'], undefined);
+  assert.equal(plain.body.toString(), script);
+
+  const page = await raw('GET', '/console');
+  assert.equal(page.status, 200);
+  assert.match(page.body.toString(), /<title>app<\/title>/);
+  assert.equal(page.headers['cache-control'], 'no-cache');
+});
