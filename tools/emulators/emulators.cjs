@@ -152,6 +152,89 @@ async function waitUntil(name, proc, ready, deadline) {
   }
 }
 
+/** The major version of the Java that would run the emulators, or undefined. */
+function javaMajor() {
+  const java = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin', 'java') : 'java';
+  const probe = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  const m = /version "(\d+)/.exec(`${probe.stderr || ''}${probe.stdout || ''}`);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** Why firebase-tools' Storage emulator cannot run here, or undefined. */
+function whyStorageUnavailable() {
+  const major = javaMajor();
+  if (major === undefined) return 'Java not found';
+  if (major < 21) {
+    return `the Storage emulator of firebase-tools needs Java 21 or later (Java ${major} here), and downloads its rules runtime on first use`;
+  }
+  try {
+    findFirebaseTools();
+  } catch (error) {
+    return error.message;
+  }
+  return undefined;
+}
+
+/**
+ * Starts firebase-tools' Storage emulator with a storage rules file; resolves to its port and a
+ * stop(), or rejects with EmulatorUnavailable.
+ */
+async function startStorageEmulator({
+  timeoutMs = 120000,
+  projectId = PROJECT_ID,
+  rules = path.resolve(__dirname, '..', '..', 'storage.rules'),
+} = {}) {
+  const why = whyStorageUnavailable();
+  if (why) throw new EmulatorUnavailable(why);
+  const firebaseBin = findFirebaseTools();
+  const deadline = Date.now() + timeoutMs;
+  const [storagePort, hubPort, loggingPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-storage-'));
+  const config = {
+    storage: { rules: path.resolve(rules) },
+    emulators: {
+      storage: { host: HOST, port: storagePort },
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const proc = launch(
+    process.execPath,
+    [firebaseBin, 'emulators:start', '--only', 'storage', '--project', projectId],
+    {
+      cwd: workDir,
+      env: {
+        ...process.env,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      },
+    },
+  );
+  const stop = async () => {
+    await proc.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntil(
+      'Storage',
+      proc,
+      async () => (await request('GET', storagePort, '/')).status < 500,
+      deadline,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host: HOST, port: storagePort, stop };
+}
+
 /** Synchronous check: why the emulators cannot run on this machine, or undefined. */
 function whyUnavailable() {
   try {
@@ -163,6 +246,13 @@ function whyUnavailable() {
     if (error instanceof EmulatorUnavailable) return error.message;
     throw error;
   }
+}
+
+/** ZARVO_EMULATOR_RULES=1 (the project's rules) or =FILE: suites that start their own emulators run under rules. */
+function rulesFromEnvironment() {
+  const value = process.env.ZARVO_EMULATOR_RULES?.trim();
+  if (!value || value === '0') return false;
+  return value === '1' ? true : value;
 }
 
 /** The rules file for a `rules` option: true means the project's own. */
@@ -180,7 +270,7 @@ function rulesFile(rules) {
 async function startEmulators({
   timeoutMs = 60000,
   projectId = PROJECT_ID,
-  rules = false,
+  rules = rulesFromEnvironment(),
   auth: withAuth = true,
 } = {}) {
   const jar = findJar();
@@ -323,6 +413,8 @@ module.exports = {
   EmulatorUnavailable,
   whyUnavailable,
   startEmulators,
+  whyStorageUnavailable,
+  startStorageEmulator,
   parseEmulatorHost,
   emulatorsAnswer,
   clearEmulators,
