@@ -47,11 +47,13 @@ export interface RelayDeps {
 }
 
 export const TOPIC = '/topics/all';
-export const TITLES: readonly string[] = [
-  'Deposit Request',
-  'Withdraw Request',
-  'Transfer Request',
-];
+/** Each title with the opening of the body the app writes under it. */
+export const BODY_OPENINGS: Readonly<Record<string, string>> = {
+  'Deposit Request': 'Dear Admin You have new deposit of ',
+  'Withdraw Request': 'Dear Admin, You have a new deposit of ',
+  'Transfer Request': 'Dear Admin, You have a new transfer of ',
+};
+export const TITLES: readonly string[] = Object.keys(BODY_OPENINGS);
 /** Characters; the app's bodies are a sentence with an amount and a name. */
 export const MAX_BODY = 300;
 export const MAX_VIA = 60;
@@ -99,6 +101,10 @@ export function parseNotice(text: string): Notice | string {
   if (!TITLES.includes(notification.title)) return 'unknown title';
   if (notification.body.length === 0 || notification.body.length > MAX_BODY) {
     return 'body empty or too long';
+  }
+  // Only the app's own sentences reach the administrators' devices, not any text of a caller's.
+  if (!notification.body.startsWith(BODY_OPENINGS[notification.title])) {
+    return 'body is not the notice of its title';
   }
   if (
     !isObject(android) ||

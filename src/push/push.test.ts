@@ -139,15 +139,14 @@ describe('sendPushMessage in a build for a Firebase project', () => {
     expect(snackBarQueue.current()?.message).toBe(PUSH_SENT);
   });
 
-  test.each([DEPOSIT_REQUEST, WITHDRAW_REQUEST, TRANSFER_REQUEST])(
-    'the relay takes the notice the app builds for %s',
-    (title) => {
-      const notice = parseNotice(
-        constructFCMPayload('Dear Admin, You have a new x of 1 from A', title),
-      );
-      expect(typeof notice).toBe('object');
-    },
-  );
+  // The bodies as the three screens write them.
+  test.each([
+    [DEPOSIT_REQUEST, 'Dear Admin You have new deposit of 1000 from Ali'],
+    [WITHDRAW_REQUEST, 'Dear Admin, You have a new deposit of 500 from Ali'],
+    [TRANSFER_REQUEST, 'Dear Admin, You have a new transfer of  300 from علی'],
+  ])('the relay takes the notice the app builds for %s', (title, body) => {
+    expect(typeof parseNotice(constructFCMPayload(body, title))).toBe('object');
+  });
 
   test('signed out: nothing is posted, only the console lines', async () => {
     idToken.mockResolvedValueOnce(null);

@@ -80,7 +80,17 @@ describe('relay checks', () => {
     ['a foreign topic', call(notice({ to: '/topics/customers' })), 400],
     ['a device token instead of the topic', call(notice({ to: 'fcm-device-token' })), 400],
     ['an unknown title', call(notice({}, { title: 'You won!' })), 400],
-    ['an oversized body', call(notice({}, { body: 'x'.repeat(MAX_BODY + 1) })), 400],
+    [
+      'an oversized body',
+      call(notice({}, { body: 'Dear Admin, You have a new deposit of ' + '9'.repeat(MAX_BODY) })),
+      400,
+    ],
+    ['free text under a known title', call(notice({}, { body: 'Call +1 555 0100 now' })), 400],
+    [
+      'the body of another title',
+      call(notice({}, { body: 'Dear Admin, You have a new transfer of 5 from A' })),
+      400,
+    ],
     ['an empty body', call(notice({}, { body: '' })), 400],
     ['an extra member', call(notice({ apns: { payload: {} } })), 400],
     ['an extra notification member', call(notice({}, { image: 'https://x' })), 400],

@@ -638,6 +638,11 @@ const denied: Case[] = [
     run: (d) => file(d, 'eve', 'withdraw', payment('eve', 'withdraw', '100'), { debit: true }),
   },
   {
+    name: 'a deposit by a disabled customer',
+    as: 'eve',
+    run: (d) => file(d, 'eve', 'deposit', payment('eve', 'deposit', '1000')),
+  },
+  {
     name: 'a transfer by a customer not yet activated',
     as: 'pat',
     run: (d) => file(d, 'pat', 'transfer', transfer('pat', '10', false, { accountName: '' })),
@@ -657,6 +662,16 @@ const denied: Case[] = [
         senderId: 'bob',
         kind: 'withdraw',
         requestId: 'aliceD',
+      }),
+  },
+  {
+    name: 'a marker naming a request that was never filed',
+    as: 'alice',
+    run: (d) =>
+      fsdk.setDoc(fsdk.doc(d, 'pendingRequests/alice_withdraw'), {
+        senderId: 'alice',
+        kind: 'withdraw',
+        requestId: 'nothing',
       }),
   },
   {
