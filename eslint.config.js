@@ -20,6 +20,8 @@ module.exports = defineConfig([
       'coverage/*',
       'bench-results/*',
       '.tmp/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
     ],
   },
 ]);

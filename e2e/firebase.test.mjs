@@ -1,7 +1,7 @@
-// The web build configured for a Firebase project, against the Firestore and Auth emulators:
-// the SDK's browser build, as customers would run it. Registration, the wallet, sign-out and
-// sign-in again, with the user record read back from the emulator. Skipped, saying why, where
-// the emulators cannot run here.
+// The web build configured for a Firebase project, against the Firestore and Auth emulators
+// with the project's firestore.rules enforced: the SDK's browser build, as customers would run
+// it. Registration, the wallet, sign-out and sign-in again, with the user record read back from
+// the emulator. Skipped, saying why, where the emulators cannot run here.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
@@ -28,7 +28,7 @@ let run;
 
 before(async () => {
   if (skip) return;
-  const started = await emulators.startEmulators({ timeoutMs: 60_000 });
+  const started = await emulators.startEmulators({ timeoutMs: 60_000, rules: true });
   try {
     const outDir = 'dist-firebase';
     buildWeb({
@@ -41,6 +41,8 @@ before(async () => {
           storageBucket: `${emulators.PROJECT_ID}.appspot.com`,
         }),
         EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: started.emulatorHost,
+        // Where the Functions emulator would serve the push relay; this journey files nothing.
+        EXPO_PUBLIC_PUSH_ENDPOINT: `http://127.0.0.1:5001/${emulators.PROJECT_ID}/us-central1/pushRelay`,
       },
     });
     const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });

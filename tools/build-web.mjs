@@ -1,5 +1,6 @@
-// Exports the web build to dist/. A demo push server key is generated for builds that have
-// none, so the local push sink sees a request of the real shape; it is never printed.
+// Exports the web build to dist/. A demo push server key is generated for embedded builds that
+// have none, so the local push sink sees a request of the real shape; it is never printed. A
+// build for a Firebase project gets none: it calls the push relay with an ID token.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
@@ -7,7 +8,10 @@ import { ensureDeps, projectRoot } from './ensure-deps.mjs';
 
 export function buildWeb({ outDir = 'dist', env = {} } = {}) {
   ensureDeps();
-  const demoKey = randomBytes(114).toString('base64url').slice(0, 152);
+  const forProject = Boolean(
+    env.EXPO_PUBLIC_FIREBASE_CONFIG ?? process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
+  );
+  const demoKey = forProject ? '' : randomBytes(114).toString('base64url').slice(0, 152);
   const vars = {
     ...process.env,
     EXPO_PUBLIC_PUSH_SERVER_KEY: process.env.EXPO_PUBLIC_PUSH_SERVER_KEY || demoKey,

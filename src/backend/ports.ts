@@ -122,6 +122,11 @@ export interface AuthService {
   createUser(email: string, password: string): Promise<AuthUser>;
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
+  /**
+   * A current ID token of the signed-in user, for calls to the project's own services (the push
+   * relay); null when nobody is signed in or the backend issues none (embedded).
+   */
+  idToken(): Promise<string | null>;
 }
 
 /**

@@ -16,9 +16,51 @@ describe('settings', () => {
   test('a Firebase configuration from the environment selects the hosted backend', () => {
     const s = resolveSettings(
       {},
-      { firebase: JSON.stringify({ apiKey: 'a', projectId: 'demo-zarvo', appId: 'x' }) },
+      {
+        firebase: JSON.stringify({ apiKey: 'a', projectId: 'demo-zarvo', appId: 'x' }),
+        pushEndpoint: 'https://europe-west1-demo-zarvo.cloudfunctions.net/pushRelay',
+      },
     );
     expect(s.firebase?.projectId).toBe('demo-zarvo');
+  });
+
+  const project = { apiKey: 'a', projectId: 'demo-zarvo', appId: 'x' };
+  test.each([
+    ['no endpoint set (the local sink path)', {}, 'pushEndpoint'],
+    ['a plain http address', { pushEndpoint: 'http://relay.example/pushRelay' }, 'pushEndpoint'],
+    ['not a URL', { pushEndpoint: 'relay.example' }, 'pushEndpoint'],
+    [
+      'loopback http without the emulators',
+      { pushEndpoint: 'http://127.0.0.1:5001/demo-zarvo/us-central1/pushRelay' },
+      'pushEndpoint',
+    ],
+    [
+      'a server key',
+      { pushEndpoint: 'https://relay.example/pushRelay', pushServerKey: 'AAAA-secret-key' },
+      'pushServerKey',
+    ],
+  ])('a Firebase build refuses %s, naming the setting only', (_name, extra, field) => {
+    let error: unknown;
+    try {
+      resolveSettings({ firebase: project, ...extra }, {});
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(String(error)).toMatch(new RegExp(`${field}: must`));
+    for (const value of Object.values(extra)) expect(String(error)).not.toContain(value);
+  });
+
+  test('with the emulators a Firebase build may post to a relay on this machine', () => {
+    const s = resolveSettings(
+      {
+        firebase: project,
+        firebaseEmulatorHost: '127.0.0.1:8080,9099',
+        pushEndpoint: 'http://127.0.0.1:5001/demo-zarvo/us-central1/pushRelay',
+      },
+      {},
+    );
+    expect(s.pushEndpoint).toMatch(/^http:/);
   });
 
   test('an empty object in extra (how the web export writes null) counts as not set', () => {

@@ -20,9 +20,12 @@ export interface Settings {
   /** Ends with a slash; the help number is appended. */
   whatsappBaseUrl: string;
   syntheticEmailDomain: string;
-  /** Absolute URL, or a path resolved against the page's origin on web. */
+  /**
+   * Absolute URL, or a path resolved against the page's origin on web. With a Firebase project:
+   * the https address of the project's push relay.
+   */
   pushEndpoint: string;
-  /** Secret: never logged or shown. */
+  /** Legacy key form only (never with a Firebase project). Never logged or shown. */
   pushServerKey: string;
   pushSenderLabel: string;
   /** null: run on the embedded backend. */
@@ -111,6 +114,37 @@ function env(): Record<string, string | undefined> {
   };
 }
 
+/** http only to this machine, for the emulators. */
+const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+/**
+ * A build for a Firebase project sends its notices to the push relay: an https address (http
+ * to this machine only with the emulators), and no server key, which would be inlined in the
+ * shipped script for everyone to read.
+ */
+function pushProblems(s: Record<string, unknown>): string[] {
+  if (!s.firebase) return [];
+  const problems: string[] = [];
+  const endpoint = typeof s.pushEndpoint === 'string' ? s.pushEndpoint : '';
+  let https = false;
+  try {
+    https = new URL(endpoint).protocol === 'https:' && /^https:\/\/[^\s/]+/.test(endpoint);
+  } catch {
+    https = false;
+  }
+  if (!https && !(s.firebaseEmulatorHost && LOOPBACK_HTTP.test(endpoint))) {
+    problems.push(
+      'pushEndpoint: must be the https address of the push relay when a Firebase project is configured',
+    );
+  }
+  if (s.pushServerKey) {
+    problems.push(
+      'pushServerKey: must be empty when a Firebase project is configured (the relay sends the notices)',
+    );
+  }
+  return problems;
+}
+
 export class SettingsError extends Error {}
 
 /** Merges defaults, app.json extra and environment, and validates the result. */
@@ -143,6 +177,7 @@ export function resolveSettings(
     .map(([key, check]) => [key, check(merged[key])] as const)
     .filter(([, problem]) => problem !== null)
     .map(([key, problem]) => `${key}: ${problem}`);
+  if (!problems.length) problems.push(...pushProblems(merged));
   if (problems.length) throw new SettingsError(`Invalid settings: ${problems.join('; ')}`);
   return merged as unknown as Settings;
 }

@@ -1,6 +1,9 @@
 import { Platform } from 'react-native';
 
 import type { ScreenHandle } from '../app/navigation';
+import { parseNotice } from '../../functions/src/relay';
+import * as handles from '../backend/handles';
+import type { AuthService } from '../backend/ports';
 import { overrideSettings } from '../config/settings';
 import { snackBarQueue } from '../ui/snackBar';
 import {
@@ -98,6 +101,66 @@ describe('sendPushMessage', () => {
     overrideSettings({ pushServerKey: '' });
     await sendPushMessage('b', DEPOSIT_REQUEST, screen(true));
     expect(fetchMock.mock.calls[0][1].headers.Authorization).toBe('key=');
+  });
+});
+
+describe('sendPushMessage in a build for a Firebase project', () => {
+  const RELAY = 'https://europe-west1-demo-zarvo.cloudfunctions.net/pushRelay';
+  const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJhbGljZSJ9.c2lnbmF0dXJl';
+  let idToken: jest.Mock;
+
+  beforeEach(() => {
+    overrideSettings({
+      firebase: { apiKey: 'a', projectId: 'demo-zarvo', appId: 'x' },
+      pushEndpoint: RELAY,
+      pushServerKey: '',
+    });
+    idToken = jest.fn(async () => TOKEN);
+    jest.spyOn(handles, 'firebaseAuth').mockReturnValue({ idToken } as unknown as AuthService);
+  });
+
+  test("posts the same notice to the relay with the customer's ID token, no key", async () => {
+    await sendPushMessage(
+      'Dear Admin You have new deposit of 1000 from Ali',
+      DEPOSIT_REQUEST,
+      screen(true),
+    );
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(RELAY);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${TOKEN}`,
+    });
+    expect(init.body).toBe(
+      constructFCMPayload('Dear Admin You have new deposit of 1000 from Ali', DEPOSIT_REQUEST),
+    );
+    expect(snackBarQueue.current()?.message).toBe(PUSH_SENT);
+  });
+
+  // The bodies as the three screens write them.
+  test.each([
+    [DEPOSIT_REQUEST, 'Dear Admin You have new deposit of 1000 from Ali'],
+    [WITHDRAW_REQUEST, 'Dear Admin, You have a new deposit of 500 from Ali'],
+    [TRANSFER_REQUEST, 'Dear Admin, You have a new transfer of  300 from علی'],
+  ])('the relay takes the notice the app builds for %s', (title, body) => {
+    expect(typeof parseNotice(constructFCMPayload(body, title))).toBe('object');
+  });
+
+  test('signed out: nothing is posted, only the console lines', async () => {
+    idToken.mockResolvedValueOnce(null);
+    await sendPushMessage('b', WITHDRAW_REQUEST, screen(true));
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledTimes(3);
+    expect(snackBarQueue.current()).toBeUndefined();
+  });
+
+  test('a transport failure naming the token never logs it', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError(`refused Bearer ${TOKEN}`));
+    await sendPushMessage('b', TRANSFER_REQUEST, screen(true));
+    expect(log).toHaveBeenCalledTimes(3);
+    expect(allLogged()).not.toContain(TOKEN);
   });
 });
 

@@ -1,12 +1,15 @@
 import { Platform } from 'react-native';
 
 import type { ScreenHandle } from '../app/navigation';
+import { firebaseAuth } from '../backend/handles';
 import { settings } from '../config/settings';
 import { showInSnackBar } from '../ui/customdialog';
 
-// The admin push notice: one POST to the push service's legacy send interface, addressed to
-// the topic the administrators' devices subscribe to. Fire-and-forget: nothing reaches the
-// caller, and a failure only leaves console lines.
+// The admin push notice: one POST of the notice to the topic the administrators' devices
+// subscribe to. A build for a Firebase project posts it to the project's push relay with the
+// customer's ID token (no key in the app); the embedded build keeps the legacy key form for the
+// local push sink or a legacy-compatible endpoint. Fire-and-forget: nothing reaches the caller,
+// and a failure only leaves console lines.
 
 export const DEPOSIT_REQUEST = 'Deposit Request';
 export const WITHDRAW_REQUEST = 'Withdraw Request';
@@ -35,11 +38,18 @@ export function pushEndpointUrl(endpoint: string = settings().pushEndpoint): str
   return endpoint;
 }
 
-/** Error text without the server key, whatever the HTTP layer put into it. */
-function describe(error: unknown, key: string): string {
+/** Error text without the key or token, whatever the HTTP layer put into it. */
+function describe(error: unknown, secrets: string[]): string {
   let text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  if (key) text = text.split(key).join('<server key>');
+  for (const secret of secrets) if (secret) text = text.split(secret).join('<secret>');
   return text;
+}
+
+class NotSignedInError extends Error {
+  constructor() {
+    super('Nobody is signed in, so the push relay cannot be called');
+    this.name = 'NotSignedInError';
+  }
 }
 
 class ScreenGoneError extends Error {
@@ -51,19 +61,23 @@ class ScreenGoneError extends Error {
 
 /**
  * Sends one push message and resolves when the answer has arrived or the attempt failed; it
- * never rejects. The answer itself is not looked at. An empty server key is still sent (the
- * local push sink takes it); a real push service answers with an error status, which is ignored.
+ * never rejects. The answer itself is not looked at. In the key form an empty server key is
+ * still sent (the local push sink takes it); an error status is ignored either way.
  */
 export async function sendPushMessage(
   body: string,
   title: string,
   screen: ScreenHandle,
 ): Promise<void> {
-  const key = settings().pushServerKey;
+  const relay = settings().firebase !== null;
+  const key = relay ? '' : settings().pushServerKey;
+  let token = '';
   try {
+    if (relay) token = (await firebaseAuth().idToken()) ?? '';
+    if (relay && !token) throw new NotSignedInError();
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
-      Authorization: `key=${key}`,
+      Authorization: relay ? `Bearer ${token}` : `key=${key}`,
     };
     const payload = constructFCMPayload(body, title);
     await fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
@@ -72,7 +86,7 @@ export async function sendPushMessage(
     console.log(PUSH_SENT);
   } catch (error) {
     console.log(FAILURE_MARK);
-    console.log(describe(error, key));
+    console.log(describe(error, [key, token]));
     console.log(FAILURE_MARK);
   }
 }

@@ -85,7 +85,11 @@ const needsApp = needsBrowser || only.has('bundle');
 const appDir = needsApp ? buildApp('app') : null;
 const floorDir = only.has('bundle') || only.has('startup') ? buildFloor() : null;
 const firebaseDir = only.has('bundle')
-  ? buildApp('app-firebase', { EXPO_PUBLIC_FIREBASE_CONFIG: DUMMY_FIREBASE_CONFIG })
+  ? buildApp('app-firebase', {
+      EXPO_PUBLIC_FIREBASE_CONFIG: DUMMY_FIREBASE_CONFIG,
+      // A Firebase build must name its push relay to pass its settings check.
+      EXPO_PUBLIC_PUSH_ENDPOINT: 'https://bench-dummy.invalid/pushRelay',
+    })
   : null;
 
 const servers = [];

@@ -2,6 +2,8 @@
 // Starts the Firestore emulator (Google's JAR, run by us because firebase-tools wants Java 21
 // for it) and the Auth emulator (firebase-tools, offline with its UI off) on free loopback
 // ports, and stops them again. CommonJS so that jest can require it without ESM support.
+// With `rules`, the Firestore emulator enforces that rules file (the project's firestore.rules
+// for `rules: true`) for every project id; without, it allows everything.
 'use strict';
 
 const { spawn, spawnSync } = require('node:child_process');
@@ -13,6 +15,7 @@ const path = require('node:path');
 
 const HOST = '127.0.0.1';
 const PROJECT_ID = 'demo-zarvo';
+const PROJECT_RULES = path.resolve(__dirname, '..', '..', 'firestore.rules');
 const DEBIAN_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
@@ -149,6 +152,89 @@ async function waitUntil(name, proc, ready, deadline) {
   }
 }
 
+/** The major version of the Java that would run the emulators, or undefined. */
+function javaMajor() {
+  const java = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin', 'java') : 'java';
+  const probe = spawnSync(java, ['-version'], { encoding: 'utf8' });
+  const m = /version "(\d+)/.exec(`${probe.stderr || ''}${probe.stdout || ''}`);
+  return m ? Number(m[1]) : undefined;
+}
+
+/** Why firebase-tools' Storage emulator cannot run here, or undefined. */
+function whyStorageUnavailable() {
+  const major = javaMajor();
+  if (major === undefined) return 'Java not found';
+  if (major < 21) {
+    return `the Storage emulator of firebase-tools needs Java 21 or later (Java ${major} here), and downloads its rules runtime on first use`;
+  }
+  try {
+    findFirebaseTools();
+  } catch (error) {
+    return error.message;
+  }
+  return undefined;
+}
+
+/**
+ * Starts firebase-tools' Storage emulator with a storage rules file; resolves to its port and a
+ * stop(), or rejects with EmulatorUnavailable.
+ */
+async function startStorageEmulator({
+  timeoutMs = 120000,
+  projectId = PROJECT_ID,
+  rules = path.resolve(__dirname, '..', '..', 'storage.rules'),
+} = {}) {
+  const why = whyStorageUnavailable();
+  if (why) throw new EmulatorUnavailable(why);
+  const firebaseBin = findFirebaseTools();
+  const deadline = Date.now() + timeoutMs;
+  const [storagePort, hubPort, loggingPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-storage-'));
+  const config = {
+    storage: { rules: path.resolve(rules) },
+    emulators: {
+      storage: { host: HOST, port: storagePort },
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const proc = launch(
+    process.execPath,
+    [firebaseBin, 'emulators:start', '--only', 'storage', '--project', projectId],
+    {
+      cwd: workDir,
+      env: {
+        ...process.env,
+        NO_UPDATE_NOTIFIER: '1',
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      },
+    },
+  );
+  const stop = async () => {
+    await proc.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntil(
+      'Storage',
+      proc,
+      async () => (await request('GET', storagePort, '/')).status < 500,
+      deadline,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host: HOST, port: storagePort, stop };
+}
+
 /** Synchronous check: why the emulators cannot run on this machine, or undefined. */
 function whyUnavailable() {
   try {
@@ -162,14 +248,35 @@ function whyUnavailable() {
   }
 }
 
+/** ZARVO_EMULATOR_RULES=1 (the project's rules) or =FILE: suites that start their own emulators run under rules. */
+function rulesFromEnvironment() {
+  const value = process.env.ZARVO_EMULATOR_RULES?.trim();
+  if (!value || value === '0') return false;
+  return value === '1' ? true : value;
+}
+
+/** The rules file for a `rules` option: true means the project's own. */
+function rulesFile(rules) {
+  if (!rules) return undefined;
+  const file = rules === true ? PROJECT_RULES : path.resolve(rules);
+  if (!fs.existsSync(file)) throw new Error(`Rules file not found: ${file}`);
+  return file;
+}
+
 /**
- * Starts both emulators; resolves to their ports and a stop() that ends both, or rejects with
- * EmulatorUnavailable saying why they cannot run here.
+ * Starts both emulators (or only Firestore, with auth: false); resolves to their ports and a
+ * stop() that ends them, or rejects with EmulatorUnavailable saying why they cannot run here.
  */
-async function startEmulators({ timeoutMs = 60000, projectId = PROJECT_ID } = {}) {
+async function startEmulators({
+  timeoutMs = 60000,
+  projectId = PROJECT_ID,
+  rules = rulesFromEnvironment(),
+  auth: withAuth = true,
+} = {}) {
   const jar = findJar();
   const java = findJava();
-  const firebaseBin = findFirebaseTools();
+  const firebaseBin = withAuth ? findFirebaseTools() : undefined;
+  const rulesPath = rulesFile(rules);
   const deadline = Date.now() + timeoutMs;
   const [firestorePort, authPort, hubPort, loggingPort] = [
     await freePort(),
@@ -206,42 +313,47 @@ async function startEmulators({ timeoutMs = 60000, projectId = PROJECT_ID } = {}
         'start',
         `--host=${HOST}`,
         `--port=${firestorePort}`,
+        ...(rulesPath ? [`--rules=${rulesPath}`] : []),
       ],
       { cwd: workDir },
     );
     procs.push(firestore);
-    const auth = launch(
-      process.execPath,
-      [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId],
-      {
-        cwd: workDir,
-        env: {
-          ...process.env,
-          NO_UPDATE_NOTIFIER: '1',
-          FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-          XDG_CONFIG_HOME: path.join(workDir, 'config'),
-        },
-      },
-    );
-    procs.push(auth);
-
-    await Promise.all([
+    const waits = [
       waitUntil(
         'Firestore',
         firestore,
         async () => (await request('GET', firestorePort, '/')).status === 200,
         deadline,
       ),
-      waitUntil(
-        'Auth',
-        auth,
-        async () => {
-          const res = await request('GET', authPort, '/');
-          return res.status === 200 && JSON.parse(res.body).authEmulator?.ready === true;
+    ];
+    if (withAuth) {
+      const auth = launch(
+        process.execPath,
+        [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId],
+        {
+          cwd: workDir,
+          env: {
+            ...process.env,
+            NO_UPDATE_NOTIFIER: '1',
+            FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+            XDG_CONFIG_HOME: path.join(workDir, 'config'),
+          },
         },
-        deadline,
-      ),
-    ]);
+      );
+      procs.push(auth);
+      waits.push(
+        waitUntil(
+          'Auth',
+          auth,
+          async () => {
+            const res = await request('GET', authPort, '/');
+            return res.status === 200 && JSON.parse(res.body).authEmulator?.ready === true;
+          },
+          deadline,
+        ),
+      );
+    }
+    await Promise.all(waits);
   } catch (error) {
     await stop();
     throw error;
@@ -250,7 +362,8 @@ async function startEmulators({ timeoutMs = 60000, projectId = PROJECT_ID } = {}
   return {
     host: HOST,
     projectId,
-    ports: { firestore: firestorePort, auth: authPort },
+    ports: { firestore: firestorePort, auth: withAuth ? authPort : undefined },
+    rules: rulesPath,
     /** The app's emulator setting for these ports (no storage emulator here). */
     emulatorHost: `${HOST}:${firestorePort},${authPort}`,
     stop,
@@ -296,9 +409,12 @@ async function clearEmulators({ ports }, projectId = PROJECT_ID) {
 module.exports = {
   HOST,
   PROJECT_ID,
+  PROJECT_RULES,
   EmulatorUnavailable,
   whyUnavailable,
   startEmulators,
+  whyStorageUnavailable,
+  startStorageEmulator,
   parseEmulatorHost,
   emulatorsAnswer,
   clearEmulators,

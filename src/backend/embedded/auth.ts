@@ -166,4 +166,9 @@ export class EmbeddedAuth implements AuthService {
     await this.core.storage.write({ remove: [SESSION] });
     this.setUser(null);
   }
+
+  /** No tokens on one device: its notices take the local push sink's key form. */
+  async idToken(): Promise<string | null> {
+    return null;
+  }
 }

@@ -40,4 +40,10 @@ export class FirebaseAuthService implements AuthService {
   signOut(): Promise<void> {
     return mapErrors(() => signOut(this.auth));
   }
+
+  idToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    // getIdToken refreshes a token that is about to expire.
+    return user ? mapErrors(() => user.getIdToken()) : Promise.resolve(null);
+  }
 }

@@ -1,0 +1,872 @@
+// firestore.rules on the real Firestore emulator: every move the app makes is allowed, and the
+// moves a customer could make with the SDK and their own token instead are refused. Starts its
+// own emulator, or reuses a running one named by ZARVO_EMULATOR_HOST; the rules are loaded for
+// a project id of this file's own. Skips, saying why, where the emulator cannot run.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import type * as Firestore from 'firebase/firestore';
+
+import { formatMoney, parseMoney } from '../records/money';
+import * as emulators from '../../tools/emulators/emulators.cjs';
+
+jest.setTimeout(60_000);
+
+const PROJECT = 'demo-zarvo-rules';
+const RULES = fs.readFileSync(path.resolve(__dirname, '../../firestore.rules'), 'utf8');
+const reuse = process.env.ZARVO_EMULATOR_HOST?.trim() || undefined;
+const unavailable = reuse ? undefined : emulators.whyUnavailable();
+
+type Db = Firestore.Firestore;
+type Kind = 'deposit' | 'withdraw' | 'transfer';
+type Who = 'alice' | 'bob' | 'eve' | 'pat' | 'carol' | 'dan' | 'admin' | 'nobody';
+
+// Loaded only when the emulator runs, so that a skipped run never loads the SDK.
+let fsdk: typeof Firestore;
+let rut: typeof import('@firebase/rules-unit-testing');
+let env: RulesTestEnvironment;
+let stopEmulator: () => Promise<void> = async () => {};
+const contexts = {} as Record<Who, RulesTestContext>;
+const db = (who: Who): Db => contexts[who].firestore() as unknown as Db;
+
+const EMAIL: Record<Who, string> = {
+  alice: 'alice@example.com',
+  bob: 'bob@example.com',
+  eve: 'eve@example.com',
+  pat: 'pat@example.com',
+  carol: 'carol@example.com',
+  dan: 'k3j9x0qa@phone.zarvowallet.app',
+  admin: 'ops@example.com',
+  nobody: '',
+};
+
+const CONTACT_ID = 'cFdgpK7HqHGIPrVC1GD2';
+const LINK_ID = '7SXOIY998TODYNgVWt3p';
+const TAKEN_PHONE = '03009998888';
+
+// ---- records as the app and the administrators' tool write them ----
+
+function userRecord(who: Who, patch: Record<string, unknown> = {}) {
+  return {
+    UserName: who,
+    Email: EMAIL[who],
+    userStatus: 'active',
+    phoneNumber: '03001234567',
+    torvixname: `${who}-x`,
+    torvixpassword: `${who}-pw`,
+    balance: '2000',
+    boolPhone: false,
+    userPhone: '',
+    timestamp: fsdk.Timestamp.fromMillis(1_700_000_000_000),
+    enabled: true,
+    ...patch,
+  };
+}
+
+function registration(who: Who, phone: string | null) {
+  return {
+    UserName: '',
+    Email: EMAIL[who],
+    userStatus: 'pending',
+    phoneNumber: '',
+    torvixname: '',
+    torvixpassword: '',
+    balance: '0',
+    boolPhone: phone !== null,
+    userPhone: phone ?? '',
+    timestamp: fsdk.serverTimestamp(),
+    enabled: true,
+  };
+}
+
+function payment(uid: string, paymentType: 'deposit' | 'withdraw', amount: string, patch = {}) {
+  return {
+    imageLink: paymentType === 'deposit' ? 'https://files.example/slips/images+1' : '',
+    paymentType,
+    bankType: paymentType === 'deposit' ? 'EASYPAISA' : 'jazzcash',
+    amount,
+    senderId: uid,
+    date: '20-12-2026',
+    accountNo: '03001112222',
+    status: 'pending',
+    accountTitle: 'Owner',
+    time: fsdk.Timestamp.now(),
+    ...patch,
+  };
+}
+
+function transfer(who: Who, amount: string, fromWallet: boolean, patch = {}) {
+  return {
+    imageLink: '',
+    bankType: fromWallet ? 'this wallet' : 'my Zarvo Account',
+    amount,
+    senderId: who,
+    date: '20-12-2026',
+    accountName: `${who}-x`,
+    accountPassword: `${who}-pw`,
+    status: 'pending',
+    email: EMAIL[who],
+    time: fsdk.Timestamp.now(),
+    ...patch,
+  };
+}
+
+const collectionOf = (kind: Kind) => (kind === 'transfer' ? 'transfer' : 'paymentRecord');
+
+/**
+ * Files a request the way the app's filing transaction does: reads the marker, the request it
+ * names and the user record, then writes the request, the debit (when `debit` is given, as
+ * the app computes it, or as the override says) and the marker. It never refuses by itself:
+ * that is the rules' job here.
+ */
+async function file(
+  d: Db,
+  uid: string,
+  kind: Kind,
+  record: Record<string, unknown>,
+  opts: { debit?: boolean; balance?: string; marker?: Record<string, unknown> | null } = {},
+): Promise<string> {
+  return fsdk.runTransaction(d, async (tx) => {
+    const markerRef = fsdk.doc(d, 'pendingRequests', `${uid}_${kind}`);
+    const marker = await tx.get(markerRef);
+    const named = marker.data()?.requestId;
+    if (typeof named === 'string') await tx.get(fsdk.doc(d, collectionOf(kind), named));
+    const userRef = fsdk.doc(d, 'users', uid);
+    const user = await tx.get(userRef);
+    const ref = fsdk.doc(fsdk.collection(d, collectionOf(kind)));
+    tx.set(ref, record);
+    if (opts.balance !== undefined) {
+      tx.update(userRef, { balance: opts.balance });
+    } else if (opts.debit) {
+      const next = parseMoney(user.get('balance'))! - parseMoney(record.amount)!;
+      tx.update(userRef, { balance: formatMoney(next) });
+    }
+    if (opts.marker !== null) {
+      tx.set(markerRef, opts.marker ?? { senderId: uid, kind, requestId: ref.id });
+    }
+    return ref.id;
+  });
+}
+
+/** The app's cancel: status "cancelled" and the amount back, in one transaction. */
+function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {}) {
+  return fsdk.runTransaction(d, async (tx) => {
+    const recordRef = fsdk.doc(d, 'paymentRecord', id);
+    const userRef = fsdk.doc(d, 'users', uid);
+    const record = await tx.get(recordRef);
+    const user = await tx.get(userRef);
+    tx.update(recordRef, { status: 'cancelled' });
+    if (opts.refund !== false) {
+      const next = parseMoney(user.get('balance'))! + parseMoney(record.get('amount'))!;
+      tx.update(userRef, { balance: formatMoney(next) });
+    }
+  });
+}
+
+/** Registration: the account's record, and for a phone customer the number's index entry. */
+function register(d: Db, who: Who, phone: string | null, record = registration(who, phone)) {
+  const batch = fsdk.writeBatch(d);
+  batch.set(fsdk.doc(d, 'users', who), record);
+  if (phone !== null) batch.set(fsdk.doc(d, 'phoneIndex', phone), { Email: EMAIL[who] });
+  return batch.commit();
+}
+
+const update = (d: Db, p: string, patch: Record<string, unknown>) =>
+  fsdk.updateDoc(fsdk.doc(d, p), patch);
+const getOne = (d: Db, p: string) => fsdk.getDoc(fsdk.doc(d, p));
+const query = (d: Db, coll: string, ...eq: [string, unknown][]) =>
+  fsdk.getDocs(fsdk.query(fsdk.collection(d, coll), ...eq.map(([f, v]) => fsdk.where(f, '==', v))));
+
+/** A change made outside the rules, as the administrators' tool would. */
+function asAdmin(change: (d: Db) => Promise<unknown>): Promise<void> {
+  return env.withSecurityRulesDisabled(async (ctx) => {
+    await change(ctx.firestore() as unknown as Db);
+  });
+}
+
+/** Store state read without rules. */
+async function stored(p: string): Promise<Record<string, unknown> | undefined> {
+  let data: Record<string, unknown> | undefined;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    data = (await fsdk.getDoc(fsdk.doc(ctx.firestore() as unknown as Db, p))).data();
+  });
+  return data;
+}
+
+async function seed() {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    const d = ctx.firestore() as unknown as Db;
+    const put = (p: string, data: Record<string, unknown>) => fsdk.setDoc(fsdk.doc(d, p), data);
+    await Promise.all([
+      put('users/alice', userRecord('alice')),
+      put('users/bob', userRecord('bob', { balance: '400.0' })),
+      put('users/eve', userRecord('eve', { enabled: false })),
+      put('users/pat', userRecord('pat', { userStatus: 'Pending', torvixname: '' })),
+      // Bob has a pending withdrawal of 100 (already taken off) that his marker names.
+      put('paymentRecord/bobW', payment('bob', 'withdraw', '100')),
+      put('pendingRequests/bob_withdraw', {
+        senderId: 'bob',
+        kind: 'withdraw',
+        requestId: 'bobW',
+      }),
+      // Alice's last deposit was approved: her deposit marker is free.
+      put('paymentRecord/aliceD', payment('alice', 'deposit', '1000', { status: 'approved' })),
+      put('pendingRequests/alice_deposit', {
+        senderId: 'alice',
+        kind: 'deposit',
+        requestId: 'aliceD',
+      }),
+      put('transfer/bobT', transfer('bob', '50', false, { status: 'approved' })),
+      put(`phoneIndex/${TAKEN_PHONE}`, { Email: 'someone@phone.zarvowallet.app' }),
+      put('paymentMethod/m1', {
+        name: 'easypaisa',
+        accountHolderName: 'Ops',
+        accountHolderNumber: '0311',
+        status: 'active',
+      }),
+      put('slider/s1', { content1: 'Hello ', content2: 'there', time: '6 hours' }),
+      put(`whattsApp/${CONTACT_ID}`, { number: '923001234567' }),
+      put(`webview/${LINK_ID}`, { weblink: 'https://exchange.example', share: 'Join' }),
+    ]);
+  });
+}
+
+interface Case {
+  name: string;
+  as: Who;
+  /** Steps before the move under test, as the same customer; they must succeed. */
+  setup?: (d: Db) => Promise<string | void>;
+  run: (d: Db, prior: string | void) => Promise<unknown>;
+  /** Checked after an allowed move, on the store as it then is. */
+  after?: () => Promise<void>;
+}
+
+const expectBalance = (who: Who, balance: string) => async () => {
+  expect((await stored(`users/${who}`))?.balance).toBe(balance);
+};
+
+// Every move the app makes, as the app makes it.
+const allowed: Case[] = [
+  { name: 'e-mail registration', as: 'carol', run: (d) => register(d, 'carol', null) },
+  {
+    name: 'phone registration with its index entry',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '03007654321'),
+    after: async () => {
+      expect(await stored('phoneIndex/03007654321')).toEqual({ Email: EMAIL.dan });
+    },
+  },
+  {
+    name: 'profile details (name and WhatsApp number)',
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { UserName: 'Alice A', phoneNumber: '0321' }),
+  },
+  {
+    name: 'deposit, once the last one is decided',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000 ')),
+    after: expectBalance('alice', '2000'),
+  },
+  {
+    name: 'withdrawal with its debit',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true }),
+    after: expectBalance('alice', '1500.0'),
+  },
+  {
+    name: 'withdrawal of a fraction',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.5'), { debit: true }),
+    after: expectBalance('alice', '1999.5'),
+  },
+  {
+    name: 'withdrawal of the whole balance',
+    as: 'bob',
+    setup: () => asAdmin((d) => update(d, 'paymentRecord/bobW', { status: 'approved' })),
+    run: (d) => file(d, 'bob', 'withdraw', payment('bob', 'withdraw', '400'), { debit: true }),
+    after: expectBalance('bob', '0.0'),
+  },
+  {
+    name: 'withdrawal from a balance in exponent form',
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '2e+21' })),
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '1e+21'), { debit: true }),
+    after: expectBalance('alice', '1e+21'),
+  },
+  {
+    name: 'transfer from the wallet with its debit',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'transfer', transfer('alice', '499.5', true), { debit: true }),
+    after: expectBalance('alice', '1500.5'),
+  },
+  {
+    name: 'transfer from the exchange account (balance untouched)',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'transfer', transfer('alice', '5000', false)),
+  },
+  {
+    name: 'transfer of a phone customer, identified by the number',
+    as: 'alice',
+    setup: () =>
+      asAdmin((d) => update(d, 'users/alice', { boolPhone: true, userPhone: '03005550000' })),
+    run: (d) =>
+      file(d, 'alice', 'transfer', transfer('alice', '10', false, { email: '03005550000' })),
+  },
+  {
+    name: 'cancel of a pending withdrawal with its refund',
+    as: 'bob',
+    run: (d) => cancel(d, 'bob', 'bobW'),
+    after: expectBalance('bob', '500.0'),
+  },
+  {
+    name: 'a new withdrawal once the administrators decided the pending one',
+    as: 'bob',
+    setup: () => asAdmin((d) => update(d, 'paymentRecord/bobW', { status: 'paid' })),
+    run: (d) => file(d, 'bob', 'withdraw', payment('bob', 'withdraw', '100'), { debit: true }),
+  },
+  {
+    name: 'filing when the marked request was deleted',
+    as: 'bob',
+    setup: () => asAdmin((d) => fsdk.deleteDoc(fsdk.doc(d, 'paymentRecord/bobW'))),
+    run: (d) => file(d, 'bob', 'withdraw', payment('bob', 'withdraw', '100'), { debit: true }),
+  },
+  {
+    name: 'reading the own user record, requests and markers',
+    as: 'alice',
+    run: async (d) => {
+      await getOne(d, 'users/alice');
+      await query(d, 'paymentRecord', ['senderId', 'alice']);
+      await query(
+        d,
+        'paymentRecord',
+        ['senderId', 'alice'],
+        ['paymentType', 'withdraw'],
+        ['status', 'pending'],
+      );
+      await query(d, 'transfer', ['senderId', 'alice'], ['status', 'pending']);
+      await getOne(d, 'paymentRecord/aliceD');
+      await getOne(d, 'pendingRequests/alice_transfer');
+    },
+  },
+  {
+    name: "reading the administrators' documents",
+    as: 'alice',
+    run: async (d) => {
+      await query(d, 'paymentMethod', ['status', 'active']);
+      await fsdk.getDocs(fsdk.collection(d, 'slider'));
+      await getOne(d, `whattsApp/${CONTACT_ID}`);
+      await getOne(d, `webview/${LINK_ID}`);
+      await fsdk.getDocs(fsdk.collection(d, 'webview'));
+    },
+  },
+  {
+    name: 'phone sign-in: the index entry by a single get, before signing in',
+    as: 'nobody',
+    run: (d) => getOne(d, `phoneIndex/${TAKEN_PHONE}`),
+  },
+  {
+    name: 'administrator: activate, credit, approve, disable, keep the documents',
+    as: 'admin',
+    run: async (d) => {
+      await update(d, 'users/pat', {
+        userStatus: 'active',
+        torvixname: 'pat-x',
+        torvixpassword: 'pw',
+      });
+      await update(d, 'users/alice', { balance: '3000.0' });
+      await update(d, 'paymentRecord/bobW', { status: 'approved' });
+      await update(d, 'users/bob', { enabled: false });
+      await fsdk.setDoc(fsdk.doc(d, 'paymentMethod/m2'), { name: 'bank', status: 'active' });
+      await fsdk.getDocs(fsdk.collection(d, 'users'));
+      await fsdk.getDocs(fsdk.collection(d, 'phoneIndex'));
+    },
+  },
+];
+
+const credit = (d: Db, who: Who, balance: string) => update(d, `users/${who}`, { balance });
+
+// What a customer could try with the SDK and their own token.
+const denied: Case[] = [
+  // balance
+  { name: 'self-credit', as: 'alice', run: (d) => credit(d, 'alice', '999999') },
+  { name: 'self-credit in the same text', as: 'alice', run: (d) => credit(d, 'alice', '2000.0') },
+  { name: 'a debit without its request', as: 'alice', run: (d) => credit(d, 'alice', '1500.0') },
+  {
+    name: 'a withdrawal without its debit',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500')),
+  },
+  {
+    name: 'a withdrawal that takes off less than its amount',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { balance: '1600.0' }),
+  },
+  {
+    name: 'a withdrawal above the balance',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '5000'), { debit: true }),
+  },
+  {
+    name: 'a negative withdrawal that credits',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '-500'), { debit: true }),
+  },
+  {
+    name: 'a withdrawal of a non-number',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', 'Infinity'), { balance: '0.0' }),
+  },
+  {
+    name: 'a deposit that credits at once',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000'), { balance: '3000.0' }),
+  },
+  {
+    name: 'a transfer from the exchange account that credits at once',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'transfer', transfer('alice', '1000', false), { balance: '3000.0' }),
+  },
+  {
+    name: 'a withdrawal and a transfer out covered by one debit',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        const w = fsdk.doc(fsdk.collection(d, 'paymentRecord'));
+        const t = fsdk.doc(fsdk.collection(d, 'transfer'));
+        tx.set(w, payment('alice', 'withdraw', '500'));
+        tx.set(t, transfer('alice', '500', true));
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '1500.0' });
+        tx.set(fsdk.doc(d, 'pendingRequests/alice_withdraw'), {
+          senderId: 'alice',
+          kind: 'withdraw',
+          requestId: w.id,
+        });
+        tx.set(fsdk.doc(d, 'pendingRequests/alice_transfer'), {
+          senderId: 'alice',
+          kind: 'transfer',
+          requestId: t.id,
+        });
+      }),
+  },
+  // cancel and refund
+  { name: 'a refund without a cancel', as: 'bob', run: (d) => credit(d, 'bob', '500.0') },
+  {
+    name: 'a cancel that refunds more than the amount',
+    as: 'bob',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'paymentRecord/bobW'), { status: 'cancelled' });
+        tx.update(fsdk.doc(d, 'users/bob'), { balance: '900.0' });
+      }),
+  },
+  {
+    name: 'cancel twice',
+    as: 'bob',
+    setup: (d) => cancel(d, 'bob', 'bobW'),
+    run: (d) => cancel(d, 'bob', 'bobW'),
+  },
+  {
+    name: 'a cancel of an approved withdrawal',
+    as: 'bob',
+    setup: () => asAdmin((d) => update(d, 'paymentRecord/bobW', { status: 'approved' })),
+    run: (d) => cancel(d, 'bob', 'bobW'),
+  },
+  {
+    name: 'a cancel of a deposit',
+    as: 'alice',
+    setup: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000')),
+    run: (d, id) => cancel(d, 'alice', id as string),
+  },
+  {
+    name: "a cancel of another customer's withdrawal refunded to oneself",
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'paymentRecord/bobW'), { status: 'cancelled' });
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '2100.0' });
+      }),
+  },
+  // the account's own fields
+  {
+    name: 'self-enable',
+    as: 'eve',
+    run: (d) => update(d, 'users/eve', { enabled: true }),
+  },
+  {
+    name: 'self-activate',
+    as: 'pat',
+    run: (d) => update(d, 'users/pat', { userStatus: 'active' }),
+  },
+  {
+    name: 'setting the own exchange login',
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { torvixname: 'boss', torvixpassword: 'x' }),
+  },
+  ...(['Email', 'userPhone', 'boolPhone', 'timestamp'] as const).map((key): Case => ({
+    name: `changing the own ${key}`,
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { [key]: key === 'boolPhone' ? true : 'bob@example.com' }),
+  })),
+  {
+    name: 'a profile update by a disabled customer',
+    as: 'eve',
+    run: (d) => update(d, 'users/eve', { UserName: 'still here' }),
+  },
+  {
+    name: 'replacing the own record whole',
+    as: 'alice',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'users/alice'), userRecord('alice', { balance: '9e9' })),
+  },
+  {
+    name: 'deleting the own record',
+    as: 'alice',
+    run: (d) => fsdk.deleteDoc(fsdk.doc(d, 'users/alice')),
+  },
+  // registration
+  ...(
+    [
+      ['a starting balance', { balance: '1000' }],
+      ['an active status', { userStatus: 'active' }],
+      ['an exchange login', { torvixname: 'carol-x' }],
+      ['another address than the account', { Email: 'alice@example.com' }],
+      ['an extra key', { admin: true }],
+      ['a device timestamp', { timestamp: new Date() }],
+    ] as const
+  ).map(([what, patch]): Case => ({
+    name: `registration with ${what}`,
+    as: 'carol',
+    run: (d) =>
+      register(d, 'carol', null, { ...registration('carol', null), ...patch } as ReturnType<
+        typeof registration
+      >),
+  })),
+  {
+    name: "creating another account's record",
+    as: 'carol',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'users/zed'), registration('carol', null)),
+  },
+  // requests
+  {
+    name: 'self-approve',
+    as: 'bob',
+    run: (d) => update(d, 'paymentRecord/bobW', { status: 'approved' }),
+  },
+  {
+    name: 'self-approve a fresh deposit',
+    as: 'alice',
+    setup: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000')),
+    run: (d, id) => update(d, `paymentRecord/${id}`, { status: 'approved' }),
+  },
+  {
+    name: 'reopening a decided request',
+    as: 'alice',
+    run: (d) => update(d, 'paymentRecord/aliceD', { status: 'pending' }),
+  },
+  {
+    name: 'filing a request as approved',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { status: 'approved' })),
+  },
+  {
+    name: "forging another customer's request",
+    as: 'alice',
+    run: (d) => {
+      const batch = fsdk.writeBatch(d);
+      const ref = fsdk.doc(fsdk.collection(d, 'paymentRecord'));
+      batch.set(ref, payment('bob', 'deposit', '1000'));
+      batch.set(fsdk.doc(d, 'pendingRequests/bob_deposit'), {
+        senderId: 'bob',
+        kind: 'deposit',
+        requestId: ref.id,
+      });
+      return batch.commit();
+    },
+  },
+  {
+    name: "a request in another customer's name under one's own marker",
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('bob', 'deposit', '1000')),
+  },
+  {
+    name: 'changing an amount after filing',
+    as: 'bob',
+    run: (d) => update(d, 'paymentRecord/bobW', { amount: '1' }),
+  },
+  {
+    name: 'deleting an own request',
+    as: 'bob',
+    run: (d) => fsdk.deleteDoc(fsdk.doc(d, 'paymentRecord/bobW')),
+  },
+  {
+    name: 'changing a transfer after filing',
+    as: 'bob',
+    run: (d) => update(d, 'transfer/bobT', { amount: '5000' }),
+  },
+  {
+    name: 'a second pending withdrawal while one is pending',
+    as: 'bob',
+    run: (d) => file(d, 'bob', 'withdraw', payment('bob', 'withdraw', '100'), { debit: true }),
+  },
+  {
+    name: 'a second pending deposit while one is pending',
+    as: 'alice',
+    setup: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000')),
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '2000')),
+  },
+  {
+    name: 'a request without its marker',
+    as: 'alice',
+    run: (d) =>
+      fsdk.addDoc(fsdk.collection(d, 'paymentRecord'), payment('alice', 'deposit', '1000')),
+  },
+  {
+    name: 'a request with an extra key',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { approvedBy: 'me' })),
+  },
+  {
+    name: 'a withdrawal by a disabled customer',
+    as: 'eve',
+    run: (d) => file(d, 'eve', 'withdraw', payment('eve', 'withdraw', '100'), { debit: true }),
+  },
+  {
+    name: 'a deposit by a disabled customer',
+    as: 'eve',
+    run: (d) => file(d, 'eve', 'deposit', payment('eve', 'deposit', '1000')),
+  },
+  {
+    name: 'a transfer by a customer not yet activated',
+    as: 'pat',
+    run: (d) => file(d, 'pat', 'transfer', transfer('pat', '10', false, { accountName: '' })),
+  },
+  {
+    name: "a transfer naming another customer's exchange login",
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'transfer', transfer('alice', '10', false, { accountName: 'bob-x' })),
+  },
+  // markers
+  {
+    name: 'moving a marker off a pending request',
+    as: 'bob',
+    run: (d) =>
+      fsdk.setDoc(fsdk.doc(d, 'pendingRequests/bob_withdraw'), {
+        senderId: 'bob',
+        kind: 'withdraw',
+        requestId: 'aliceD',
+      }),
+  },
+  {
+    name: 'a marker naming a request that was never filed',
+    as: 'alice',
+    run: (d) =>
+      fsdk.setDoc(fsdk.doc(d, 'pendingRequests/alice_withdraw'), {
+        senderId: 'alice',
+        kind: 'withdraw',
+        requestId: 'nothing',
+      }),
+  },
+  {
+    name: 'deleting a marker',
+    as: 'bob',
+    run: (d) => fsdk.deleteDoc(fsdk.doc(d, 'pendingRequests/bob_withdraw')),
+  },
+  {
+    name: "writing another customer's marker",
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '1'), {
+        debit: true,
+        marker: { senderId: 'bob', kind: 'withdraw', requestId: 'x' },
+      }),
+  },
+  {
+    name: "reading another customer's marker",
+    as: 'alice',
+    run: (d) => getOne(d, 'pendingRequests/bob_withdraw'),
+  },
+  // reads
+  { name: "reading another customer's record", as: 'alice', run: (d) => getOne(d, 'users/bob') },
+  {
+    name: "reading another customer's withdrawal",
+    as: 'alice',
+    run: (d) => getOne(d, 'paymentRecord/bobW'),
+  },
+  {
+    name: "querying another customer's transfers",
+    as: 'alice',
+    run: (d) => query(d, 'transfer', ['senderId', 'bob']),
+  },
+  {
+    name: 'listing every request',
+    as: 'alice',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'paymentRecord')),
+  },
+  {
+    name: 'listing users as a customer',
+    as: 'alice',
+    run: (d) => query(d, 'users', ['userPhone', '']),
+  },
+  {
+    name: 'listing users without an account',
+    as: 'nobody',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'users')),
+  },
+  {
+    name: 'the old phone look-up over users without an account',
+    as: 'nobody',
+    run: (d) => query(d, 'users', ['userPhone', TAKEN_PHONE]),
+  },
+  {
+    name: 'reading a user record without an account',
+    as: 'nobody',
+    run: (d) => getOne(d, 'users/alice'),
+  },
+  {
+    name: 'reading a request without an account',
+    as: 'nobody',
+    run: (d) => getOne(d, 'paymentRecord/bobW'),
+  },
+  {
+    name: "reading the administrators' documents without an account",
+    as: 'nobody',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'paymentMethod')),
+  },
+  // the administrators' documents
+  ...(
+    [
+      ['paymentMethod/m1', { status: 'active', name: 'mine' }],
+      ['slider/s1', { content1: 'x' }],
+      [`whattsApp/${CONTACT_ID}`, { number: '1' }],
+      [`webview/${LINK_ID}`, { weblink: 'https://evil.example' }],
+      ['paymentMethod/new', { name: 'mine', status: 'active' }],
+    ] as const
+  ).map(([p, data]): Case => ({
+    name: `writing ${p.split('/')[0]} as a customer`,
+    as: 'alice',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, p), data),
+  })),
+  {
+    name: 'an admin claim that is not the boolean true',
+    as: 'carol',
+    run: (d) => credit(d, 'alice', '1'),
+  },
+  // phone index
+  {
+    name: 'listing the phone index',
+    as: 'nobody',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'phoneIndex')),
+  },
+  {
+    name: 'listing the phone index as a customer',
+    as: 'alice',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'phoneIndex')),
+  },
+  {
+    name: 'overwriting a phone index entry',
+    as: 'alice',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, `phoneIndex/${TAKEN_PHONE}`), { Email: EMAIL.alice }),
+  },
+  {
+    name: 'deleting a phone index entry',
+    as: 'alice',
+    run: (d) => fsdk.deleteDoc(fsdk.doc(d, `phoneIndex/${TAKEN_PHONE}`)),
+  },
+  {
+    name: 'an index entry without a registration',
+    as: 'alice',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'phoneIndex/03001110000'), { Email: EMAIL.alice }),
+  },
+  {
+    name: 'registering a number already registered',
+    as: 'dan',
+    run: (d) => register(d, 'dan', TAKEN_PHONE),
+  },
+  {
+    name: 'a phone registration without its index entry',
+    as: 'dan',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'users/dan'), registration('dan', '03007654321')),
+  },
+  {
+    name: 'a phone registration with a blank number',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '   '),
+  },
+  {
+    name: "an index entry naming another account's address",
+    as: 'dan',
+    run: (d) => {
+      const batch = fsdk.writeBatch(d);
+      batch.set(fsdk.doc(d, 'users/dan'), registration('dan', '03007654321'));
+      batch.set(fsdk.doc(d, 'phoneIndex/03007654321'), { Email: EMAIL.alice });
+      return batch.commit();
+    },
+  },
+];
+
+if (unavailable) {
+  test.skip(`firestore rules: emulator unavailable: ${unavailable}`, () => {});
+} else {
+  beforeAll(async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    fsdk = require('firebase/firestore');
+    rut = require('@firebase/rules-unit-testing');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    fsdk.setLogLevel('silent');
+    let firestore: { host: string; port: number };
+    if (reuse) {
+      const running = emulators.parseEmulatorHost(reuse);
+      firestore = { host: running.host, port: running.ports.firestore };
+    } else {
+      const started = await emulators.startEmulators({ timeoutMs: 60_000, auth: false });
+      stopEmulator = started.stop;
+      firestore = { host: started.host, port: started.ports.firestore };
+    }
+    env = await rut.initializeTestEnvironment({
+      projectId: PROJECT,
+      firestore: { ...firestore, rules: RULES },
+    });
+    for (const who of Object.keys(EMAIL) as Who[]) {
+      contexts[who] =
+        who === 'nobody'
+          ? env.unauthenticatedContext()
+          : env.authenticatedContext(who, {
+              email: EMAIL[who],
+              ...(who === 'admin' ? { admin: true } : who === 'carol' ? { admin: 'true' } : {}),
+            });
+    }
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+    await stopEmulator();
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await seed();
+  });
+
+  describe('allowed: the moves the app makes', () => {
+    test.each(allowed)('$name', async ({ as, setup, run, after }) => {
+      const prior = await setup?.(db(as));
+      await rut.assertSucceeds(run(db(as), prior));
+      await after?.();
+    });
+  });
+
+  describe('denied: what a customer could try instead', () => {
+    test.each(denied)('$name', async ({ as, setup, run }) => {
+      const prior = await setup?.(db(as));
+      await rut.assertFails(run(db(as), prior));
+    });
+  });
+}

@@ -1,0 +1,97 @@
+#!/usr/bin/env node
+// Gives every phone customer registered before the phone-number index an entry in
+// `phoneIndex` (id = the record's userPhone, { Email }), so that phone sign-in, which reads only
+// the index, still finds them. Existing entries are never changed; a number held by two records
+// keeps the first entry and is listed for the administrators to settle.
+//
+//   node tools/firebase/backfill-phone-index.mjs --project <project-id> [--dry-run]
+//
+// Credentials as for grant-admin.mjs; with FIRESTORE_EMULATOR_HOST set it works on the emulator.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const PAGE = 500;
+
+/** Resolves to { created, present, conflicts: [number], skipped }. */
+export async function backfillPhoneIndex(db, { dryRun = false } = {}) {
+  const result = { created: 0, present: 0, conflicts: [], skipped: 0 };
+  // Numbers seen in this run, so that a dry run counts duplicates as a real one would.
+  const claimed = new Map();
+  let last = null;
+  for (;;) {
+    let q = db.collection('users').where('boolPhone', '==', true).orderBy('__name__').limit(PAGE);
+    if (last) q = q.startAfter(last);
+    const page = await q.get();
+    for (const doc of page.docs) {
+      const phone = doc.get('userPhone');
+      const email = doc.get('Email');
+      if (
+        typeof phone !== 'string' ||
+        !phone.trim() ||
+        phone.includes('/') ||
+        typeof email !== 'string'
+      ) {
+        result.skipped += 1;
+        continue;
+      }
+      if (claimed.has(phone)) {
+        if (claimed.get(phone) !== email) result.conflicts.push(phone);
+        continue;
+      }
+      claimed.set(phone, email);
+      const ref = db.collection('phoneIndex').doc(phone);
+      const existing = await ref.get();
+      if (existing.exists) {
+        if (existing.get('Email') === email) result.present += 1;
+        else result.conflicts.push(phone);
+        continue;
+      }
+      if (!dryRun) await ref.create({ Email: email });
+      result.created += 1;
+    }
+    if (page.size < PAGE) return result;
+    last = page.docs[page.docs.length - 1];
+  }
+}
+
+async function main(argv) {
+  let project = process.env.GOOGLE_CLOUD_PROJECT || process.env.GCLOUD_PROJECT;
+  let dryRun = false;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--dry-run') dryRun = true;
+    else if (argv[i] === '--project') project = argv[++i];
+    else if (argv[i].startsWith('--project=')) project = argv[i].slice('--project='.length);
+    else {
+      console.error(`unknown argument ${argv[i]}`);
+      process.exit(2);
+    }
+  }
+  if (!project) {
+    console.error(
+      'usage: node tools/firebase/backfill-phone-index.mjs --project <project-id> [--dry-run]',
+    );
+    process.exit(2);
+  }
+  const { initializeApp, deleteApp } = require('firebase-admin/app');
+  const { getFirestore } = require('firebase-admin/firestore');
+  const app = initializeApp({ projectId: project }, 'backfill-phone-index');
+  try {
+    const r = await backfillPhoneIndex(getFirestore(app), { dryRun });
+    console.log(
+      `${dryRun ? 'Would create' : 'Created'} ${r.created} index entries; ${r.present} were present; ` +
+        `${r.skipped} records without a usable number or address.`,
+    );
+    if (r.conflicts.length) {
+      console.log(
+        `Numbers held by more than one account (first entry kept): ${r.conflicts.join(', ')}`,
+      );
+    }
+  } catch (error) {
+    console.error(`backfill-phone-index: ${error.message}`);
+    process.exitCode = 1;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main(process.argv.slice(2));
