@@ -10,6 +10,7 @@ import {
 } from '../backend/ports';
 import { settings } from '../config/settings';
 import { formatMoney, parseMoney } from './money';
+import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
   Collections,
   STATUS_CANCELLED,
@@ -45,12 +46,14 @@ export function watchUserRecord(uid: string, onNext: OnDoc, onError?: OnError): 
   return store().watchDoc(Collections.users, uid, onNext, onError);
 }
 
-export function findUserByPhone(phone: string): Promise<QuerySnapshot> {
-  return store().getQuery({
-    collection: Collections.users,
-    where: [{ field: 'userPhone', value: phone }],
-    limit: 1,
-  });
+/** Phone sign-in's look-up: one index document by number, never a query over `users`. */
+export function readPhoneIndexEntry(phone: string): Promise<DocSnapshot> {
+  return readPhoneIndex(store(), phone);
+}
+
+/** A phone customer's record together with its index entry; PhoneTakenError when taken. */
+export function createPhoneUser(uid: string, record: UserRecord): Promise<void> {
+  return createPhoneUserRecord(store(), uid, record);
 }
 
 export function updateProfile(id: string, UserName: string, phoneNumber: string): Promise<void> {
