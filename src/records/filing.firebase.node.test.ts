@@ -28,9 +28,12 @@ jest.mock('@firebase/firestore', () => {
 // Emulator start-up and the SDK's own retries after a cut take longer than jest's 5 s.
 jest.setTimeout(120_000);
 
+// A project of its own: firebase-tools refuses a second Auth emulator for a project whose
+// emulators already run (the contract suite's, in a parallel worker).
+const PROJECT_ID = 'demo-zarvo-filing';
 const config: FirebaseWebConfig = {
   apiKey: 'demo-api-key',
-  projectId: emulators.PROJECT_ID,
+  projectId: PROJECT_ID,
   appId: 'demo-app-id',
 };
 
@@ -87,7 +90,7 @@ function manualWaits() {
   return { waits, end: () => pending.splice(0).forEach((f) => f()) };
 }
 
-const unavailable = process.env.ZARVO_EMULATOR_HOST ? undefined : emulators.whyUnavailable();
+const unavailable = emulators.whyUnavailable();
 const maybe = unavailable ? describe.skip : describe;
 if (unavailable) {
   test.skip(`Firebase filing tests skipped: ${unavailable}`, () => undefined);
@@ -101,7 +104,7 @@ maybe('filing on the Firestore emulator', () => {
   let round = 0;
 
   beforeAll(async () => {
-    running = await emulators.startEmulators({ timeoutMs: 90_000 });
+    running = await emulators.startEmulators({ timeoutMs: 90_000, projectId: PROJECT_ID });
     proxy = relay(running.ports.firestore);
     const port = await proxy.listen();
     /* eslint-disable @typescript-eslint/no-require-imports */
