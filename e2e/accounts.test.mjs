@@ -111,14 +111,16 @@ test(
     // and it must not offer a way back then either.
     let release;
     const held = new Promise((resolve) => (release = resolve));
-    await page.route('**/*.js', async (route) => {
-      await held;
-      await route.continue();
+    const passed = [];
+    await page.route('**/*.js', (route) => {
+      passed.push(held.then(() => route.continue()));
     });
     await byTestId(page, 'email-register-submit').click();
     await page.getByText('Add Details', { exact: true }).waitFor();
     assert.equal(await backArrows(page).count(), 0, 'no back arrow while the chunk loads');
+    assert.ok(passed.length > 0, 'the screen chunk was held back');
     release();
+    await Promise.all(passed);
     await page.unroute('**/*.js');
 
     await addDetails(page, ' Journey Person ', '03001112222');
