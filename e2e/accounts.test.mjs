@@ -75,11 +75,17 @@ async function throughOnboarding(page, { swiping = false } = {}) {
   await screenshot(page, 'accounts-login-mode');
 }
 
+const backArrows = (page) => page.locator('[aria-label="Go back"], [aria-label$=", back"]');
+
 async function addDetails(page, name, whatsapp) {
   await visible(page, 'screen-AddDetails');
   await page.getByText('Registered Successfully').waitFor();
   await page.getByText('Add Details', { exact: true }).waitFor();
-  assert.equal(await page.locator('[aria-label="Go back"], [aria-label$=", back"]').count(), 0);
+  assert.equal(await backArrows(page).count(), 0);
+  // The browser's own back button does not skip the step either.
+  await page.goBack({ timeout: 2000 }).catch(() => null);
+  await visible(page, 'screen-AddDetails');
+  await page.getByText('Add Details', { exact: true }).waitFor();
   await byTestId(page, 'add-details-name').fill(name);
   await byTestId(page, 'add-details-whatsapp').fill(whatsapp);
   await screenshot(page, 'accounts-add-details');
@@ -101,7 +107,21 @@ test(
     await byTestId(page, 'email-register-email').fill('Journey@Example.com');
     await byTestId(page, 'email-register-password').fill('journey-pass');
     await screenshot(page, 'accounts-email-register');
+    // Scripts held back, as on a slow line: the header shows before the screen's own chunk,
+    // and it must not offer a way back then either.
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    const passed = [];
+    await page.route('**/*.js', (route) => {
+      passed.push(held.then(() => route.continue()));
+    });
     await byTestId(page, 'email-register-submit').click();
+    await page.getByText('Add Details', { exact: true }).waitFor();
+    assert.equal(await backArrows(page).count(), 0, 'no back arrow while the chunk loads');
+    assert.ok(passed.length > 0, 'the screen chunk was held back');
+    release();
+    await Promise.all(passed);
+    await page.unroute('**/*.js');
 
     await addDetails(page, ' Journey Person ', '03001112222');
     await screenshot(page, 'accounts-email-wallet');

@@ -7,28 +7,44 @@ import { SplashArt } from './app/SplashScreen';
 import { TorvixUserApp } from './app/TorvixUserApp';
 import { fonts } from './ui/theme';
 import { initBackend } from './backend/handles';
+import { settings, SettingsError } from './config/settings';
 
-/** The backend (and the font) first; the app root only once they are ready. */
+/** The settings, then the backend (and the font); the app root only once they are ready. */
 export function prepare(): Promise<void> {
-  // The three faces the app uses, cut to Latin (tools/artwork/fonts.mjs).
-  const fonts = Font.loadAsync({
-    Kanit: require('../assets/fonts/Kanit_400Regular.ttf'),
-    Kanit_500Medium: require('../assets/fonts/Kanit_500Medium.ttf'),
-    Kanit_700Bold: require('../assets/fonts/Kanit_700Bold.ttf'),
-  }).catch(
-    () => undefined, // the system font stands in
-  );
-  return Promise.all([initBackend(), fonts]).then(() => undefined);
+  // Inside the chain: a bad setting throws while being read, and must reach the page below
+  // instead of escaping from the start.
+  return Promise.resolve().then(() => {
+    const config = settings();
+    // The three faces the app uses, cut to Latin (tools/artwork/fonts.mjs).
+    const fonts = Font.loadAsync({
+      Kanit: require('../assets/fonts/Kanit_400Regular.ttf'),
+      Kanit_500Medium: require('../assets/fonts/Kanit_500Medium.ttf'),
+      Kanit_700Bold: require('../assets/fonts/Kanit_700Bold.ttf'),
+    }).catch(
+      () => undefined, // the system font stands in
+    );
+    return Promise.all([initBackend(config), fonts]).then(() => undefined);
+  });
 }
 
-function Boot() {
-  const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
+export function Boot() {
+  const [state, setState] = useState<'starting' | 'ready' | 'failed' | 'settings'>('starting');
+  const [problem, setProblem] = useState('');
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let active = true;
     prepare().then(
       () => active && setState('ready'),
       (error: unknown) => {
+        if (error instanceof SettingsError) {
+          // The text names the settings and what is wrong with them, never their values.
+          console.error('Settings check failed', error.message);
+          if (active) {
+            setProblem(error.message);
+            setState('settings');
+          }
+          return;
+        }
         console.error('Backend start failed', error instanceof Error ? error.message : error);
         if (active) setState('failed');
       },
@@ -39,6 +55,18 @@ function Boot() {
   }, [attempt]);
 
   if (state === 'ready') return <TorvixUserApp />;
+  if (state === 'settings') {
+    // Settings are fixed when the app is built: trying again cannot help, so no button.
+    return (
+      <View style={styles.page} testID="boot-settings">
+        <Text style={styles.title}>Zarvo Wallet cannot start: a setting is wrong.</Text>
+        <Text style={styles.text} testID="boot-settings-problem">
+          {problem}
+        </Text>
+        <Text style={styles.hint}>The app&apos;s provider must correct it and build again.</Text>
+      </View>
+    );
+  }
   if (state === 'starting') {
     return (
       <SplashArt
@@ -72,6 +100,8 @@ export function start(): void {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 16, textAlign: 'center', margin: 24 },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginHorizontal: 24 },
+  hint: { fontSize: 14, textAlign: 'center', marginHorizontal: 24, color: '#555555' },
   retry: { padding: 12 },
   retryText: { fontSize: 16, color: '#006400', fontWeight: '600' },
 });

@@ -36,6 +36,19 @@ const modal = {
   contentStyle: { backgroundColor: 'transparent' },
 } as const;
 
+/**
+ * No way back from the profile step. Static, so that it holds before the screen's own code
+ * has loaded (on web that code comes in a chunk of its own): the web header draws a back
+ * arrow of its own unless headerLeft says otherwise.
+ */
+export const addDetailsOptions = {
+  headerShown: true,
+  title: 'Add Details',
+  headerBackVisible: false,
+  headerLeft: () => null,
+  gestureEnabled: false,
+} as const;
+
 /** The app root: the navigation stack, with the notices' hosts above it. */
 export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   return (
@@ -60,16 +73,7 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?
               name="CreateAnAccountEmailScreen"
               component={CreateAnAccountEmailScreen}
             />
-            <Stack.Screen
-              name="AddDetails"
-              component={AddDetails}
-              options={{
-                headerShown: true,
-                title: 'Add Details',
-                headerBackVisible: false,
-                gestureEnabled: false,
-              }}
-            />
+            <Stack.Screen name="AddDetails" component={AddDetails} options={addDetailsOptions} />
             <Stack.Screen name="TorvixWalletMain" component={TorvixWalletMain} />
             <Stack.Screen name="Profile" component={Profile} />
             <Stack.Screen name="Deposit" component={Deposit} />

@@ -85,3 +85,41 @@ it('activates an account and approves a deposit with its credit', async () => {
   // Once decided, the credit is no longer offered.
   expect(screen.queryByTestId(`request-${depositId}-approve-credit`)).toBeNull();
 });
+
+it('a decided request offers no decision; a pending withdrawal is rejected with its refund once', async () => {
+  const depositId = await seed();
+  await backend.store.updateDoc('users', 'u1', { balance: '1500.0' });
+  const withdrawalId = await backend.store.addDoc('paymentRecord', {
+    imageLink: '',
+    paymentType: 'withdraw',
+    bankType: 'easypaisa',
+    amount: '500',
+    senderId: 'u1',
+    date: '01-02-2025',
+    accountNo: '0345',
+    status: 'pending',
+    accountTitle: 'Amna',
+    time: backend.store.timestampFromDate(new Date()),
+  });
+  await backend.store.updateDoc('paymentRecord', depositId, { status: 'approved' });
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+
+  // Approved already: no way to set it back to pending and approve (and credit) it again.
+  expect(screen.getByTestId(`request-${depositId}-decided`)).toHaveTextContent(
+    'Decided: "approved". A decision is final.',
+  );
+  for (const part of ['approve', 'approve-credit', 'reject', 'other-status', 'set-status']) {
+    expect(screen.queryByTestId(`request-${depositId}-${part}`)).toBeNull();
+  }
+
+  fireEvent.press(screen.getByTestId('requests-tab-withdraw'));
+  await settle();
+  // A withdrawal's amount left the wallet when filed: rejecting it offers the refund.
+  expect(screen.queryByTestId(`request-${withdrawalId}-reject`)).toBeNull();
+  fireEvent.press(screen.getByTestId(`request-${withdrawalId}-reject-refund`));
+  await settle();
+  expect(await balance()).toBe('2000.0');
+  expect(screen.getByTestId(`request-${withdrawalId}-status`)).toHaveTextContent('rejected');
+  expect(screen.queryByTestId(`request-${withdrawalId}-reject-refund`)).toBeNull();
+});

@@ -15,7 +15,9 @@ import { customerLabel } from './CustomersPanel';
 import {
   approveAndCredit,
   creditsWallet,
+  debitsWallet,
   newestFirst,
+  rejectAndRefund,
   setRequestStatus,
   timeMillis,
   watchCustomers,
@@ -175,6 +177,7 @@ function RequestCard({
   const [outcome, run, busy] = useAction();
   const pending = status === STATUS_PENDING;
   const credits = creditsWallet(collection, data);
+  const debits = debitsWallet(collection, data);
   // A cancel refunded the amount; approving it afterwards would pay it out twice.
   const cancelled = status === STATUS_CANCELLED;
 
@@ -188,6 +191,12 @@ function RequestCard({
     run(async () => {
       const balance = await approveAndCredit(collection, doc.id);
       return `Approved and credited ${text(data.amount)}. Balance is now ${balance}.`;
+    });
+
+  const rejectRefund = () =>
+    run(async () => {
+      const balance = await rejectAndRefund(collection, doc.id);
+      return `Rejected and refunded ${text(data.amount)}. Balance is now ${balance}.`;
     });
 
   const title =
@@ -251,9 +260,12 @@ function RequestCard({
           Cancelled by the customer: the amount is back in the wallet, so there is nothing to
           decide.
         </Hint>
+      ) : !pending ? (
+        // Decided once, for good: setting it back to pending would let it be paid again.
+        <Hint testID={id('decided')}>Decided: &quot;{status}&quot;. A decision is final.</Hint>
       ) : (
         <Row>
-          {credits && pending ? (
+          {credits ? (
             <Button
               title={`Approve and credit Rs. ${text(data.amount)}`}
               onPress={approveCredit}
@@ -263,18 +275,28 @@ function RequestCard({
           ) : null}
           <Button
             title="Approve"
-            variant={credits && pending ? 'plain' : 'primary'}
+            variant={credits ? 'plain' : 'primary'}
             onPress={() => set(STATUS_APPROVED)}
             testID={id('approve')}
             disabled={busy}
           />
-          <Button
-            title="Reject"
-            variant="danger"
-            onPress={() => set('rejected')}
-            testID={id('reject')}
-            disabled={busy}
-          />
+          {debits ? (
+            <Button
+              title={`Reject and refund Rs. ${text(data.amount)}`}
+              variant="danger"
+              onPress={rejectRefund}
+              testID={id('reject-refund')}
+              disabled={busy}
+            />
+          ) : (
+            <Button
+              title="Reject"
+              variant="danger"
+              onPress={() => set('rejected')}
+              testID={id('reject')}
+              disabled={busy}
+            />
+          )}
           <Field
             label="Other status"
             value={other}
@@ -295,6 +317,12 @@ function RequestCard({
       {credits && pending ? (
         <Hint>
           &quot;Approve&quot; alone changes only the status; the wallet is then credited by hand.
+        </Hint>
+      ) : null}
+      {debits && pending ? (
+        <Hint>
+          The amount left the wallet when the customer filed this; &quot;Reject and refund&quot;
+          puts it back. A status set here is final.
         </Hint>
       ) : null}
       <OutcomeLine outcome={outcome} testID={id('outcome')} />

@@ -1,6 +1,6 @@
 import type { Backend } from '../backend/ports';
 import { settings } from '../config/settings';
-import { addWithdrawalWithDebit } from '../records/operations';
+import { addWithdrawalWithDebit, cancelWithdrawal } from '../records/operations';
 import type { PaymentRecord, TransferRecord, UserRecord } from '../records/types';
 import { freshBackend } from '../testing/appHarness';
 import {
@@ -9,6 +9,7 @@ import {
   adjustBalance,
   approveAndCredit,
   newestFirst,
+  rejectAndRefund,
   saveContactNumber,
   saveLinkDocument,
   savePaymentMethod,
@@ -230,6 +231,67 @@ describe('deciding requests', () => {
       deposit({ status: 'rejected' }) as never,
     );
     await expect(approveAndCredit('paymentRecord', id)).rejects.toThrow(/already "rejected"/);
+    expect((await userData('u1'))?.balance).toBe('0');
+  });
+
+  it('pays nothing twice: a decided request cannot go back to pending nor be decided again', async () => {
+    await seedUser('u1', { balance: '0' });
+    const id = await backend.store.addDoc('paymentRecord', deposit({ amount: '5000' }) as never);
+    await approveAndCredit('paymentRecord', id);
+    for (const status of ['pending', ' Pending ']) {
+      await expect(setRequestStatus('paymentRecord', id, status)).rejects.toThrow(
+        /back to pending/,
+      );
+    }
+    await expect(approveAndCredit('paymentRecord', id)).rejects.toThrow(/already "approved"/);
+    await expect(setRequestStatus('paymentRecord', id, 'rejected')).rejects.toThrow(/final/);
+    expect((await userData('u1'))?.balance).toBe('5000.0');
+    expect((await backend.store.getDoc('paymentRecord', id)).get('status')).toBe('approved');
+  });
+
+  it('an approved (paid out) withdrawal stays approved: the customer cannot cancel it for a refund', async () => {
+    await seedUser('u1', { balance: '2000' });
+    const { id } = await addWithdrawalWithDebit(
+      'u1',
+      deposit({ paymentType: 'withdraw', imageLink: '', amount: '500' }),
+    );
+    await setRequestStatus('paymentRecord', id, 'approved');
+    await expect(setRequestStatus('paymentRecord', id, 'pending')).rejects.toThrow();
+    expect(await cancelWithdrawal('u1', id)).toBe(false);
+    expect((await userData('u1'))?.balance).toBe('1500.0');
+  });
+
+  it('rejects a withdrawal or a transfer out of the wallet with its refund, once', async () => {
+    await seedUser('u1', { balance: '1000' });
+    const withdrawal = await backend.store.addDoc(
+      'paymentRecord',
+      deposit({ paymentType: 'withdraw', amount: '300' }) as never,
+    );
+    const out = await backend.store.addDoc('transfer', {
+      ...deposit({ amount: '200' }),
+      bankType: 'this wallet',
+    } as never);
+    const results = await Promise.allSettled([
+      rejectAndRefund('paymentRecord', withdrawal),
+      rejectAndRefund('paymentRecord', withdrawal),
+      setRequestStatus('paymentRecord', withdrawal, 'approved'),
+    ]);
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    await expect(rejectAndRefund('transfer', out)).resolves.toMatch(/\.0$/);
+    await expect(rejectAndRefund('transfer', out)).rejects.toThrow(/already "rejected"/);
+    const refunded = (await backend.store.getDoc('paymentRecord', withdrawal)).get('status');
+    expect((await userData('u1'))?.balance).toBe(refunded === 'rejected' ? '1500.0' : '1200.0');
+  });
+
+  it('refunds nothing for a request that took nothing out of the wallet', async () => {
+    await seedUser('u1', { balance: '0' });
+    const id = await backend.store.addDoc('paymentRecord', deposit() as never);
+    const incoming = await backend.store.addDoc('transfer', {
+      ...deposit(),
+      bankType: 'my Zarvo Account',
+    } as never);
+    await expect(rejectAndRefund('paymentRecord', id)).rejects.toThrow(/nothing to refund/);
+    await expect(rejectAndRefund('transfer', incoming)).rejects.toThrow(/nothing to refund/);
     expect((await userData('u1'))?.balance).toBe('0');
   });
 

@@ -4,6 +4,7 @@ import {
   type Data,
   type DocSnapshot,
   type QuerySnapshot,
+  type TransactionPorts,
   type Unsubscribe,
 } from '../backend/ports';
 import { settings } from '../config/settings';
@@ -168,7 +169,28 @@ export function setEnabled(uid: string, enabled: boolean): Promise<void> {
 
 // Requests
 
-/** Sets a request's `status` to the operator's text (approved, rejected or any other word). */
+/**
+ * Reads a request inside a decision's transaction and refuses unless it is still pending: a
+ * decision moves a request from "pending" to a final status once, never back, so nothing is
+ * paid out or refunded twice.
+ */
+async function pendingRequest(tx: TransactionPorts, collection: RequestCollection, id: string) {
+  const request = await tx.get(collection, id);
+  if (!request.exists) throw new BackendError('not-found', 'The request no longer exists.');
+  const data = request.data() ?? {};
+  // The customer's cancel already refunded it; a decision now would pay it out twice.
+  if (data.status === STATUS_CANCELLED) {
+    throw new ConsoleInputError('The customer cancelled this request; it cannot be decided.');
+  }
+  if (data.status !== STATUS_PENDING) {
+    throw new ConsoleInputError(
+      `This request is already "${String(data.status)}"; a decision is final.`,
+    );
+  }
+  return data;
+}
+
+/** Sets a pending request's `status` to the operator's text (approved, rejected or another word). */
 export async function setRequestStatus(
   collection: RequestCollection,
   id: string,
@@ -176,14 +198,60 @@ export async function setRequestStatus(
 ): Promise<void> {
   const value = status.trim();
   if (!value) throw new ConsoleInputError('Enter a status.');
+  if (value.toLowerCase() === STATUS_PENDING) {
+    throw new ConsoleInputError('A decision cannot set a request back to pending.');
+  }
   await store().runTransaction(async (tx) => {
-    const request = await tx.get(collection, id);
-    if (!request.exists) throw new BackendError('not-found', 'The request no longer exists.');
-    // The customer's cancel already refunded it; a decision now would pay it out twice.
-    if (request.data()?.status === STATUS_CANCELLED) {
-      throw new ConsoleInputError('The customer cancelled this request; it cannot be decided.');
-    }
+    await pendingRequest(tx, collection, id);
     tx.update(collection, id, { status: value });
+  });
+}
+
+/** Requests that took their amount off the wallet when filed: withdrawals, transfers out of it. */
+export function debitsWallet(collection: RequestCollection, data: Data): boolean {
+  if (collection === Collections.paymentRecord) return data.paymentType === 'withdraw';
+  return data.bankType !== TRANSFER_FROM_EXCHANGE;
+}
+
+export const STATUS_REJECTED = 'rejected';
+
+function requestAmount(data: Data): number {
+  const amount = parseMoney(data.amount);
+  if (amount === null || amount <= 0) {
+    throw new ConsoleInputError(
+      `The request's amount ${JSON.stringify(data.amount)} is not valid.`,
+    );
+  }
+  return amount;
+}
+
+function requestSender(data: Data): string {
+  const senderId = data.senderId;
+  if (typeof senderId !== 'string' || !senderId) {
+    throw new ConsoleInputError('The request names no customer.');
+  }
+  return senderId;
+}
+
+/**
+ * Rejects a pending withdrawal (or transfer out of the wallet) and puts its amount back, in one
+ * transaction, once. Resolves to the new balance text.
+ */
+export async function rejectAndRefund(collection: RequestCollection, id: string): Promise<string> {
+  return store().runTransaction(async (tx) => {
+    const data = await pendingRequest(tx, collection, id);
+    if (!debitsWallet(collection, data)) {
+      throw new ConsoleInputError(
+        'This request took nothing out of the wallet; there is nothing to refund.',
+      );
+    }
+    const senderId = requestSender(data);
+    const amount = requestAmount(data);
+    const user = await tx.get(Collections.users, senderId);
+    const next = formatMoney(readStoredBalance(user) + amount);
+    tx.update(collection, id, { status: STATUS_REJECTED });
+    tx.update(Collections.users, senderId, { balance: next });
+    return next;
   });
 }
 
@@ -200,25 +268,12 @@ export function creditsWallet(collection: RequestCollection, data: Data): boolea
  */
 export async function approveAndCredit(collection: RequestCollection, id: string): Promise<string> {
   return store().runTransaction(async (tx) => {
-    const request = await tx.get(collection, id);
-    if (!request.exists) throw new BackendError('not-found', 'The request no longer exists.');
-    const data = request.data() ?? {};
+    const data = await pendingRequest(tx, collection, id);
     if (!creditsWallet(collection, data)) {
       throw new ConsoleInputError('This request takes money out of the wallet; it adds nothing.');
     }
-    if (data.status !== STATUS_PENDING) {
-      throw new ConsoleInputError(`This request is already "${String(data.status)}".`);
-    }
-    const senderId = data.senderId;
-    if (typeof senderId !== 'string' || !senderId) {
-      throw new ConsoleInputError('The request names no customer.');
-    }
-    const amount = parseMoney(data.amount);
-    if (amount === null || amount <= 0) {
-      throw new ConsoleInputError(
-        `The request's amount ${JSON.stringify(data.amount)} is not valid.`,
-      );
-    }
+    const senderId = requestSender(data);
+    const amount = requestAmount(data);
     const user = await tx.get(Collections.users, senderId);
     const next = formatMoney(readStoredBalance(user) + amount);
     tx.update(collection, id, { status: STATUS_APPROVED });

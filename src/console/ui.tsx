@@ -180,8 +180,12 @@ export function SectionTitle({ children }: { children: ReactNode }) {
   );
 }
 
-export function Hint({ children }: { children: ReactNode }) {
-  return <Text style={styles.hint}>{children}</Text>;
+export function Hint({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Text style={styles.hint} testID={testID}>
+      {children}
+    </Text>
+  );
 }
 
 export type Outcome = { tone: 'ok' | 'bad'; text: string } | null;

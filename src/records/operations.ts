@@ -10,6 +10,9 @@ import {
 } from '../backend/ports';
 import { settings } from '../config/settings';
 import { formatMoney, parseMoney } from './money';
+import { boundedTransaction, type Waits } from './bounded';
+import { BadMoneyError, fileRequest } from './pendingRequest';
+import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
   Collections,
   STATUS_CANCELLED,
@@ -45,12 +48,14 @@ export function watchUserRecord(uid: string, onNext: OnDoc, onError?: OnError): 
   return store().watchDoc(Collections.users, uid, onNext, onError);
 }
 
-export function findUserByPhone(phone: string): Promise<QuerySnapshot> {
-  return store().getQuery({
-    collection: Collections.users,
-    where: [{ field: 'userPhone', value: phone }],
-    limit: 1,
-  });
+/** Phone sign-in's look-up: one index document by number, never a query over `users`. */
+export function readPhoneIndexEntry(phone: string): Promise<DocSnapshot> {
+  return readPhoneIndex(store(), phone);
+}
+
+/** A phone customer's record together with its index entry; PhoneTakenError when taken. */
+export function createPhoneUser(uid: string, record: UserRecord): Promise<void> {
+  return createPhoneUserRecord(store(), uid, record);
 }
 
 export function updateProfile(id: string, UserName: string, phoneNumber: string): Promise<void> {
@@ -67,10 +72,6 @@ export function requestTime(at: Date = new Date()): StoreTimestamp {
 }
 
 // paymentRecord
-
-export function addPaymentRecord(record: PaymentRecord): Promise<string> {
-  return store().addDoc(Collections.paymentRecord, record as unknown as Data);
-}
 
 export function watchOwnPaymentRecords(uid: string, onNext: OnQuery, onError?: OnError) {
   return watch(
@@ -100,10 +101,6 @@ export function watchPendingWithdrawals(uid: string, onNext: OnQuery, onError?: 
 }
 
 // transfer
-
-export function addTransferRecord(record: TransferRecord): Promise<string> {
-  return store().addDoc(Collections.transfer, record as unknown as Data);
-}
 
 export function findPendingTransfer(uid: string): Promise<QuerySnapshot> {
   return store().getQuery({
@@ -149,25 +146,52 @@ export function watchLinks(onNext: OnQuery, onError?: OnError) {
   return watch({ collection: Collections.webview }, onNext, onError);
 }
 
-// Balance moves. Each debit is written in the same transaction that re-reads `balance` and files
-// its request, so an administrator's credit in between is never lost, and a request never lands
-// without its debit (or the reverse).
+// Filing requests. Each request is filed in one transaction that holds "one pending request of
+// a kind" (pendingRequest.ts) and, for withdrawals and transfers out of the wallet, re-reads
+// `balance` and debits it: no lost update against an administrator's credit, and never a
+// request without its debit (or the reverse). Every filing and cancel waits a bounded time
+// (bounded.ts).
 
-/** The amount is more than the balance read inside the transaction. */
-export class LowBalanceError extends Error {
-  constructor() {
-    super('Your Balance is low. Please recharge it first');
-    this.name = 'LowBalanceError';
-  }
+export { BadMoneyError, LowBalanceError, PendingRequestError } from './pendingRequest';
+export { RequestNotSentError, RequestUnconfirmedError } from './bounded';
+
+/** Files a withdrawal and takes its amount off the balance, atomically. */
+export function addWithdrawalWithDebit(uid: string, record: PaymentRecord, waits?: Waits) {
+  return fileRequest(
+    store(),
+    { uid, kind: 'withdraw', record: asData(record), debit: true },
+    waits,
+  );
 }
 
-/** The stored balance or the amount is not money text. */
-export class BadMoneyError extends Error {
-  constructor(what: string) {
-    super(`${what} is not a valid amount`);
-    this.name = 'BadMoneyError';
-  }
+/** Files a transfer out of the wallet and takes its amount off the balance, atomically. */
+export function addTransferWithDebit(uid: string, record: TransferRecord, waits?: Waits) {
+  return fileRequest(
+    store(),
+    { uid, kind: 'transfer', record: asData(record), debit: true },
+    waits,
+  );
 }
+
+/** Files a transfer from the exchange account into the wallet; the balance is not touched. */
+export function addTransferToWallet(uid: string, record: TransferRecord, waits?: Waits) {
+  return fileRequest(
+    store(),
+    { uid, kind: 'transfer', record: asData(record), debit: false },
+    waits,
+  );
+}
+
+/** Files a deposit request (its picture already uploaded). */
+export function addDepositRequest(uid: string, record: PaymentRecord, waits?: Waits) {
+  return fileRequest(
+    store(),
+    { uid, kind: 'deposit', record: asData(record), debit: false },
+    waits,
+  );
+}
+
+const asData = (record: PaymentRecord | TransferRecord) => record as unknown as Data;
 
 function readBalance(user: DocSnapshot): number {
   if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
@@ -176,51 +200,27 @@ function readBalance(user: DocSnapshot): number {
   return balance;
 }
 
-async function debitAndFile(
-  uid: string,
-  collection: string,
-  record: Data,
-  amountText: string,
-): Promise<{ id: string; balance: string }> {
-  const amount = parseMoney(amountText);
-  if (amount === null || amount <= 0) throw new BadMoneyError('The amount');
-  return store().runTransaction(async (tx) => {
-    const user = await tx.get(Collections.users, uid);
-    const balance = readBalance(user);
-    if (amount > balance) throw new LowBalanceError();
-    const next = formatMoney(balance - amount);
-    const id = tx.add(collection, record);
-    tx.update(Collections.users, uid, { balance: next });
-    return { id, balance: next };
-  });
-}
-
-/** Files a withdrawal and takes its amount off the balance, atomically. */
-export function addWithdrawalWithDebit(uid: string, record: PaymentRecord) {
-  return debitAndFile(uid, Collections.paymentRecord, record as unknown as Data, record.amount);
-}
-
-/** Files a transfer out of the wallet and takes its amount off the balance, atomically. */
-export function addTransferWithDebit(uid: string, record: TransferRecord) {
-  return debitAndFile(uid, Collections.transfer, record as unknown as Data, record.amount);
-}
-
 /**
  * Cancels a pending withdrawal and puts its amount back, atomically. Refunds only while the
  * record is still pending, so a repeated tap (or a decision in between) never refunds twice.
- * Resolves to false when there was nothing to cancel.
+ * Resolves to false when there was nothing to cancel. The marker stays: its request is no
+ * longer pending, so it no longer counts.
  */
-export function cancelWithdrawal(uid: string, recordId: string): Promise<boolean> {
-  return store().runTransaction(async (tx) => {
-    const record = await tx.get(Collections.paymentRecord, recordId);
-    const user = await tx.get(Collections.users, uid);
-    if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
-    if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-    const amount = parseMoney(record.get('amount'));
-    if (amount === null) throw new BadMoneyError('The amount');
-    const balance = readBalance(user);
-    tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
-    tx.update(Collections.users, uid, { balance: formatMoney(balance + amount) });
-    return true;
-  });
+export function cancelWithdrawal(uid: string, recordId: string, waits?: Waits): Promise<boolean> {
+  return boundedTransaction(
+    store(),
+    async (tx) => {
+      const record = await tx.get(Collections.paymentRecord, recordId);
+      const user = await tx.get(Collections.users, uid);
+      if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
+      if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
+      const amount = parseMoney(record.get('amount'));
+      if (amount === null) throw new BadMoneyError('The amount');
+      const balance = readBalance(user);
+      tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
+      tx.update(Collections.users, uid, { balance: formatMoney(balance + amount) });
+      return true;
+    },
+    waits,
+  );
 }

@@ -8,6 +8,10 @@ export const Collections = {
   slider: 'slider',
   whattsApp: 'whattsApp',
   webview: 'webview',
+  // The app's own: phone number -> sign-in address, and one marker per customer and kind of
+  // request (see pendingRequest.ts).
+  phoneIndex: 'phoneIndex',
+  pendingRequests: 'pendingRequests',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
@@ -62,6 +66,12 @@ export interface TransferRecord {
 
 export const TRANSFER_FROM_WALLET = 'this wallet';
 export const TRANSFER_FROM_EXCHANGE = 'my Zarvo Account';
+
+/** `phoneIndex/{userPhone}`: only what phone sign-in needs before it has an account. */
+export interface PhoneIndexEntry {
+  /** The account's sign-in address (the generated one). */
+  Email: string;
+}
 
 export interface PaymentMethod {
   name: string;

@@ -1,6 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { holdBack } from '../../app/holdBack';
 import { nav, useScreen } from '../../app/navigation';
 import { firebaseAuth } from '../../backend/handles';
 import type { DocSnapshot } from '../../backend/ports';
@@ -23,11 +25,9 @@ export function AddDetails() {
   // One update at a time, so a double tap cannot open the wallet twice.
   const saving = useRef(false);
 
-  // No way back from here: the registration screen is gone. The web header draws its own
-  // back arrow unless told otherwise.
-  useLayoutEffect(() => {
-    screen.navigation.setOptions({ headerLeft: () => null, headerBackVisible: false });
-  }, [screen]);
+  // No way back from here (the header has no back arrow either, by the stack's options):
+  // neither the browser's back button nor Android's back key skips the profile step.
+  useFocusEffect(useCallback(() => holdBack(), []));
 
   const uid = firebaseAuth().currentUser()?.uid ?? null;
   const record = useLive<DocSnapshot>(

@@ -1,7 +1,18 @@
 import { nav, type ScreenHandle } from '../../app/navigation';
 import { firebaseAuth, firebaseFirestore } from '../../backend/handles';
 import { BackendError } from '../../backend/ports';
-import { createUserRecord, findUserByPhone, readUserRecord } from '../../records/operations';
+import {
+  createPhoneUser,
+  createUserRecord,
+  readPhoneIndexEntry,
+  readUserRecord,
+} from '../../records/operations';
+import {
+  indexedEmail,
+  isIndexablePhone,
+  MSG_PHONE_TAKEN,
+  PhoneTakenError,
+} from '../../records/phoneIndex';
 import { STATUS_PENDING, type UserRecord } from '../../records/types';
 import { Customdialog } from '../../ui/customdialog';
 
@@ -12,8 +23,12 @@ export const MSG_REGISTERED = 'Registered Successfully';
 export const MSG_NO_PHONE_USER = 'No user found with this phone number.';
 export const MSG_WRONG_PASSWORD = 'Incorrect password. Please try again.';
 export const MSG_LOGIN_FAILED_PREFIX = 'Login failed: ';
-export const MSG_PHONE_TAKEN = 'This phone number is already registered.';
+export { MSG_PHONE_TAKEN };
 export const MSG_GENERIC = 'An error occurred.';
+/** Shown for a record the app cannot use; the detail goes to the log only. */
+export const MSG_LOGIN_GENERAL = MSG_LOGIN_FAILED_PREFIX + MSG_GENERIC;
+export const MSG_ENTER_PHONE = 'Please enter your phone number';
+export const MSG_PHONE_INVALID = 'This phone number cannot be used.';
 
 const REGISTRATION_MESSAGES: Record<string, string> = {
   'email-already-in-use': 'The email address is already in use by another account.',
@@ -55,10 +70,20 @@ function newUserRecord(email: string, phone: string | null): UserRecord {
   };
 }
 
-/** Thrown (and shown) when a phone number already belongs to a user record. */
-class PhoneTakenError extends Error {
-  constructor() {
-    super(MSG_PHONE_TAKEN);
+/** A stored record the app cannot use; its detail is logged, the customer sees a general text. */
+class MalformedRecordError extends Error {
+  constructor(detail: string) {
+    super(detail);
+    this.name = 'MalformedRecordError';
+  }
+}
+
+/** Ends a session the app has refused, so that the next start does not route into the wallet. */
+async function endRefusedSession(): Promise<void> {
+  try {
+    await firebaseAuth().signOut();
+  } catch (error) {
+    console.warn('Signing the refused account out failed: ' + textOf(error));
   }
 }
 
@@ -69,18 +94,23 @@ class PhoneTakenError extends Error {
 export class AuthUtils {
   async loginUser(email: string, password: string, screen: ScreenHandle): Promise<void> {
     Customdialog.showDialogBox(screen);
+    let signedIn = false;
     let disabled: boolean;
     try {
       const user = await firebaseAuth().signIn(email, password);
+      signedIn = true;
       const record = await readUserRecord(user.uid);
       // No record lets the account in; a record without `enabled` fails the read below.
       disabled = record.exists && record.get('enabled') === false;
     } catch {
+      // A refusal after the password was accepted must not leave the session behind.
+      if (signedIn) await endRefusedSession();
       Customdialog.closeDialog(screen);
       Customdialog.showBox(screen, MSG_LOGIN_INVALID);
       return;
     }
     if (disabled) {
+      await endRefusedSession();
       Customdialog.closeDialog(screen);
       Customdialog.showBox(screen, MSG_DISABLED);
       return;
@@ -112,14 +142,22 @@ export class AuthUtils {
     screen: ScreenHandle,
   ): Promise<void> {
     let outcome: { message: string } | null;
+    let signedIn = false;
     try {
-      outcome = await this.signInByPhone(phone, password);
+      outcome = await this.signInByPhone(phone, password, () => (signedIn = true));
     } catch (error) {
       const rejected = error instanceof BackendError && REJECTED_PASSWORD.has(error.code);
+      if (error instanceof MalformedRecordError) console.warn('Phone sign-in: ' + error.message);
       outcome = {
-        message: rejected ? MSG_WRONG_PASSWORD : MSG_LOGIN_FAILED_PREFIX + textOf(error),
+        message: rejected
+          ? MSG_WRONG_PASSWORD
+          : error instanceof MalformedRecordError
+            ? MSG_LOGIN_GENERAL
+            : MSG_LOGIN_FAILED_PREFIX + textOf(error),
       };
     }
+    // A refusal after the password was accepted must not leave the session behind.
+    if (outcome && signedIn) await endRefusedSession();
     Customdialog.closeDialog(screen);
     if (outcome) {
       Customdialog.showBox(screen, outcome.message);
@@ -132,15 +170,23 @@ export class AuthUtils {
   private async signInByPhone(
     phone: string,
     password: string,
+    onSignedIn: () => void,
   ): Promise<{ message: string } | null> {
-    const found = await findUserByPhone(phone);
-    if (found.empty) return { message: MSG_NO_PHONE_USER };
-    const record = found.docs[0];
-    // A record without `enabled` counts as enabled on this path.
+    // A blank number would match every e-mail customer's empty `userPhone`; it names nobody.
+    if (!isIndexablePhone(phone)) return { message: MSG_NO_PHONE_USER };
+    const entry = await readPhoneIndexEntry(phone);
+    if (!entry.exists) return { message: MSG_NO_PHONE_USER };
+    const email = indexedEmail(entry);
+    if (email === null) {
+      throw new MalformedRecordError(`phoneIndex/${entry.id} holds no sign-in address`);
+    }
+    const user = await firebaseAuth().signIn(email, password);
+    onSignedIn();
+    // The record is the owner's to read, so `enabled` is tested once signed in. A record
+    // without `enabled` counts as enabled on this path.
+    const record = await readUserRecord(user.uid);
+    if (!record.exists) return { message: MSG_NO_PHONE_USER };
     if (record.data()?.enabled === false) return { message: MSG_DISABLED };
-    const email = record.get('Email');
-    if (typeof email !== 'string') throw new Error('The user record has no e-mail address');
-    await firebaseAuth().signIn(email, password);
     return null;
   }
 
@@ -152,9 +198,13 @@ export class AuthUtils {
   ): Promise<boolean> {
     let failure: string | null = null;
     try {
-      // One record per number: a second one would make phone sign-in pick either record and
-      // reject the right password of the other account.
-      if (phone !== null && !(await findUserByPhone(phone)).empty) throw new PhoneTakenError();
+      if (phone !== null) {
+        if (phone.trim() === '') throw new Error(MSG_ENTER_PHONE);
+        if (!isIndexablePhone(phone)) throw new Error(MSG_PHONE_INVALID);
+        // One account per number: refused before an account is made; the transaction below
+        // decides a race between two registrations of the same number.
+        if ((await readPhoneIndexEntry(phone)).exists) throw new PhoneTakenError();
+      }
       let uid: string;
       try {
         uid = (await firebaseAuth().createUser(email, password)).uid;
@@ -163,7 +213,14 @@ export class AuthUtils {
         throw error;
       }
       // The password goes to the auth service only, never into the record.
-      await createUserRecord(uid, newUserRecord(email, phone));
+      const record = newUserRecord(email, phone);
+      try {
+        await (phone === null ? createUserRecord(uid, record) : createPhoneUser(uid, record));
+      } catch (error) {
+        // The other registration won: this account has no record and an address nobody knows.
+        if (error instanceof PhoneTakenError) await endRefusedSession();
+        throw error;
+      }
     } catch (error) {
       Customdialog.closeDialog(screen);
       Customdialog.showBox(screen, failure ?? textOf(error));

@@ -1,5 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  createEmbeddedBackend,
+  createMemoryStorage,
+  type KeyValueStorage,
+} from '../../backend/embedded';
 import { installBackend } from '../../backend/handles';
 import type { AuthService, Backend, Data, DocumentStore } from '../../backend/ports';
 import { Collections } from '../../records/types';
@@ -10,6 +15,7 @@ import {
   phoneController,
   whatsappNumberController,
 } from '../../ui/controllers';
+import { renderApp, stackNames } from '../../testing/appHarness';
 import { snackBarQueue } from '../../ui/snackBar';
 
 // Helpers for the account screen tests: seeding, typing, pressing, reading the notices.
@@ -28,13 +34,16 @@ export function clearSharedFields(): void {
 
 /**
  * An auth account (signed out again) and, unless record is null, its users record: a complete
- * one with `record` laid over it (a key set to undefined is left out).
+ * one with `record` laid over it (a key set to undefined is left out). A record with a phone
+ * number also gets its phone index entry, as registration writes it, unless index is false
+ * (a customer stored before the index existed).
  */
 export async function seedAccount(
   backend: Backend,
   email: string,
   password: string,
   record: Data | null = {},
+  { index = true }: { index?: boolean } = {},
 ): Promise<string> {
   const { uid } = await backend.auth.createUser(email, password);
   await backend.auth.signOut();
@@ -55,6 +64,9 @@ export async function seedAccount(
     };
     for (const key of Object.keys(data)) if (data[key] === undefined) delete data[key];
     await backend.store.setDoc(Collections.users, uid, data);
+    if (index && typeof data.userPhone === 'string' && data.userPhone !== '') {
+      await backend.store.setDoc(Collections.phoneIndex, data.userPhone, { Email: email });
+    }
   }
   return uid;
 }
@@ -110,4 +122,29 @@ export function recordSnacks(): string[] {
 export async function allUsers(backend: Backend): Promise<Data[]> {
   const snap = await backend.store.getQuery({ collection: Collections.users });
   return snap.docs.map((d) => d.data() ?? {});
+}
+
+/**
+ * Starts the app anew over the same device storage (a fresh backend instance, as after a
+ * restart) and resolves to where the splash routed.
+ */
+export async function nextStart(storage: KeyValueStorage): Promise<string[]> {
+  screen.unmount();
+  installBackend(await createEmbeddedBackend({ storage, passwordIterations: 1, channel: null }));
+  renderApp('SplashScreen');
+  // The splash's own two-second wait runs on the real clock here.
+  await waitFor(() => expect(stackNames()).not.toEqual(['SplashScreen']), { timeout: 15_000 });
+  return stackNames();
+}
+
+/** A backend over a storage the test keeps, so that nextStart() can reopen it. */
+export async function backendWithStorage(): Promise<{
+  backend: Backend;
+  storage: KeyValueStorage;
+}> {
+  const storage = createMemoryStorage();
+  const backend = await createEmbeddedBackend({ storage, passwordIterations: 1, channel: null });
+  installBackend(backend);
+  snackBarQueue.clear();
+  return { backend, storage };
 }

@@ -15,6 +15,7 @@ import {
   fromOutside,
   messageText,
   mockFetch,
+  otherTabFilesFirst,
   press,
   recordConsole,
   recordSnacks,
@@ -261,9 +262,28 @@ describe('PaymentProof', () => {
     expect(lines.filter((l) => l === 'dhdddddddddddddd')).toHaveLength(2);
   });
 
+  test('another tab filing a deposit at the same instant: the same refusal, one pending', async () => {
+    const uid = await openProof();
+    pick();
+    await press('upload-proof');
+    otherTabFilesFirst(backend, {
+      uid,
+      kind: 'deposit',
+      record: request(backend, uid, { paymentType: 'deposit' }),
+      debit: false,
+    });
+    await press('proof-submit');
+    await flush();
+    expect(snacks).toEqual(['Your previous request is in pending']);
+    expect(screen.queryByTestId('progress-box')).toBeNull();
+    expect(stackNames().at(-1)).toBe('PaymentProof');
+    expect(await deposits(uid)).toHaveLength(1);
+    expect(fetchMock.pushes()).toHaveLength(0);
+  });
+
   test.each([
     ['the upload', () => jest.spyOn(backend.files, 'upload'), UPLOAD_FAILED],
-    ['the add', () => jest.spyOn(backend.store, 'addDoc'), FILING_FAILED],
+    ['the filing transaction', () => jest.spyOn(backend.store, 'runTransaction'), FILING_FAILED],
   ])('a failure of %s closes the progress box and says so', async (_name, spy, message) => {
     const uid = await openProof();
     spy().mockRejectedValueOnce(new BackendError('unavailable', 'offline'));

@@ -7,8 +7,10 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { nav, useScreen, type RootStackParamList } from '../../app/navigation';
 import { firebaseAuth, fileStore } from '../../backend/handles';
 import type { QuerySnapshot } from '../../backend/ports';
+import { boundedStep, defaultWaits } from '../../records/bounded';
 import {
-  addPaymentRecord,
+  addDepositRequest,
+  PendingRequestError,
   readUserRecord,
   requestTime,
   watchPendingDeposits,
@@ -20,12 +22,21 @@ import { GradientButton, LiveArea, useLive } from '../../ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
 import { colors, fonts } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { offlineMessage } from './amounts';
 import { CopyIcon, MethodLogo, TopBar } from './parts';
 import { randomUuid } from './uuid';
 
 export const PROOF_PATH_PREFIX = 'slips/images+';
 export const UPLOAD_FAILED = 'The payment proof could not be uploaded. Please try again.';
 export const FILING_FAILED = 'The deposit request could not be filed. Please try again.';
+export const PENDING_DEPOSIT = 'Your previous request is in pending';
+/** A picture can take a while on a slow line; the record itself gets the usual wait. */
+export const UPLOAD_WAIT_MS = 60_000;
+const OFFLINE_DEPOSIT = {
+  request: 'the deposit request',
+  notSent: 'the deposit request was not sent',
+  check: 'check your history on the dashboard',
+};
 
 interface Picked {
   uri: string;
@@ -102,8 +113,10 @@ export function PaymentProof({ route }: Props) {
       return;
     }
     if (pending.status !== 'ready') return;
+    // Checked here too, before the upload, so a customer with a pending deposit uploads
+    // nothing; the filing transaction checks again.
     if (pending.value.size >= 1) {
-      showInSnackBar('Your previous request is in pending', screen);
+      showInSnackBar(PENDING_DEPOSIT, screen);
       return;
     }
     if (!uid) return;
@@ -112,10 +125,14 @@ export function PaymentProof({ route }: Props) {
     const date = formatRequestDate(new Date());
     let imageLink: string;
     try {
-      imageLink = await uploadImageToFirebase(picked);
+      // After the wait the upload may still finish, but no record will point at it.
+      imageLink = await boundedStep(uploadImageToFirebase(picked), {
+        ...defaultWaits,
+        limitMs: UPLOAD_WAIT_MS,
+      });
     } catch (error) {
       console.log('Uploading the payment proof failed: ' + String(error));
-      fail(UPLOAD_FAILED);
+      fail(offlineMessage(error, OFFLINE_DEPOSIT) ?? UPLOAD_FAILED);
       return;
     }
     const record: PaymentRecord = {
@@ -131,10 +148,16 @@ export function PaymentProof({ route }: Props) {
       time: requestTime(),
     };
     try {
-      await addPaymentRecord(record);
+      await addDepositRequest(uid, record);
     } catch (error) {
       console.log('Adding the deposit request failed: ' + String(error));
-      fail(FILING_FAILED);
+      if (error instanceof PendingRequestError) {
+        // Another tab filed one meanwhile: the same refusal as the check above.
+        fail(null);
+        showInSnackBar(PENDING_DEPOSIT, screen);
+      } else {
+        fail(offlineMessage(error, OFFLINE_DEPOSIT) ?? FILING_FAILED);
+      }
       return;
     }
     // The stack is replaced right after the send starts, so this screen counts as gone from
@@ -150,11 +173,11 @@ export function PaymentProof({ route }: Props) {
     showInSnackBar('Deposit Done Successfully', screen);
   };
 
-  const fail = (message: string) => {
+  const fail = (message: string | null) => {
     filing.current = false;
     if (!screen.mounted()) return;
     closeDialog(screen);
-    showBox(screen, message);
+    if (message !== null) showBox(screen, message);
   };
 
   return (

@@ -12,6 +12,7 @@ import {
   fromOutside,
   messageText,
   mockFetch,
+  otherTabFilesFirst,
   press,
   recordConsole,
   recordSnacks,
@@ -181,6 +182,32 @@ describe('a filed transfer', () => {
     expect(lines).toEqual(['true', 'false']);
   });
 
+  test.each([
+    ['out of the wallet, the other tab into it', false, 'my Zarvo Account', '2000'],
+    ['into the wallet, the other tab out of it', true, 'this wallet', '1500.0'],
+  ])(
+    'another tab filing at the same instant (%s): the same refusal, one pending',
+    async (_what, toWallet, otherBankType, balance) => {
+      const uid = await openTransfer();
+      if (toWallet) await press('transfer-swap');
+      type('transfer-amount', '500');
+      otherTabFilesFirst(backend, {
+        uid,
+        kind: 'transfer',
+        record: transferRecord(uid, { bankType: otherBankType }),
+        debit: otherBankType === 'this wallet',
+      });
+      await press('transfer-submit');
+      await flush();
+      expect(snacks).toEqual([PENDING_TRANSFER]);
+      expect(screen.queryByTestId('progress-box')).toBeNull();
+      const filed = await transfers(uid);
+      expect(filed.map((d) => d.get('bankType'))).toEqual([otherBankType]);
+      expect(await balanceOf(backend, uid)).toBe(balance);
+      expect(fetchMock.pushes()).toHaveLength(0);
+    },
+  );
+
   test('two quick presses file one request and one debit', async () => {
     const uid = await openTransfer();
     type('transfer-amount', '500');
@@ -195,7 +222,7 @@ describe('a filed transfer', () => {
   test.each([
     ['the pending look-up', 'getQuery', false],
     ['the debit transaction', 'runTransaction', false],
-    ['the add', 'addDoc', true],
+    ['the filing transaction into the wallet', 'runTransaction', true],
   ] as const)(
     'a failure of %s closes the progress box and says so',
     async (_n, method, toWallet) => {

@@ -6,12 +6,14 @@ import { useScreen } from '../../app/navigation';
 import { firebaseAuth } from '../../backend/handles';
 import type { Data, DocSnapshot, QuerySnapshot } from '../../backend/ports';
 import { parseMoney } from '../../records/money';
+import { boundedStep } from '../../records/bounded';
 import {
-  addTransferRecord,
+  addTransferToWallet,
   addTransferWithDebit,
   BadMoneyError,
   findPendingTransfer,
   LowBalanceError,
+  PendingRequestError,
   requestTime,
   watchOwnTransfers,
   watchUserRecord,
@@ -31,7 +33,13 @@ import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/cu
 import { newestFirst, requestTimeMillis } from '../../ui/HistoryRow';
 import { colors, fonts } from '../../ui/theme';
 import { SwapIcon } from '../../ui/WalletIcons';
-import { INVALID_AMOUNT, LOW_BALANCE, readAmount, REQUEST_SUBMITTED } from './amounts';
+import {
+  INVALID_AMOUNT,
+  LOW_BALANCE,
+  offlineMessage,
+  readAmount,
+  REQUEST_SUBMITTED,
+} from './amounts';
 
 export const TRANSFER_FAILED = 'The transfer request could not be submitted. Please try again.';
 export const PENDING_TRANSFER =
@@ -75,7 +83,15 @@ export function directionTexts(fromExchange: boolean) {
     : { from: TRANSFER_FROM_WALLET, to: TRANSFER_FROM_EXCHANGE };
 }
 
+const OFFLINE_TRANSFER = {
+  request: 'the transfer request',
+  notSent: 'the transfer request was not sent and your balance was not changed',
+  check: 'check the transfer history',
+};
+
 function failureMessage(error: unknown): string {
+  const offline = offlineMessage(error, OFFLINE_TRANSFER);
+  if (offline) return offline;
   if (error instanceof LowBalanceError) return LOW_BALANCE;
   if (error instanceof BadMoneyError) return `${error.message}. Nothing was transferred.`;
   return TRANSFER_FAILED;
@@ -111,7 +127,8 @@ export function Transfer() {
     filing.current = true;
     let progressShown = false;
     try {
-      const found = await findPendingTransfer(uid);
+      // Bounded too: offline, this look-up is the first thing that could hang.
+      const found = await boundedStep(findPendingTransfer(uid));
       if (!screen.mounted()) return;
       if (!found.empty) {
         showInSnackBar(PENDING_TRANSFER, screen);
@@ -155,12 +172,9 @@ export function Transfer() {
         email: textForm(u.boolPhone === false ? u.snap.get('Email') : u.snap.get('userPhone')),
         time: requestTime(),
       };
-      if (fromExchange) {
-        await addTransferRecord(record);
-      } else {
-        // Filed together with its debit, against the balance as stored right now.
-        await addTransferWithDebit(uid, record);
-      }
+      // One transaction each, which also refuses a second pending transfer of either
+      // direction; from the wallet, filed together with its debit against the stored balance.
+      await (fromExchange ? addTransferToWallet(uid, record) : addTransferWithDebit(uid, record));
       progressShown = false;
       if (!screen.mounted()) return;
       closeDialog(screen);
@@ -175,7 +189,9 @@ export function Transfer() {
       console.log('Error occurred while submitting transfer request: ' + String(error));
       if (!screen.mounted()) return;
       if (progressShown) closeDialog(screen);
-      showBox(screen, failureMessage(error));
+      // Another tab filed one at the same instant: the same refusal as the look-up above.
+      if (error instanceof PendingRequestError) showInSnackBar(PENDING_TRANSFER, screen);
+      else showBox(screen, failureMessage(error));
     } finally {
       filing.current = false;
     }

@@ -13,6 +13,7 @@ import {
   fromOutside,
   messageText,
   mockFetch,
+  otherTabFilesFirst,
   press,
   recordConsole,
   recordSnacks,
@@ -205,6 +206,25 @@ describe('a filed withdrawal', () => {
     expect(screen.queryByTestId('withdraw-bank-name')).toBeNull();
     await press('withdraw-method-3');
     expect(screen.getByTestId('withdraw-bank-name').props.value).toBe('HBL');
+  });
+
+  test('another tab filing at the same instant: the same refusal, one pending, one debit', async () => {
+    const uid = await openWithdraw();
+    fill();
+    otherTabFilesFirst(backend, {
+      uid,
+      kind: 'withdraw',
+      record: request(backend, uid),
+      debit: true,
+    });
+    await press('withdraw-submit');
+    await flush();
+    expect(snacks).toEqual(['Your previous request is in pending']);
+    expect(screen.queryByTestId('progress-box')).toBeNull();
+    expect(messageText()).toBeNull();
+    expect(await paymentRecords(uid)).toHaveLength(1);
+    expect(await balanceOf(backend, uid)).toBe('1500.0');
+    expect(fetchMock.pushes()).toHaveLength(0);
   });
 
   test('a second press while filing files nothing more', async () => {

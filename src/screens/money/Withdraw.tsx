@@ -18,6 +18,7 @@ import {
   BadMoneyError,
   cancelWithdrawal,
   LowBalanceError,
+  PendingRequestError,
   requestTime,
   watchPendingWithdrawals,
   watchUserRecord,
@@ -30,11 +31,28 @@ import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/cu
 import { HistoryList, type HistoryItem } from '../../ui/HistoryList';
 import { newestFirst } from '../../ui/HistoryRow';
 import { colors, fonts } from '../../ui/theme';
-import { INVALID_AMOUNT, LOW_BALANCE, readAmount, REQUEST_SUBMITTED } from './amounts';
+import {
+  INVALID_AMOUNT,
+  LOW_BALANCE,
+  offlineMessage,
+  readAmount,
+  REQUEST_SUBMITTED,
+} from './amounts';
 import { paymentLogo, Radio } from './parts';
 
 export const WITHDRAW_FAILED = 'The withdrawal request could not be submitted. Please try again.';
 export const CANCEL_FAILED = 'The withdrawal could not be cancelled. Please try again.';
+export const PENDING_WITHDRAWAL = 'Your previous request is in pending';
+const OFFLINE_WITHDRAWAL = {
+  request: 'the withdrawal request',
+  notSent: 'the withdrawal request was not sent and nothing was taken off your balance',
+  check: 'check whether it shows as pending here',
+};
+const OFFLINE_CANCEL = {
+  request: 'the cancel',
+  notSent: 'the withdrawal was not cancelled',
+  check: 'check your balance',
+};
 
 /** Chosen method: 0 none, 1 EasyPaisa, 2 JazzCash, 3 Bank. */
 type Method = 0 | 1 | 2 | 3;
@@ -63,6 +81,8 @@ function userView(snap: DocSnapshot): UserView {
 }
 
 function failureMessage(error: unknown): string {
+  const offline = offlineMessage(error, OFFLINE_WITHDRAWAL);
+  if (offline) return offline;
   if (error instanceof LowBalanceError) return LOW_BALANCE;
   if (error instanceof BadMoneyError) return `${error.message}. Nothing was withdrawn.`;
   return WITHDRAW_FAILED;
@@ -134,7 +154,7 @@ export function Withdraw() {
     }
     if (pendingCount >= 1) {
       console.log('Previous request is still pending');
-      showInSnackBar('Your previous request is in pending', screen);
+      showInSnackBar(PENDING_WITHDRAWAL, screen);
       return;
     }
     if (!uid) return;
@@ -166,7 +186,9 @@ export function Withdraw() {
       submitting.current = false;
       if (!screen.mounted()) return;
       closeDialog(screen);
-      showBox(screen, failureMessage(error));
+      // Another tab filed one at the same instant: the same refusal as the check above.
+      if (error instanceof PendingRequestError) showInSnackBar(PENDING_WITHDRAWAL, screen);
+      else showBox(screen, failureMessage(error));
       return;
     }
     submitting.current = false;
@@ -192,7 +214,8 @@ export function Withdraw() {
         await cancelWithdrawal(uid, item.id);
       } catch (error) {
         console.log('Cancelling the withdrawal failed: ' + String(error));
-        if (screen.mounted()) showBox(screen, CANCEL_FAILED);
+        if (screen.mounted())
+          showBox(screen, offlineMessage(error, OFFLINE_CANCEL) ?? CANCEL_FAILED);
       } finally {
         cancelling.current = false;
       }

@@ -1,3 +1,4 @@
+import { RequestNotSentError, RequestUnconfirmedError } from '../../records/bounded';
 import { parseMoney } from '../../records/money';
 
 const INT64_MIN = -(2n ** 63n);
@@ -38,3 +39,21 @@ export function readAmount(text: string): AmountReading {
 export const INVALID_AMOUNT = 'Please enter a valid amount';
 export const LOW_BALANCE = 'Your Balance is low. Please recharge it first';
 export const REQUEST_SUBMITTED = 'Request submitted successfully';
+
+/**
+ * What a money screen says when the store did not answer in time (see records/bounded.ts):
+ * "not sent" only when nothing can land any more, "not confirmed" when the write may still
+ * land. Null for any other failure.
+ */
+export function offlineMessage(
+  error: unknown,
+  what: { request: string; notSent: string; check: string },
+): string | null {
+  if (error instanceof RequestNotSentError) {
+    return `No connection: ${what.notSent}. Please try again when you are online.`;
+  }
+  if (error instanceof RequestUnconfirmedError) {
+    return `The connection was lost while sending ${what.request}. It may still arrive: ${what.check} before you try again.`;
+  }
+  return null;
+}

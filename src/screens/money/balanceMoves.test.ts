@@ -43,41 +43,43 @@ const transfer = (uid: string, amount: string) => {
   } as unknown as TransferRecord;
 };
 
+/** The administrators' tool deciding a request: a plain status update, no marker involved. */
+const decide = (collection: string, id: string) =>
+  backend.store.updateDoc(collection, id, { status: 'approved' });
+
 test('credits interleaved with withdrawals and transfers lose nothing', async () => {
   const uid = await customer(backend, { balance: '1000' });
   const rounds = 60;
   for (let round = 0; round < rounds; round += 1) {
-    await Promise.all([
+    const [, filedWithdrawal, , filedTransfer] = await Promise.all([
       credit(uid, 7),
       addWithdrawalWithDebit(uid, withdrawal(uid, '2')),
       credit(uid, 7),
       addTransferWithDebit(uid, transfer(uid, '3')),
     ]);
+    // Decided before the next round, so that each kind is free again.
+    await decide('paymentRecord', filedWithdrawal.id);
+    await decide('transfer', filedTransfer.id);
   }
   expect(await balanceOf(backend, uid)).toBe(formatMoney(1000 + rounds * (14 - 5)));
   expect(await docsOf(backend, 'paymentRecord', uid)).toHaveLength(rounds);
   expect(await docsOf(backend, 'transfer', uid)).toHaveLength(rounds);
 });
 
-test('concurrent debits never overdraw: the ones that do not fit are refused as low', async () => {
-  const uid = await customer(backend, { balance: '1000' });
-  const results = await Promise.allSettled(
-    Array.from({ length: 5 }, (_v, i) =>
-      i % 2
-        ? addWithdrawalWithDebit(uid, withdrawal(uid, '300'))
-        : addTransferWithDebit(uid, transfer(uid, '300')),
-    ),
-  );
+test('concurrent debits never overdraw: the one that does not fit is refused as low', async () => {
+  const uid = await customer(backend, { balance: '500' });
+  const results = await Promise.allSettled([
+    addWithdrawalWithDebit(uid, withdrawal(uid, '300')),
+    addTransferWithDebit(uid, transfer(uid, '300')),
+  ]);
   const refused = results.filter((r) => r.status === 'rejected');
-  expect(refused).toHaveLength(2);
-  refused.forEach((r) =>
-    expect((r as PromiseRejectedResult).reason).toBeInstanceOf(LowBalanceError),
-  );
-  expect(await balanceOf(backend, uid)).toBe('100.0');
+  expect(refused).toHaveLength(1);
+  expect((refused[0] as PromiseRejectedResult).reason).toBeInstanceOf(LowBalanceError);
+  expect(await balanceOf(backend, uid)).toBe('200.0');
   const filed =
     (await docsOf(backend, 'paymentRecord', uid)).length +
     (await docsOf(backend, 'transfer', uid)).length;
-  expect(filed).toBe(3);
+  expect(filed).toBe(1);
 });
 
 test.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Backend, Data, DocSnapshot } from '../../backend/ports';
+import { fileRequest, type Filing } from '../../records/pendingRequest';
 import { formatRequestDate } from '../../records/stamps';
 import { settle } from '../../testing/appHarness';
 import { snackBarQueue } from '../../ui/snackBar';
@@ -142,4 +143,16 @@ export async function fromOutside<T>(write: () => Promise<T>): Promise<T> {
   });
   await flush();
   return result;
+}
+
+/**
+ * Another tab of the same customer files a request of the kind after this tab's own checks
+ * passed and right before its filing transaction runs: the race the transaction must decide.
+ */
+export function otherTabFilesFirst(backend: Backend, filing: Filing): void {
+  const real = backend.store.runTransaction.bind(backend.store);
+  jest.spyOn(backend.store, 'runTransaction').mockImplementationOnce(async (fn) => {
+    await fileRequest(backend.store, filing);
+    return real(fn);
+  });
 }

@@ -154,13 +154,10 @@ function NoticeStrips({ slider }: { slider: QuerySnapshot }) {
   const { height } = useWindowDimensions();
   const notices = sliderNotices(slider);
   const strip = (text: string, testID: string) => buildAnimatedText(text, testID, height * 0.055);
-  if (notices.first === null && notices.second === null) {
-    return <View testID="dashboard-notices-empty" />;
-  }
   return (
     <View style={styles.notices} testID="dashboard-notices">
-      {notices.first !== null && strip(notices.first, 'dashboard-notice-1')}
-      {notices.second !== null && strip(notices.second, 'dashboard-notice-2')}
+      {strip(notices.first, 'dashboard-notice-1')}
+      {strip(notices.second, 'dashboard-notice-2')}
     </View>
   );
 }

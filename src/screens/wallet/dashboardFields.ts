@@ -43,23 +43,24 @@ export function credentialText(value: unknown): string {
 }
 
 export interface Notices {
-  first: string | null;
-  second: string | null;
+  first: string;
+  second: string;
 }
 
 /**
- * The notice strips come from the last slider document in document-id order. With no document
- * there is nothing to show; a missing part is left out (a strip with no text at all is hidden).
+ * The notice strips come from the last slider document in document-id order. Both strips are
+ * always drawn, so the layout never jumps; with no document, or a missing part, a strip keeps
+ * its place with no text (a second strip without its time would be half a sentence).
  */
 export function sliderNotices(snap: QuerySnapshot): Notices {
   const last: DocSnapshot | undefined = snap.docs[snap.docs.length - 1];
   const data = last?.data();
-  if (!data) return { first: null, second: null };
+  if (!data) return { first: '', second: '' };
   const first = (optionalText(data.content1) ?? '') + (optionalText(data.content2) ?? '');
   const time = optionalText(data.time);
   return {
-    first: first === '' ? null : first,
-    second: time === undefined ? null : `You will get your withdraw within ${time}`,
+    first,
+    second: time === undefined ? '' : `You will get your withdraw within ${time}`,
   };
 }
 

@@ -7,8 +7,10 @@ import { freshBackend, renderApp, settle, stackNames } from '../../../testing/ap
 import {
   allUsers,
   clearSharedFields,
+  backendWithStorage,
   installWith,
   messageText,
+  nextStart,
   press,
   recordSnacks,
   seedAccount,
@@ -203,4 +205,34 @@ describe('loginUser', () => {
     await settle();
     expect(stackNames()).toEqual(['TorvixWalletMain']);
   });
+});
+
+describe('a refusal after the password was accepted ends the session', () => {
+  test.each([
+    ['a disabled account', { enabled: false }, 'Your account has been disabled by admin.', null],
+    ['a record without `enabled`', { enabled: undefined }, 'Invalid username or password', null],
+    ['a failed record read', {}, 'Invalid username or password', 'unavailable'],
+  ])(
+    '%s: signed out, and the next start does not open the wallet',
+    async (_what, record, message, readFails) => {
+      const kept = await backendWithStorage();
+      await seedAccount(kept.backend, 'ana@example.com', 'secret123', record);
+      if (readFails) {
+        installWith(kept.backend, {
+          store: {
+            getDoc: async () => {
+              throw new BackendError(readFails, 'The service is currently unavailable.');
+            },
+          },
+        });
+      }
+      await openEmailSignIn();
+      await signIn('ana@example.com', 'secret123');
+
+      expect(await messageText()).toBe(message);
+      expect(kept.backend.auth.currentUser()).toBeNull();
+      // Signed out, a start shows the onboarding pages that lead to the sign-in choice.
+      expect(await nextStart(kept.storage)).toEqual(['Onbording']);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { seedDemoData } from '../../../backend/demo';
 import type { Backend } from '../../../backend/ports';
 import { BackendError } from '../../../backend/ports';
 import { overrideSettings } from '../../../config/settings';
@@ -8,8 +9,10 @@ import { freshBackend, renderApp, settle, stackNames } from '../../../testing/ap
 import {
   allUsers,
   clearSharedFields,
+  backendWithStorage,
   installWith,
   messageText,
+  nextStart,
   press,
   recordSnacks,
   seedAccount,
@@ -88,6 +91,9 @@ describe('registerUserWithNumber', () => {
       enabled: true,
     });
     expect(timestamp).toBeTruthy();
+    expect((await backend.store.getDoc('phoneIndex', '03001234567')).data()).toEqual({
+      Email: user.email,
+    });
     const everything = JSON.stringify(await allUsers(backend)) + JSON.stringify(debug.mock.calls);
     expect(everything).not.toContain('pass-word1');
   });
@@ -136,6 +142,51 @@ describe('registerUserWithNumber', () => {
     expect(screen.queryByText('Registration failed. Try again.')).toBeNull();
   });
 
+  test('a number taken between the early check and the write: refused, signed out, nothing written', async () => {
+    let rival = '';
+    installWith(backend, {
+      store: {
+        getDoc: async (collection, id) => {
+          const snap = await backend.store.getDoc(collection, id);
+          if (collection === 'phoneIndex' && !rival) {
+            // Another device registers the same number right after this look-up.
+            rival = await seedAccount(backend, 'rival@phone.zarvowallet.app', 'secret123', {
+              userPhone: id,
+              boolPhone: true,
+            });
+          }
+          return snap;
+        },
+      },
+    });
+    await openPhoneRegistration();
+    await register('0300', 'secret456');
+
+    expect(await messageText()).toBe('This phone number is already registered.');
+    expect(backend.auth.currentUser()).toBeNull();
+    expect((await allUsers(backend)).map((u) => u.Email)).toEqual(['rival@phone.zarvowallet.app']);
+    expect((await backend.store.getDoc('phoneIndex', '0300')).data()).toEqual({
+      Email: 'rival@phone.zarvowallet.app',
+    });
+    expect(rival).toBeTruthy();
+  });
+
+  test.each([
+    ['blank', '   ', 'Please enter your phone number'],
+    ['slashed', '0300/1', 'This phone number cannot be used.'],
+  ])('a %s number is refused before any look-up or account', async (_what, phone, message) => {
+    const calls = jest.fn();
+    installWith(backend, {
+      store: { getDoc: async (...args) => (calls(...args), backend.store.getDoc(...args)) },
+      auth: { createUser: async (...args) => (calls(...args), backend.auth.createUser(...args)) },
+    });
+    await openPhoneRegistration();
+    await register(phone, 'secret456');
+    expect(await messageText()).toBe(message);
+    expect(calls).not.toHaveBeenCalled();
+    expect(await allUsers(backend)).toEqual([]);
+  });
+
   test('the same number written differently is a different number', async () => {
     await seedAccount(backend, 'first@example.com', 'secret123', { userPhone: '03001234567' });
     await openPhoneRegistration();
@@ -178,13 +229,6 @@ describe('loginUserWithPhoneNumber', () => {
       'Your account has been disabled by admin.',
     ],
     ['the password is wrong', '0300', 'wrong-one', {}, 'Incorrect password. Please try again.'],
-    [
-      'the record has no `Email`',
-      '0300',
-      'secret123',
-      { Email: undefined },
-      /^Login failed: .*Email/,
-    ],
   ])('%s → message box', async (_what, phone, password, record, message) => {
     await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '0300', ...record });
     await openPhoneSignIn();
@@ -212,10 +256,10 @@ describe('loginUserWithPhoneNumber', () => {
     expect(await messageText()).toBe(message);
   });
 
-  test('a failed query → "Login failed: " and its text', async () => {
+  test('a failed look-up → "Login failed: " and its text', async () => {
     installWith(backend, {
       store: {
-        getQuery: async () => {
+        getDoc: async () => {
           throw new BackendError('unavailable', 'The service is currently unavailable.');
         },
       },
@@ -241,6 +285,112 @@ describe('loginUserWithPhoneNumber', () => {
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'ProgressBox']);
     release();
     await settle();
+    expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
+  });
+});
+
+describe('phone sign-in by the index', () => {
+  test('one index document is read; `users` is never queried', async () => {
+    await seedAccount(backend, 'abcd1234@phone.zarvowallet.app', 'secret123', {
+      userPhone: '0300',
+      boolPhone: true,
+    });
+    const queries = jest.fn();
+    const reads: string[] = [];
+    installWith(backend, {
+      store: {
+        getQuery: async (q) => (queries(q), backend.store.getQuery(q)),
+        getDoc: async (c, id) => (reads.push(`${c}/${id}`), backend.store.getDoc(c, id)),
+      },
+    });
+    await openPhoneSignIn();
+    await signIn('0300', 'secret123');
+    expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
+    expect(queries).not.toHaveBeenCalled();
+    expect(reads[0]).toBe('phoneIndex/0300');
+  });
+
+  test('an all-spaces number is refused before any look-up; an e-mail customer stays out', async () => {
+    await seedAccount(backend, 'mail@example.com', 'secret123'); // userPhone ""
+    const lookups = jest.fn();
+    installWith(backend, {
+      store: {
+        getQuery: async (q) => (lookups(q), backend.store.getQuery(q)),
+        getDoc: async (c, id) => (lookups(c, id), backend.store.getDoc(c, id)),
+      },
+    });
+    await openPhoneSignIn();
+    await signIn('    ', 'secret123');
+    expect(await messageText()).toBe('No user found with this phone number.');
+    expect(lookups).not.toHaveBeenCalled();
+    expect(backend.auth.currentUser()).toBeNull();
+  });
+
+  test.each([
+    ['without `Email`', {}],
+    ['with a non-text `Email`', { Email: 42 }],
+  ])('an index entry %s → a general message, the detail in the log', async (_what, entry) => {
+    await seedAccount(backend, 'p@phone.zarvowallet.app', 'secret123', { userPhone: '0300' });
+    await backend.store.setDoc('phoneIndex', '0300', entry);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await openPhoneSignIn();
+    await signIn('0300', 'secret123');
+    expect(await messageText()).toBe('Login failed: An error occurred.');
+    expect(warn.mock.calls.join(' ')).toMatch(/phoneIndex\/0300 holds no sign-in address/);
+  });
+
+  test.each([
+    ['a disabled account', { enabled: false }, 'Your account has been disabled by admin.', false],
+    ['a failed record read', {}, 'Login failed: The service is currently unavailable.', true],
+  ])(
+    '%s: signed out, and the next start does not open the wallet',
+    async (_what, record, message, readFails) => {
+      const kept = await backendWithStorage();
+      await seedAccount(kept.backend, 'p@phone.zarvowallet.app', 'secret123', {
+        userPhone: '0300',
+        boolPhone: true,
+        ...record,
+      });
+      if (readFails) {
+        installWith(kept.backend, {
+          store: {
+            getDoc: async (c, id) => {
+              if (c === 'users')
+                throw new BackendError('unavailable', 'The service is currently unavailable.');
+              return kept.backend.store.getDoc(c, id);
+            },
+          },
+        });
+      }
+      await openPhoneSignIn();
+      await signIn('0300', 'secret123');
+      expect(await messageText()).toBe(message);
+      expect(kept.backend.auth.currentUser()).toBeNull();
+      expect(await nextStart(kept.storage)).toEqual(['Onbording']);
+    },
+  );
+
+  test('a customer stored before the index existed gets an entry at start and signs in', async () => {
+    await seedAccount(
+      backend,
+      'old12345@phone.zarvowallet.app',
+      'secret123',
+      { userPhone: '0311', boolPhone: true },
+      { index: false },
+    );
+    // A second, later record with the same number: the first by id keeps the number, as the
+    // old limited look-up did.
+    await backend.store.setDoc('users', 'zzzz-later', {
+      Email: 'later@phone.zarvowallet.app',
+      userPhone: '0311',
+      boolPhone: true,
+    });
+    await seedDemoData(backend);
+    expect((await backend.store.getDoc('phoneIndex', '0311')).data()).toEqual({
+      Email: 'old12345@phone.zarvowallet.app',
+    });
+    await openPhoneSignIn();
+    await signIn('0311', 'secret123');
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
   });
 });

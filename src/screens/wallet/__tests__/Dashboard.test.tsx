@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Linking, Share } from 'react-native';
+import { Linking, Share, StyleSheet } from 'react-native';
 
 import type { Backend, Data } from '../../../backend/ports';
 import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
@@ -162,15 +162,28 @@ describe('notice strips', () => {
   });
 
   test.each([
-    ['no slider document', null, [], ['dashboard-notice-1', 'dashboard-notice-2']],
-    ['only content1', { content1: 'Hello' }, ['dashboard-notice-1'], ['dashboard-notice-2']],
-    ['only time', { time: '2 days' }, ['dashboard-notice-2'], ['dashboard-notice-1']],
-  ])('%s: sensible strips, no crash', async (_name, doc, present, absent) => {
+    ['no slider document', null, '', ''],
+    [
+      'both texts of the first strip empty',
+      { content1: '', content2: '', time: '1 day' },
+      '',
+      'You will get your withdraw within 1 day',
+    ],
+    ['only content1', { content1: 'Hello' }, 'Hello', ''],
+    ['only time', { time: '2 days' }, '', 'You will get your withdraw within 2 days'],
+  ])('%s: both strips keep their place and height', async (_name, doc, first, second) => {
     await signedInCustomer(backend);
     if (doc) await backend.store.setDoc('slider', 's1', doc);
     await openDashboard();
-    for (const id of present) expect(screen.getByTestId(id)).toBeTruthy();
-    for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
+    const strips = ['dashboard-notice-1', 'dashboard-notice-2'].map((id) =>
+      StyleSheet.flatten(screen.getByTestId(id).props.style),
+    );
+    expect(strips[0].height).toBeGreaterThan(0);
+    expect(strips[1].height).toBe(strips[0].height);
+    expect(screen.getByTestId('dashboard-notice-1-text')).toHaveTextContent(first, { exact: true });
+    expect(screen.getByTestId('dashboard-notice-2-text')).toHaveTextContent(second, {
+      exact: true,
+    });
     expect(screen.getByTestId('dashboard-balance')).toBeTruthy();
   });
 });

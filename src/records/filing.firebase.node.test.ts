@@ -1,0 +1,248 @@
+// Filing requests through the Firebase adapter against the real Firestore emulator: two
+// clients racing for one pending request, and the network cut under a filing (a loopback
+// proxy between the client and the emulator that stops passing bytes, as if the emulator had
+// gone away). Skips, saying why, where the emulators cannot run.
+import * as net from 'node:net';
+
+import type { FirebaseWebConfig } from '../config/settings';
+import type { Backend, Data } from '../backend/ports';
+import { RequestNotSentError, RequestUnconfirmedError, type Waits } from './bounded';
+import { fileRequest, PendingRequestError } from './pendingRequest';
+import * as emulators from '../../tools/emulators/emulators.cjs';
+
+// Each client its own gRPC connection (see the contract suite for why).
+jest.mock('@firebase/firestore', () => {
+  const real = jest.requireActual('@firebase/firestore') as typeof import('firebase/firestore');
+  let clients = 0;
+  return {
+    ...real,
+    initializeFirestore: (...[app, settings, id]: Parameters<typeof real.initializeFirestore>) =>
+      real.initializeFirestore(
+        app,
+        { ...settings, grpcFlowControlWindow: 256 * 1024 + clients++ },
+        id,
+      ),
+  };
+});
+
+// Emulator start-up and the SDK's own retries after a cut take longer than jest's 5 s.
+jest.setTimeout(120_000);
+
+// A project of its own: firebase-tools refuses a second Auth emulator for a project whose
+// emulators already run (the contract suite's, in a parallel worker).
+const PROJECT_ID = 'demo-zarvo-filing';
+const config: FirebaseWebConfig = {
+  apiKey: 'demo-api-key',
+  projectId: PROJECT_ID,
+  appId: 'demo-app-id',
+};
+
+/** A TCP relay that can stop passing bytes (every connection dropped, new ones refused). */
+function relay(target: number) {
+  const sockets = new Set<net.Socket>();
+  let cut = false;
+  const server = net.createServer((client) => {
+    if (cut) {
+      client.destroy();
+      return;
+    }
+    const upstream = net.connect(target, emulators.HOST);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+      s.on('error', () => undefined);
+    }
+    client.pipe(upstream).pipe(client);
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  return {
+    listen: () =>
+      new Promise<number>((resolve) =>
+        server.listen(0, emulators.HOST, () => resolve((server.address() as net.AddressInfo).port)),
+      ),
+    cut() {
+      cut = true;
+      sockets.forEach((s) => s.destroy());
+    },
+    restore() {
+      cut = false;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((s) => s.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Waits the test ends by hand: an event, not the clock. */
+function manualWaits() {
+  const pending: (() => void)[] = [];
+  const waits: Waits = {
+    limitMs: 1,
+    graceMs: 1,
+    after(_ms, callback) {
+      pending.push(callback);
+      return () => undefined;
+    },
+  };
+  return { waits, end: () => pending.splice(0).forEach((f) => f()) };
+}
+
+const unavailable = emulators.whyUnavailable();
+const maybe = unavailable ? describe.skip : describe;
+if (unavailable) {
+  test.skip(`Firebase filing tests skipped: ${unavailable}`, () => undefined);
+}
+
+maybe('filing on the Firestore emulator', () => {
+  let running: Awaited<ReturnType<typeof emulators.startEmulators>> | null = null;
+  let proxy: ReturnType<typeof relay>;
+  let clients: Backend[] = [];
+  let names: string[] = [];
+  let round = 0;
+
+  beforeAll(async () => {
+    running = await emulators.startEmulators({ timeoutMs: 90_000, projectId: PROJECT_ID });
+    proxy = relay(running.ports.firestore);
+    const port = await proxy.listen();
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createFirebaseBackend } =
+      require('../backend/firebase') as typeof import('../backend/firebase');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    round += 1;
+    names = [`filing-a${round}`, `filing-b${round}`];
+    // The first client goes through the relay; the second talks to the emulator directly.
+    clients = [
+      await createFirebaseBackend(
+        config,
+        `${emulators.HOST}:${port},${running.ports.auth}`,
+        names[0],
+      ),
+      await createFirebaseBackend(config, running.emulatorHost, names[1]),
+    ];
+  });
+
+  afterAll(async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { deleteApp, getApp } = require('firebase/app') as typeof import('firebase/app');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    await Promise.all(names.map((n) => deleteApp(getApp(n)).catch(() => undefined)));
+    await proxy?.close();
+    await running?.stop();
+  });
+
+  let n = 0;
+  async function customer(balance = '2000'): Promise<string> {
+    n += 1;
+    const uid = `customer${n}`;
+    await clients[1].store.setDoc('users', uid, { balance, UserName: 'Ali' });
+    return uid;
+  }
+
+  const withdrawal = (uid: string): Data => ({
+    imageLink: '',
+    paymentType: 'withdraw',
+    bankType: 'jazzcash',
+    amount: '500',
+    senderId: uid,
+    date: '01-01-2026',
+    accountNo: '0300',
+    status: 'pending',
+    accountTitle: 'Ali',
+    time: clients[1].store.timestampFromDate(new Date()),
+  });
+
+  const pending = async (uid: string) =>
+    (
+      await clients[1].store.getQuery({
+        collection: 'paymentRecord',
+        where: [
+          { field: 'senderId', value: uid },
+          { field: 'status', value: 'pending' },
+        ],
+      })
+    ).size;
+  const balance = async (uid: string) =>
+    (await clients[1].store.getDoc('users', uid)).get('balance');
+
+  test('two clients filing a withdrawal at once leave one pending request and one debit', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const uid = await customer();
+      const filing = { uid, kind: 'withdraw' as const, record: withdrawal(uid), debit: true };
+      const results = await Promise.allSettled([
+        fileRequest(clients[0].store, filing),
+        fileRequest(clients[1].store, filing),
+      ]);
+      const refused = results.filter((r) => r.status === 'rejected');
+      expect(refused).toHaveLength(1);
+      expect((refused[0] as PromiseRejectedResult).reason).toBeInstanceOf(PendingRequestError);
+      expect(await pending(uid)).toBe(1);
+      expect(await balance(uid)).toBe('1500.0');
+    }
+  });
+
+  test('network cut before the filing: "not sent" when the wait ends, and nothing lands after reconnecting', async () => {
+    const uid = await customer();
+    // The relayed client has seen the store once, so that it is not a cold start.
+    await clients[0].store.getDoc('users', uid);
+    proxy.cut();
+    const { waits, end } = manualWaits();
+    const filing = fileRequest(
+      clients[0].store,
+      { uid, kind: 'withdraw', record: withdrawal(uid), debit: true },
+      waits,
+    );
+    end();
+    const error = await filing.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(RequestNotSentError);
+    proxy.restore();
+    // The SDK's own attempt ends (it retries, finds itself abandoned, writes nothing).
+    await (error as RequestNotSentError).settled;
+    expect(await pending(uid)).toBe(0);
+    expect(await balance(uid)).toBe('2000');
+  });
+
+  test('network cut while the commit is out: the answer is never "failed" for a landed request', async () => {
+    const uid = await customer();
+    await clients[0].store.getDoc('users', uid);
+    const { waits, end } = manualWaits();
+    const store = clients[0].store;
+    // Cut just as the transaction body has run: the commit meets a dead connection.
+    const cutting: typeof store = Object.assign(Object.create(store), {
+      runTransaction: <T>(fn: Parameters<typeof store.runTransaction<T>>[0]) =>
+        store.runTransaction<T>(async (tx) => {
+          const value = await fn(tx);
+          proxy.cut();
+          return value;
+        }),
+    });
+    const filing = fileRequest(
+      cutting,
+      { uid, kind: 'withdraw', record: withdrawal(uid), debit: true },
+      waits,
+    );
+    // Let the body run and the commit go out against the cut.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    end();
+    end();
+    const outcome = await filing.then(
+      () => 'sent',
+      (e: unknown) => e,
+    );
+    proxy.restore();
+    if (outcome instanceof RequestNotSentError || outcome instanceof RequestUnconfirmedError) {
+      await outcome.settled;
+    }
+    const landed = await pending(uid);
+    if (outcome === 'sent') expect(landed).toBe(1);
+    else if (outcome instanceof RequestNotSentError) expect(landed).toBe(0);
+    else expect(outcome).toBeInstanceOf(RequestUnconfirmedError);
+    // Whatever happened, balance and request moved together.
+    expect(await balance(uid)).toBe(landed ? '1500.0' : '2000');
+  });
+});

@@ -1,0 +1,120 @@
+import {
+  BackendError,
+  type Data,
+  type DocumentStore,
+  type TransactionPorts,
+} from '../backend/ports';
+import { boundedTransaction, defaultWaits, type Waits } from './bounded';
+import { formatMoney, parseMoney } from './money';
+import { Collections, STATUS_PENDING } from './types';
+
+// "At most one pending request of a kind per customer" is held inside the filing transaction:
+// it reads a marker document of the app's own, `pendingRequests/<uid>_<kind>`, that names the
+// last request filed, and writes it together with the new one. Two tabs (or devices) pressing
+// Submit at once then conflict in the store, and only one of them files. The marker is never
+// deleted: once the request it names is no longer pending (decided by the administrators'
+// tool, which knows nothing of markers, or cancelled) it is simply free.
+
+export type RequestKind = 'deposit' | 'withdraw' | 'transfer';
+
+export interface PendingMarker {
+  senderId: string;
+  kind: RequestKind;
+  requestId: string;
+}
+
+const COLLECTION_OF: Record<RequestKind, string> = {
+  deposit: Collections.paymentRecord,
+  withdraw: Collections.paymentRecord,
+  transfer: Collections.transfer,
+};
+
+export function markerId(uid: string, kind: RequestKind): string {
+  return `${uid}_${kind}`;
+}
+
+/** A request of this kind is still pending; nothing was written. */
+export class PendingRequestError extends Error {
+  constructor(readonly kind: RequestKind) {
+    super(`A ${kind} request of this customer is still pending`);
+    this.name = 'PendingRequestError';
+  }
+}
+
+/** The amount is more than the balance read inside the transaction. */
+export class LowBalanceError extends Error {
+  constructor() {
+    super('Your Balance is low. Please recharge it first');
+    this.name = 'LowBalanceError';
+  }
+}
+
+/** The stored balance or the amount is not money text. */
+export class BadMoneyError extends Error {
+  constructor(what: string) {
+    super(`${what} is not a valid amount`);
+    this.name = 'BadMoneyError';
+  }
+}
+
+/** Throws PendingRequestError while the request the marker names exists and is pending. */
+async function refuseWhilePending(tx: TransactionPorts, uid: string, kind: RequestKind) {
+  const marker = await tx.get(Collections.pendingRequests, markerId(uid, kind));
+  const requestId = marker.exists ? marker.data()?.requestId : undefined;
+  if (typeof requestId !== 'string' || requestId === '') return;
+  const request = await tx.get(COLLECTION_OF[kind], requestId);
+  if (request.exists && request.data()?.status === STATUS_PENDING) {
+    throw new PendingRequestError(kind);
+  }
+}
+
+export interface Filing {
+  uid: string;
+  kind: RequestKind;
+  record: Data;
+  /** Take the record's `amount` off the balance (withdrawals, transfers out of the wallet). */
+  debit: boolean;
+}
+
+export interface Filed {
+  id: string;
+  /** The new balance text after a debit, else null. */
+  balance: string | null;
+}
+
+/**
+ * Files one request in one transaction: refuses while one of its kind is pending, debits the
+ * balance re-read right there when asked, adds the record and points the marker at it.
+ */
+export function fileRequest(
+  store: DocumentStore,
+  filing: Filing,
+  waits: Waits = defaultWaits,
+): Promise<Filed> {
+  const { uid, kind, record, debit } = filing;
+  const amount = parseMoney(record.amount);
+  if (debit && (amount === null || amount <= 0)) {
+    return Promise.reject(new BadMoneyError('The amount'));
+  }
+  return boundedTransaction(
+    store,
+    async (tx) => {
+      await refuseWhilePending(tx, uid, kind);
+      let balance: string | null = null;
+      if (debit) {
+        const user = await tx.get(Collections.users, uid);
+        if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+        const stored = parseMoney(user.get('balance'));
+        if (stored === null) throw new BadMoneyError('The balance');
+        if (amount! > stored) throw new LowBalanceError();
+        balance = formatMoney(stored - amount!);
+      }
+      const id = tx.add(COLLECTION_OF[kind], record);
+      if (balance !== null) tx.update(Collections.users, uid, { balance });
+      const marker: PendingMarker = { senderId: uid, kind, requestId: id };
+      tx.set(Collections.pendingRequests, markerId(uid, kind), marker as unknown as Data);
+      return { id, balance };
+    },
+    waits,
+  );
+}
