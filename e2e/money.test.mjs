@@ -19,11 +19,47 @@ before(async () => {
 });
 after(async () => journey?.close());
 
-// A 1x1 PNG as the payment proof picture.
-const PROOF = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+/**
+ * A camera-sized picture (4000 × 3000 JPEG, several MB), drawn in the page: a gradient with
+ * pixel noise, so it neither compresses to nothing nor is refused as too large.
+ */
+async function cameraPicture(page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d');
+    const pixels = context.createImageData(canvas.width, canvas.height);
+    let seed = 7;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      const noise = (seed >>> 24) % 48;
+      const x = (i / 4) % canvas.width;
+      pixels.data[i] = (x / 16 + noise) & 255;
+      pixels.data[i + 1] = 120 + noise;
+      pixels.data[i + 2] = 200 - noise;
+      pixels.data[i + 3] = 255;
+    }
+    context.putImageData(pixels, 0, 0);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.95));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Hands a file to the proof screen's gallery button. */
+async function chooseProof(page, file) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    byTestId(page, 'upload-proof').click(),
+  ]);
+  await chooser.setFiles(file);
+}
 
 function seedCustomer(page) {
   return inBackend(page, async (b) => {
@@ -109,12 +145,25 @@ test(
     await byTestId(page, 'method-tile-0').click();
     await byTestId(page, 'select-transfer').click();
     await byTestId(page, 'screen-PaymentProof').waitFor();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      byTestId(page, 'upload-proof').click(),
-    ]);
-    await chooser.setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PROOF });
-    await byTestId(page, 'proof-image').waitFor();
+    // A file that is not a picture: the message, nothing picked.
+    await chooseProof(page, {
+      name: 'statement.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    });
+    await closeMessage(
+      page,
+      'This file is not a picture. Please choose a photo or screenshot of the payment.',
+    );
+    assert.equal(await byTestId(page, 'proof-image').count(), 0);
+    await byTestId(page, 'proof-submit').click();
+    await page.getByText('Please add image').waitFor();
+    assert.deepEqual(await requests(page, 'paymentRecord', uid), []);
+
+    const camera = await cameraPicture(page);
+    assert.ok(camera.length > 2_000_000, `the picked picture is large (${camera.length} bytes)`);
+    await chooseProof(page, { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: camera });
+    await byTestId(page, 'proof-image').waitFor({ timeout: 30000 });
     await screenshot(page, 'money-payment-proof');
     await byTestId(page, 'proof-submit').click();
     await page.getByText('Deposit Done Successfully').waitFor({ timeout: 15000 });
@@ -127,10 +176,22 @@ test(
     assert.equal(deposit.amount, '1500');
     assert.equal(deposit.status, 'pending');
     const stored = await page.evaluate(async (link) => {
-      const bytes = new Uint8Array(await (await fetch(link)).arrayBuffer());
-      return Array.from(bytes);
+      const blob = await (await fetch(link)).blob();
+      const head = Array.from(new Uint8Array(await blob.slice(0, 3).arrayBuffer()));
+      const picture = await createImageBitmap(blob);
+      return {
+        type: blob.type,
+        bytes: blob.size,
+        head,
+        width: picture.width,
+        height: picture.height,
+      };
     }, deposit.imageLink);
-    assert.deepEqual(stored, Array.from(PROOF), 'the uploaded object holds the picked picture');
+    // The stored proof is the scaled JPEG, not the camera file.
+    assert.equal(stored.type, 'image/jpeg');
+    assert.deepEqual(stored.head, [0xff, 0xd8, 0xff]);
+    assert.deepEqual([stored.width, stored.height], [1600, 1200]);
+    assert.ok(stored.bytes < 600_000, `the stored proof is small (${stored.bytes} bytes)`);
     assertPush(
       await pushTitled('Deposit Request'),
       'Deposit Request',

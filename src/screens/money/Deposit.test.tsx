@@ -7,8 +7,10 @@ import { BackendError, type Backend } from '../../backend/ports';
 import { formatRequestDate } from '../../records/stamps';
 import { freshBackend, renderApp, settle, stackNames } from '../../testing/appHarness';
 import { isAmountValid } from './amounts';
-import { FILING_FAILED, UPLOAD_FAILED } from './PaymentProof';
+import { FILING_FAILED, PICKER_QUALITY, UPLOAD_FAILED } from './PaymentProof';
+import { NOT_A_PICTURE } from './proofPicture';
 import {
+  closeMessage,
   customer,
   docsOf,
   flush,
@@ -22,6 +24,10 @@ import {
   request,
   type,
 } from './testKit';
+
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('./manipulatorStandIn').manipulatorStandIn(),
+);
 
 let backend: Backend;
 let snacks: string[];
@@ -168,7 +174,7 @@ describe('PaymentProof', () => {
       expect.objectContaining({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
-        quality: 1,
+        quality: PICKER_QUALITY,
       }),
     );
     expect(screen.getByTestId('proof-image').props.source).toEqual({
@@ -215,12 +221,18 @@ describe('PaymentProof', () => {
     await flush();
 
     expect(upload).toHaveBeenCalledTimes(1);
-    const [path, bytes] = upload.mock.calls[0];
+    const [path, source, contentType] = upload.mock.calls[0];
     expect(path).toMatch(
       /^slips\/images\+[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect(Array.from(bytes as Uint8Array)).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    // The scaled picture goes by its URI, always as a JPEG.
+    expect(source).toEqual({ uri: 'file:///gallery/proof.jpg' });
+    expect(contentType).toBe('image/jpeg');
     const link = await upload.mock.results[0].value;
+    // The stored object holds the bytes read from that URI.
+    expect(link).toBe(
+      'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64'),
+    );
 
     const filed = (await deposits(uid)).filter((d) => d.get('paymentType') === 'deposit');
     expect(filed).toHaveLength(1);
@@ -297,5 +309,34 @@ describe('PaymentProof', () => {
     expect(await deposits(uid)).toHaveLength(0);
     expect(fetchMock.pushes()).toHaveLength(0);
     expect(snacks).toEqual([]);
+  });
+  test.each([
+    [
+      'a file that is not a picture',
+      () =>
+        picker.mockResolvedValueOnce({
+          canceled: false,
+          assets: [{ uri: 'file:///gallery/statement.pdf', mimeType: 'application/pdf' }],
+        }),
+    ],
+    [
+      'a file the gallery itself refuses',
+      () => picker.mockRejectedValueOnce(new Error('Unsupported file type: text/plain.')),
+    ],
+  ])('%s: the message, nothing picked, nothing filed', async (_name, refuse) => {
+    const uid = await openProof();
+    const upload = jest.spyOn(backend.files, 'upload');
+    pick();
+    await press('upload-proof');
+    expect(screen.getByTestId('proof-image')).toBeTruthy();
+    refuse();
+    await press('upload-proof');
+    expect(messageText()).toBe(NOT_A_PICTURE);
+    await closeMessage();
+    expect(screen.queryByTestId('proof-image')).toBeNull();
+    await press('proof-submit');
+    expect(snacks).toEqual(['Please add image']);
+    expect(upload).not.toHaveBeenCalled();
+    expect(await deposits(uid)).toHaveLength(0);
   });
 });

@@ -2,7 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { nav, useScreen, type RootStackParamList } from '../../app/navigation';
 import { firebaseAuth, fileStore } from '../../backend/handles';
@@ -24,6 +32,12 @@ import { colors, fonts } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { offlineMessage } from './amounts';
 import { CopyIcon, MethodLogo, TopBar } from './parts';
+import {
+  NOT_A_PICTURE,
+  prepareProofPicture,
+  ProofPictureError,
+  type ProofPicture,
+} from './proofPicture';
 import { randomUuid } from './uuid';
 
 export const PROOF_PATH_PREFIX = 'slips/images+';
@@ -38,20 +52,13 @@ const OFFLINE_DEPOSIT = {
   check: 'check your history on the dashboard',
 };
 
-interface Picked {
-  uri: string;
-  mimeType: string;
-}
-
-/** The picked picture's bytes, as the gallery gave them (a blob: or data: URL on web, a file on native). */
-async function readPicture(picked: Picked): Promise<Uint8Array> {
-  const response = await fetch(picked.uri);
-  // Local files answer with status 0 on some platforms.
-  if (response.status !== 0 && !response.ok) {
-    throw new Error(`Reading the picture failed with status ${response.status}`);
-  }
-  return new Uint8Array(await response.arrayBuffer());
-}
+/**
+ * The gallery's own recompression: the picture is scaled and recompressed again before upload,
+ * so full quality would only make the picked file larger and slower to read.
+ */
+export const PICKER_QUALITY = 0.8;
+/** Stored proofs are always the scaled JPEG; storage refuses an upload without a type. */
+const PROOF_CONTENT_TYPE = 'image/jpeg';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentProof'>;
 
@@ -60,7 +67,8 @@ export function PaymentProof({ route }: Props) {
   const { method, amount, accountNumber, holder } = route.params;
   const screen = useScreen();
   const uid = firebaseAuth().currentUser()?.uid ?? null;
-  const [picked, setPicked] = useState<Picked | null>(null);
+  const [picked, setPicked] = useState<ProofPicture | null>(null);
+  const [preparing, setPreparing] = useState(false);
   const senderName = useRef<string | null>(null);
   const filing = useRef(false);
 
@@ -86,28 +94,50 @@ export function PaymentProof({ route }: Props) {
   };
 
   const getImage = async () => {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: false,
-      allowsMultipleSelection: false,
-      quality: 1,
-    });
-    if (result.canceled || !result.assets?.length) return;
-    const asset = result.assets[0];
-    setPicked({ uri: asset.uri, mimeType: asset.mimeType ?? '' });
+    let asset: ImagePicker.ImagePickerAsset;
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        allowsMultipleSelection: false,
+        quality: PICKER_QUALITY,
+      });
+      if (result.canceled || !result.assets?.length) return;
+      asset = result.assets[0];
+    } catch (error) {
+      // The browser's picker itself rejects files that are neither pictures nor videos.
+      refusePicture(error);
+      return;
+    }
+    setPicked(null);
+    setPreparing(true);
+    try {
+      const prepared = await prepareProofPicture(asset);
+      if (screen.mounted()) setPicked(prepared);
+    } catch (error) {
+      refusePicture(error);
+    } finally {
+      if (screen.mounted()) setPreparing(false);
+    }
+  };
+
+  const refusePicture = (error: unknown) => {
+    console.log('Preparing the payment proof failed: ' + String(error));
+    if (!screen.mounted()) return;
+    setPicked(null);
+    showBox(screen, error instanceof ProofPictureError ? error.message : NOT_A_PICTURE);
   };
 
   /** Uploads the picture to a fresh object and resolves to its download link. */
-  const uploadImageToFirebase = async (picture: Picked): Promise<string> => {
+  const uploadImageToFirebase = async (picture: ProofPicture): Promise<string> => {
     const path = PROOF_PATH_PREFIX + randomUuid();
-    const bytes = await readPicture(picture);
-    const link = await fileStore().upload(path, bytes, picture.mimeType);
+    const link = await fileStore().upload(path, { uri: picture.uri }, PROOF_CONTENT_TYPE);
     console.log(picture.uri);
     return link;
   };
 
   const submit = async () => {
-    if (filing.current) return;
+    if (filing.current || preparing) return;
     if (!picked) {
       showInSnackBar('Please add image', screen);
       return;
@@ -215,7 +245,12 @@ export function PaymentProof({ route }: Props) {
         <Text style={styles.heading}>Upload Payment Proof</Text>
         <View style={styles.proofBox}>
           <View style={styles.proofLeft}>
-            {picked ? (
+            {preparing ? (
+              <View style={styles.preparing} testID="proof-preparing">
+                <ActivityIndicator color={colors.darkGreen} />
+                <Text>Preparing the picture...</Text>
+              </View>
+            ) : picked ? (
               <Image
                 source={{ uri: picked.uri }}
                 style={styles.proofImage}
@@ -292,6 +327,7 @@ const styles = StyleSheet.create({
   },
   proofLeft: { flex: 1, marginRight: 12 },
   proofImage: { width: '100%', height: 160 },
+  preparing: { alignItems: 'center', gap: 8 },
   upload: {
     width: 56,
     height: 56,

@@ -17,6 +17,10 @@ import {
   request,
 } from './testKit';
 
+jest.mock('expo-image-manipulator', () =>
+  jest.requireActual('./manipulatorStandIn').manipulatorStandIn(),
+);
+
 // Offline, "Please wait..." ends after a bounded wait with a message that tells the truth:
 // "not sent" only when nothing can land any more, "may still arrive" when the commit was
 // already on its way. The connection is cut inside the embedded backend's transaction (its

@@ -102,6 +102,7 @@ export function mockFetch(picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2
       status: 200,
       ok: true,
       arrayBuffer: async () => picture.slice().buffer,
+      blob: async () => ({ size: picture.byteLength }),
     } as unknown as Response;
   });
   global.fetch = fn as unknown as typeof fetch;
