@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { Unsubscribe } from '../backend/ports';
+import { LOADING, type LiveState, type LiveSubscribe } from '../hooks/sharedLive';
 import { colors, gradient } from './theme';
 
 export function GradientButton({
@@ -121,46 +121,49 @@ export function LabeledInput({
   );
 }
 
-export type LiveState<T> =
-  { status: 'loading' } | { status: 'ready'; value: T } | { status: 'error'; error: Error };
+export type { LiveState } from '../hooks/sharedLive';
 
 /**
  * Subscribes while mounted (and while deps hold); the current value first, then each change.
- * Pass a null subscribe to stay in loading until its inputs are known.
+ * Pass a null subscribe to stay in loading until its inputs are known. For a value more than
+ * one part of a screen shows, use a shared hook (hooks/records.ts) instead.
  */
 export function useLive<T>(
-  subscribe: ((onNext: (value: T) => void, onError: (error: Error) => void) => Unsubscribe) | null,
+  subscribe: LiveSubscribe<T> | null,
   deps: readonly unknown[],
 ): LiveState<T> {
+  const [attempt, setAttempt] = useState(0);
+  const keyed = [...deps, attempt];
   // The state remembers which deps it belongs to, so new deps read as loading at once.
   const [entry, setEntry] = useState<{ deps: readonly unknown[]; state: LiveState<T> }>({
-    deps,
+    deps: keyed,
     state: LOADING,
   });
   useEffect(() => {
     if (!subscribe) return;
     let active = true;
+    const retry = () => setAttempt((n) => n + 1);
     const unsubscribe = subscribe(
-      (value) => active && setEntry({ deps, state: { status: 'ready', value } }),
-      (error) => active && setEntry({ deps, state: { status: 'error', error } }),
+      (value) => active && setEntry({ deps: keyed, state: { status: 'ready', value } }),
+      (error) => active && setEntry({ deps: keyed, state: { status: 'error', error, retry } }),
     );
     return () => {
       active = false;
       unsubscribe();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
-  if (!subscribe || !sameDeps(entry.deps, deps)) return LOADING;
+  }, keyed);
+  if (!subscribe || !sameDeps(entry.deps, keyed)) return LOADING;
   return entry.state;
 }
-
-const LOADING = { status: 'loading' } as const;
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
 
-/** A spinner until the first value, an error icon if the stream fails, else its content. */
+export const LIVE_FAILED = 'This could not be loaded. Check your connection.';
+
+/** A spinner until the first value, a message with Try again if the stream fails, else its content. */
 export function LiveArea<T>({
   state,
   children,
@@ -181,13 +184,22 @@ export function LiveArea<T>({
   }
   if (state.status === 'error') {
     return (
-      <View
-        style={[styles.center, style]}
-        testID={testID && `${testID}-error`}
-        accessibilityRole="alert"
-        accessibilityLabel="Could not load"
-      >
-        <Text style={styles.errorIcon}>⚠</Text>
+      <View style={[styles.center, style]} testID={testID && `${testID}-error`}>
+        <Text
+          style={styles.errorText}
+          accessibilityRole="alert"
+          accessibilityLabel="Could not load"
+        >
+          {LIVE_FAILED}
+        </Text>
+        <Pressable
+          onPress={state.retry}
+          accessibilityRole="button"
+          testID={testID && `${testID}-retry`}
+          style={styles.retry}
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
       </View>
     );
   }
@@ -220,5 +232,7 @@ const styles = StyleSheet.create({
   readOnly: { lineHeight: 46 },
   hintText: { color: colors.grey },
   center: { alignItems: 'center', justifyContent: 'center', padding: 12 },
-  errorIcon: { fontSize: 28, color: colors.red },
+  errorText: { fontSize: 14, color: colors.red, textAlign: 'center' },
+  retry: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 16 },
+  retryText: { color: colors.darkGreen, fontWeight: 'bold' },
 });

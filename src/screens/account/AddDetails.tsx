@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { holdBack } from '../../app/holdBack';
 import { nav, useScreen } from '../../app/navigation';
-import { firebaseAuth } from '../../backend/handles';
-import type { DocSnapshot } from '../../backend/ports';
-import { updateProfile, watchUserRecord } from '../../records/operations';
-import { LabeledInput, LiveArea, useLive } from '../../ui/components';
+import { useUserRecord } from '../../hooks/records';
+import { useUid } from '../../hooks/useSession';
+import { updateProfile } from '../../records/operations';
+import { LabeledInput, LiveArea } from '../../ui/components';
 import { fullNameController, useController, whatsappNumberController } from '../../ui/controllers';
 import { Customdialog } from '../../ui/customdialog';
 import { colors } from '../../ui/theme';
@@ -21,7 +21,6 @@ export function AddDetails() {
   const screen = useScreen();
   const [fullName, setFullName] = useController(fullNameController());
   const [whatsapp, setWhatsapp] = useController(whatsappNumberController());
-  const [recordId, setRecordId] = useState('');
   // One update at a time, so a double tap cannot open the wallet twice.
   const saving = useRef(false);
 
@@ -29,21 +28,10 @@ export function AddDetails() {
   // neither the browser's back button nor Android's back key skips the profile step.
   useFocusEffect(useCallback(() => holdBack(), []));
 
-  const uid = firebaseAuth().currentUser()?.uid ?? null;
-  const record = useLive<DocSnapshot>(
-    uid
-      ? (onNext, onError) =>
-          watchUserRecord(
-            uid,
-            (snap) => {
-              if (snap.exists) setRecordId(snap.id);
-              onNext(snap);
-            },
-            onError,
-          )
-      : null,
-    [uid],
-  );
+  const uid = useUid();
+  const record = useUserRecord(uid);
+  // The update goes to the record the snapshot named; none before there is one.
+  const recordId = record.status === 'ready' && record.value.exists ? record.value.id : '';
 
   const finish = async () => {
     const name = fullNameController().text;

@@ -13,20 +13,22 @@ import {
 } from 'react-native';
 
 import { nav, useScreen, type RootStackParamList } from '../../app/navigation';
-import { firebaseAuth, fileStore } from '../../backend/handles';
-import type { QuerySnapshot } from '../../backend/ports';
+import { fileStore } from '../../backend/handles';
+import { usePendingDeposits } from '../../hooks/records';
+import { useFileRequest } from '../../hooks/useFileRequest';
+import { useUid } from '../../hooks/useSession';
+import { logFailure } from '../../log';
 import { boundedStep, defaultWaits } from '../../records/bounded';
 import {
   addDepositRequest,
   PendingRequestError,
   readUserRecord,
   requestTime,
-  watchPendingDeposits,
 } from '../../records/operations';
 import { formatRequestDate } from '../../records/stamps';
 import { STATUS_PENDING, type PaymentRecord } from '../../records/types';
 import { DEPOSIT_REQUEST, sendPushMessage } from '../../push/push';
-import { GradientButton, LiveArea, useLive } from '../../ui/components';
+import { GradientButton, LiveArea } from '../../ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
 import { colors, fonts } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -66,16 +68,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PaymentProof'>;
 export function PaymentProof({ route }: Props) {
   const { method, amount, accountNumber, holder } = route.params;
   const screen = useScreen();
-  const uid = firebaseAuth().currentUser()?.uid ?? null;
+  const uid = useUid();
   const [picked, setPicked] = useState<ProofPicture | null>(null);
   const [preparing, setPreparing] = useState(false);
   const senderName = useRef<string | null>(null);
-  const filing = useRef(false);
-
-  const pending = useLive<QuerySnapshot>(
-    uid ? (next, fail) => watchPendingDeposits(uid, next, fail) : null,
-    [uid],
-  );
+  const pending = usePendingDeposits(uid);
 
   useEffect(() => {
     if (!uid) return;
@@ -84,7 +81,8 @@ export function PaymentProof({ route }: Props) {
         const name = snap.exists ? snap.data()?.UserName : undefined;
         if (typeof name === 'string') senderName.current = name;
       },
-      () => undefined,
+      // The notice then names no sender.
+      (error) => logFailure('Reading the sender name failed', error),
     );
   }, [uid]);
 
@@ -136,8 +134,14 @@ export function PaymentProof({ route }: Props) {
     return link;
   };
 
-  const submit = async () => {
-    if (filing.current || preparing) return;
+  const fail = (message: string | null) => {
+    if (!screen.mounted()) return;
+    closeDialog(screen);
+    if (message !== null) showBox(screen, message);
+  };
+
+  const submit = useFileRequest(async () => {
+    if (preparing) return;
     if (!picked) {
       showInSnackBar('Please add image', screen);
       return;
@@ -150,7 +154,6 @@ export function PaymentProof({ route }: Props) {
       return;
     }
     if (!uid) return;
-    filing.current = true;
     showDialogBox(screen);
     const date = formatRequestDate(new Date());
     let imageLink: string;
@@ -201,14 +204,7 @@ export function PaymentProof({ route }: Props) {
     left = true;
     nav.openAndClear(screen, 'TorvixWalletMain');
     showInSnackBar('Deposit Done Successfully', screen);
-  };
-
-  const fail = (message: string | null) => {
-    filing.current = false;
-    if (!screen.mounted()) return;
-    closeDialog(screen);
-    if (message !== null) showBox(screen, message);
-  };
+  });
 
   return (
     <View style={styles.page} testID="screen-PaymentProof">
@@ -285,7 +281,7 @@ export function PaymentProof({ route }: Props) {
         </View>
         <GradientButton
           title="SUBMIT"
-          onPress={submit}
+          onPress={() => void submit.run()}
           testID="proof-submit"
           style={styles.submit}
         />

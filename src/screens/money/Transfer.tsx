@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreen } from '../../app/navigation';
-import { firebaseAuth } from '../../backend/handles';
-import type { Data, DocSnapshot, QuerySnapshot } from '../../backend/ports';
-import { parseMoney } from '../../records/money';
+import type { Data, DocSnapshot } from '../../backend/ports';
+import { useOwnTransfers, useUserRecord } from '../../hooks/records';
+import { useFileRequest } from '../../hooks/useFileRequest';
+import { useUid } from '../../hooks/useSession';
 import { boundedStep } from '../../records/bounded';
 import {
   addTransferToWallet,
@@ -15,31 +16,25 @@ import {
   LowBalanceError,
   PendingRequestError,
   requestTime,
-  watchOwnTransfers,
-  watchUserRecord,
 } from '../../records/operations';
 import { formatRequestDate } from '../../records/stamps';
-import {
-  STATUS_APPROVED,
-  STATUS_PENDING,
-  TRANSFER_FROM_EXCHANGE,
-  TRANSFER_FROM_WALLET,
-  type TransferRecord,
-} from '../../records/types';
+import { STATUS_APPROVED, STATUS_PENDING, type TransferRecord } from '../../records/types';
 import { sendPushMessage, TRANSFER_REQUEST } from '../../push/push';
 import { capitalize, textForm } from '../../ui/capitalize';
-import { GradientButton, LabeledInput, LiveArea, useLive } from '../../ui/components';
+import { GradientButton, LabeledInput, LiveArea } from '../../ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
 import { newestFirst, requestTimeMillis } from '../../ui/HistoryRow';
 import { colors, fonts } from '../../ui/theme';
 import { SwapIcon } from '../../ui/WalletIcons';
+import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
+import { showNotice, writeLines } from './notice';
 import {
-  INVALID_AMOUNT,
-  LOW_BALANCE,
-  offlineMessage,
-  readAmount,
-  REQUEST_SUBMITTED,
-} from './amounts';
+  checkTransfer,
+  directionTexts,
+  otherDirection,
+  TransferDirection,
+  type TransferDirectionName,
+} from './rules';
 
 export const TRANSFER_FAILED = 'The transfer request could not be submitted. Please try again.';
 export const PENDING_TRANSFER =
@@ -76,13 +71,6 @@ function userFields(snap: DocSnapshot): UserFields | null {
   }
 }
 
-/** Source and destination texts, and the request's `bankType`, by direction. */
-export function directionTexts(fromExchange: boolean) {
-  return fromExchange
-    ? { from: TRANSFER_FROM_EXCHANGE, to: TRANSFER_FROM_WALLET }
-    : { from: TRANSFER_FROM_WALLET, to: TRANSFER_FROM_EXCHANGE };
-}
-
 const OFFLINE_TRANSFER = {
   request: 'the transfer request',
   notSent: 'the transfer request was not sent and your balance was not changed',
@@ -100,14 +88,11 @@ function failureMessage(error: unknown): string {
 /** The Transfer tab: between the wallet balance and the exchange account, either way. */
 export function Transfer() {
   const screen = useScreen();
-  const uid = firebaseAuth().currentUser()?.uid ?? null;
-  const user = useLive<DocSnapshot>(uid ? (n, f) => watchUserRecord(uid, n, f) : null, [uid]);
-  const transfers = useLive<QuerySnapshot>(uid ? (n, f) => watchOwnTransfers(uid, n, f) : null, [
-    uid,
-  ]);
-  const [direction, setDirection] = useState(false);
+  const uid = useUid();
+  const user = useUserRecord(uid);
+  const transfers = useOwnTransfers(uid);
+  const [direction, setDirection] = useState<TransferDirectionName>(TransferDirection.fromWallet);
   const [amount, setAmount] = useState('');
-  const filing = useRef(false);
 
   // The press reads the values as they are after its first store round trip.
   const fields = user.status === 'ready' ? userFields(user.value) : null;
@@ -117,14 +102,14 @@ export function Transfer() {
   });
 
   const switchTransfer = () => {
-    const next = !direction;
+    const next = otherDirection(direction);
     setDirection(next);
-    console.log(String(next));
+    // The line the swap has always written: whether the transfer now comes from the exchange.
+    console.log(String(next === TransferDirection.fromExchange));
   };
 
-  const press = async () => {
-    if (filing.current || !uid) return;
-    filing.current = true;
+  const press = useFileRequest(async () => {
+    if (!uid) return;
     let progressShown = false;
     try {
       // Bounded too: offline, this look-up is the first thing that could hang.
@@ -134,29 +119,16 @@ export function Transfer() {
         showInSnackBar(PENDING_TRANSFER, screen);
         return;
       }
-      const { direction: fromExchange, amount: typed, user: u } = latest.current;
+      const { direction: chosen, amount: typed, user: u } = latest.current;
       if (!u) return;
-      const bankType = directionTexts(fromExchange).from;
-      console.log(bankType);
-      if (u.userStatus.toLowerCase() === STATUS_PENDING) {
-        showInSnackBar('Please activate your Zarvo Account from admin', screen);
+      const outcome = checkTransfer({ direction: chosen, amount: typed }, u);
+      writeLines(outcome.log);
+      if (outcome.kind !== 'file') {
+        showNotice(screen, outcome);
         return;
       }
-      if (!fromExchange && typed === '') {
-        showInSnackBar('Please enter an amount', screen);
-        return;
-      }
-      const entered = readAmount(typed);
-      if (entered.kind === 'invalid') {
-        showBox(screen, INVALID_AMOUNT);
-        return;
-      }
-      const balance = parseMoney(u.balance);
-      if (entered.kind === 'unreadable' || balance === null) return;
-      if (!fromExchange && entered.value > balance) {
-        showBox(screen, LOW_BALANCE);
-        return;
-      }
+      const fromExchange = chosen === TransferDirection.fromExchange;
+      const bankType = directionTexts(chosen).from;
       const date = formatRequestDate(new Date());
       showDialogBox(screen);
       progressShown = true;
@@ -192,10 +164,8 @@ export function Transfer() {
       // Another tab filed one at the same instant: the same refusal as the look-up above.
       if (error instanceof PendingRequestError) showInSnackBar(PENDING_TRANSFER, screen);
       else showBox(screen, failureMessage(error));
-    } finally {
-      filing.current = false;
     }
-  };
+  });
 
   const texts = directionTexts(direction);
 
@@ -253,7 +223,7 @@ export function Transfer() {
               </View>
               <GradientButton
                 title="Transfer"
-                onPress={() => void press()}
+                onPress={() => void press.run()}
                 testID="transfer-submit"
                 style={styles.submit}
               />

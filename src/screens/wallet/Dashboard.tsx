@@ -13,16 +13,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nav, useScreen } from '../../app/navigation';
-import { firebaseAuth } from '../../backend/handles';
 import type { DocSnapshot, QuerySnapshot } from '../../backend/ports';
 import { settings } from '../../config/settings';
-import {
-  readContactDocument,
-  readLinkDocument,
-  watchOwnPaymentRecords,
-  watchSlider,
-  watchUserRecord,
-} from '../../records/operations';
+import { useOwnPaymentRecords, useUserRecord } from '../../hooks/records';
+import { useUid } from '../../hooks/useSession';
+import { dropFailure, logFailure } from '../../log';
+import { readContactDocument, readLinkDocument, watchSlider } from '../../records/operations';
 import { LiveArea, useLive } from '../../ui/components';
 import { HistoryList } from '../../ui/HistoryList';
 import { MarqueeText } from '../../ui/MarqueeText';
@@ -41,14 +37,6 @@ import { dashboardHistory } from './history';
 export const MISSING_NUMBER_LINE = 'User phone number is missing!';
 export const HISTORY_HEIGHT = 440;
 
-function currentUid(): string | null {
-  return firebaseAuth().currentUser()?.uid ?? null;
-}
-
-function useUserRecord(uid: string | null) {
-  return useLive<DocSnapshot>(uid ? (next, fail) => watchUserRecord(uid, next, fail) : null, [uid]);
-}
-
 /** The one-time reads: kept out of state, since only the floating buttons use them. */
 function useContactAndShare() {
   const contact = useRef<string | undefined>(undefined);
@@ -59,7 +47,8 @@ function useContactAndShare() {
       (snap) => {
         if (active) contact.current = readTextField(snap, 'number');
       },
-      () => undefined, // the Help button then reports the number as missing
+      // The Help button then reports the number as missing.
+      (error) => logFailure('Reading the contact number failed', error),
     );
     readLinkDocument().then(
       (snap) => {
@@ -67,7 +56,8 @@ function useContactAndShare() {
         share.current = readTextField(snap, 'share');
         console.log(`Share: ${share.current ?? ''}`);
       },
-      () => undefined, // nothing is shared then
+      // Nothing is shared then.
+      (error) => logFailure('Reading the share text failed', error),
     );
     return () => {
       active = false;
@@ -82,13 +72,17 @@ export function openHelp(number: string | undefined): void {
     return;
   }
   // The number exactly as stored: the administrators keep it in the form the chat link needs.
-  Linking.openURL(settings().whatsappBaseUrl + number).catch(() => undefined);
+  Linking.openURL(settings().whatsappBaseUrl + number).catch(
+    dropFailure('Opening the chat failed'),
+  );
 }
 
 export function shareText(text: string | undefined): void {
   console.log(`Share: ${text ?? ''}`);
   if (text === undefined) return;
-  Share.share({ message: text, title: text }, { subject: text }).catch(() => undefined);
+  Share.share({ message: text, title: text }, { subject: text }).catch(
+    dropFailure('Sharing failed'),
+  );
 }
 
 function AppBar({ onProfile }: { onProfile: () => void }) {
@@ -178,10 +172,7 @@ function buildAnimatedText(text: string, testID: string, height: number) {
 }
 
 function History({ uid }: { uid: string | null }) {
-  const records = useLive<QuerySnapshot>(
-    uid ? (next, fail) => watchOwnPaymentRecords(uid, next, fail) : null,
-    [uid],
-  );
+  const records = useOwnPaymentRecords(uid);
   const snap = records.status === 'ready' ? records.value : null;
   // Filter and order once per delivery, not on every redraw of the page.
   const items = useMemo(() => (snap ? dashboardHistory(snap.docs) : []), [snap]);
@@ -194,12 +185,11 @@ function History({ uid }: { uid: string | null }) {
 
 export function Dashboard() {
   const screen = useScreen();
-  const uid = currentUid();
+  const uid = useUid();
   // The floating buttons move up out of a snack bar's way, as they would on a phone.
   const snackHeight = useSnackBarHeight();
-  // One subscription per card, so each shows its own loading and error state.
-  const balanceUser = useUserRecord(uid);
-  const statusUser = useUserRecord(uid);
+  // Both cards show the customer's record: one shared subscription, each card its own area.
+  const user = useUserRecord(uid);
   const slider = useLive<QuerySnapshot>((next, fail) => watchSlider(next, fail), []);
   const { contact, share } = useContactAndShare();
 
@@ -210,7 +200,7 @@ export function Dashboard() {
         <View style={styles.card}>
           <View style={styles.balanceLines}>
             <Text style={styles.cardTitle}>Account Balance</Text>
-            <LiveArea state={balanceUser} testID="dashboard-balance" style={styles.cardSpinner}>
+            <LiveArea state={user} testID="dashboard-balance" style={styles.cardSpinner}>
               {(user) => (
                 <Text style={styles.balance} testID="dashboard-balance">
                   {balanceText(user.data())}
@@ -228,7 +218,7 @@ export function Dashboard() {
           </Pressable>
         </View>
 
-        <LiveArea state={statusUser} testID="dashboard-account" style={styles.areaSpinner}>
+        <LiveArea state={user} testID="dashboard-account" style={styles.areaSpinner}>
           {(user) => <StatusCard user={user} />}
         </LiveArea>
 

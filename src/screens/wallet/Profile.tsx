@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nav, useScreen } from '../../app/navigation';
 import { firebaseAuth } from '../../backend/handles';
 import type { DocSnapshot } from '../../backend/ports';
-import { watchUserRecord } from '../../records/operations';
-import { LabeledInput, LiveArea, useLive } from '../../ui/components';
+import { useUserRecord } from '../../hooks/records';
+import { useUid } from '../../hooks/useSession';
+import { LabeledInput, LiveArea } from '../../ui/components';
 import {
   fullNameController,
   passwordController,
@@ -58,10 +59,8 @@ function Details({ user, onLogout }: { user: DocSnapshot; onLogout: () => void }
 export function Profile() {
   const screen = useScreen();
   const insets = useSafeAreaInsets();
-  const uid = firebaseAuth().currentUser()?.uid ?? null;
-  const user = useLive<DocSnapshot>(uid ? (next, fail) => watchUserRecord(uid, next, fail) : null, [
-    uid,
-  ]);
+  const uid = useUid();
+  const user = useUserRecord(uid);
   const leaving = useRef(false);
 
   const logout = async () => {

@@ -114,18 +114,36 @@ describe('balance and exchange account cards', () => {
     expect(screen.getByTestId('dashboard-balance')).toHaveTextContent('3500');
   });
 
-  test('a failing stream shows its error icon and leaves the other parts alone', async () => {
+  test('a failing stream says so and offers Try again; the other parts carry on', async () => {
     await signedInCustomer(backend);
     const watchQuery = backend.store.watchQuery.bind(backend.store);
+    let failures = 1;
     jest.spyOn(backend.store, 'watchQuery').mockImplementation((query, onNext, onError) => {
-      if (query.collection !== 'slider') return watchQuery(query, onNext, onError);
+      if (query.collection !== 'slider' || failures-- <= 0) {
+        return watchQuery(query, onNext, onError);
+      }
       setTimeout(() => onError?.(new Error('permission-denied')), 0);
       return () => undefined;
     });
     await openDashboard();
-    expect(screen.getByTestId('dashboard-notices-error')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-notices-error')).toHaveTextContent(
+      'This could not be loaded. Check your connection.Try again',
+    );
     expect(screen.getByTestId('dashboard-balance')).toHaveTextContent('2000');
     expect(screen.getByTestId('dashboard-history-empty')).toHaveTextContent('No History');
+    fireEvent.press(screen.getByTestId('dashboard-notices-retry'));
+    await settle();
+    expect(screen.queryByTestId('dashboard-notices-error')).toBeNull();
+    expect(screen.getByTestId('dashboard-notices')).toBeTruthy();
+  });
+
+  test('the balance and the account card share one subscription to the record', async () => {
+    await signedInCustomer(backend);
+    const watchDoc = jest.spyOn(backend.store, 'watchDoc');
+    await openDashboard();
+    expect(watchDoc.mock.calls.filter(([collection]) => collection === 'users')).toHaveLength(1);
+    expect(screen.getByTestId('dashboard-balance')).toHaveTextContent('2000');
+    expect(screen.getByTestId('dashboard-status')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,97 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { firebaseFirestore } from '../backend/handles';
+import type { DocumentStore, Unsubscribe } from '../backend/ports';
+
+// Live values shared by key: every component watching the same key (the dashboard's balance
+// and its status card both watch the customer's record) shares one store subscription, which
+// starts with the first watcher and ends with the last.
+
+export type LiveState<T> =
+  | { status: 'loading' }
+  | { status: 'ready'; value: T }
+  /** retry starts the stream again, from loading. */
+  | { status: 'error'; error: Error; retry: () => void };
+
+export type LiveSubscribe<T> = (
+  onNext: (value: T) => void,
+  onError: (error: Error) => void,
+) => Unsubscribe;
+
+export const LOADING = { status: 'loading' } as const;
+
+interface Entry {
+  state: LiveState<unknown>;
+  readonly listeners: Set<() => void>;
+  stop: Unsubscribe;
+}
+
+// Keys are per store, so a test or tool that installs another backend never sees old values.
+const entriesByStore = new WeakMap<DocumentStore, Map<string, Entry>>();
+
+function entriesOf(store: DocumentStore): Map<string, Entry> {
+  let entries = entriesByStore.get(store);
+  if (!entries) {
+    entries = new Map();
+    entriesByStore.set(store, entries);
+  }
+  return entries;
+}
+
+function start(entry: Entry, subscribe: LiveSubscribe<unknown>): void {
+  let active = true;
+  const publish = (state: LiveState<unknown>) => {
+    if (!active) return;
+    entry.state = state;
+    for (const listener of [...entry.listeners]) listener();
+  };
+  const retry = () => {
+    if (!active) return;
+    entry.stop();
+    publish(LOADING);
+    start(entry, subscribe);
+  };
+  const stopStream = subscribe(
+    (value) => publish({ status: 'ready', value }),
+    (error) => publish({ status: 'error', error, retry }),
+  );
+  entry.stop = () => {
+    active = false;
+    stopStream();
+  };
+}
+
+/**
+ * The live value under a key, shared with every other watcher of that key. A null key stays
+ * loading until its inputs are known. subscribe is used only by the first watcher of a key.
+ */
+export function useSharedLive<T>(key: string | null, subscribe: LiveSubscribe<T>): LiveState<T> {
+  const store = firebaseFirestore();
+  const listen = useCallback(
+    (listener: () => void) => {
+      if (key === null) return () => undefined;
+      const entries = entriesOf(store);
+      let entry = entries.get(key);
+      if (!entry) {
+        const fresh: Entry = { state: LOADING, listeners: new Set(), stop: () => undefined };
+        entries.set(key, fresh);
+        start(fresh, subscribe as LiveSubscribe<unknown>);
+        entry = fresh;
+      }
+      const watched = entry;
+      watched.listeners.add(listener);
+      return () => {
+        watched.listeners.delete(listener);
+        if (watched.listeners.size > 0) return;
+        watched.stop();
+        if (entries.get(key) === watched) entries.delete(key);
+      };
+    },
+    // subscribe belongs to the key: a new closure for the same key changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, key],
+  );
+  const read = () =>
+    (key === null ? LOADING : (entriesOf(store).get(key)?.state ?? LOADING)) as LiveState<T>;
+  return useSyncExternalStore(listen, read, read);
+}

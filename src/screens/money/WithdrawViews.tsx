@@ -1,0 +1,204 @@
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { GradientButton, LabeledInput } from '../../ui/components';
+import { HistoryList, type HistoryItem } from '../../ui/HistoryList';
+import { colors, fonts } from '../../ui/theme';
+import { paymentLogo, Radio } from './parts';
+import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
+
+export interface PendingWithdrawalsProps {
+  /** The pending withdrawals, newest first. */
+  items: HistoryItem[];
+  /** Cancels one (its money goes back to the balance). */
+  onCancel: (item: HistoryItem) => void;
+}
+
+/** Shown instead of the form while a withdrawal is pending. */
+export function PendingWithdrawals({ items, onCancel }: PendingWithdrawalsProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <ScrollView contentContainerStyle={styles.body} testID="withdraw-pending-view">
+      <HistoryList items={items} height={259} testID="pending" onCancel={onCancel} />
+      <View style={[styles.notice, { width: width * 0.9, marginTop: height * 0.15 }]}>
+        <Text style={styles.noticeText}>
+          {
+            'YOU WILL RECEIVE PAYMENT WITHIN 6 Hours.\n آپ کو 6 گھنٹے کے اندر ادائیگی موصول ہو جائے گی ۔'
+          }
+        </Text>
+      </View>
+      <Text style={styles.noteTitle}>Note:</Text>
+      <Text style={styles.note}>1-Ye Withdraw request ap cancel bhi kar sakte hain.</Text>
+      <Text style={styles.note}>
+        2-Apke paise wapis apke Exchange Zarvo Account me add hojainge
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The form's texts, each with its setter. */
+export interface WithdrawFields {
+  amount: string;
+  accountNo: string;
+  accountTitle: string;
+  bankName: string;
+}
+
+export interface WithdrawFormProps {
+  fields: WithdrawFields;
+  /** Changes one field of the form. */
+  onChange: (field: keyof WithdrawFields, text: string) => void;
+  /** The balance text as stored, or null when the record has none. */
+  balance: string | null;
+  method: WithdrawMethodName | null;
+  onChoose: (method: WithdrawMethodName) => void;
+  onSubmit: () => void;
+}
+
+export function WithdrawForm({
+  fields,
+  onChange,
+  balance,
+  method,
+  onChoose,
+  onSubmit,
+}: WithdrawFormProps) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+      testID="withdraw-form"
+    >
+      <Text style={styles.heading}>Transfer History</Text>
+      <LabeledInput
+        label="Enter Amount"
+        hint="1000"
+        value={fields.amount}
+        onChangeText={(text) => onChange('amount', text)}
+        keyboardType="numeric"
+        testID="withdraw-amount"
+        trailing={<Text style={styles.max}>MAX</Text>}
+      />
+      <View style={styles.balanceLine}>
+        <Text>Available Balance</Text>
+        <Text style={styles.bold} testID="withdraw-balance">
+          {'Rs. ' + (balance ?? '')}
+        </Text>
+      </View>
+      <Text style={styles.heading}>Account Details</Text>
+      <View style={styles.box}>
+        <Text style={styles.bold}>Choose Payment Method</Text>
+        {WITHDRAW_METHODS.map((name) => (
+          <MethodRow key={name} name={name} chosen={method === name} onChoose={onChoose} />
+        ))}
+        {method === 'bank' && (
+          <LabeledInput
+            label="Enter Bank Name"
+            hint="Bank Name"
+            value={fields.bankName}
+            onChangeText={(text) => onChange('bankName', text)}
+            testID="withdraw-bank-name"
+          />
+        )}
+        <LabeledInput
+          label="Enter Account Number"
+          hint="Account Number"
+          value={fields.accountNo}
+          onChangeText={(text) => onChange('accountNo', text)}
+          keyboardType="numeric"
+          testID="withdraw-account-number"
+        />
+        <LabeledInput
+          label="Enter Account Title"
+          hint="Account Title"
+          value={fields.accountTitle}
+          onChangeText={(text) => onChange('accountTitle', text)}
+          testID="withdraw-account-title"
+        />
+      </View>
+      <GradientButton
+        title="Submit"
+        onPress={onSubmit}
+        testID="withdraw-submit"
+        style={styles.submit}
+      />
+      <View style={styles.strip}>
+        <Text style={styles.stripText}>آپ کو 12 گھنٹے میں ادائیگی کردی جائے گی۔</Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+function MethodRow({
+  name,
+  chosen,
+  onChoose,
+}: {
+  name: WithdrawMethodName;
+  chosen: boolean;
+  onChoose: (method: WithdrawMethodName) => void;
+}) {
+  const { slot, title, logo } = WithdrawMethod[name];
+  return (
+    <Pressable
+      onPress={() => onChoose(name)}
+      accessibilityRole="button"
+      accessibilityLabel={`Choose ${title}`}
+      accessibilityState={{ selected: chosen }}
+      testID={`withdraw-method-${slot}`}
+      style={styles.methodRow}
+    >
+      <Radio
+        on={chosen}
+        onPress={() => onChoose(name)}
+        label={`Select ${title}`}
+        testID={`withdraw-method-radio-${slot}`}
+      />
+      <View style={styles.logoBox}>
+        <Image source={paymentLogo(logo)} style={styles.logo} />
+      </View>
+      <Text style={styles.methodTitle}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, alignItems: 'stretch' },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
+  bold: { fontWeight: 'bold' },
+  max: { color: colors.darkGreen, fontWeight: 'bold', marginLeft: 8 },
+  balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
+  box: { borderWidth: 1, borderColor: colors.lightGrey, borderRadius: 12, padding: 12 },
+  methodRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 10,
+    padding: 10,
+    marginTop: 10,
+  },
+  logoBox: { width: 44, alignItems: 'center', marginHorizontal: 10 },
+  logo: { width: 36, height: 36, borderRadius: 18 },
+  methodTitle: { fontSize: 16 },
+  submit: { alignSelf: 'center', marginTop: 20 },
+  strip: { marginTop: 16, padding: 10, backgroundColor: colors.darkGreen, borderRadius: 8 },
+  stripText: { color: colors.white, textAlign: 'center' },
+  notice: {
+    alignSelf: 'center',
+    padding: 16,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.darkGreen,
+  },
+  noticeText: { textAlign: 'center', fontWeight: 'bold' },
+  noteTitle: { fontWeight: 'bold', marginTop: 16 },
+  note: { textAlign: 'left', marginTop: 4 },
+});
