@@ -5,9 +5,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SplashArt } from './app/SplashScreen';
 import { TorvixUserApp } from './app/TorvixUserApp';
-import { fonts } from './ui/theme';
+import { colors, fonts } from './ui/theme';
 import { initBackend } from './backend/handles';
 import { settings, SettingsError } from './config/settings';
+import { dropFailure } from './log';
 
 /** The settings, then the backend (and the font); the app root only once they are ready. */
 export function prepare(): Promise<void> {
@@ -21,7 +22,8 @@ export function prepare(): Promise<void> {
       Kanit_500Medium: require('../assets/fonts/Kanit_500Medium.ttf'),
       Kanit_700Bold: require('../assets/fonts/Kanit_700Bold.ttf'),
     }).catch(
-      () => undefined, // the system font stands in
+      // The system font stands in.
+      dropFailure('Loading the fonts failed'),
     );
     return Promise.all([initBackend(config), fonts]).then(() => undefined);
   });
@@ -98,10 +100,15 @@ export function start(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { fontSize: 16, textAlign: 'center', margin: 24 },
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginHorizontal: 24 },
-  hint: { fontSize: 14, textAlign: 'center', marginHorizontal: 24, color: '#555555' },
+  hint: { fontSize: 14, textAlign: 'center', marginHorizontal: 24, color: colors.darkGrey },
   retry: { padding: 12 },
-  retryText: { fontSize: 16, color: '#006400', fontWeight: '600' },
+  retryText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
 });

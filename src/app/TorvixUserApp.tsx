@@ -21,6 +21,7 @@ import {
 import { SnackBarHost } from '../ui/snackBar';
 import { ToastHost } from '../ui/toast';
 import { MessageBox, ProgressBox } from './dialogs';
+import { AppErrorBoundary } from './ErrorBoundary';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SplashScreen } from './SplashScreen';
 
@@ -49,40 +50,42 @@ export const addDetailsOptions = {
   gestureEnabled: false,
 } as const;
 
-/** The app root: the navigation stack, with the notices' hosts above it. */
+/** The app root: the navigation stack (behind the error boundary), with the notices' hosts above it. */
 export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={DefaultTheme}
-          documentTitle={{ enabled: false }}
-        >
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen name="Onbording" component={Onbording} />
-            <Stack.Screen name="LoginMode" component={LoginMode} />
-            <Stack.Screen name="ContinueUsingPhone" component={ContinueUsingPhone} />
-            <Stack.Screen name="ContinueUsingEmail" component={ContinueUsingEmail} />
-            <Stack.Screen
-              name="CreateAnAccountPhoneScreen"
-              component={CreateAnAccountPhoneScreen}
-            />
-            <Stack.Screen
-              name="CreateAnAccountEmailScreen"
-              component={CreateAnAccountEmailScreen}
-            />
-            <Stack.Screen name="AddDetails" component={AddDetails} options={addDetailsOptions} />
-            <Stack.Screen name="TorvixWalletMain" component={TorvixWalletMain} />
-            <Stack.Screen name="Profile" component={Profile} />
-            <Stack.Screen name="Deposit" component={Deposit} />
-            <Stack.Screen name="SelectAccountToTransfer" component={SelectAccountToTransfer} />
-            <Stack.Screen name="PaymentProof" component={PaymentProof} />
-            <Stack.Screen name="ProgressBox" component={ProgressBox} options={modal} />
-            <Stack.Screen name="MessageBox" component={MessageBox} options={modal} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <AppErrorBoundary>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={DefaultTheme}
+            documentTitle={{ enabled: false }}
+          >
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen name="Onbording" component={Onbording} />
+              <Stack.Screen name="LoginMode" component={LoginMode} />
+              <Stack.Screen name="ContinueUsingPhone" component={ContinueUsingPhone} />
+              <Stack.Screen name="ContinueUsingEmail" component={ContinueUsingEmail} />
+              <Stack.Screen
+                name="CreateAnAccountPhoneScreen"
+                component={CreateAnAccountPhoneScreen}
+              />
+              <Stack.Screen
+                name="CreateAnAccountEmailScreen"
+                component={CreateAnAccountEmailScreen}
+              />
+              <Stack.Screen name="AddDetails" component={AddDetails} options={addDetailsOptions} />
+              <Stack.Screen name="TorvixWalletMain" component={TorvixWalletMain} />
+              <Stack.Screen name="Profile" component={Profile} />
+              <Stack.Screen name="Deposit" component={Deposit} />
+              <Stack.Screen name="SelectAccountToTransfer" component={SelectAccountToTransfer} />
+              <Stack.Screen name="PaymentProof" component={PaymentProof} />
+              <Stack.Screen name="ProgressBox" component={ProgressBox} options={modal} />
+              <Stack.Screen name="MessageBox" component={MessageBox} options={modal} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppErrorBoundary>
         <SnackBarHost />
         <ToastHost />
         <StatusBar style="auto" />

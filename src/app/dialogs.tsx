@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   message: { borderRadius: 10, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8 },
   center: { textAlign: 'center', fontSize: 16 },
   title: { fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  body: { fontSize: 16, color: '#333', marginBottom: 12 },
+  body: { fontSize: 16, color: colors.ink, marginBottom: 12 },
   ok: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
   okText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
 });

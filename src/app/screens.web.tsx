@@ -32,7 +32,7 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
           }}
           style={{ backgroundColor: colors.gradientStart, borderRadius: 8, padding: 12 }}
         >
-          <Text style={{ color: '#FFFFFF', fontSize: 16 }}>Try again</Text>
+          <Text style={{ color: colors.white, fontSize: 16 }}>Try again</Text>
         </Pressable>
       </View>
     );
@@ -51,7 +51,7 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
     };
     return (
       <ChunkBoundary onRetry={retry}>
-        <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />}>
+        <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
           <Lazy {...props} />
         </Suspense>
       </ChunkBoundary>

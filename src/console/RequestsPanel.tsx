@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
   },
   tabActive: { backgroundColor: palette.primary, borderColor: palette.primary },
   tabText: { color: palette.ink, fontSize: 13, fontWeight: '600' },
-  tabTextActive: { color: '#FFFFFF' },
+  tabTextActive: { color: palette.onDark },
   grow: { flex: 1 },
   flat: { marginTop: 0 },
   empty: { color: palette.muted, marginTop: 16, fontSize: 14 },

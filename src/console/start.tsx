@@ -6,6 +6,7 @@ import { initBackend } from '../backend/handles';
 import { settings } from '../config/settings';
 import { start } from '../main';
 import { ConsoleApp } from './ConsoleApp';
+import { consoleColors } from '../ui/theme';
 
 function ConsoleBoot() {
   const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
@@ -47,6 +48,11 @@ export function startConsole(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F5F7' },
-  text: { fontSize: 15, color: '#5F6B76' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: consoleColors.page,
+  },
+  text: { fontSize: 15, color: consoleColors.muted },
 });

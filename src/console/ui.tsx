@@ -9,22 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { consoleColors } from '../ui/theme';
+
 // Small building blocks of the operator console: a laptop-sized tool, plain and dense.
 
-export const palette = {
-  ink: '#1B1F23',
-  muted: '#5F6B76',
-  line: '#D8DEE4',
-  panel: '#FFFFFF',
-  page: '#F3F5F7',
-  nav: '#0F3D1F',
-  navActive: '#1E6B36',
-  primary: '#006400',
-  danger: '#B3261E',
-  warn: '#8A5A00',
-  ok: '#1E7B34',
-  badgeBg: '#EEF1F4',
-} as const;
+export const palette = consoleColors;
 
 type Variant = 'primary' | 'danger' | 'plain';
 
@@ -95,7 +84,7 @@ export function Field({
         testID={testID}
         accessibilityLabel={label}
         placeholder={placeholder}
-        placeholderTextColor="#9AA4AE"
+        placeholderTextColor={palette.placeholder}
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
@@ -246,7 +235,7 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: palette.danger },
   plain: { backgroundColor: palette.panel, borderWidth: 1, borderColor: palette.line },
   dim: { opacity: 0.6 },
-  buttonText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  buttonText: { color: palette.onDark, fontSize: 13, fontWeight: '600' },
   plainText: { color: palette.ink },
   field: { marginRight: 12, marginTop: 6 },
   fieldLabel: { fontSize: 12, color: palette.muted, marginBottom: 3 },
@@ -258,7 +247,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     fontSize: 14,
     color: palette.ink,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.panel,
   },
   multiline: { minHeight: 60, textAlignVertical: 'top' },
   card: {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { logFailure } from '../log';
+
 export interface FileRequest<A extends unknown[]> {
   /** Files the request; ignored while one is already being filed (a double tap files once). */
   run: (...args: A) => Promise<void>;
@@ -40,6 +42,7 @@ export function useFileRequest<A extends unknown[]>(
     try {
       await latest.current(...args);
     } catch (thrown) {
+      logFailure('Filing a request failed', thrown);
       if (mounted.current) setError(thrown);
     } finally {
       inFlight.current = false;

@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
   },
   credentialText: { color: colors.black, textAlign: 'left', fontSize: 15 },
   notices: { gap: 10, marginBottom: 10 },
-  strip: { borderRadius: 10, backgroundColor: 'rgba(0,100,0,0.7)' },
+  strip: { borderRadius: 10, backgroundColor: colors.darkGreenStrip },
   stripText: { color: colors.black, fontSize: 15 },
   heading: { fontWeight: 'bold', fontSize: 18, marginTop: 6 },
   fabRoom: { height: 140 },

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import { BLANK_PAGE, BottomStrip, PageFailed, PageLoading, pageStyles } from './webPageParts';
+import { mediaBackground } from '../../ui/theme';
 
 /**
  * One web page inside the app. The start address is taken once: a later address (the parent
@@ -31,7 +32,7 @@ export function StoreWebView({ url }: { url?: string }) {
           startInLoadingState
           renderLoading={() => <PageLoading />}
           renderError={() => <PageFailed url={startUrl} />}
-          style={{ backgroundColor: 'black' }}
+          style={{ backgroundColor: mediaBackground }}
         />
       </View>
       <BottomStrip url={startUrl} offerOutside={false} />

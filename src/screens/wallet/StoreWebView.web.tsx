@@ -9,6 +9,7 @@ import {
   PageLoading,
   pageStyles,
 } from './webPageParts';
+import { mediaBackground } from '../../ui/theme';
 
 /**
  * The web build's page view: an iframe. Whether a site refused to be framed cannot be told
@@ -34,7 +35,7 @@ export function StoreWebView({ url }: { url?: string }) {
           allow: 'fullscreen',
           referrerPolicy: 'no-referrer-when-downgrade',
           onLoad: () => setLoading(false),
-          style: { border: 0, width: '100%', height: '100%', backgroundColor: 'black' },
+          style: { border: 0, width: '100%', height: '100%', backgroundColor: mediaBackground },
         })}
         {loading && <PageLoading />}
       </View>

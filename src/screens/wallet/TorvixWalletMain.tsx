@@ -24,8 +24,6 @@ export const WALLET_TABS: readonly Tab[] = [
   { label: 'Withdraw', Icon: ShareArrowIcon, Page: Withdraw },
 ];
 
-const DARK_GREY = '#424242';
-
 /** The signed-in customer's home: the selected tab's page above a bar of four tabs. */
 export function TorvixWalletMain() {
   const [selected, setSelected] = useState(0);
@@ -56,7 +54,7 @@ export function TorvixWalletMain() {
       >
         {WALLET_TABS.map(({ label, Icon }, index) => {
           const active = index === selected;
-          const tint = active ? colors.darkGreen : DARK_GREY;
+          const tint = active ? colors.darkGreen : colors.tabIcon;
           return (
             <Pressable
               key={label}
@@ -98,6 +96,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'transparent',
   },
-  iconBoxActive: { backgroundColor: 'rgba(0,100,0,0.2)' },
+  iconBoxActive: { backgroundColor: colors.tabActive },
   label: { fontFamily: fonts.kanit, fontSize: 15 },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../ui/theme';
+import { dropFailure } from '../../log';
 
 // What the web page area shows around the page itself, on every platform.
 
@@ -10,7 +11,7 @@ export const STRIP_HEIGHT = 120;
 export const FRAME_LOAD_TIMEOUT_MS = 15000;
 
 export function openOutside(url: string): void {
-  Linking.openURL(url).catch(() => undefined);
+  Linking.openURL(url).catch(dropFailure('Opening the link failed'));
 }
 
 export function PageLoading() {
