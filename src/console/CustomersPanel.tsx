@@ -12,20 +12,21 @@ import {
   type BalanceDirection,
 } from './operations';
 import {
+  fieldText,
   Badge,
   Button,
   Card,
   Detail,
   Field,
+  FieldList,
   Hint,
   OutcomeLine,
   Row,
   SectionTitle,
   palette,
   useAction,
+  useFieldValues,
 } from './ui';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
 
 /** How the customer signs in: the phone number for phone registrations, else the address. */
 export function customerLabel(data: Data | undefined): string {
@@ -33,14 +34,14 @@ export function customerLabel(data: Data | undefined): string {
   if (data.boolPhone === true && typeof data.userPhone === 'string' && data.userPhone) {
     return data.userPhone;
   }
-  return text(data.Email) || '(no e-mail)';
+  return fieldText(data.Email) || '(no e-mail)';
 }
 
 function matches(doc: DocSnapshot, needle: string): boolean {
   if (!needle) return true;
   const d = doc.data() ?? {};
   return [doc.id, d.Email, d.userPhone, d.UserName, d.phoneNumber, d.torvixname]
-    .map((v) => text(v).toLowerCase())
+    .map((v) => fieldText(v).toLowerCase())
     .some((v) => v.includes(needle));
 }
 
@@ -86,25 +87,36 @@ export function CustomersPanel() {
   );
 }
 
+/** The exchange login's fields; the password shows only when asked. */
+function loginFields(showPassword: boolean) {
+  return [
+    { key: 'userStatus', label: 'Status (userStatus)', width: 160, placeholder: 'active' },
+    { key: 'torvixname', label: 'Exchange user name', width: 200 },
+    { key: 'torvixpassword', label: 'Exchange password', width: 200, secure: !showPassword },
+  ] as const;
+}
+
 function CustomerCard({ doc }: { doc: DocSnapshot }) {
   const uid = doc.id;
   const data = useMemo(() => doc.data() ?? {}, [doc]);
   const id = (part: string) => `customer-${uid}-${part}`;
-  const status = text(data.userStatus);
+  const status = fieldText(data.userStatus);
   const pending = status.toLowerCase() === STATUS_PENDING;
   const disabled = data.enabled === false;
 
-  const [userStatus, setUserStatus] = useState(pending ? 'active' : status);
-  const [torvixname, setTorvixname] = useState(text(data.torvixname));
-  const [torvixpassword, setTorvixpassword] = useState(text(data.torvixpassword));
+  const [login, setLogin] = useFieldValues({
+    userStatus: pending ? 'active' : status,
+    torvixname: fieldText(data.torvixname),
+    torvixpassword: fieldText(data.torvixpassword),
+  });
   const [showPassword, setShowPassword] = useState(false);
   const [amount, setAmount] = useState('');
   const [outcome, run, busy] = useAction();
 
   const activate = () =>
     run(async () => {
-      await activateAccount(uid, { userStatus, torvixname, torvixpassword });
-      return `Status set to "${userStatus.trim()}" and exchange login saved.`;
+      await activateAccount(uid, login);
+      return `Status set to "${login.userStatus.trim()}" and exchange login saved.`;
     });
 
   const move = (direction: BalanceDirection) =>
@@ -138,38 +150,21 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
         />
       </View>
       <Row>
-        <Detail label="Full name" value={text(data.UserName)} />
-        <Detail label="WhatsApp" value={text(data.phoneNumber)} />
-        <Detail label="Balance" value={text(data.balance)} testID={id('balance')} />
+        <Detail label="Full name" value={fieldText(data.UserName)} />
+        <Detail label="WhatsApp" value={fieldText(data.phoneNumber)} />
+        <Detail label="Balance" value={fieldText(data.balance)} testID={id('balance')} />
         <Detail label="Registered by" value={data.boolPhone === true ? 'phone' : 'e-mail'} />
-        <Detail label="Sign-in e-mail" value={text(data.Email)} />
+        <Detail label="Sign-in e-mail" value={fieldText(data.Email)} />
         <Detail label="uid" value={uid} />
       </Row>
 
       <SectionTitle>Exchange account</SectionTitle>
       <Row>
-        <Field
-          label="Status (userStatus)"
-          value={userStatus}
-          onChangeText={setUserStatus}
-          testID={id('userStatus')}
-          placeholder="active"
-          width={160}
-        />
-        <Field
-          label="Exchange user name"
-          value={torvixname}
-          onChangeText={setTorvixname}
-          testID={id('torvixname')}
-          width={200}
-        />
-        <Field
-          label="Exchange password"
-          value={torvixpassword}
-          onChangeText={setTorvixpassword}
-          testID={id('torvixpassword')}
-          secure={!showPassword}
-          width={200}
+        <FieldList
+          specs={loginFields(showPassword)}
+          values={login}
+          onChange={setLogin}
+          testID={id}
         />
         <Button
           title={showPassword ? 'Hide' : 'Show'}

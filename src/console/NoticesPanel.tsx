@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DocSnapshot, QuerySnapshot } from '../backend/ports';
@@ -15,19 +15,21 @@ import {
   watchSliderDocuments,
 } from './operations';
 import {
+  fieldText,
   Badge,
   Button,
   Card,
   Field,
+  FieldList,
   Hint,
   OutcomeLine,
   Row,
   SectionTitle,
   palette,
   useAction,
+  useFieldValues,
+  type FieldSpec,
 } from './ui';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
 
 export function NoticesPanel() {
   return (
@@ -64,48 +66,74 @@ function SliderSection() {
   );
 }
 
+const SLIDER_FIELDS = [
+  { key: 'content1', label: 'Content 1', width: 360 },
+  { key: 'content2', label: 'Content 2', width: 360 },
+  { key: 'time', label: 'Withdrawals paid within', width: 160, placeholder: '6 hours' },
+] as const;
+
 function SliderCard({ id, doc, shown }: { id: string; doc: DocSnapshot | null; shown: boolean }) {
-  const data = doc?.data() ?? {};
-  const [content1, setContent1] = useState(text(data.content1));
-  const [content2, setContent2] = useState(text(data.content2));
-  const [time, setTime] = useState(text(data.time));
-  const [outcome, run, busy] = useAction();
-  const tid = (part: string) => `slider-${id}-${part}`;
   return (
-    <Card testID={`slider-${id}`}>
+    <DocumentCard
+      testID={`slider-${id}`}
+      title={`Slider document ${id}`}
+      badges={
+        shown
+          ? [<Badge key="shown" text="shown on the dashboard" tone="ok" />]
+          : [<Badge key="shown" text="not shown" />]
+      }
+      doc={doc}
+      specs={SLIDER_FIELDS}
+      saveTitle="Save notices"
+      onSave={(values) => saveSlider(id, values)}
+    />
+  );
+}
+
+/**
+ * One administrators' document as a form: a title with badges ("new" while it does not exist),
+ * its fields in a row, a save button and the outcome line.
+ */
+function DocumentCard<K extends string>({
+  testID,
+  title,
+  badges,
+  doc,
+  specs,
+  saveTitle,
+  onSave,
+}: {
+  testID: string;
+  title: string;
+  badges: ReactNode[];
+  doc: DocSnapshot | null;
+  specs: readonly FieldSpec<K>[];
+  saveTitle: string;
+  onSave: (values: Record<K, string>) => Promise<void>;
+}) {
+  const [values, setValue] = useFieldValues(() => {
+    const data = doc?.data() ?? {};
+    return Object.fromEntries(specs.map((spec) => [spec.key, fieldText(data[spec.key])])) as Record<
+      K,
+      string
+    >;
+  });
+  const [outcome, run, busy] = useAction();
+  const tid = (part: string) => `${testID}-${part}`;
+  return (
+    <Card testID={testID}>
       <View style={styles.head}>
-        <Text style={styles.title}>Slider document {id}</Text>
-        {shown ? <Badge text="shown on the dashboard" tone="ok" /> : <Badge text="not shown" />}
+        <Text style={styles.title}>{title}</Text>
+        {badges}
         {doc ? null : <Badge text="new" tone="warn" />}
       </View>
       <Row>
-        <Field
-          label="Content 1"
-          value={content1}
-          onChangeText={setContent1}
-          testID={tid('content1')}
-          width={360}
-        />
-        <Field
-          label="Content 2"
-          value={content2}
-          onChangeText={setContent2}
-          testID={tid('content2')}
-          width={360}
-        />
-        <Field
-          label="Withdrawals paid within"
-          value={time}
-          onChangeText={setTime}
-          testID={tid('time')}
-          placeholder="6 hours"
-          width={160}
-        />
+        <FieldList specs={specs} values={values} onChange={setValue} testID={tid} />
         <Button
-          title="Save notices"
+          title={saveTitle}
           onPress={() =>
             run(async () => {
-              await saveSlider(id, { content1, content2, time });
+              await onSave(values);
               return 'Saved.';
             })
           }
@@ -127,7 +155,7 @@ function ContactSection() {
         The dashboard&apos;s Help button opens a chat with this number, exactly as written.
       </Hint>
       <LiveArea state={contact} testID="contact">
-        {(snap) => <ContactCard initial={text(snap.data()?.number)} exists={snap.exists} />}
+        {(snap) => <ContactCard initial={fieldText(snap.data()?.number)} exists={snap.exists} />}
       </LiveArea>
     </View>
   );
@@ -208,51 +236,25 @@ function LinksSection() {
   );
 }
 
+const LINK_FIELDS = [
+  { key: 'weblink', label: 'Web link', width: 360 },
+  { key: 'share', label: 'Share text', width: 420 },
+] as const;
+
 function LinkCard({ id, doc, roles }: { id: string; doc: DocSnapshot | null; roles: string[] }) {
-  const data = doc?.data() ?? {};
-  const [weblink, setWeblink] = useState(text(data.weblink));
-  const [share, setShare] = useState(text(data.share));
-  const [outcome, run, busy] = useAction();
-  const tid = (part: string) => `link-${id}-${part}`;
+  const badges = roles.length
+    ? roles.map((r) => <Badge key={r} text={`used for the ${r}`} tone="ok" />)
+    : [<Badge key="unused" text="not used" />];
   return (
-    <Card testID={`link-${id}`}>
-      <View style={styles.head}>
-        <Text style={styles.title}>Link document {id}</Text>
-        {roles.map((r) => (
-          <Badge key={r} text={`used for the ${r}`} tone="ok" />
-        ))}
-        {roles.length ? null : <Badge text="not used" />}
-        {doc ? null : <Badge text="new" tone="warn" />}
-      </View>
-      <Row>
-        <Field
-          label="Web link"
-          value={weblink}
-          onChangeText={setWeblink}
-          testID={tid('weblink')}
-          width={360}
-        />
-        <Field
-          label="Share text"
-          value={share}
-          onChangeText={setShare}
-          testID={tid('share')}
-          width={420}
-        />
-        <Button
-          title="Save link"
-          onPress={() =>
-            run(async () => {
-              await saveLinkDocument(id, { weblink, share });
-              return 'Saved.';
-            })
-          }
-          testID={tid('save')}
-          disabled={busy}
-        />
-      </Row>
-      <OutcomeLine outcome={outcome} testID={tid('outcome')} />
-    </Card>
+    <DocumentCard
+      testID={`link-${id}`}
+      title={`Link document ${id}`}
+      badges={badges}
+      doc={doc}
+      specs={LINK_FIELDS}
+      saveTitle="Save link"
+      onSave={(values) => saveLinkDocument(id, values)}
+    />
   );
 }
 

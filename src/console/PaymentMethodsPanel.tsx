@@ -5,6 +5,7 @@ import type { DocSnapshot, QuerySnapshot } from '../backend/ports';
 import { LiveArea, useLive } from '../ui/components';
 import { savePaymentMethod, watchPaymentMethods } from './operations';
 import {
+  fieldText,
   Badge,
   Button,
   Card,
@@ -16,8 +17,6 @@ import {
   palette,
   useAction,
 } from './ui';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
 
 export function PaymentMethodsPanel() {
   const methods = useLive<QuerySnapshot>(watchPaymentMethods, []);
@@ -121,11 +120,11 @@ function MethodForm({
 
 function MethodCard({ doc }: { doc: DocSnapshot }) {
   const data = doc.data() ?? {};
-  const status = text(data.status);
+  const status = fieldText(data.status);
   return (
     <Card testID={`method-${doc.id}`}>
       <View style={styles.head}>
-        <Text style={styles.title}>{text(data.name).toUpperCase() || '(no name)'}</Text>
+        <Text style={styles.title}>{fieldText(data.name).toUpperCase() || '(no name)'}</Text>
         <Badge
           text={status === 'active' ? 'offered' : `not offered (${status || 'no status'})`}
           tone={status === 'active' ? 'ok' : 'neutral'}
@@ -136,9 +135,9 @@ function MethodCard({ doc }: { doc: DocSnapshot }) {
       <MethodForm
         idPrefix={`method-${doc.id}`}
         initial={{
-          name: text(data.name),
-          holder: text(data.accountHolderName),
-          number: text(data.accountHolderNumber),
+          name: fieldText(data.name),
+          holder: fieldText(data.accountHolderName),
+          number: fieldText(data.accountHolderNumber),
           active: status === 'active',
         }}
         saveTitle="Save"

@@ -25,6 +25,7 @@ import {
   type RequestCollection,
 } from './operations';
 import {
+  fieldText,
   Badge,
   Button,
   Card,
@@ -45,8 +46,6 @@ const KINDS: { kind: Kind; title: string }[] = [
   { kind: 'transfer', title: 'Transfers' },
 ];
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
-
 export function statusTone(status: string): 'ok' | 'bad' | 'warn' | 'neutral' {
   if (status === STATUS_APPROVED) return 'ok';
   if (status === STATUS_PENDING) return 'warn';
@@ -57,7 +56,7 @@ export function statusTone(status: string): 'ok' | 'bad' | 'warn' | 'neutral' {
 function when(data: Data): string {
   const ms = timeMillis(data.time);
   const shown = ms === null ? '(no time)' : format(new Date(ms), 'hh:mm a');
-  return `${text(data.date)} ${shown}`;
+  return `${fieldText(data.date)} ${shown}`;
 }
 
 export function RequestsPanel() {
@@ -147,7 +146,9 @@ export function RequestsPanel() {
                   doc={d}
                   kind={kind}
                   collection={collection}
-                  customer={names.get(text(d.data()?.senderId)) ?? text(d.data()?.senderId)}
+                  customer={
+                    names.get(fieldText(d.data()?.senderId)) ?? fieldText(d.data()?.senderId)
+                  }
                 />
               ))}
             </View>
@@ -171,7 +172,7 @@ function RequestCard({
 }) {
   const data = doc.data() ?? {};
   const id = (part: string) => `request-${doc.id}-${part}`;
-  const status = text(data.status);
+  const status = fieldText(data.status);
   const [other, setOther] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [outcome, run, busy] = useAction();
@@ -190,13 +191,13 @@ function RequestCard({
   const approveCredit = () =>
     run(async () => {
       const balance = await approveAndCredit(collection, doc.id);
-      return `Approved and credited ${text(data.amount)}. Balance is now ${balance}.`;
+      return `Approved and credited ${fieldText(data.amount)}. Balance is now ${balance}.`;
     });
 
   const rejectRefund = () =>
     run(async () => {
       const balance = await rejectAndRefund(collection, doc.id);
-      return `Rejected and refunded ${text(data.amount)}. Balance is now ${balance}.`;
+      return `Rejected and refunded ${fieldText(data.amount)}. Balance is now ${balance}.`;
     });
 
   const title =
@@ -213,7 +214,7 @@ function RequestCard({
       <View style={styles.head}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.amount} testID={id('amount')}>
-          Rs. {text(data.amount)}
+          Rs. {fieldText(data.amount)}
         </Text>
         <Badge text={status || '(no status)'} tone={statusTone(status)} testID={id('status')} />
       </View>
@@ -222,14 +223,17 @@ function RequestCard({
           <Row>
             <Detail label="Customer" value={customer} testID={id('customer')} />
             <Detail label="When" value={when(data)} />
-            <Detail label={kind === 'transfer' ? 'From' : 'Method'} value={text(data.bankType)} />
+            <Detail
+              label={kind === 'transfer' ? 'From' : 'Method'}
+              value={fieldText(data.bankType)}
+            />
           </Row>
           {kind === 'transfer' ? (
             <Row>
-              <Detail label="Exchange user name" value={text(data.accountName)} />
+              <Detail label="Exchange user name" value={fieldText(data.accountName)} />
               <Detail
                 label="Exchange password"
-                value={showPassword ? text(data.accountPassword) : '••••••'}
+                value={showPassword ? fieldText(data.accountPassword) : '••••••'}
               />
               <Button
                 title={showPassword ? 'Hide' : 'Show'}
@@ -240,20 +244,22 @@ function RequestCard({
                 onPress={() => setShowPassword((v) => !v)}
                 testID={id('toggle-password')}
               />
-              <Detail label="E-mail / phone" value={text(data.email)} />
+              <Detail label="E-mail / phone" value={fieldText(data.email)} />
             </Row>
           ) : (
             <Row>
               <Detail
                 label={kind === 'deposit' ? 'Paid into' : 'Pay out to'}
-                value={text(data.accountNo)}
+                value={fieldText(data.accountNo)}
               />
-              <Detail label="Account title" value={text(data.accountTitle)} />
+              <Detail label="Account title" value={fieldText(data.accountTitle)} />
             </Row>
           )}
           <Hint>Request id {doc.id}</Hint>
         </View>
-        {kind === 'deposit' ? <Proof link={text(data.imageLink)} testID={id('proof')} /> : null}
+        {kind === 'deposit' ? (
+          <Proof link={fieldText(data.imageLink)} testID={id('proof')} />
+        ) : null}
       </View>
       {cancelled ? (
         <Hint>
@@ -267,7 +273,7 @@ function RequestCard({
         <Row>
           {credits ? (
             <Button
-              title={`Approve and credit Rs. ${text(data.amount)}`}
+              title={`Approve and credit Rs. ${fieldText(data.amount)}`}
               onPress={approveCredit}
               testID={id('approve-credit')}
               disabled={busy}
@@ -282,7 +288,7 @@ function RequestCard({
           />
           {debits ? (
             <Button
-              title={`Reject and refund Rs. ${text(data.amount)}`}
+              title={`Reject and refund Rs. ${fieldText(data.amount)}`}
               variant="danger"
               onPress={rejectRefund}
               testID={id('reject-refund')}

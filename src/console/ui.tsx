@@ -56,6 +56,63 @@ export function Button({
   );
 }
 
+/** A stored value as the console shows it: text as it is, other values as JSON, nothing as ''. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined ? '' : JSON.stringify(value);
+}
+
+/** One row of a form table: the value's key, its label and the field's width. */
+export interface FieldSpec<K extends string> {
+  key: K;
+  label: string;
+  width: number;
+  placeholder?: string;
+  secure?: boolean;
+}
+
+/** The texts of a form's fields by key, starting from initial, with a setter per key. */
+export function useFieldValues<K extends string>(
+  initial: Record<K, string> | (() => Record<K, string>),
+) {
+  const [values, setValues] = useState<Record<K, string>>(initial);
+  const setValue = useCallback(
+    (key: K, text: string) => setValues((now) => ({ ...now, [key]: text })),
+    [],
+  );
+  return [values, setValue] as const;
+}
+
+/** One Field per row of the table; testID names each field from its key. */
+export function FieldList<K extends string>({
+  specs,
+  values,
+  onChange,
+  testID,
+}: {
+  specs: readonly FieldSpec<K>[];
+  values: Record<K, string>;
+  onChange: (key: K, text: string) => void;
+  testID: (key: K) => string;
+}) {
+  return (
+    <>
+      {specs.map((spec) => (
+        <Field
+          key={spec.key}
+          label={spec.label}
+          value={values[spec.key]}
+          onChangeText={(text) => onChange(spec.key, text)}
+          testID={testID(spec.key)}
+          placeholder={spec.placeholder}
+          secure={spec.secure}
+          width={spec.width}
+        />
+      ))}
+    </>
+  );
+}
+
 export function Field({
   label,
   value,
