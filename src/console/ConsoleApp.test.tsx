@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Backend } from '../backend/ports';
-import { freshBackend, settle } from '../testing/appHarness';
+import { freshBackend, settle } from '#/testing';
 import { ConsoleApp } from './ConsoleApp';
 
 let backend: Backend;

@@ -8,7 +8,7 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
-import type { FirebaseWebConfig } from '../../config/settings';
+import type { FirebaseWebConfig } from '#/config/settings';
 import type { Backend } from '../ports';
 import { FirebaseAuthService } from './auth';
 import { authFor } from './authInstance';

@@ -9,9 +9,9 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { GradientButton, LabeledInput } from '../../ui/components';
-import { passwordController, useController, type TextController } from '../../ui/controllers';
-import { colors, fonts } from '../../ui/theme';
+import { GradientButton, LabeledInput } from '#/ui/components';
+import { passwordController, useController, type TextController } from '#/ui/controllers';
+import { colors, fonts } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
 export function PasswordEye({

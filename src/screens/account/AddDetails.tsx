@@ -2,16 +2,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { holdBack } from '../../app/holdBack';
-import { nav, useScreen } from '../../app/navigation';
-import { useUserRecord } from '../../hooks/records';
-import { useUid } from '../../hooks/useSession';
-import { updateProfile } from '../../records/operations';
-import { LabeledInput, LiveArea } from '../../ui/components';
-import { fullNameController, useController, whatsappNumberController } from '../../ui/controllers';
-import { Customdialog } from '../../ui/customdialog';
-import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+import { holdBack } from '#/app/holdBack';
+import { nav, useScreen } from '#/app/navigation';
+import { useUserRecord } from '#/hooks/records';
+import { useUid } from '#/hooks/useSession';
+import { updateProfile } from '#/records/operations';
+import { LabeledInput, LiveArea } from '#/ui/components';
+import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
+import { Customdialog } from '#/ui/customdialog';
+import { colors } from '#/ui/theme';
+import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
 
 export const MSG_DETAILS_SAVED = 'Data updated successfully';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
-import { nav, useScreen } from '../../app/navigation';
-import { Customdialog } from '../../ui/customdialog';
-import { emailController, passwordController } from '../../ui/controllers';
-import { showToast } from '../../ui/toast';
+import { nav, useScreen } from '#/app/navigation';
+import { Customdialog } from '#/ui/customdialog';
+import { emailController, passwordController } from '#/ui/controllers';
+import { showToast } from '#/ui/toast';
 import { AccountForm } from './AccountForm';
 import { AuthUtils } from './authUtils';
 import { credentialsProblem, MSG_ENTER_EMAIL } from './fieldChecks';

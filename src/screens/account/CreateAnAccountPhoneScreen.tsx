@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 
-import { nav, useScreen } from '../../app/navigation';
-import { settings } from '../../config/settings';
-import { Customdialog } from '../../ui/customdialog';
-import { passwordController, phoneController } from '../../ui/controllers';
-import { showToast } from '../../ui/toast';
+import { nav, useScreen } from '#/app/navigation';
+import { settings } from '#/config/settings';
+import { Customdialog } from '#/ui/customdialog';
+import { passwordController, phoneController } from '#/ui/controllers';
+import { showToast } from '#/ui/toast';
 import { AccountForm } from './AccountForm';
 import { AuthUtils } from './authUtils';
 import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { nav, useScreen } from '../../app/navigation';
-import { GradientButton } from '../../ui/components';
-import { colors, fonts } from '../../ui/theme';
+import { nav, useScreen } from '#/app/navigation';
+import { GradientButton } from '#/ui/components';
+import { colors, fonts } from '#/ui/theme';
 
 export const VERSION_LINE = 'Version 1.0';
 export const TERMS_LINE =

@@ -1,20 +1,20 @@
-import { nav, type ScreenHandle } from '../../app/navigation';
-import { firebaseAuth, firebaseFirestore } from '../../backend/handles';
-import { BackendError } from '../../backend/ports';
+import { nav, type ScreenHandle } from '#/app/navigation';
+import { firebaseAuth, firebaseFirestore } from '#/backend/handles';
+import { BackendError } from '#/backend/ports';
 import {
   createPhoneUser,
   createUserRecord,
   readPhoneIndexEntry,
   readUserRecord,
-} from '../../records/operations';
+} from '#/records/operations';
 import {
   indexedEmail,
   isIndexablePhone,
   MSG_PHONE_TAKEN,
   PhoneTakenError,
-} from '../../records/phoneIndex';
-import { STATUS_PENDING, type UserRecord } from '../../records/types';
-import { Customdialog } from '../../ui/customdialog';
+} from '#/records/phoneIndex';
+import { STATUS_PENDING, type UserRecord } from '#/records/types';
+import { Customdialog } from '#/ui/customdialog';
 
 export const MSG_DISABLED = 'Your account has been disabled by admin.';
 export const MSG_LOGIN_INVALID = 'Invalid username or password';

@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 
-import { navigationRef } from '../../app/navigation';
-import { BackendError, type Backend } from '../../backend/ports';
-import { formatRequestDate } from '../../records/stamps';
-import { freshBackend, renderApp, settle, stackNames } from '../../testing/appHarness';
-import { isAmountValid } from './amounts';
-import { FILING_FAILED, PICKER_QUALITY, UPLOAD_FAILED } from './PaymentProof';
-import { NOT_A_PICTURE } from './proofPicture';
+import { navigationRef } from '#/app/navigation';
+import { BackendError, type Backend } from '#/backend/ports';
+import { formatRequestDate } from '#/records/stamps';
 import {
+  freshBackend,
+  renderApp,
+  settle,
+  stackNames,
   closeMessage,
   customer,
   docsOf,
@@ -23,10 +23,13 @@ import {
   recordSnacks,
   request,
   type,
-} from './testKit';
+} from '#/testing';
+import { isAmountValid } from './amounts';
+import { FILING_FAILED, PICKER_QUALITY, UPLOAD_FAILED } from './PaymentProof';
+import { NOT_A_PICTURE } from './proofPicture';
 
 jest.mock('expo-image-manipulator', () =>
-  jest.requireActual('./manipulatorStandIn').manipulatorStandIn(),
+  jest.requireActual('#/testing/manipulatorStandIn').manipulatorStandIn(),
 );
 
 let backend: Backend;

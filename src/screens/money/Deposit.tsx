@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { nav, useScreen } from '../../app/navigation';
-import { GradientButton, LabeledInput } from '../../ui/components';
-import { colors, fonts } from '../../ui/theme';
+import { nav, useScreen } from '#/app/navigation';
+import { GradientButton, LabeledInput } from '#/ui/components';
+import { colors, fonts } from '#/ui/theme';
 import { isAmountValid } from './amounts';
 import { TopBar } from './parts';
 

@@ -12,26 +12,26 @@ import {
   View,
 } from 'react-native';
 
-import { nav, useScreen, type RootStackParamList } from '../../app/navigation';
-import { fileStore } from '../../backend/handles';
-import { usePendingDeposits } from '../../hooks/records';
-import { useFileRequest } from '../../hooks/useFileRequest';
-import { useUid } from '../../hooks/useSession';
-import { logFailure } from '../../log';
-import { boundedStep, defaultWaits } from '../../records/bounded';
+import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
+import { fileStore } from '#/backend/handles';
+import { usePendingDeposits } from '#/hooks/records';
+import { useFileRequest } from '#/hooks/useFileRequest';
+import { useUid } from '#/hooks/useSession';
+import { logFailure } from '#/log';
+import { boundedStep, defaultWaits } from '#/records/bounded';
 import {
   addDepositRequest,
   PendingRequestError,
   readUserRecord,
   requestTime,
-} from '../../records/operations';
-import { formatRequestDate } from '../../records/stamps';
-import { STATUS_PENDING, type PaymentRecord } from '../../records/types';
-import { DEPOSIT_REQUEST, sendPushMessage } from '../../push/push';
-import { GradientButton, LiveArea } from '../../ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
-import { colors, fonts } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
+} from '#/records/operations';
+import { formatRequestDate } from '#/records/stamps';
+import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
+import { DEPOSIT_REQUEST, sendPushMessage } from '#/push/push';
+import { GradientButton, LiveArea } from '#/ui/components';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { colors, fonts } from '#/ui/theme';
+import { showToast } from '#/ui/toast';
 import { offlineMessage } from './amounts';
 import { CopyIcon, MethodLogo, TopBar } from './parts';
 import {

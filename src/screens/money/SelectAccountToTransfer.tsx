@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { nav, useScreen, type RootStackParamList } from '../../app/navigation';
-import type { DocSnapshot, QuerySnapshot } from '../../backend/ports';
-import { watchOfferedPaymentMethods } from '../../records/operations';
-import { GradientButton, LiveArea, useLive } from '../../ui/components';
-import { colors, fonts } from '../../ui/theme';
+import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
+import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { watchOfferedPaymentMethods } from '#/records/operations';
+import { GradientButton, LiveArea, useLive } from '#/ui/components';
+import { colors, fonts } from '#/ui/theme';
 import { MethodLogo, Radio, TopBar } from './parts';
 
 interface Offered {

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { BackendError, type Backend } from '../../backend/ports';
-import { formatRequestDate } from '../../records/stamps';
-import { freshBackend, renderApp } from '../../testing/appHarness';
-import { PENDING_TRANSFER, TRANSFER_FAILED } from './Transfer';
+import { BackendError, type Backend } from '#/backend/ports';
+import { formatRequestDate } from '#/records/stamps';
 import {
+  freshBackend,
+  renderApp,
   balanceOf,
   customer,
   docsOf,
@@ -18,7 +18,8 @@ import {
   recordSnacks,
   request,
   type,
-} from './testKit';
+} from '#/testing';
+import { PENDING_TRANSFER, TRANSFER_FAILED } from './Transfer';
 
 let backend: Backend;
 let snacks: string[];

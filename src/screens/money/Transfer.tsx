@@ -2,12 +2,12 @@ import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useScreen } from '../../app/navigation';
-import type { Data, DocSnapshot } from '../../backend/ports';
-import { useOwnTransfers, useUserRecord } from '../../hooks/records';
-import { useFileRequest } from '../../hooks/useFileRequest';
-import { useUid } from '../../hooks/useSession';
-import { boundedStep } from '../../records/bounded';
+import { useScreen } from '#/app/navigation';
+import type { Data, DocSnapshot } from '#/backend/ports';
+import { useOwnTransfers, useUserRecord } from '#/hooks/records';
+import { useFileRequest } from '#/hooks/useFileRequest';
+import { useUid } from '#/hooks/useSession';
+import { boundedStep } from '#/records/bounded';
 import {
   addTransferToWallet,
   addTransferWithDebit,
@@ -16,16 +16,16 @@ import {
   LowBalanceError,
   PendingRequestError,
   requestTime,
-} from '../../records/operations';
-import { formatRequestDate } from '../../records/stamps';
-import { STATUS_APPROVED, STATUS_PENDING, type TransferRecord } from '../../records/types';
-import { sendPushMessage, TRANSFER_REQUEST } from '../../push/push';
-import { capitalize, textForm } from '../../ui/capitalize';
-import { GradientButton, LabeledInput, LiveArea } from '../../ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
-import { newestFirst, requestTimeMillis } from '../../ui/HistoryRow';
-import { colors, fonts } from '../../ui/theme';
-import { SwapIcon } from '../../ui/WalletIcons';
+} from '#/records/operations';
+import { formatRequestDate } from '#/records/stamps';
+import { STATUS_APPROVED, STATUS_PENDING, type TransferRecord } from '#/records/types';
+import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
+import { capitalize, textForm } from '#/ui/capitalize';
+import { GradientButton, LabeledInput, LiveArea } from '#/ui/components';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { newestFirst, requestTimeMillis } from '#/ui/HistoryRow';
+import { colors, fonts } from '#/ui/theme';
+import { SwapIcon } from '#/ui/WalletIcons';
 import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
 import { showNotice, writeLines } from './notice';
 import {

@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { BackendError, type Backend } from '../../backend/ports';
-import { cancelWithdrawal } from '../../records/operations';
-import { formatRequestDate } from '../../records/stamps';
-import { freshBackend, renderApp, settle } from '../../testing/appHarness';
-import { CANCEL_FAILED, WITHDRAW_FAILED } from './Withdraw';
+import { BackendError, type Backend } from '#/backend/ports';
+import { cancelWithdrawal } from '#/records/operations';
+import { formatRequestDate } from '#/records/stamps';
 import {
+  freshBackend,
+  renderApp,
+  settle,
   balanceOf,
   customer,
   docsOf,
@@ -19,7 +20,8 @@ import {
   recordSnacks,
   request,
   type,
-} from './testKit';
+} from '#/testing';
+import { CANCEL_FAILED, WITHDRAW_FAILED } from './Withdraw';
 
 let backend: Backend;
 let snacks: string[];

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useScreen } from '../../app/navigation';
-import type { DocSnapshot } from '../../backend/ports';
-import { usePendingWithdrawals, useUserRecord } from '../../hooks/records';
-import { useFileRequest } from '../../hooks/useFileRequest';
-import { useUid } from '../../hooks/useSession';
+import { useScreen } from '#/app/navigation';
+import type { DocSnapshot } from '#/backend/ports';
+import { usePendingWithdrawals, useUserRecord } from '#/hooks/records';
+import { useFileRequest } from '#/hooks/useFileRequest';
+import { useUid } from '#/hooks/useSession';
 import {
   addWithdrawalWithDebit,
   BadMoneyError,
@@ -13,15 +13,15 @@ import {
   LowBalanceError,
   PendingRequestError,
   requestTime,
-} from '../../records/operations';
-import { formatRequestDate } from '../../records/stamps';
-import { STATUS_PENDING, type PaymentRecord } from '../../records/types';
-import { sendPushMessage, WITHDRAW_REQUEST } from '../../push/push';
-import { LiveArea } from '../../ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '../../ui/customdialog';
-import type { HistoryItem } from '../../ui/HistoryList';
-import { newestFirst } from '../../ui/HistoryRow';
-import { colors } from '../../ui/theme';
+} from '#/records/operations';
+import { formatRequestDate } from '#/records/stamps';
+import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
+import { sendPushMessage, WITHDRAW_REQUEST } from '#/push/push';
+import { LiveArea } from '#/ui/components';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import type { HistoryItem } from '#/ui/HistoryList';
+import { newestFirst } from '#/ui/HistoryRow';
+import { colors } from '#/ui/theme';
 import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
 import { showNotice, writeLines } from './notice';
 import { bankTypeFor, checkWithdrawal, PENDING_WITHDRAWAL, type WithdrawMethodName } from './rules';

@@ -8,9 +8,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { GradientButton, LabeledInput } from '../../ui/components';
-import { HistoryList, type HistoryItem } from '../../ui/HistoryList';
-import { colors, fonts } from '../../ui/theme';
+import { GradientButton, LabeledInput } from '#/ui/components';
+import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
+import { colors, fonts } from '#/ui/theme';
 import { paymentLogo, Radio } from './parts';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
 

@@ -1,5 +1,5 @@
-import { RequestNotSentError, RequestUnconfirmedError } from '../../records/bounded';
-import { parseMoney } from '../../records/money';
+import { RequestNotSentError, RequestUnconfirmedError } from '#/records/bounded';
+import { parseMoney } from '#/records/money';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

@@ -1,14 +1,13 @@
-import type { Backend } from '../../backend/ports';
-import { formatMoney, parseMoney } from '../../records/money';
+import type { Backend } from '#/backend/ports';
+import { formatMoney, parseMoney } from '#/records/money';
 import {
   addTransferWithDebit,
   addWithdrawalWithDebit,
   BadMoneyError,
   LowBalanceError,
-} from '../../records/operations';
-import type { PaymentRecord, TransferRecord } from '../../records/types';
-import { freshBackend } from '../../testing/appHarness';
-import { balanceOf, customer, docsOf, request } from './testKit';
+} from '#/records/operations';
+import type { PaymentRecord, TransferRecord } from '#/records/types';
+import { freshBackend, balanceOf, customer, docsOf, request } from '#/testing';
 
 let backend: Backend;
 beforeEach(async () => {

@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { navigationRef } from '../../app/navigation';
-import type { Backend, TransactionPorts } from '../../backend/ports';
-import { COMMIT_GRACE_MS, REQUEST_WAIT_MS } from '../../records/bounded';
-import { freshBackend, renderApp, stackNames } from '../../testing/appHarness';
-import { UPLOAD_WAIT_MS } from './PaymentProof';
+import { navigationRef } from '#/app/navigation';
+import type { Backend, TransactionPorts } from '#/backend/ports';
+import { COMMIT_GRACE_MS, REQUEST_WAIT_MS } from '#/records/bounded';
 import {
+  freshBackend,
+  renderApp,
+  stackNames,
   balanceOf,
   customer,
   docsOf,
@@ -15,10 +16,11 @@ import {
   recordConsole,
   recordSnacks,
   request,
-} from './testKit';
+} from '#/testing';
+import { UPLOAD_WAIT_MS } from './PaymentProof';
 
 jest.mock('expo-image-manipulator', () =>
-  jest.requireActual('./manipulatorStandIn').manipulatorStandIn(),
+  jest.requireActual('#/testing/manipulatorStandIn').manipulatorStandIn(),
 );
 
 // Offline, "Please wait..." ends after a bounded wait with a message that tells the truth:

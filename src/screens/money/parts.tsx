@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors } from '../../ui/theme';
+import { colors } from '#/ui/theme';
 
 // Pieces shared by the money screens.
 

@@ -13,9 +13,9 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import { nav, useScreen } from '../../app/navigation';
-import { GradientButton } from '../../ui/components';
-import { colors } from '../../ui/theme';
+import { nav, useScreen } from '#/app/navigation';
+import { GradientButton } from '#/ui/components';
+import { colors } from '#/ui/theme';
 import { contents, imageFor, type UnbordingContent } from './content_model';
 import { easeInBounce } from './easing';
 

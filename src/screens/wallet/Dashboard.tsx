@@ -12,19 +12,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nav, useScreen } from '../../app/navigation';
-import type { DocSnapshot, QuerySnapshot } from '../../backend/ports';
-import { settings } from '../../config/settings';
-import { useOwnPaymentRecords, useUserRecord } from '../../hooks/records';
-import { useUid } from '../../hooks/useSession';
-import { dropFailure, logFailure } from '../../log';
-import { readContactDocument, readLinkDocument, watchSlider } from '../../records/operations';
-import { LiveArea, useLive } from '../../ui/components';
-import { HistoryList } from '../../ui/HistoryList';
-import { MarqueeText } from '../../ui/MarqueeText';
-import { useSnackBarHeight } from '../../ui/snackBar';
-import { colors, fonts } from '../../ui/theme';
-import { PersonIcon, ShareIcon } from '../../ui/WalletIcons';
+import { nav, useScreen } from '#/app/navigation';
+import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { settings } from '#/config/settings';
+import { useOwnPaymentRecords, useUserRecord } from '#/hooks/records';
+import { useUid } from '#/hooks/useSession';
+import { dropFailure, logFailure } from '#/log';
+import { readContactDocument, readLinkDocument, watchSlider } from '#/records/operations';
+import { LiveArea, useLive } from '#/ui/components';
+import { HistoryList } from '#/ui/HistoryList';
+import { MarqueeText } from '#/ui/MarqueeText';
+import { useSnackBarHeight } from '#/ui/snackBar';
+import { colors, fonts } from '#/ui/theme';
+import { PersonIcon, ShareIcon } from '#/ui/WalletIcons';
 import {
   balanceText,
   credentialText,

@@ -2,20 +2,20 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nav, useScreen } from '../../app/navigation';
-import { firebaseAuth } from '../../backend/handles';
-import type { DocSnapshot } from '../../backend/ports';
-import { useUserRecord } from '../../hooks/records';
-import { useUid } from '../../hooks/useSession';
-import { LabeledInput, LiveArea } from '../../ui/components';
+import { nav, useScreen } from '#/app/navigation';
+import { firebaseAuth } from '#/backend/handles';
+import type { DocSnapshot } from '#/backend/ports';
+import { useUserRecord } from '#/hooks/records';
+import { useUid } from '#/hooks/useSession';
+import { LabeledInput, LiveArea } from '#/ui/components';
 import {
   fullNameController,
   passwordController,
   useController,
   whatsappNumberController,
-} from '../../ui/controllers';
-import { colors, fonts } from '../../ui/theme';
-import { BackArrowIcon } from '../../ui/WalletIcons';
+} from '#/ui/controllers';
+import { colors, fonts } from '#/ui/theme';
+import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from './dashboardFields';
 
 export const VERSION_LINE = 'Version 1.0.0';

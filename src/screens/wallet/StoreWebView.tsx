@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import { BLANK_PAGE, BottomStrip, PageFailed, PageLoading, pageStyles } from './webPageParts';
-import { mediaBackground } from '../../ui/theme';
+import { mediaBackground } from '#/ui/theme';
 
 /**
  * One web page inside the app. The start address is taken once: a later address (the parent

@@ -9,7 +9,7 @@ import {
   PageLoading,
   pageStyles,
 } from './webPageParts';
-import { mediaBackground } from '../../ui/theme';
+import { mediaBackground } from '#/ui/theme';
 
 /**
  * The web build's page view: an iframe. Whether a site refused to be framed cannot be told

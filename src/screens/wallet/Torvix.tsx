@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { QuerySnapshot } from '../../backend/ports';
-import { watchLinks } from '../../records/operations';
-import { LiveArea, useLive } from '../../ui/components';
-import { colors } from '../../ui/theme';
+import type { QuerySnapshot } from '#/backend/ports';
+import { watchLinks } from '#/records/operations';
+import { LiveArea, useLive } from '#/ui/components';
+import { colors } from '#/ui/theme';
 import { StoreWebView } from './StoreWebView';
 
 /** The first link document's `weblink` (ascending id), or null when there is none to show. */

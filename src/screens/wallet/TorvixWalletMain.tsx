@@ -3,9 +3,9 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { setSnackBarInset } from '../../ui/snackBar';
-import { colors, fonts } from '../../ui/theme';
-import { DashboardIcon, ShareArrowIcon, SwapIcon, WalletIcon } from '../../ui/WalletIcons';
+import { setSnackBarInset } from '#/ui/snackBar';
+import { colors, fonts } from '#/ui/theme';
+import { DashboardIcon, ShareArrowIcon, SwapIcon, WalletIcon } from '#/ui/WalletIcons';
 import { Transfer } from '../money/Transfer';
 import { Withdraw } from '../money/Withdraw';
 import { Dashboard } from './Dashboard';

@@ -1,4 +1,4 @@
-import type { Data, DocSnapshot, QuerySnapshot } from '../../backend/ports';
+import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
 
 // How the dashboard reads records that the administrators' tool writes. Such records may lack a
 // key or hold another type; each reader says what it shows then, and none of them throws.

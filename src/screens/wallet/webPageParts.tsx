@@ -1,7 +1,7 @@
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../ui/theme';
-import { dropFailure } from '../../log';
+import { colors } from '#/ui/theme';
+import { dropFailure } from '#/log';
 
 // What the web page area shows around the page itself, on every platform.
 

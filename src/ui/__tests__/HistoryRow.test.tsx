@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Data, StoreTimestamp } from '../../backend/ports';
+import type { Data, StoreTimestamp } from '#/backend/ports';
 import { HistoryRow, newestFirst, rowStamp } from '../HistoryRow';
 import { colors } from '../theme';
 

@@ -1,18 +1,28 @@
 import { screen } from '@testing-library/react-native';
 
-import type { RouteName } from '../../../app/navigation';
-import type { Backend } from '../../../backend/ports';
-import { BackendError } from '../../../backend/ports';
-import { Collections } from '../../../records/types';
-import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import type { RouteName } from '#/app/navigation';
+import type { Backend } from '#/backend/ports';
+import { BackendError } from '#/backend/ports';
+import { Collections } from '#/records/types';
+import {
+  freshBackend,
+  renderApp,
+  settle,
+  stackNames,
+  clearSharedFields,
+  installWith,
+  pressInAct,
+  recordSnacks,
+  seedAccount,
+  type,
+} from '#/testing';
 import {
   emailController,
   fullNameController,
   passwordController,
   phoneController,
   whatsappNumberController,
-} from '../../../ui/controllers';
-import { clearSharedFields, installWith, press, recordSnacks, seedAccount, type } from '../testKit';
+} from '#/ui/controllers';
 
 let backend: Backend;
 
@@ -34,13 +44,13 @@ describe('LoginMode', () => {
       ),
     ).toBeTruthy();
 
-    await press('login-mode-phone');
+    await pressInAct('login-mode-phone');
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone']);
-    await press('phone-login-link');
+    await pressInAct('phone-login-link');
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'CreateAnAccountPhoneScreen']);
-    await press('phone-register-link');
-    await press('phone-login-link');
-    await press('phone-register-link');
+    await pressInAct('phone-register-link');
+    await pressInAct('phone-login-link');
+    await pressInAct('phone-register-link');
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone']);
   });
 });
@@ -92,7 +102,7 @@ describe('field checks', () => {
       renderApp(route);
       type(`${prefix}-${id}`, idText);
       type(`${prefix}-password`, password);
-      await press(`${prefix}-submit`);
+      await pressInAct(`${prefix}-submit`);
       expect(await screen.findByText(toast)).toBeTruthy();
       // Nothing was started: no progress box, no message, no account.
       expect(stackNames()).toEqual([route]);
@@ -106,7 +116,7 @@ describe('field checks', () => {
       renderApp(form.route);
       type(`${form.prefix}-${form.id}`, '   ');
       type(`${form.prefix}-password`, '  ');
-      await press(`${form.prefix}-submit`);
+      await pressInAct(`${form.prefix}-submit`);
       await settle();
       expect(await screen.findByTestId('message-box')).toBeTruthy();
     },
@@ -119,17 +129,17 @@ describe('password eye', () => {
     const input = () => screen.getByTestId(`${prefix}-password`);
     expect(input().props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Show password')).toBeTruthy();
-    await press(`${prefix}-eye`);
+    await pressInAct(`${prefix}-eye`);
     expect(input().props.secureTextEntry).toBe(false);
     expect(screen.getByTestId(`${prefix}-eye-struck`)).toBeTruthy();
-    await press(`${prefix}-eye`);
+    await pressInAct(`${prefix}-eye`);
     expect(input().props.secureTextEntry).toBe(true);
   });
 
   test('each screen keeps its own flag: registration opens hidden after sign-in showed it', async () => {
     renderApp('ContinueUsingEmail');
-    await press('email-login-eye');
-    await press('email-login-link');
+    await pressInAct('email-login-eye');
+    await pressInAct('email-login-link');
     expect(screen.getByTestId('email-register-password').props.secureTextEntry).toBe(true);
   });
 });
@@ -137,24 +147,24 @@ describe('password eye', () => {
 describe('shared fields', () => {
   test('e-mail, phone and password carry over between the screens', async () => {
     renderApp('LoginMode');
-    await press('login-mode-email');
+    await pressInAct('login-mode-email');
     type('email-login-email', 'Carry@Example.com');
     type('email-login-password', 'pw-1');
-    await press('email-login-link');
+    await pressInAct('email-login-link');
     expect(screen.getByTestId('email-register-email').props.value).toBe('Carry@Example.com');
     expect(screen.getByTestId('email-register-password').props.value).toBe('pw-1');
     type('email-register-email', 'changed@example.com');
-    await press('email-register-link');
+    await pressInAct('email-register-link');
     expect(screen.getByTestId('email-login-email').props.value).toBe('changed@example.com');
 
-    await press('email-login-link'); // to registration
-    await press('email-register-link'); // back
+    await pressInAct('email-login-link'); // to registration
+    await pressInAct('email-register-link'); // back
     screen.unmount();
     renderApp('LoginMode');
-    await press('login-mode-phone');
+    await pressInAct('login-mode-phone');
     expect(screen.getByTestId('phone-login-password').props.value).toBe('pw-1');
     type('phone-login-phone', '0300 111');
-    await press('phone-login-link');
+    await pressInAct('phone-login-link');
     expect(screen.getByTestId('phone-register-phone').props.value).toBe('0300 111');
     expect(emailController().text).toBe('changed@example.com');
     expect(phoneController().text).toBe('0300 111');
@@ -182,7 +192,7 @@ describe('AddDetails', () => {
     type('add-details-name', '  Ali Khan ');
     type('add-details-whatsapp', ' 03001234567  ');
     const before = (await backend.store.getDoc(Collections.users, uid)).data()!;
-    await press('add-details-finish');
+    await pressInAct('add-details-finish');
     await settle();
 
     const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
@@ -201,7 +211,7 @@ describe('AddDetails', () => {
     const uid = await openSignedIn();
     type('add-details-name', name);
     type('add-details-whatsapp', number);
-    await press('add-details-finish');
+    await pressInAct('add-details-finish');
     expect(await screen.findByText(toast)).toBeTruthy();
     expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('');
     expect(stackNames()).toEqual(['AddDetails']);
@@ -211,7 +221,7 @@ describe('AddDetails', () => {
     const uid = await openSignedIn({ UserName: 'x', phoneNumber: 'y' });
     type('add-details-name', '  ');
     type('add-details-whatsapp', ' ');
-    await press('add-details-finish');
+    await pressInAct('add-details-finish');
     await settle();
     const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
     expect([after.UserName, after.phoneNumber]).toEqual(['', '']);
@@ -230,13 +240,13 @@ describe('AddDetails', () => {
     });
     type('add-details-name', 'Ali');
     type('add-details-whatsapp', '0300');
-    await press('add-details-finish');
+    await pressInAct('add-details-finish');
     await settle();
     expect(stackNames()).toEqual(['AddDetails']);
     expect(screen.queryByTestId('message-box')).toBeNull();
 
     refuse = false;
-    await press('add-details-finish');
+    await pressInAct('add-details-finish');
     await settle();
     expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('Ali');
     expect(stackNames()).toEqual(['AddDetails', 'TorvixWalletMain']);
@@ -249,7 +259,7 @@ describe('AddDetails', () => {
     await settle();
     type('add-details-name', 'Ali');
     type('add-details-whatsapp', '0300');
-    await press('add-details-finish');
+    await pressInAct('add-details-finish');
     await settle();
     expect(stackNames()).toEqual(['AddDetails']);
   });

@@ -1,21 +1,24 @@
 import { screen } from '@testing-library/react-native';
 
-import type { Backend } from '../../../backend/ports';
-import { BackendError } from '../../../backend/ports';
-import { Collections } from '../../../records/types';
-import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import type { Backend } from '#/backend/ports';
+import { BackendError } from '#/backend/ports';
+import { Collections } from '#/records/types';
 import {
+  freshBackend,
+  renderApp,
+  settle,
+  stackNames,
   allUsers,
   clearSharedFields,
   backendWithStorage,
   installWith,
-  messageText,
+  findMessageText,
   nextStart,
-  press,
+  pressInAct,
   recordSnacks,
   seedAccount,
   type,
-} from '../testKit';
+} from '#/testing';
 
 let backend: Backend;
 let snacks: string[];
@@ -29,27 +32,27 @@ afterEach(() => jest.restoreAllMocks());
 
 async function openEmailSignIn() {
   renderApp('LoginMode');
-  await press('login-mode-email');
+  await pressInAct('login-mode-email');
   await screen.findByTestId('screen-ContinueUsingEmail');
 }
 
 async function openEmailRegistration() {
   await openEmailSignIn();
-  await press('email-login-link');
+  await pressInAct('email-login-link');
   await screen.findByTestId('screen-CreateAnAccountEmailScreen');
 }
 
 async function register(email: string, password: string) {
   type('email-register-email', email);
   type('email-register-password', password);
-  await press('email-register-submit');
+  await pressInAct('email-register-submit');
   await settle();
 }
 
 async function signIn(email: string, password: string) {
   type('email-login-email', email);
   type('email-login-password', password);
-  await press('email-login-submit');
+  await pressInAct('email-login-submit');
   await settle();
 }
 
@@ -93,7 +96,7 @@ describe('registerUser', () => {
     await openEmailRegistration();
     await register(email, password);
 
-    expect(await messageText()).toBe(message);
+    expect(await findMessageText()).toBe(message);
     expect(await screen.findByText('Registration failed. Try again.')).toBeTruthy();
     expect(stackNames()).toEqual([
       'LoginMode',
@@ -117,7 +120,7 @@ describe('registerUser', () => {
     });
     await openEmailRegistration();
     await register('someone@example.com', 'secret123');
-    expect(await messageText()).toBe(shown);
+    expect(await findMessageText()).toBe(shown);
   });
 
   test('a refused record write shows its own text and leaves the account in place', async () => {
@@ -131,14 +134,14 @@ describe('registerUser', () => {
     await openEmailRegistration();
     await register('norecord@example.com', 'secret123');
 
-    expect(await messageText()).toBe('Missing or insufficient permissions.');
+    expect(await findMessageText()).toBe('Missing or insufficient permissions.');
     expect(stackNames()).toContain('CreateAnAccountEmailScreen');
     expect(await allUsers(backend)).toEqual([]);
   });
 
   test('the "Login" link goes back to the sign-in screen', async () => {
     await openEmailRegistration();
-    await press('email-register-link');
+    await pressInAct('email-register-link');
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail']);
   });
 });
@@ -169,7 +172,7 @@ describe('loginUser', () => {
     await openEmailSignIn();
     await signIn('off@example.com', 'secret123');
 
-    expect(await messageText()).toBe('Your account has been disabled by admin.');
+    expect(await findMessageText()).toBe('Your account has been disabled by admin.');
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'MessageBox']);
     expect(snacks).toEqual([]);
   });
@@ -183,7 +186,7 @@ describe('loginUser', () => {
     await openEmailSignIn();
     await signIn(email, password);
 
-    expect(await messageText()).toBe('Invalid username or password');
+    expect(await findMessageText()).toBe('Invalid username or password');
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'MessageBox']);
   });
 
@@ -229,7 +232,7 @@ describe('a refusal after the password was accepted ends the session', () => {
       await openEmailSignIn();
       await signIn('ana@example.com', 'secret123');
 
-      expect(await messageText()).toBe(message);
+      expect(await findMessageText()).toBe(message);
       expect(kept.backend.auth.currentUser()).toBeNull();
       // Signed out, a start shows the onboarding pages that lead to the sign-in choice.
       expect(await nextStart(kept.storage)).toEqual(['Onbording']);

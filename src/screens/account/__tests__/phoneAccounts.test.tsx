@@ -1,23 +1,26 @@
 import { screen } from '@testing-library/react-native';
 
-import { seedDemoData } from '../../../backend/demo';
-import type { Backend } from '../../../backend/ports';
-import { BackendError } from '../../../backend/ports';
-import { overrideSettings } from '../../../config/settings';
-import { Collections } from '../../../records/types';
-import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import { seedDemoData } from '#/backend/demo';
+import type { Backend } from '#/backend/ports';
+import { BackendError } from '#/backend/ports';
+import { overrideSettings } from '#/config/settings';
+import { Collections } from '#/records/types';
 import {
+  freshBackend,
+  renderApp,
+  settle,
+  stackNames,
   allUsers,
   clearSharedFields,
   backendWithStorage,
   installWith,
-  messageText,
+  findMessageText,
   nextStart,
-  press,
+  pressInAct,
   recordSnacks,
   seedAccount,
   type,
-} from '../testKit';
+} from '#/testing';
 
 let backend: Backend;
 let snacks: string[];
@@ -36,27 +39,27 @@ afterEach(() => {
 
 async function openPhoneSignIn() {
   renderApp('LoginMode');
-  await press('login-mode-phone');
+  await pressInAct('login-mode-phone');
   await screen.findByTestId('screen-ContinueUsingPhone');
 }
 
 async function openPhoneRegistration() {
   await openPhoneSignIn();
-  await press('phone-login-link');
+  await pressInAct('phone-login-link');
   await screen.findByTestId('screen-CreateAnAccountPhoneScreen');
 }
 
 async function register(phone: string, password: string) {
   type('phone-register-phone', phone);
   type('phone-register-password', password);
-  await press('phone-register-submit');
+  await pressInAct('phone-register-submit');
   await settle();
 }
 
 async function signIn(phone: string, password: string) {
   type('phone-login-phone', phone);
   type('phone-login-password', password);
-  await press('phone-login-submit');
+  await pressInAct('phone-login-submit');
   await settle();
 }
 
@@ -102,8 +105,8 @@ describe('registerUserWithNumber', () => {
     overrideSettings({ syntheticEmailDomain: 'numbers.example.org' });
     await openPhoneRegistration();
     await register('0300', '123');
-    expect(await messageText()).toBe('The password is too weak.');
-    await press('message-box-ok');
+    expect(await findMessageText()).toBe('The password is too weak.');
+    await pressInAct('message-box-ok');
     await register('0300', 'longer-pass');
 
     const [first, second] = loggedAddresses();
@@ -129,7 +132,7 @@ describe('registerUserWithNumber', () => {
     await openPhoneRegistration();
     await register('0300', 'secret456');
 
-    expect(await messageText()).toBe('This phone number is already registered.');
+    expect(await findMessageText()).toBe('This phone number is already registered.');
     expect(created).not.toHaveBeenCalled();
     expect(await allUsers(backend)).toHaveLength(1);
     expect(stackNames()).toEqual([
@@ -162,7 +165,7 @@ describe('registerUserWithNumber', () => {
     await openPhoneRegistration();
     await register('0300', 'secret456');
 
-    expect(await messageText()).toBe('This phone number is already registered.');
+    expect(await findMessageText()).toBe('This phone number is already registered.');
     expect(backend.auth.currentUser()).toBeNull();
     expect((await allUsers(backend)).map((u) => u.Email)).toEqual(['rival@phone.zarvowallet.app']);
     expect((await backend.store.getDoc('phoneIndex', '0300')).data()).toEqual({
@@ -182,7 +185,7 @@ describe('registerUserWithNumber', () => {
     });
     await openPhoneRegistration();
     await register(phone, 'secret456');
-    expect(await messageText()).toBe(message);
+    expect(await findMessageText()).toBe(message);
     expect(calls).not.toHaveBeenCalled();
     expect(await allUsers(backend)).toEqual([]);
   });
@@ -234,7 +237,7 @@ describe('loginUserWithPhoneNumber', () => {
     await openPhoneSignIn();
     await signIn(phone, password);
 
-    expect(await messageText()).toMatch(message);
+    expect(await findMessageText()).toMatch(message);
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'MessageBox']);
   });
 
@@ -253,7 +256,7 @@ describe('loginUserWithPhoneNumber', () => {
     });
     await openPhoneSignIn();
     await signIn('0300', 'secret123');
-    expect(await messageText()).toBe(message);
+    expect(await findMessageText()).toBe(message);
   });
 
   test('a failed look-up → "Login failed: " and its text', async () => {
@@ -266,7 +269,7 @@ describe('loginUserWithPhoneNumber', () => {
     });
     await openPhoneSignIn();
     await signIn('0300', 'secret123');
-    expect(await messageText()).toBe('Login failed: The service is currently unavailable.');
+    expect(await findMessageText()).toBe('Login failed: The service is currently unavailable.');
   });
 
   test('the progress box stays up until the outcome is shown', async () => {
@@ -321,7 +324,7 @@ describe('phone sign-in by the index', () => {
     });
     await openPhoneSignIn();
     await signIn('    ', 'secret123');
-    expect(await messageText()).toBe('No user found with this phone number.');
+    expect(await findMessageText()).toBe('No user found with this phone number.');
     expect(lookups).not.toHaveBeenCalled();
     expect(backend.auth.currentUser()).toBeNull();
   });
@@ -335,7 +338,7 @@ describe('phone sign-in by the index', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await openPhoneSignIn();
     await signIn('0300', 'secret123');
-    expect(await messageText()).toBe('Login failed: An error occurred.');
+    expect(await findMessageText()).toBe('Login failed: An error occurred.');
     expect(warn.mock.calls.join(' ')).toMatch(/phoneIndex\/0300 holds no sign-in address/);
   });
 
@@ -364,7 +367,7 @@ describe('phone sign-in by the index', () => {
       }
       await openPhoneSignIn();
       await signIn('0300', 'secret123');
-      expect(await messageText()).toBe(message);
+      expect(await findMessageText()).toBe(message);
       expect(kept.backend.auth.currentUser()).toBeNull();
       expect(await nextStart(kept.storage)).toEqual(['Onbording']);
     },
@@ -405,8 +408,8 @@ describe('phone registration then sign-in', () => {
     // A fresh run of the app, fields still holding what was typed.
     screen.unmount();
     renderApp('LoginMode');
-    await press('login-mode-phone');
-    await press('phone-login-submit');
+    await pressInAct('login-mode-phone');
+    await pressInAct('phone-login-submit');
     await settle();
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
   });

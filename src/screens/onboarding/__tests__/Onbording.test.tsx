@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { navigationRef } from '../../../app/navigation';
-import { renderApp, stackNames } from '../../../testing/appHarness';
+import { navigationRef } from '#/app/navigation';
+import { renderApp, stackNames } from '#/testing';
 import { contents } from '../content_model';
 import { easeInBounce } from '../easing';
 import { PAGE_ANIMATION_MS, PageController } from '../Onbording';

@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, Share, StyleSheet } from 'react-native';
 
-import type { Backend, Data } from '../../../backend/ports';
-import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
-import { colors } from '../../../ui/theme';
-import { loggedLines, paymentRecord, quietLog, signedInCustomer } from '../testing';
+import type { Backend, Data } from '#/backend/ports';
+import {
+  freshBackend,
+  renderApp,
+  settle,
+  stackNames,
+  loggedLines,
+  paymentRecord,
+  quietLog,
+  signedInCustomer,
+} from '#/testing';
+import { colors } from '#/ui/theme';
 
 let backend: Backend;
 let log: jest.SpyInstance;

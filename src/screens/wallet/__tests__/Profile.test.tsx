@@ -1,16 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { Backend } from '../../../backend/ports';
-import { freshBackend, renderApp, settle, stackNames } from '../../../testing/appHarness';
+import type { Backend } from '#/backend/ports';
+import { freshBackend, renderApp, settle, stackNames, quietLog, signedInCustomer } from '#/testing';
 import {
   emailController,
   fullNameController,
   passwordController,
   whatsappNumberController,
-} from '../../../ui/controllers';
-import { colors } from '../../../ui/theme';
-import { quietLog, signedInCustomer } from '../testing';
+} from '#/ui/controllers';
+import { colors } from '#/ui/theme';
 
 let backend: Backend;
 

@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { Backend } from '../../../backend/ports';
-import { freshBackend, renderApp, settle } from '../../../testing/appHarness';
-import { quietLog, signedInCustomer } from '../testing';
+import type { Backend } from '#/backend/ports';
+import { freshBackend, renderApp, settle, quietLog, signedInCustomer } from '#/testing';
 
 let backend: Backend;
 

@@ -2,11 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
-import { navigationRef } from '../../../app/navigation';
-import type { Backend } from '../../../backend/ports';
-import { freshBackend, renderApp, settle } from '../../../testing/appHarness';
-import { colors } from '../../../ui/theme';
-import { quietLog, signedInCustomer } from '../testing';
+import { navigationRef } from '#/app/navigation';
+import type { Backend } from '#/backend/ports';
+import { freshBackend, renderApp, settle, quietLog, signedInCustomer } from '#/testing';
+import { colors } from '#/ui/theme';
 
 let backend: Backend;
 

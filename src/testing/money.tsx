@@ -1,82 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Backend, Data, DocSnapshot } from '../../backend/ports';
-import { fileRequest, type Filing } from '../../records/pendingRequest';
-import { formatRequestDate } from '../../records/stamps';
-import { settle } from '../../testing/appHarness';
-import { snackBarQueue } from '../../ui/snackBar';
+import type { Backend } from '../backend/ports';
+import { fileRequest, type Filing } from '../records/pendingRequest';
+import { settle } from './app';
 
-// Test helpers for the money screens (jest only).
-
-let accounts = 0;
-
-/** Signs a new customer in and writes a whole user record; patch keys set to undefined are left out. */
-export async function customer(backend: Backend, patch: Data = {}): Promise<string> {
-  accounts += 1;
-  const email = `customer${accounts}@example.com`;
-  const user = await backend.auth.createUser(email, 'secret123');
-  const record: Data = {
-    UserName: 'Ali Khan',
-    Email: email,
-    userStatus: 'active',
-    phoneNumber: '03001234567',
-    torvixname: 'ali77',
-    torvixpassword: 'PaSS word',
-    balance: '2000',
-    boolPhone: false,
-    userPhone: '',
-    timestamp: backend.store.serverTimestamp(),
-    enabled: true,
-    ...patch,
-  };
-  for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
-  await backend.store.setDoc('users', user.uid, record);
-  return user.uid;
-}
-
-export async function balanceOf(backend: Backend, uid: string): Promise<unknown> {
-  return (await backend.store.getDoc('users', uid)).get('balance');
-}
-
-export async function docsOf(
-  backend: Backend,
-  collection: string,
-  uid: string,
-): Promise<DocSnapshot[]> {
-  const result = await backend.store.getQuery({
-    collection,
-    where: [{ field: 'senderId', value: uid }],
-  });
-  return result.docs;
-}
-
-/** A stored request as the administrators' tool or an earlier session left it. */
-export function request(backend: Backend, uid: string, patch: Data = {}): Data {
-  return {
-    imageLink: '',
-    paymentType: 'withdraw',
-    bankType: 'jazzcash',
-    amount: '500',
-    senderId: uid,
-    date: formatRequestDate(new Date()),
-    accountNo: '03001112222',
-    status: 'pending',
-    accountTitle: 'ali khan',
-    time: backend.store.timestampFromDate(new Date()),
-    ...patch,
-  };
-}
-
-/** Every snack bar requested from now on, in order. */
-export function recordSnacks(): string[] {
-  const seen: string[] = [];
-  const original = snackBarQueue.enqueue.bind(snackBarQueue);
-  jest.spyOn(snackBarQueue, 'enqueue').mockImplementation((message: string) => {
-    seen.push(message);
-    original(message);
-  });
-  return seen;
-}
+// Helpers for the money screens' tests: pressing, typing, the message box, the network.
 
 /** console.log lines from now on, not printed. */
 export function recordConsole(): string[] {

@@ -4,19 +4,20 @@ import {
   createEmbeddedBackend,
   createMemoryStorage,
   type KeyValueStorage,
-} from '../../backend/embedded';
-import { installBackend } from '../../backend/handles';
-import type { AuthService, Backend, Data, DocumentStore } from '../../backend/ports';
-import { Collections } from '../../records/types';
+} from '../backend/embedded';
+import { installBackend } from '../backend/handles';
+import type { AuthService, Backend, Data, DocumentStore } from '../backend/ports';
+import { Collections } from '../records/types';
 import {
   emailController,
   fullNameController,
   passwordController,
   phoneController,
   whatsappNumberController,
-} from '../../ui/controllers';
-import { renderApp, stackNames } from '../../testing/appHarness';
-import { snackBarQueue } from '../../ui/snackBar';
+} from '../ui/controllers';
+import { renderApp, stackNames } from './app';
+import { snackBarQueue } from '../ui/snackBar';
+import { userRecord } from './records';
 
 // Helpers for the account screen tests: seeding, typing, pressing, reading the notices.
 
@@ -48,21 +49,15 @@ export async function seedAccount(
   const { uid } = await backend.auth.createUser(email, password);
   await backend.auth.signOut();
   if (record !== null) {
-    const data: Data = {
+    const data = userRecord(backend, email, {
       UserName: 'Seeded',
-      Email: email,
       userStatus: 'pending',
       phoneNumber: '',
       torvixname: '',
       torvixpassword: '',
       balance: '0',
-      boolPhone: false,
-      userPhone: '',
-      timestamp: backend.store.serverTimestamp(),
-      enabled: true,
       ...record,
-    };
-    for (const key of Object.keys(data)) if (data[key] === undefined) delete data[key];
+    });
     await backend.store.setDoc(Collections.users, uid, data);
     if (index && typeof data.userPhone === 'string' && data.userPhone !== '') {
       await backend.store.setDoc(Collections.phoneIndex, data.userPhone, { Email: email });
@@ -92,31 +87,17 @@ export function installWith(
   });
 }
 
-export function type(testID: string, text: string): void {
-  fireEvent.changeText(screen.getByTestId(testID), text);
-}
-
-export async function press(testID: string): Promise<void> {
+/** Presses inside act, without waiting for what the press starts. */
+export async function pressInAct(testID: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
 }
 
-/** Text of the open message box. */
-export async function messageText(): Promise<string> {
+/** Text of the message box, once it opens. */
+export async function findMessageText(): Promise<string> {
   const box = await screen.findByTestId('message-box-text');
   return String(box.props.children);
-}
-
-/** Collects every snack bar requested from now on. */
-export function recordSnacks(): string[] {
-  const seen: string[] = [];
-  const original = snackBarQueue.enqueue.bind(snackBarQueue);
-  jest.spyOn(snackBarQueue, 'enqueue').mockImplementation((message: string) => {
-    seen.push(message);
-    original(message);
-  });
-  return seen;
 }
 
 export async function allUsers(backend: Backend): Promise<Data[]> {
