@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Data } from '../backend/ports';
 import { isStoreTimestamp } from '../records/stamps';
 import { STATUS_APPROVED, STATUS_PENDING } from '../records/types';
-import { capitalize, textForm } from './capitalize';
+import { capitalize, storedText } from './storedText';
 import { colors } from './theme';
 
 export interface HistoryRowProps {
@@ -78,12 +78,12 @@ export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
           <View style={styles.bankLine}>
             <Text style={styles.line}>Savings</Text>
             <Text style={styles.line} testID={id('bank')}>
-              {textForm(record.bankType).toUpperCase()}
+              {storedText(record.bankType).toUpperCase()}
             </Text>
           </View>
         </View>
         <Text style={styles.amount} testID={id('amount')}>
-          {`${textForm(record.amount)} Rs`}
+          {`${storedText(record.amount)} Rs`}
         </Text>
       </View>
       <View style={styles.divider} />

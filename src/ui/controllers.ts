@@ -29,16 +29,17 @@ export class TextController {
   };
 }
 
-function lazy(): () => TextController {
+/** One controller for the whole app, made on first use: the fields that share a text. */
+function sharedController(): () => TextController {
   let instance: TextController | null = null;
   return () => (instance ??= new TextController());
 }
 
-export const emailController = lazy();
-export const passwordController = lazy();
-export const phoneController = lazy();
-export const fullNameController = lazy();
-export const whatsappNumberController = lazy();
+export const emailController = sharedController();
+export const passwordController = sharedController();
+export const phoneController = sharedController();
+export const fullNameController = sharedController();
+export const whatsappNumberController = sharedController();
 
 /** Binds a component to a controller: [current text, setter]. */
 export function useController(controller: TextController): [string, (text: string) => void] {

@@ -5,7 +5,7 @@ import { nav, useScreen } from '#/app/navigation';
 import { GradientButton, LabeledInput } from '#/ui/components';
 import { colors, fonts } from '#/ui/theme';
 import { isAmountValid } from './amounts';
-import { TopBar } from './parts';
+import { TopBar } from './components';
 
 export { isAmountValid };
 

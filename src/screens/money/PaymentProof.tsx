@@ -33,7 +33,7 @@ import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/custom
 import { colors, fonts } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { offlineMessage } from './amounts';
-import { CopyIcon, MethodLogo, TopBar } from './parts';
+import { CopyIcon, MethodLogo, TopBar } from './components';
 import {
   NOT_A_PICTURE,
   prepareProofPicture,

@@ -7,7 +7,7 @@ import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { watchOfferedPaymentMethods } from '#/records/operations';
 import { GradientButton, LiveArea, useLive } from '#/ui/components';
 import { colors, fonts } from '#/ui/theme';
-import { MethodLogo, Radio, TopBar } from './parts';
+import { MethodLogo, Radio, TopBar } from './components';
 
 interface Offered {
   id: string;

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreen } from '#/app/navigation';
 import type { Data, DocSnapshot } from '#/backend/ports';
 import { useOwnTransfers, useUserRecord } from '#/hooks/records';
+import { readTransferAccount } from '#/records/readers';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
 import { boundedStep } from '#/records/bounded';
@@ -20,7 +21,7 @@ import {
 import { formatRequestDate } from '#/records/stamps';
 import { STATUS_APPROVED, STATUS_PENDING, type TransferRecord } from '#/records/types';
 import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
-import { capitalize, textForm } from '#/ui/capitalize';
+import { capitalize, storedText } from '#/ui/storedText';
 import { GradientButton, LabeledInput, LiveArea } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
 import { newestFirst, requestTimeMillis } from '#/ui/HistoryRow';
@@ -39,37 +40,6 @@ import {
 export const TRANSFER_FAILED = 'The transfer request could not be submitted. Please try again.';
 export const PENDING_TRANSFER =
   'You already have a pending transfer request. Please wait for it to be processed.';
-
-/** The fields the tab needs; every one must be present, and `balance` must be text. */
-interface UserFields {
-  id: string;
-  UserName: string;
-  balance: string;
-  userStatus: string;
-  torvixname: string;
-  torvixpassword: string;
-  boolPhone: unknown;
-  snap: DocSnapshot;
-}
-
-function userFields(snap: DocSnapshot): UserFields | null {
-  try {
-    const balance = snap.get('balance');
-    if (typeof balance !== 'string') return null;
-    return {
-      id: snap.id,
-      UserName: textForm(snap.get('UserName')),
-      balance,
-      userStatus: textForm(snap.get('userStatus')),
-      torvixname: textForm(snap.get('torvixname')),
-      torvixpassword: textForm(snap.get('torvixpassword')),
-      boolPhone: snap.get('boolPhone'),
-      snap,
-    };
-  } catch {
-    return null;
-  }
-}
 
 const OFFLINE_TRANSFER = {
   request: 'the transfer request',
@@ -95,7 +65,7 @@ export function Transfer() {
   const [amount, setAmount] = useState('');
 
   // The press reads the values as they are after its first store round trip.
-  const fields = user.status === 'ready' ? userFields(user.value) : null;
+  const fields = user.status === 'ready' ? readTransferAccount(user.value) : null;
   const latest = useRef({ direction, amount, user: fields });
   useEffect(() => {
     latest.current = { direction, amount, user: fields };
@@ -141,7 +111,7 @@ export function Transfer() {
         accountName: u.torvixname,
         accountPassword: u.torvixpassword,
         status: STATUS_PENDING,
-        email: textForm(u.boolPhone === false ? u.snap.get('Email') : u.snap.get('userPhone')),
+        email: u.signIn(),
         time: requestTime(),
       };
       // One transaction each, which also refuses a second pending transfer of either
@@ -281,7 +251,7 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
           </Text>
         </View>
         <Text style={styles.amount} testID={`${testID}-amount`}>
-          {textForm(record.amount) + ' Rs'}
+          {storedText(record.amount) + ' Rs'}
         </Text>
       </View>
       <View style={styles.divider} />

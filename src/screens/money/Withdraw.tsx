@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreen } from '#/app/navigation';
-import type { DocSnapshot } from '#/backend/ports';
 import { usePendingWithdrawals, useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
+import { readWithdrawalAccount, type WithdrawalAccount } from '#/records/readers';
 import {
   addWithdrawalWithDebit,
   BadMoneyError,
@@ -42,20 +42,6 @@ const OFFLINE_CANCEL = {
 };
 const EMPTY_FORM: WithdrawFields = { amount: '', accountNo: '', accountTitle: '', bankName: '' };
 
-interface UserView {
-  UserName: string;
-  /** Money text, or null when the record has no text balance. */
-  balance: string | null;
-}
-
-function userView(snap: DocSnapshot): UserView {
-  const data = snap.data() ?? {};
-  return {
-    UserName: typeof data.UserName === 'string' ? data.UserName : '',
-    balance: typeof data.balance === 'string' ? data.balance : null,
-  };
-}
-
 function failureMessage(error: unknown): string {
   const offline = offlineMessage(error, OFFLINE_WITHDRAWAL);
   if (offline) return offline;
@@ -73,7 +59,7 @@ export function Withdraw() {
   const [method, setMethod] = useState<WithdrawMethodName | null>(null);
   const [fields, setFields] = useState(EMPTY_FORM);
 
-  const submit = useFileRequest(async (u: UserView, pendingCount: number) => {
+  const submit = useFileRequest(async (u: WithdrawalAccount, pendingCount: number) => {
     const outcome = checkWithdrawal(fields, u.balance, pendingCount);
     writeLines(outcome.log);
     if (outcome.kind !== 'file') {
@@ -139,7 +125,7 @@ export function Withdraw() {
         {(snap) => (
           <LiveArea state={pending} testID="withdraw-pending" style={styles.fill}>
             {(result) => {
-              const u = userView(snap);
+              const u = readWithdrawalAccount(snap);
               if (result.size > 0) {
                 const items = newestFirst(
                   result.docs.map((d) => ({ id: d.id, record: d.data() ?? {} })),

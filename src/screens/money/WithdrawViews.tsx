@@ -11,7 +11,7 @@ import {
 import { GradientButton, LabeledInput } from '#/ui/components';
 import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
 import { colors, fonts } from '#/ui/theme';
-import { paymentLogo, Radio } from './parts';
+import { paymentLogo, Radio } from './components';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
 
 export interface PendingWithdrawalsProps {

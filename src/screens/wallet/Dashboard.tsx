@@ -31,7 +31,7 @@ import {
   readTextField,
   sliderNotices,
   statusReadings,
-} from './dashboardFields';
+} from '#/records/readers';
 import { dashboardHistory } from './history';
 
 export const MISSING_NUMBER_LINE = 'User phone number is missing!';

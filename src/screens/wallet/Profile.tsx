@@ -16,7 +16,7 @@ import {
 } from '#/ui/controllers';
 import { colors, fonts } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
-import { credentialText } from './dashboardFields';
+import { credentialText } from '#/records/readers';
 
 export const VERSION_LINE = 'Version 1.0.0';
 

@@ -1,4 +1,4 @@
-import { capitalize } from '../capitalize';
+import { capitalize } from '../storedText';
 
 describe('capitalize', () => {
   test.each([

@@ -1,6 +1,7 @@
 import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { storedText } from '#/ui/storedText';
 
-// How the dashboard reads records that the administrators' tool writes. Such records may lack a
+// How the screens read records that the administrators' tool writes. Such records may lack a
 // key or hold another type; each reader says what it shows then, and none of them throws.
 
 export const LOADING_BALANCE = 'Loading..';
@@ -67,4 +68,52 @@ export function sliderNotices(snap: QuerySnapshot): Notices {
 /** A text field of a one-time read, or undefined when the document or the field is missing. */
 export function readTextField(snap: DocSnapshot, field: string): string | undefined {
   return optionalText(snap.data()?.[field]);
+}
+
+/** What the Withdraw tab reads of the customer's record. */
+export interface WithdrawalAccount {
+  UserName: string;
+  /** Money text, or null when the record has no text balance. */
+  balance: string | null;
+}
+
+export function readWithdrawalAccount(snap: DocSnapshot): WithdrawalAccount {
+  const data = snap.data() ?? {};
+  return {
+    UserName: typeof data.UserName === 'string' ? data.UserName : '',
+    balance: typeof data.balance === 'string' ? data.balance : null,
+  };
+}
+
+/** What the Transfer tab reads of the customer's record; every key must be present. */
+export interface TransferAccount {
+  UserName: string;
+  balance: string;
+  userStatus: string;
+  torvixname: string;
+  torvixpassword: string;
+  /**
+   * The sign-in the request names: the address, or the phone number for phone customers. Read
+   * at the press (and throws there when that key is missing, failing only the press).
+   */
+  signIn: () => string;
+}
+
+/** Null when a key the tab relies on is missing, or `balance` is not text. */
+export function readTransferAccount(snap: DocSnapshot): TransferAccount | null {
+  try {
+    const balance = snap.get('balance');
+    if (typeof balance !== 'string') return null;
+    const boolPhone = snap.get('boolPhone');
+    return {
+      UserName: storedText(snap.get('UserName')),
+      balance,
+      userStatus: storedText(snap.get('userStatus')),
+      torvixname: storedText(snap.get('torvixname')),
+      torvixpassword: storedText(snap.get('torvixpassword')),
+      signIn: () => storedText(snap.get(boolPhone === false ? 'Email' : 'userPhone')),
+    };
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,5 @@
 /** The text form of a stored field: numbers as their decimal text, absent values as "". */
-export function textForm(value: unknown): string {
+export function storedText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
 }
@@ -9,7 +9,7 @@ export function textForm(value: unknown): string {
  * upper-case first character and lower-case rest; blank pieces (and blank text) stay as they are.
  */
 export function capitalize(value: unknown): string {
-  const text = textForm(value);
+  const text = storedText(value);
   if (text.trim() === '') return text;
   return text
     .split(' ')
