@@ -51,6 +51,36 @@ export interface WithdrawFields {
   bankName: string;
 }
 
+interface InputSpec {
+  field: keyof WithdrawFields;
+  label: string;
+  hint: string;
+  keyboardType?: 'numeric';
+  testID: string;
+}
+
+const ACCOUNT_INPUTS: readonly InputSpec[] = [
+  {
+    field: 'accountNo',
+    label: 'Enter Account Number',
+    hint: 'Account Number',
+    keyboardType: 'numeric',
+    testID: 'withdraw-account-number',
+  },
+  {
+    field: 'accountTitle',
+    label: 'Enter Account Title',
+    hint: 'Account Title',
+    testID: 'withdraw-account-title',
+  },
+];
+
+/** A bank also needs its name, asked first. */
+const BANK_INPUTS: readonly InputSpec[] = [
+  { field: 'bankName', label: 'Enter Bank Name', hint: 'Bank Name', testID: 'withdraw-bank-name' },
+  ...ACCOUNT_INPUTS,
+];
+
 export interface WithdrawFormProps {
   fields: WithdrawFields;
   /** Changes one field of the form. */
@@ -98,30 +128,17 @@ export function WithdrawForm({
         {WITHDRAW_METHODS.map((name) => (
           <MethodRow key={name} name={name} chosen={method === name} onChoose={onChoose} />
         ))}
-        {method === 'bank' && (
+        {(method === 'bank' ? BANK_INPUTS : ACCOUNT_INPUTS).map((input) => (
           <LabeledInput
-            label="Enter Bank Name"
-            hint="Bank Name"
-            value={fields.bankName}
-            onChangeText={(text) => onChange('bankName', text)}
-            testID="withdraw-bank-name"
+            key={input.field}
+            label={input.label}
+            hint={input.hint}
+            value={fields[input.field]}
+            onChangeText={(text) => onChange(input.field, text)}
+            keyboardType={input.keyboardType}
+            testID={input.testID}
           />
-        )}
-        <LabeledInput
-          label="Enter Account Number"
-          hint="Account Number"
-          value={fields.accountNo}
-          onChangeText={(text) => onChange('accountNo', text)}
-          keyboardType="numeric"
-          testID="withdraw-account-number"
-        />
-        <LabeledInput
-          label="Enter Account Title"
-          hint="Account Title"
-          value={fields.accountTitle}
-          onChangeText={(text) => onChange('accountTitle', text)}
-          testID="withdraw-account-title"
-        />
+        ))}
       </View>
       <GradientButton
         title="Submit"
