@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
-import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -34,13 +33,11 @@ import { colors, fonts } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { offlineMessage } from './amounts';
 import { CopyIcon, MethodLogo, TopBar } from './components';
-import {
-  NOT_A_PICTURE,
-  prepareProofPicture,
-  ProofPictureError,
-  type ProofPicture,
-} from './proofPicture';
+import type { ProofPicture } from './proofPicture';
 import { randomUuid } from './uuid';
+import { useProofPicture } from './useProofPicture';
+
+export { PICKER_QUALITY } from './useProofPicture';
 
 export const PROOF_PATH_PREFIX = 'slips/images+';
 export const UPLOAD_FAILED = 'The payment proof could not be uploaded. Please try again.';
@@ -54,11 +51,6 @@ const OFFLINE_DEPOSIT = {
   check: 'check your history on the dashboard',
 };
 
-/**
- * The gallery's own recompression: the picture is scaled and recompressed again before upload,
- * so full quality would only make the picked file larger and slower to read.
- */
-export const PICKER_QUALITY = 0.8;
 /** Stored proofs are always the scaled JPEG; storage refuses an upload without a type. */
 const PROOF_CONTENT_TYPE = 'image/jpeg';
 
@@ -69,8 +61,7 @@ export function PaymentProof({ route }: Props) {
   const { method, amount, accountNumber, holder } = route.params;
   const screen = useScreen();
   const uid = useUid();
-  const [picked, setPicked] = useState<ProofPicture | null>(null);
-  const [preparing, setPreparing] = useState(false);
+  const { picked, preparing, pick: getImage } = useProofPicture(screen);
   const senderName = useRef<string | null>(null);
   const pending = usePendingDeposits(uid);
 
@@ -89,41 +80,6 @@ export function PaymentProof({ route }: Props) {
   const copyNumber = async () => {
     await Clipboard.setStringAsync(accountNumber);
     showToast('Account Number Copied to Clipboard');
-  };
-
-  const getImage = async () => {
-    let asset: ImagePicker.ImagePickerAsset;
-    try {
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: false,
-        allowsMultipleSelection: false,
-        quality: PICKER_QUALITY,
-      });
-      if (result.canceled || !result.assets?.length) return;
-      asset = result.assets[0];
-    } catch (error) {
-      // The browser's picker itself rejects files that are neither pictures nor videos.
-      refusePicture(error);
-      return;
-    }
-    setPicked(null);
-    setPreparing(true);
-    try {
-      const prepared = await prepareProofPicture(asset);
-      if (screen.mounted()) setPicked(prepared);
-    } catch (error) {
-      refusePicture(error);
-    } finally {
-      if (screen.mounted()) setPreparing(false);
-    }
-  };
-
-  const refusePicture = (error: unknown) => {
-    console.log('Preparing the payment proof failed: ' + String(error));
-    if (!screen.mounted()) return;
-    setPicked(null);
-    showBox(screen, error instanceof ProofPictureError ? error.message : NOT_A_PICTURE);
   };
 
   /** Uploads the picture to a fresh object and resolves to its download link. */
@@ -268,17 +224,7 @@ export function PaymentProof({ route }: Props) {
             <Text style={styles.uploadIcon}>⬆</Text>
           </Pressable>
         </View>
-        <View style={styles.instructions}>
-          <Text style={[styles.red, styles.bold]}>Instructions</Text>
-          <Text style={styles.red}>1. Send payment on above account</Text>
-          <Text style={styles.red}>2. Upload payment proof and submit</Text>
-          <Text style={styles.red}>3. Payment will be approved within 30 minutes</Text>
-          <Text style={[styles.red, styles.urdu]}>اوپر دیئے گئے اکاؤنٹ پر ادائیگی بھیجیں۔</Text>
-          <Text style={[styles.red, styles.urdu]}>
-            اپنے ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں۔
-          </Text>
-          <Text style={[styles.red, styles.urdu]}>ادائیگی 30 منٹ کے اندر منظور کر لی جائے گی۔</Text>
-        </View>
+        <Instructions />
         <GradientButton
           title="SUBMIT"
           onPress={() => void submit.run()}
@@ -286,6 +232,22 @@ export function PaymentProof({ route }: Props) {
           style={styles.submit}
         />
       </ScrollView>
+    </View>
+  );
+}
+
+function Instructions() {
+  return (
+    <View style={styles.instructions}>
+      <Text style={[styles.red, styles.bold]}>Instructions</Text>
+      <Text style={styles.red}>1. Send payment on above account</Text>
+      <Text style={styles.red}>2. Upload payment proof and submit</Text>
+      <Text style={styles.red}>3. Payment will be approved within 30 minutes</Text>
+      <Text style={[styles.red, styles.urdu]}>اوپر دیئے گئے اکاؤنٹ پر ادائیگی بھیجیں۔</Text>
+      <Text style={[styles.red, styles.urdu]}>
+        اپنے ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں۔
+      </Text>
+      <Text style={[styles.red, styles.urdu]}>ادائیگی 30 منٹ کے اندر منظور کر لی جائے گی۔</Text>
     </View>
   );
 }

@@ -1,10 +1,9 @@
-import { format } from 'date-fns/format';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreen } from '#/app/navigation';
-import type { Data, DocSnapshot } from '#/backend/ports';
 import { useOwnTransfers, useUserRecord } from '#/hooks/records';
+import { TransferHistory } from './TransferHistory';
 import { readTransferAccount } from '#/records/readers';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
@@ -19,12 +18,10 @@ import {
   requestTime,
 } from '#/records/operations';
 import { formatRequestDate } from '#/records/stamps';
-import { STATUS_APPROVED, STATUS_PENDING, type TransferRecord } from '#/records/types';
+import { STATUS_PENDING, type TransferRecord } from '#/records/types';
 import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
-import { capitalize, storedText } from '#/ui/storedText';
 import { GradientButton, LabeledInput, LiveArea } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
-import { newestFirst, requestTimeMillis } from '#/ui/HistoryRow';
 import { colors, fonts } from '#/ui/theme';
 import { SwapIcon } from '#/ui/WalletIcons';
 import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
@@ -209,67 +206,6 @@ export function Transfer() {
   );
 }
 
-function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
-  if (docs.length === 0) {
-    return (
-      <Text style={styles.empty} testID="transfer-history-empty">
-        No History
-      </Text>
-    );
-  }
-  const items = newestFirst(
-    docs.map((d) => ({ id: d.id, record: d.data() ?? {} })),
-    (i) => i.record.time,
-  );
-  return (
-    <ScrollView style={{ height: 310 }} nestedScrollEnabled testID="transfer-history">
-      {items.map((item) => (
-        <TransferRow key={item.id} record={item.record} testID={`transfer-row-${item.id}`} />
-      ))}
-    </ScrollView>
-  );
-}
-
-function TransferRow({ record, testID }: { record: Data; testID: string }) {
-  const ms = requestTimeMillis(record.time);
-  return (
-    <View style={styles.card} testID={testID}>
-      <View style={styles.top}>
-        <View style={styles.fill}>
-          <Text style={styles.bold}>
-            {'From: '}
-            <Text style={styles.rowTitle} testID={`${testID}-from`}>
-              {capitalize(record.bankType)}
-            </Text>
-          </Text>
-          <Text testID={`${testID}-name`}>{'UserName:  ' + capitalize(record.accountName)}</Text>
-          <Text testID={`${testID}-password`}>
-            {'Password:  ' + capitalize(record.accountPassword)}
-          </Text>
-          <Text testID={`${testID}-time`}>
-            {'Time: ' + (ms === null ? '' : format(new Date(ms), 'hh:mm a'))}
-          </Text>
-        </View>
-        <Text style={styles.amount} testID={`${testID}-amount`}>
-          {storedText(record.amount) + ' Rs'}
-        </Text>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.bottom}>
-        <Text
-          style={{ color: record.status === STATUS_APPROVED ? colors.darkGreen : colors.red }}
-          testID={`${testID}-status`}
-        >
-          {capitalize(record.status)}
-        </Text>
-        <Text style={styles.bold} testID={`${testID}-date`}>
-          {capitalize(record.date)}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
@@ -292,17 +228,4 @@ const styles = StyleSheet.create({
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
   submit: { alignSelf: 'center', marginVertical: 16 },
   heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
-  empty: { textAlign: 'center', margin: 8 },
-  card: {
-    marginTop: 12,
-    borderWidth: 1,
-    borderColor: colors.darkGreen,
-    borderRadius: 10,
-    padding: 12,
-  },
-  top: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { fontWeight: 'bold', color: colors.darkGreen },
-  amount: { fontSize: 16, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
-  bottom: { flexDirection: 'row', justifyContent: 'space-between' },
 });

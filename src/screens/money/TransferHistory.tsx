@@ -1,0 +1,88 @@
+import { format } from 'date-fns/format';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Data, DocSnapshot } from '#/backend/ports';
+import { STATUS_APPROVED } from '#/records/types';
+import { newestFirst, requestTimeMillis } from '#/ui/HistoryRow';
+import { capitalize, storedText } from '#/ui/storedText';
+import { colors } from '#/ui/theme';
+
+/** The customer's transfers, newest first, or "No History". */
+export function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
+  if (docs.length === 0) {
+    return (
+      <Text style={styles.empty} testID="transfer-history-empty">
+        No History
+      </Text>
+    );
+  }
+  const items = newestFirst(
+    docs.map((d) => ({ id: d.id, record: d.data() ?? {} })),
+    (i) => i.record.time,
+  );
+  return (
+    <ScrollView style={{ height: 310 }} nestedScrollEnabled testID="transfer-history">
+      {items.map((item) => (
+        <TransferRow key={item.id} record={item.record} testID={`transfer-row-${item.id}`} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function TransferRow({ record, testID }: { record: Data; testID: string }) {
+  const ms = requestTimeMillis(record.time);
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.top}>
+        <View style={styles.fill}>
+          <Text style={styles.bold}>
+            {'From: '}
+            <Text style={styles.rowTitle} testID={`${testID}-from`}>
+              {capitalize(record.bankType)}
+            </Text>
+          </Text>
+          <Text testID={`${testID}-name`}>{'UserName:  ' + capitalize(record.accountName)}</Text>
+          <Text testID={`${testID}-password`}>
+            {'Password:  ' + capitalize(record.accountPassword)}
+          </Text>
+          <Text testID={`${testID}-time`}>
+            {'Time: ' + (ms === null ? '' : format(new Date(ms), 'hh:mm a'))}
+          </Text>
+        </View>
+        <Text style={styles.amount} testID={`${testID}-amount`}>
+          {storedText(record.amount) + ' Rs'}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.bottom}>
+        <Text
+          style={{ color: record.status === STATUS_APPROVED ? colors.darkGreen : colors.red }}
+          testID={`${testID}-status`}
+        >
+          {capitalize(record.status)}
+        </Text>
+        <Text style={styles.bold} testID={`${testID}-date`}>
+          {capitalize(record.date)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  empty: { textAlign: 'center', margin: 8 },
+  card: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderColor: colors.darkGreen,
+    borderRadius: 10,
+    padding: 12,
+  },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  rowTitle: { fontWeight: 'bold', color: colors.darkGreen },
+  amount: { fontSize: 16, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between' },
+});
