@@ -1,19 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
-import {
-  Image,
-  Linking,
-  Pressable,
-  ScrollView,
-  Share,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, Linking, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
-import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import type { QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
 import { useOwnPaymentRecords, useUserRecord } from '#/hooks/records';
 import { useUid } from '#/hooks/useSession';
@@ -21,17 +10,11 @@ import { dropFailure, logFailure } from '#/log';
 import { readContactDocument, readLinkDocument, watchSlider } from '#/records/operations';
 import { LiveArea, useLive } from '#/ui/components';
 import { HistoryList } from '#/ui/HistoryList';
-import { MarqueeText } from '#/ui/MarqueeText';
 import { useSnackBarHeight } from '#/ui/snackBar';
-import { colors, fonts } from '#/ui/theme';
-import { PersonIcon, ShareIcon } from '#/ui/WalletIcons';
-import {
-  balanceText,
-  credentialText,
-  readTextField,
-  sliderNotices,
-  statusReadings,
-} from '#/records/readers';
+import { colors } from '#/ui/theme';
+import { ShareIcon } from '#/ui/WalletIcons';
+import { balanceText, readTextField } from '#/records/readers';
+import { AppBar, cardStyles, NoticeStrips, StatusCard } from './DashboardCards';
 import { dashboardHistory } from './history';
 
 export const MISSING_NUMBER_LINE = 'User phone number is missing!';
@@ -85,92 +68,6 @@ export function shareText(text: string | undefined): void {
   );
 }
 
-function AppBar({ onProfile }: { onProfile: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
-      <View style={styles.circle}>
-        <Image
-          source={require('../../../assets/images/playstore.png')}
-          style={styles.logo}
-          accessibilityLabel="Zarvo Wallet logo"
-        />
-      </View>
-      <Text style={styles.appTitle}>Zarvo Wallet</Text>
-      <Pressable
-        onPress={onProfile}
-        accessibilityRole="button"
-        accessibilityLabel="Open profile"
-        testID="dashboard-profile"
-        style={styles.circle}
-      >
-        <PersonIcon size={24} color={colors.darkGreen} />
-      </Pressable>
-    </View>
-  );
-}
-
-function StatusCard({ user }: { user: DocSnapshot }) {
-  const { height } = useWindowDimensions();
-  const data = user.data();
-  const status = statusReadings(data);
-  console.log(`Status is ${String(status.raw)}`);
-  return (
-    <>
-      <View style={styles.card}>
-        <Text style={styles.cardTitle}>Zarvo Account</Text>
-        <Text
-          testID="dashboard-status"
-          style={[styles.statusLabel, { color: status.activatedLabel ? colors.white : colors.red }]}
-        >
-          {status.activatedLabel ? 'Activated' : 'Not Activated'}
-        </Text>
-      </View>
-      {status.showCredentials && (
-        <View
-          style={[styles.credentials, { height: height * 0.145 }]}
-          testID="dashboard-credentials"
-        >
-          {(['torvixname', 'torvixpassword'] as const).map((field) => (
-            <View key={field} style={[styles.credentialField, { height: height * 0.055 }]}>
-              <Text style={styles.credentialText} testID={`dashboard-${field}`} selectable>
-                {credentialText(data?.[field])}
-              </Text>
-            </View>
-          ))}
-        </View>
-      )}
-    </>
-  );
-}
-
-function NoticeStrips({ slider }: { slider: QuerySnapshot }) {
-  const { height } = useWindowDimensions();
-  const notices = sliderNotices(slider);
-  const strip = (text: string, testID: string) => buildAnimatedText(text, testID, height * 0.055);
-  return (
-    <View style={styles.notices} testID="dashboard-notices">
-      {strip(notices.first, 'dashboard-notice-1')}
-      {strip(notices.second, 'dashboard-notice-2')}
-    </View>
-  );
-}
-
-/** A notice strip: one line scrolling leftwards at 50 px/s with a 20 px gap, without end. */
-function buildAnimatedText(text: string, testID: string, height: number) {
-  return (
-    <MarqueeText
-      key={testID}
-      text={text}
-      velocity={50}
-      gap={20}
-      testID={testID}
-      style={[styles.strip, { height }]}
-      textStyle={styles.stripText}
-    />
-  );
-}
-
 function History({ uid }: { uid: string | null }) {
   const records = useOwnPaymentRecords(uid);
   const snap = records.status === 'ready' ? records.value : null;
@@ -197,9 +94,9 @@ export function Dashboard() {
     <View style={styles.page} testID="screen-Dashboard">
       <AppBar onProfile={() => nav.push(screen, 'Profile')} />
       <ScrollView contentContainerStyle={styles.content} testID="dashboard-scroll">
-        <View style={styles.card}>
+        <View style={cardStyles.card}>
           <View style={styles.balanceLines}>
-            <Text style={styles.cardTitle}>Account Balance</Text>
+            <Text style={cardStyles.title}>Account Balance</Text>
             <LiveArea state={user} testID="dashboard-balance" style={styles.cardSpinner}>
               {(user) => (
                 <Text style={styles.balance} testID="dashboard-balance">
@@ -261,37 +158,8 @@ export function Dashboard() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  appBar: {
-    backgroundColor: colors.darkGreen,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingBottom: 8,
-  },
-  appTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, fontFamily: fonts.kanitBold },
-  circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: 32, height: 32, borderRadius: 16 },
   content: { padding: 12 },
-  card: {
-    backgroundColor: colors.darkGreen,
-    borderRadius: 12,
-    padding: 16,
-    marginBottom: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
   balanceLines: { flex: 1 },
-  cardTitle: { color: colors.white, fontSize: 16, fontFamily: fonts.kanit },
   balance: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginTop: 4 },
   cardSpinner: { alignItems: 'flex-start', paddingHorizontal: 0 },
   areaSpinner: { minHeight: 48 },
@@ -302,24 +170,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   depositText: { color: colors.darkGreen, fontWeight: 'bold', fontSize: 15 },
-  statusLabel: { fontSize: 15, fontWeight: 'bold' },
-  credentials: {
-    backgroundColor: colors.darkGreen,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    marginBottom: 10,
-    justifyContent: 'space-evenly',
-  },
-  credentialField: {
-    backgroundColor: colors.white,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    justifyContent: 'center',
-  },
-  credentialText: { color: colors.black, textAlign: 'left', fontSize: 15 },
-  notices: { gap: 10, marginBottom: 10 },
-  strip: { borderRadius: 10, backgroundColor: colors.darkGreenStrip },
-  stripText: { color: colors.black, fontSize: 15 },
   heading: { fontWeight: 'bold', fontSize: 18, marginTop: 6 },
   fabRoom: { height: 140 },
   fabs: { position: 'absolute', right: 16, bottom: 16, gap: 12, alignItems: 'center' },

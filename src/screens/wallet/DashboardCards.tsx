@@ -1,0 +1,150 @@
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
+import { MarqueeText } from '#/ui/MarqueeText';
+import { colors, fonts } from '#/ui/theme';
+import { PersonIcon } from '#/ui/WalletIcons';
+
+// The dashboard's parts that only draw what they are given.
+
+/** The green cards of the dashboard and their titles. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.darkGreen,
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { color: colors.white, fontSize: 16, fontFamily: fonts.kanit },
+});
+
+export function AppBar({ onProfile }: { onProfile: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top + 8 }]}>
+      <View style={styles.circle}>
+        <Image
+          source={require('../../../assets/images/playstore.png')}
+          style={styles.logo}
+          accessibilityLabel="Zarvo Wallet logo"
+        />
+      </View>
+      <Text style={styles.appTitle}>Zarvo Wallet</Text>
+      <Pressable
+        onPress={onProfile}
+        accessibilityRole="button"
+        accessibilityLabel="Open profile"
+        testID="dashboard-profile"
+        style={styles.circle}
+      >
+        <PersonIcon size={24} color={colors.darkGreen} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function StatusCard({ user }: { user: DocSnapshot }) {
+  const { height } = useWindowDimensions();
+  const data = user.data();
+  const status = statusReadings(data);
+  console.log(`Status is ${String(status.raw)}`);
+  return (
+    <>
+      <View style={cardStyles.card}>
+        <Text style={cardStyles.title}>Zarvo Account</Text>
+        <Text
+          testID="dashboard-status"
+          style={[styles.statusLabel, { color: status.activatedLabel ? colors.white : colors.red }]}
+        >
+          {status.activatedLabel ? 'Activated' : 'Not Activated'}
+        </Text>
+      </View>
+      {status.showCredentials && (
+        <View
+          style={[styles.credentials, { height: height * 0.145 }]}
+          testID="dashboard-credentials"
+        >
+          {(['torvixname', 'torvixpassword'] as const).map((field) => (
+            <View key={field} style={[styles.credentialField, { height: height * 0.055 }]}>
+              <Text style={styles.credentialText} testID={`dashboard-${field}`} selectable>
+                {credentialText(data?.[field])}
+              </Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </>
+  );
+}
+
+export function NoticeStrips({ slider }: { slider: QuerySnapshot }) {
+  const { height } = useWindowDimensions();
+  const notices = sliderNotices(slider);
+  const strip = (text: string, testID: string) => buildAnimatedText(text, testID, height * 0.055);
+  return (
+    <View style={styles.notices} testID="dashboard-notices">
+      {strip(notices.first, 'dashboard-notice-1')}
+      {strip(notices.second, 'dashboard-notice-2')}
+    </View>
+  );
+}
+
+/** A notice strip: one line scrolling leftwards at 50 px/s with a 20 px gap, without end. */
+export function buildAnimatedText(text: string, testID: string, height: number) {
+  return (
+    <MarqueeText
+      key={testID}
+      text={text}
+      velocity={50}
+      gap={20}
+      testID={testID}
+      style={[styles.strip, { height }]}
+      textStyle={styles.stripText}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: {
+    backgroundColor: colors.darkGreen,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  appTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, fontFamily: fonts.kanitBold },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 32, height: 32, borderRadius: 16 },
+  statusLabel: { fontSize: 15, fontWeight: 'bold' },
+  credentials: {
+    backgroundColor: colors.darkGreen,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+    justifyContent: 'space-evenly',
+  },
+  credentialField: {
+    backgroundColor: colors.white,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  credentialText: { color: colors.black, textAlign: 'left', fontSize: 15 },
+  notices: { gap: 10, marginBottom: 10 },
+  strip: { borderRadius: 10, backgroundColor: colors.darkGreenStrip },
+  stripText: { color: colors.black, fontSize: 15 },
+});
