@@ -11,21 +11,18 @@ import {
   watchCustomers,
   type BalanceDirection,
 } from './operations';
+import { fieldText, Field, FieldList, useFieldValues } from './fields';
 import {
-  fieldText,
   Badge,
   Button,
   Card,
   Detail,
-  Field,
-  FieldList,
   Hint,
   OutcomeLine,
   Row,
   SectionTitle,
   palette,
   useAction,
-  useFieldValues,
 } from './ui';
 
 /** How the customer signs in: the phone number for phone registrations, else the address. */

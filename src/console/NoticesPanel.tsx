@@ -14,21 +14,17 @@ import {
   watchLinkDocuments,
   watchSliderDocuments,
 } from './operations';
+import { fieldText, Field, FieldList, useFieldValues, type FieldSpec } from './fields';
 import {
-  fieldText,
   Badge,
   Button,
   Card,
-  Field,
-  FieldList,
   Hint,
   OutcomeLine,
   Row,
   SectionTitle,
   palette,
   useAction,
-  useFieldValues,
-  type FieldSpec,
 } from './ui';
 
 export function NoticesPanel() {

@@ -4,12 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DocSnapshot, QuerySnapshot } from '../backend/ports';
 import { LiveArea, useLive } from '../ui/components';
 import { savePaymentMethod, watchPaymentMethods } from './operations';
+import { fieldText, Field } from './fields';
 import {
-  fieldText,
   Badge,
   Button,
   Card,
-  Field,
   Hint,
   OutcomeLine,
   Row,

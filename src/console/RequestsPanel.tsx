@@ -24,19 +24,8 @@ import {
   watchRequests,
   type RequestCollection,
 } from './operations';
-import {
-  fieldText,
-  Badge,
-  Button,
-  Card,
-  Detail,
-  Field,
-  Hint,
-  OutcomeLine,
-  Row,
-  palette,
-  useAction,
-} from './ui';
+import { fieldText, Field } from './fields';
+import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
 
 type Kind = 'deposit' | 'withdraw' | 'transfer';
 
