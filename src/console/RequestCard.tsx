@@ -1,0 +1,259 @@
+import { format } from 'date-fns/format';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Data, DocSnapshot } from '../backend/ports';
+import {
+  STATUS_APPROVED,
+  STATUS_CANCELLED,
+  STATUS_PENDING,
+  TRANSFER_FROM_EXCHANGE,
+} from '../records/types';
+import {
+  approveAndCredit,
+  creditsWallet,
+  debitsWallet,
+  rejectAndRefund,
+  setRequestStatus,
+  timeMillis,
+  type RequestCollection,
+} from './operations';
+import { Field, fieldText } from './fields';
+import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
+
+// One request as the console shows it: who, what, the proof picture and the decisions.
+
+export type Kind = 'deposit' | 'withdraw' | 'transfer';
+
+export function statusTone(status: string): 'ok' | 'bad' | 'warn' | 'neutral' {
+  if (status === STATUS_APPROVED) return 'ok';
+  if (status === STATUS_PENDING) return 'warn';
+  if (status === STATUS_CANCELLED) return 'neutral';
+  return 'bad';
+}
+
+export function when(data: Data): string {
+  const ms = timeMillis(data.time);
+  const shown = ms === null ? '(no time)' : format(new Date(ms), 'hh:mm a');
+  return `${fieldText(data.date)} ${shown}`;
+}
+
+export function RequestCard({
+  doc,
+  kind,
+  collection,
+  customer,
+}: {
+  doc: DocSnapshot;
+  kind: Kind;
+  collection: RequestCollection;
+  customer: string;
+}) {
+  const data = doc.data() ?? {};
+  const id = (part: string) => `request-${doc.id}-${part}`;
+  const status = fieldText(data.status);
+  const [other, setOther] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [outcome, run, busy] = useAction();
+  const pending = status === STATUS_PENDING;
+  const credits = creditsWallet(collection, data);
+  const debits = debitsWallet(collection, data);
+  // A cancel refunded the amount; approving it afterwards would pay it out twice.
+  const cancelled = status === STATUS_CANCELLED;
+
+  const set = (value: string) =>
+    run(async () => {
+      await setRequestStatus(collection, doc.id, value);
+      return `Status set to "${value.trim()}".`;
+    });
+
+  const approveCredit = () =>
+    run(async () => {
+      const balance = await approveAndCredit(collection, doc.id);
+      return `Approved and credited ${fieldText(data.amount)}. Balance is now ${balance}.`;
+    });
+
+  const rejectRefund = () =>
+    run(async () => {
+      const balance = await rejectAndRefund(collection, doc.id);
+      return `Rejected and refunded ${fieldText(data.amount)}. Balance is now ${balance}.`;
+    });
+
+  const title =
+    kind === 'deposit'
+      ? 'Deposit'
+      : kind === 'withdraw'
+        ? 'Withdrawal'
+        : data.bankType === TRANSFER_FROM_EXCHANGE
+          ? 'Transfer: exchange account → wallet'
+          : 'Transfer: wallet → exchange account';
+
+  return (
+    <Card testID={`request-${doc.id}`}>
+      <View style={styles.head}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.amount} testID={id('amount')}>
+          Rs. {fieldText(data.amount)}
+        </Text>
+        <Badge text={status || '(no status)'} tone={statusTone(status)} testID={id('status')} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.details}>
+          <Row>
+            <Detail label="Customer" value={customer} testID={id('customer')} />
+            <Detail label="When" value={when(data)} />
+            <Detail
+              label={kind === 'transfer' ? 'From' : 'Method'}
+              value={fieldText(data.bankType)}
+            />
+          </Row>
+          {kind === 'transfer' ? (
+            <Row>
+              <Detail label="Exchange user name" value={fieldText(data.accountName)} />
+              <Detail
+                label="Exchange password"
+                value={showPassword ? fieldText(data.accountPassword) : '••••••'}
+              />
+              <Button
+                title={showPassword ? 'Hide' : 'Show'}
+                accessibilityLabel={
+                  showPassword ? 'Hide the exchange password' : 'Show the exchange password'
+                }
+                variant="plain"
+                onPress={() => setShowPassword((v) => !v)}
+                testID={id('toggle-password')}
+              />
+              <Detail label="E-mail / phone" value={fieldText(data.email)} />
+            </Row>
+          ) : (
+            <Row>
+              <Detail
+                label={kind === 'deposit' ? 'Paid into' : 'Pay out to'}
+                value={fieldText(data.accountNo)}
+              />
+              <Detail label="Account title" value={fieldText(data.accountTitle)} />
+            </Row>
+          )}
+          <Hint>Request id {doc.id}</Hint>
+        </View>
+        {kind === 'deposit' ? (
+          <Proof link={fieldText(data.imageLink)} testID={id('proof')} />
+        ) : null}
+      </View>
+      {cancelled ? (
+        <Hint>
+          Cancelled by the customer: the amount is back in the wallet, so there is nothing to
+          decide.
+        </Hint>
+      ) : !pending ? (
+        // Decided once, for good: setting it back to pending would let it be paid again.
+        <Hint testID={id('decided')}>Decided: &quot;{status}&quot;. A decision is final.</Hint>
+      ) : (
+        <Row>
+          {credits ? (
+            <Button
+              title={`Approve and credit Rs. ${fieldText(data.amount)}`}
+              onPress={approveCredit}
+              testID={id('approve-credit')}
+              disabled={busy}
+            />
+          ) : null}
+          <Button
+            title="Approve"
+            variant={credits ? 'plain' : 'primary'}
+            onPress={() => set(STATUS_APPROVED)}
+            testID={id('approve')}
+            disabled={busy}
+          />
+          {debits ? (
+            <Button
+              title={`Reject and refund Rs. ${fieldText(data.amount)}`}
+              variant="danger"
+              onPress={rejectRefund}
+              testID={id('reject-refund')}
+              disabled={busy}
+            />
+          ) : (
+            <Button
+              title="Reject"
+              variant="danger"
+              onPress={() => set('rejected')}
+              testID={id('reject')}
+              disabled={busy}
+            />
+          )}
+          <Field
+            label="Other status"
+            value={other}
+            onChangeText={setOther}
+            testID={id('other-status')}
+            placeholder="e.g. on hold"
+            width={150}
+          />
+          <Button
+            title="Set status"
+            variant="plain"
+            onPress={() => set(other)}
+            testID={id('set-status')}
+            disabled={busy}
+          />
+        </Row>
+      )}
+      {credits && pending ? (
+        <Hint>
+          &quot;Approve&quot; alone changes only the status; the wallet is then credited by hand.
+        </Hint>
+      ) : null}
+      {debits && pending ? (
+        <Hint>
+          The amount left the wallet when the customer filed this; &quot;Reject and refund&quot;
+          puts it back. A status set here is final.
+        </Hint>
+      ) : null}
+      <OutcomeLine outcome={outcome} testID={id('outcome')} />
+    </Card>
+  );
+}
+
+/** The payment proof picture; a press toggles a large view. */
+export function Proof({ link, testID }: { link: string; testID: string }) {
+  const [large, setLarge] = useState(false);
+  if (!link) {
+    return (
+      <Text style={styles.noProof} testID={`${testID}-missing`}>
+        No proof picture
+      </Text>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={large ? 'Show the payment proof smaller' : 'Enlarge the payment proof'}
+      testID={testID}
+      onPress={() => setLarge((v) => !v)}
+      style={styles.proofBox}
+    >
+      <Image
+        source={{ uri: link }}
+        style={large ? styles.proofLarge : styles.proofSmall}
+        resizeMode="contain"
+        accessibilityLabel="Payment proof"
+        testID={`${testID}-image`}
+      />
+      <Text style={styles.proofHint}>{large ? 'Click to shrink' : 'Click to enlarge'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 4 },
+  title: { fontSize: 16, fontWeight: '700', color: palette.ink, marginRight: 12 },
+  amount: { fontSize: 16, fontWeight: '700', color: palette.primary, marginRight: 12 },
+  body: { flexDirection: 'row', alignItems: 'flex-start' },
+  details: { flex: 1 },
+  proofBox: { marginLeft: 12, alignItems: 'center' },
+  proofSmall: { width: 140, height: 110, backgroundColor: palette.badgeBg, borderRadius: 4 },
+  proofLarge: { width: 420, height: 420, backgroundColor: palette.badgeBg, borderRadius: 4 },
+  proofHint: { fontSize: 11, color: palette.muted, marginTop: 2 },
+  noProof: { marginLeft: 12, fontSize: 12, color: palette.danger },
+});
