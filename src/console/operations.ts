@@ -9,15 +9,13 @@ import {
 } from '../backend/ports';
 import { settings } from '../config/settings';
 import { formatMoney, parseMoney } from '../records/money';
+import { ConsoleInputError } from './inputError';
 import {
   Collections,
   STATUS_APPROVED,
   STATUS_CANCELLED,
   STATUS_PENDING,
   TRANSFER_FROM_EXCHANGE,
-  type LinkDocument,
-  type PaymentMethod,
-  type SliderDocument,
 } from '../records/types';
 
 // The operator console's store operations: each writes a record the way the administrators'
@@ -29,13 +27,9 @@ type OnError = (error: Error) => void;
 
 const store = () => firebaseFirestore();
 
-/** An operator input the console refuses; the message is shown as it stands. */
-export class ConsoleInputError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ConsoleInputError';
-  }
-}
+export { ConsoleInputError } from './inputError';
+// The administrators' documents (payment methods, slider, contact, links) are written there.
+export * from './documents';
 
 export type RequestCollection = typeof Collections.paymentRecord | typeof Collections.transfer;
 
@@ -280,74 +274,4 @@ export async function approveAndCredit(collection: RequestCollection, id: string
     tx.update(Collections.users, senderId, { balance: next });
     return next;
   });
-}
-
-// Administrators' documents. Each is written whole, with every key the app reads, as text.
-
-export interface PaymentMethodInput {
-  name: string;
-  accountHolderName: string;
-  accountHolderNumber: string;
-  active: boolean;
-}
-
-function methodRecord(input: PaymentMethodInput): PaymentMethod {
-  const name = input.name.trim();
-  const accountHolderName = input.accountHolderName.trim();
-  const accountHolderNumber = input.accountHolderNumber.trim();
-  if (!name) throw new ConsoleInputError('Enter the method name (jazzcash, easypaisa or a bank).');
-  if (!accountHolderName) throw new ConsoleInputError('Enter the account holder name.');
-  if (!accountHolderNumber) throw new ConsoleInputError('Enter the account number.');
-  // Only exactly "active" is offered to customers.
-  return {
-    name,
-    accountHolderName,
-    accountHolderNumber,
-    status: input.active ? 'active' : 'inactive',
-  };
-}
-
-/** Writes a payment method; a null id adds a new one. Resolves to its id. */
-export async function savePaymentMethod(
-  id: string | null,
-  input: PaymentMethodInput,
-): Promise<string> {
-  const record = methodRecord(input) as unknown as Data;
-  if (id === null) return store().addDoc(Collections.paymentMethod, record);
-  await store().setDoc(Collections.paymentMethod, id, record);
-  return id;
-}
-
-/** The slider document the dashboard shows: the last by document id. */
-export function shownSliderId(snap: QuerySnapshot): string | null {
-  return snap.docs.length ? snap.docs[snap.docs.length - 1].id : null;
-}
-
-/** Default id for the first slider document when the collection is empty. */
-export const FIRST_SLIDER_ID = 'slider01';
-
-export async function saveSlider(id: string, input: SliderDocument): Promise<void> {
-  const record: SliderDocument = {
-    content1: input.content1,
-    content2: input.content2,
-    time: input.time.trim(),
-  };
-  if (!record.time)
-    throw new ConsoleInputError('Enter how soon withdrawals are paid, e.g. "6 hours".');
-  await store().setDoc(Collections.slider, id, record as unknown as Data);
-}
-
-export async function saveContactNumber(number: string): Promise<void> {
-  const value = number.trim();
-  if (!value) throw new ConsoleInputError('Enter the WhatsApp number.');
-  await store().setDoc(Collections.whattsApp, settings().contactDocId, { number: value });
-}
-
-/** Writes a link document; the dashboard's share text is read from the link document id. */
-export async function saveLinkDocument(id: string, input: LinkDocument): Promise<void> {
-  const weblink = input.weblink.trim();
-  if (!/^https?:\/\/\S+$/i.test(weblink)) {
-    throw new ConsoleInputError('The web link must be an http:// or https:// address.');
-  }
-  await store().setDoc(Collections.webview, id, { weblink, share: input.share } as unknown as Data);
 }

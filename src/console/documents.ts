@@ -1,0 +1,85 @@
+import { firebaseFirestore } from '../backend/handles';
+import type { Data, QuerySnapshot } from '../backend/ports';
+import { settings } from '../config/settings';
+import {
+  Collections,
+  type LinkDocument,
+  type PaymentMethod,
+  type SliderDocument,
+} from '../records/types';
+import { ConsoleInputError } from './inputError';
+
+// Administrators' documents. Each is written whole, with every key the app reads, as text.
+
+export interface PaymentMethodInput {
+  name: string;
+  accountHolderName: string;
+  accountHolderNumber: string;
+  active: boolean;
+}
+
+function methodRecord(input: PaymentMethodInput): PaymentMethod {
+  const name = input.name.trim();
+  const accountHolderName = input.accountHolderName.trim();
+  const accountHolderNumber = input.accountHolderNumber.trim();
+  if (!name) throw new ConsoleInputError('Enter the method name (jazzcash, easypaisa or a bank).');
+  if (!accountHolderName) throw new ConsoleInputError('Enter the account holder name.');
+  if (!accountHolderNumber) throw new ConsoleInputError('Enter the account number.');
+  // Only exactly "active" is offered to customers.
+  return {
+    name,
+    accountHolderName,
+    accountHolderNumber,
+    status: input.active ? 'active' : 'inactive',
+  };
+}
+
+/** Writes a payment method; a null id adds a new one. Resolves to its id. */
+export async function savePaymentMethod(
+  id: string | null,
+  input: PaymentMethodInput,
+): Promise<string> {
+  const record = methodRecord(input) as unknown as Data;
+  if (id === null) return firebaseFirestore().addDoc(Collections.paymentMethod, record);
+  await firebaseFirestore().setDoc(Collections.paymentMethod, id, record);
+  return id;
+}
+
+/** The slider document the dashboard shows: the last by document id. */
+export function shownSliderId(snap: QuerySnapshot): string | null {
+  return snap.docs.length ? snap.docs[snap.docs.length - 1].id : null;
+}
+
+/** Default id for the first slider document when the collection is empty. */
+export const FIRST_SLIDER_ID = 'slider01';
+
+export async function saveSlider(id: string, input: SliderDocument): Promise<void> {
+  const record: SliderDocument = {
+    content1: input.content1,
+    content2: input.content2,
+    time: input.time.trim(),
+  };
+  if (!record.time)
+    throw new ConsoleInputError('Enter how soon withdrawals are paid, e.g. "6 hours".');
+  await firebaseFirestore().setDoc(Collections.slider, id, record as unknown as Data);
+}
+
+export async function saveContactNumber(number: string): Promise<void> {
+  const value = number.trim();
+  if (!value) throw new ConsoleInputError('Enter the WhatsApp number.');
+  await firebaseFirestore().setDoc(Collections.whattsApp, settings().contactDocId, {
+    number: value,
+  });
+}
+
+/** Writes a link document; the dashboard's share text is read from the link document id. */
+export async function saveLinkDocument(id: string, input: LinkDocument): Promise<void> {
+  const weblink = input.weblink.trim();
+  if (!/^https?:\/\/\S+$/i.test(weblink)) {
+    throw new ConsoleInputError('The web link must be an http:// or https:// address.');
+  }
+  await firebaseFirestore().setDoc(Collections.webview, id, {
+    weblink,
+    share: input.share,
+  } as unknown as Data);
+}
