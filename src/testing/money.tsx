@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Backend } from '../backend/ports';
 import { fileRequest, type Filing } from '../records/pendingRequest';
-import { settle } from './app';
+import { freshBackend, renderApp, settle } from './app';
+import { recordSnacks } from './notices';
+import { customer } from './records';
 
 // Helpers for the money screens' tests: pressing, typing, the message box, the network.
 
@@ -84,4 +86,29 @@ export function otherTabFilesFirst(backend: Backend, filing: Filing): void {
     await fileRequest(backend.store, filing);
     return real(fn);
   });
+}
+
+/** What a money screen test watches, made afresh for each test. */
+export interface MoneyTest {
+  backend: Backend;
+  /** Snack bars requested, in order. */
+  snacks: string[];
+  /** console.log lines, not printed. */
+  lines: string[];
+  fetchMock: ReturnType<typeof mockFetch>;
+}
+
+/** A fresh backend with snack bars, console lines and the network recorded. */
+export async function startMoneyTest(): Promise<MoneyTest> {
+  const backend = await freshBackend();
+  return { backend, snacks: recordSnacks(), lines: recordConsole(), fetchMock: mockFetch() };
+}
+
+/** A new signed-in customer on one of the wallet's tabs; resolves to their uid. */
+export async function openWalletTab(backend: Backend, tab: string, patch = {}): Promise<string> {
+  const uid = await customer(backend, patch);
+  renderApp('TorvixWalletMain');
+  await press(`tab-${tab}`);
+  await flush();
+  return uid;
 }

@@ -6,7 +6,6 @@ import { navigationRef } from '#/app/navigation';
 import { BackendError, type Backend } from '#/backend/ports';
 import { formatRequestDate } from '#/records/stamps';
 import {
-  freshBackend,
   renderApp,
   settle,
   stackNames,
@@ -19,10 +18,9 @@ import {
   mockFetch,
   otherTabFilesFirst,
   press,
-  recordConsole,
-  recordSnacks,
   request,
   type,
+  startMoneyTest,
 } from '#/testing';
 import { isAmountValid } from './amounts';
 import { FILING_FAILED, PICKER_QUALITY, UPLOAD_FAILED } from './PaymentProof';
@@ -38,10 +36,7 @@ let lines: string[];
 let fetchMock: ReturnType<typeof mockFetch>;
 
 beforeEach(async () => {
-  backend = await freshBackend();
-  snacks = recordSnacks();
-  lines = recordConsole();
-  fetchMock = mockFetch();
+  ({ backend, snacks, lines, fetchMock } = await startMoneyTest());
 });
 afterEach(() => jest.restoreAllMocks());
 

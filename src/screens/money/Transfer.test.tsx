@@ -3,7 +3,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BackendError, type Backend } from '#/backend/ports';
 import { formatRequestDate } from '#/records/stamps';
 import {
-  freshBackend,
   renderApp,
   balanceOf,
   customer,
@@ -14,10 +13,10 @@ import {
   mockFetch,
   otherTabFilesFirst,
   press,
-  recordConsole,
-  recordSnacks,
   request,
   type,
+  startMoneyTest,
+  openWalletTab,
 } from '#/testing';
 import { PENDING_TRANSFER, TRANSFER_FAILED } from './Transfer';
 
@@ -27,20 +26,11 @@ let lines: string[];
 let fetchMock: ReturnType<typeof mockFetch>;
 
 beforeEach(async () => {
-  backend = await freshBackend();
-  snacks = recordSnacks();
-  lines = recordConsole();
-  fetchMock = mockFetch();
+  ({ backend, snacks, lines, fetchMock } = await startMoneyTest());
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function openTransfer(patch = {}) {
-  const uid = await customer(backend, patch);
-  renderApp('TorvixWalletMain');
-  await press('tab-Transfer');
-  await flush();
-  return uid;
-}
+const openTransfer = (patch = {}) => openWalletTab(backend, 'Transfer', patch);
 
 const transfers = (uid: string) => docsOf(backend, 'transfer', uid);
 

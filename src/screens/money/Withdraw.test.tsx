@@ -4,7 +4,6 @@ import { BackendError, type Backend } from '#/backend/ports';
 import { cancelWithdrawal } from '#/records/operations';
 import { formatRequestDate } from '#/records/stamps';
 import {
-  freshBackend,
   renderApp,
   settle,
   balanceOf,
@@ -16,10 +15,10 @@ import {
   mockFetch,
   otherTabFilesFirst,
   press,
-  recordConsole,
-  recordSnacks,
   request,
   type,
+  startMoneyTest,
+  openWalletTab,
 } from '#/testing';
 import { CANCEL_FAILED, WITHDRAW_FAILED } from './Withdraw';
 
@@ -29,20 +28,11 @@ let lines: string[];
 let fetchMock: ReturnType<typeof mockFetch>;
 
 beforeEach(async () => {
-  backend = await freshBackend();
-  snacks = recordSnacks();
-  lines = recordConsole();
-  fetchMock = mockFetch();
+  ({ backend, snacks, lines, fetchMock } = await startMoneyTest());
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function openWithdraw(patch = {}) {
-  const uid = await customer(backend, patch);
-  renderApp('TorvixWalletMain');
-  await press('tab-Withdraw');
-  await flush();
-  return uid;
-}
+const openWithdraw = (patch = {}) => openWalletTab(backend, 'Withdraw', patch);
 
 function fill({ amount = '500', number = '03001112222', title = 'Ali Khan' } = {}) {
   type('withdraw-amount', amount);
