@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -10,7 +10,13 @@ import {
 } from 'react-native';
 
 import { GradientButton, LabeledInput } from '#/ui/components';
-import { passwordController, useController, type TextController } from '#/ui/controllers';
+import {
+  emailController,
+  passwordController,
+  phoneController,
+  useController,
+  type TextController,
+} from '#/ui/controllers';
 import { colors, fonts } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
@@ -40,6 +46,30 @@ export function PasswordEye({
   );
 }
 
+/** The identity field: an e-mail address, or a phone number. */
+const ID_FIELDS: Record<
+  'email' | 'phone',
+  {
+    label: string;
+    hint: string;
+    keyboardType: KeyboardTypeOptions;
+    controller: () => TextController;
+  }
+> = {
+  email: {
+    label: 'Enter Email',
+    hint: 'Email',
+    keyboardType: 'default',
+    controller: emailController,
+  },
+  phone: {
+    label: 'Enter Phone Number',
+    hint: 'Phone Number',
+    keyboardType: 'phone-pad',
+    controller: phoneController,
+  },
+};
+
 /**
  * The shared layout of the four sign-in and registration screens: logo, title, the identity
  * field, the password field with its eye, the main button and the link line.
@@ -47,9 +77,7 @@ export function PasswordEye({
 export function AccountForm({
   screenName,
   prefix,
-  idField,
-  passwordHidden,
-  onTogglePassword,
+  identity,
   buttonTitle,
   onSubmit,
   linkLead,
@@ -59,15 +87,8 @@ export function AccountForm({
 }: {
   screenName: string;
   prefix: string;
-  idField: {
-    label: string;
-    hint: string;
-    keyboardType: KeyboardTypeOptions;
-    controller: TextController;
-    testSuffix: string;
-  };
-  passwordHidden: boolean;
-  onTogglePassword: () => void;
+  /** Which identity the screen asks for; its field's testID ends in it. */
+  identity: 'email' | 'phone';
   buttonTitle: string;
   onSubmit: () => void;
   linkLead: string;
@@ -75,7 +96,10 @@ export function AccountForm({
   onLink: () => void;
   scrolls?: boolean;
 }) {
-  const [idText, setIdText] = useController(idField.controller);
+  const idField = ID_FIELDS[identity];
+  const [idText, setIdText] = useController(idField.controller());
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const onTogglePassword = () => setPasswordHidden((hidden) => !hidden);
   const [password, setPassword] = useController(passwordController());
 
   const column: ReactNode = (
@@ -92,7 +116,7 @@ export function AccountForm({
         keyboardType={idField.keyboardType}
         value={idText}
         onChangeText={setIdText}
-        testID={`${prefix}-${idField.testSuffix}`}
+        testID={`${prefix}-${identity}`}
         style={styles.field}
       />
       <LabeledInput

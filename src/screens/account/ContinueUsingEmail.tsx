@@ -1,5 +1,3 @@
-import { useState } from 'react';
-
 import { nav, useScreen } from '#/app/navigation';
 import { emailController, passwordController } from '#/ui/controllers';
 import { showToast } from '#/ui/toast';
@@ -10,10 +8,6 @@ import { credentialsProblem, MSG_ENTER_EMAIL } from './fieldChecks';
 /** E-mail sign-in. */
 export function ContinueUsingEmail() {
   const screen = useScreen();
-  const [passwordHidden, setPasswordHidden] = useState(true);
-
-  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
-
   const login = () => {
     const email = emailController().text;
     const password = passwordController().text;
@@ -29,15 +23,7 @@ export function ContinueUsingEmail() {
     <AccountForm
       screenName="ContinueUsingEmail"
       prefix="email-login"
-      idField={{
-        label: 'Enter Email',
-        hint: 'Email',
-        keyboardType: 'default',
-        controller: emailController(),
-        testSuffix: 'email',
-      }}
-      passwordHidden={passwordHidden}
-      onTogglePassword={_togglePasswordVisibility}
+      identity="email"
       buttonTitle="LOGIN"
       onSubmit={login}
       linkLead="New User? "

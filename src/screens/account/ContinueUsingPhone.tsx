@@ -1,5 +1,3 @@
-import { useState } from 'react';
-
 import { nav, useScreen } from '#/app/navigation';
 import { Customdialog } from '#/ui/customdialog';
 import { passwordController, phoneController } from '#/ui/controllers';
@@ -11,10 +9,6 @@ import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';
 /** Phone sign-in. */
 export function ContinueUsingPhone() {
   const screen = useScreen();
-  const [passwordHidden, setPasswordHidden] = useState(true);
-
-  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
-
   const login = () => {
     const phone = phoneController().text;
     const password = passwordController().text;
@@ -32,15 +26,7 @@ export function ContinueUsingPhone() {
     <AccountForm
       screenName="ContinueUsingPhone"
       prefix="phone-login"
-      idField={{
-        label: 'Enter Phone Number',
-        hint: 'Phone Number',
-        keyboardType: 'phone-pad',
-        controller: phoneController(),
-        testSuffix: 'phone',
-      }}
-      passwordHidden={passwordHidden}
-      onTogglePassword={_togglePasswordVisibility}
+      identity="phone"
       buttonTitle="LOGIN"
       onSubmit={login}
       linkLead="New User? "

@@ -1,5 +1,3 @@
-import { useState } from 'react';
-
 import { nav, useScreen } from '#/app/navigation';
 import { Customdialog } from '#/ui/customdialog';
 import { emailController, passwordController } from '#/ui/controllers';
@@ -13,10 +11,6 @@ export const MSG_REGISTRATION_FAILED = 'Registration failed. Try again.';
 /** E-mail registration. */
 export function CreateAnAccountEmailScreen() {
   const screen = useScreen();
-  const [passwordHidden, setPasswordHidden] = useState(true);
-
-  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
-
   const register = async () => {
     const email = emailController().text;
     const password = passwordController().text;
@@ -36,15 +30,7 @@ export function CreateAnAccountEmailScreen() {
       screenName="CreateAnAccountEmailScreen"
       prefix="email-register"
       scrolls
-      idField={{
-        label: 'Enter Email',
-        hint: 'Email',
-        keyboardType: 'default',
-        controller: emailController(),
-        testSuffix: 'email',
-      }}
-      passwordHidden={passwordHidden}
-      onTogglePassword={_togglePasswordVisibility}
+      identity="email"
       buttonTitle="REGISTER ACCOUNT"
       onSubmit={() => void register()}
       linkLead="Already have an account? "

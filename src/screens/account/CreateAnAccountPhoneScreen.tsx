@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { nav, useScreen } from '#/app/navigation';
 import { settings } from '#/config/settings';
@@ -13,11 +13,8 @@ import { newGeneratedEmail } from './generatedEmail';
 /** Phone registration: the account lives under a generated address, the number in the record. */
 export function CreateAnAccountPhoneScreen() {
   const screen = useScreen();
-  const [passwordHidden, setPasswordHidden] = useState(true);
   // The last generated address; every attempt makes a new one.
   const generatedEmail = useRef('');
-
-  const _togglePasswordVisibility = () => setPasswordHidden((hidden) => !hidden);
 
   // Nothing is sent: the address is only made up and kept.
   const generateAndSendEmail = () => {
@@ -48,15 +45,7 @@ export function CreateAnAccountPhoneScreen() {
     <AccountForm
       screenName="CreateAnAccountPhoneScreen"
       prefix="phone-register"
-      idField={{
-        label: 'Enter Phone Number',
-        hint: 'Phone Number',
-        keyboardType: 'phone-pad',
-        controller: phoneController(),
-        testSuffix: 'phone',
-      }}
-      passwordHidden={passwordHidden}
-      onTogglePassword={_togglePasswordVisibility}
+      identity="phone"
       buttonTitle="REGISTER ACCOUNT"
       onSubmit={register}
       linkLead="Already have an account? "
