@@ -15,7 +15,8 @@ import {
   phoneController,
   whatsappNumberController,
 } from '../ui/controllers';
-import { renderApp, stackNames } from './app';
+import { renderApp, settle, stackNames } from './app';
+import { type } from './money';
 import { snackBarQueue } from '../ui/snackBar';
 import { userRecord } from './records';
 
@@ -128,4 +129,30 @@ export async function backendWithStorage(): Promise<{
   installBackend(backend);
   snackBarQueue.clear();
   return { backend, storage };
+}
+
+/** How a customer reaches the sign-in and registration screens of an identity, and uses them. */
+export function accountScreens(identity: 'email' | 'phone') {
+  const Name = identity === 'email' ? 'Email' : 'Phone';
+  const submit = async (form: 'login' | 'register', id: string, password: string) => {
+    type(`${identity}-${form}-${identity}`, id);
+    type(`${identity}-${form}-password`, password);
+    await pressInAct(`${identity}-${form}-submit`);
+    await settle();
+  };
+  const openSignIn = async () => {
+    renderApp('LoginMode');
+    await pressInAct(`login-mode-${identity}`);
+    await screen.findByTestId(`screen-ContinueUsing${Name}`);
+  };
+  return {
+    openSignIn,
+    async openRegistration() {
+      await openSignIn();
+      await pressInAct(`${identity}-login-link`);
+      await screen.findByTestId(`screen-CreateAnAccount${Name}Screen`);
+    },
+    register: (id: string, password: string) => submit('register', id, password),
+    signIn: (id: string, password: string) => submit('login', id, password),
+  };
 }

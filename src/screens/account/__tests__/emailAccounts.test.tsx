@@ -5,7 +5,6 @@ import { BackendError } from '#/backend/ports';
 import { Collections } from '#/records/types';
 import {
   freshBackend,
-  renderApp,
   settle,
   stackNames,
   allUsers,
@@ -17,7 +16,7 @@ import {
   pressInAct,
   recordSnacks,
   seedAccount,
-  type,
+  accountScreens,
 } from '#/testing';
 
 let backend: Backend;
@@ -30,31 +29,12 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function openEmailSignIn() {
-  renderApp('LoginMode');
-  await pressInAct('login-mode-email');
-  await screen.findByTestId('screen-ContinueUsingEmail');
-}
-
-async function openEmailRegistration() {
-  await openEmailSignIn();
-  await pressInAct('email-login-link');
-  await screen.findByTestId('screen-CreateAnAccountEmailScreen');
-}
-
-async function register(email: string, password: string) {
-  type('email-register-email', email);
-  type('email-register-password', password);
-  await pressInAct('email-register-submit');
-  await settle();
-}
-
-async function signIn(email: string, password: string) {
-  type('email-login-email', email);
-  type('email-login-password', password);
-  await pressInAct('email-login-submit');
-  await settle();
-}
+const {
+  openSignIn: openEmailSignIn,
+  openRegistration: openEmailRegistration,
+  register,
+  signIn,
+} = accountScreens('email');
 
 describe('registerUser', () => {
   test('creates the account and the full record, then replaces registration with AddDetails', async () => {

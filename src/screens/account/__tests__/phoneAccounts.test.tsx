@@ -19,7 +19,7 @@ import {
   pressInAct,
   recordSnacks,
   seedAccount,
-  type,
+  accountScreens,
 } from '#/testing';
 
 let backend: Backend;
@@ -37,31 +37,12 @@ afterEach(() => {
   overrideSettings(null);
 });
 
-async function openPhoneSignIn() {
-  renderApp('LoginMode');
-  await pressInAct('login-mode-phone');
-  await screen.findByTestId('screen-ContinueUsingPhone');
-}
-
-async function openPhoneRegistration() {
-  await openPhoneSignIn();
-  await pressInAct('phone-login-link');
-  await screen.findByTestId('screen-CreateAnAccountPhoneScreen');
-}
-
-async function register(phone: string, password: string) {
-  type('phone-register-phone', phone);
-  type('phone-register-password', password);
-  await pressInAct('phone-register-submit');
-  await settle();
-}
-
-async function signIn(phone: string, password: string) {
-  type('phone-login-phone', phone);
-  type('phone-login-password', password);
-  await pressInAct('phone-login-submit');
-  await settle();
-}
+const {
+  openSignIn: openPhoneSignIn,
+  openRegistration: openPhoneRegistration,
+  register,
+  signIn,
+} = accountScreens('phone');
 
 /** The addresses the registration screen wrote to the debug log. */
 function loggedAddresses(): string[] {
