@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SplashArt } from './app/SplashScreen';
 import { TorvixUserApp } from './app/TorvixUserApp';
-import { colors, fonts } from './ui/theme';
+import { colors, fonts, spacing } from './ui/theme';
 import { initBackend } from './backend/handles';
 import { settings, SettingsError } from './config/settings';
 import { dropFailure } from './log';
@@ -106,9 +106,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 16, textAlign: 'center', margin: 24 },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginHorizontal: 24 },
-  hint: { fontSize: 14, textAlign: 'center', marginHorizontal: 24, color: colors.darkGrey },
-  retry: { padding: 12 },
+  text: { fontSize: 16, textAlign: 'center', margin: spacing.xl },
+  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginHorizontal: spacing.xl },
+  hint: { fontSize: 14, textAlign: 'center', marginHorizontal: spacing.xl, color: colors.darkGrey },
+  retry: { padding: spacing.md },
   retryText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
 });

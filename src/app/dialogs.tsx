@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { colors, spacing, radius } from '../ui/theme';
 import { nav, type RootStackParamList } from './navigation';
 
 function useHardwareBack(handler: () => boolean) {
@@ -66,14 +66,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   box: { backgroundColor: colors.white, maxWidth: 420, width: '100%' },
-  progress: { borderRadius: 20, padding: 24, alignItems: 'center' },
-  message: { borderRadius: 10, paddingTop: 20, paddingHorizontal: 24, paddingBottom: 8 },
+  progress: { borderRadius: 20, padding: spacing.xl, alignItems: 'center' },
+  message: {
+    borderRadius: radius.md,
+    paddingTop: 20,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.sm,
+  },
   center: { textAlign: 'center', fontSize: 16 },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  body: { fontSize: 16, color: colors.ink, marginBottom: 12 },
-  ok: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 10 },
+  title: { fontSize: 20, fontWeight: '600', marginBottom: spacing.md },
+  body: { fontSize: 16, color: colors.ink, marginBottom: spacing.md },
+  ok: { alignSelf: 'flex-end', paddingHorizontal: spacing.md, paddingVertical: 10 },
   okText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
 import { RequestsPanel } from './RequestsPanel';
 import { palette } from './ui';
+import { spacing } from '../ui/theme';
 
 // Stands in for the administrators' tool when the app runs on the embedded backend: it works on
 // the same on-device store as the customer app in the other tabs of this browser.
@@ -90,19 +91,29 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', backgroundColor: palette.page, minHeight: '100%' },
-  nav: { width: 220, backgroundColor: palette.nav, paddingVertical: 18, paddingHorizontal: 12 },
-  brand: { color: palette.onDark, fontSize: 18, fontWeight: '700', paddingHorizontal: 8 },
-  brandSub: { color: palette.brandSub, fontSize: 13, paddingHorizontal: 8, marginBottom: 18 },
+  nav: {
+    width: 220,
+    backgroundColor: palette.nav,
+    paddingVertical: 18,
+    paddingHorizontal: spacing.md,
+  },
+  brand: { color: palette.onDark, fontSize: 18, fontWeight: '700', paddingHorizontal: spacing.sm },
+  brandSub: {
+    color: palette.brandSub,
+    fontSize: 13,
+    paddingHorizontal: spacing.sm,
+    marginBottom: 18,
+  },
   navItem: { paddingVertical: 10, paddingHorizontal: 10, borderRadius: 6, marginBottom: 2 },
   navHover: { backgroundColor: palette.navHover },
   navActive: { backgroundColor: palette.navActive },
   navText: { color: palette.navText, fontSize: 14 },
   navTextActive: { color: palette.onDark, fontWeight: '700' },
   grow: { flex: 1 },
-  navNote: { color: palette.navNote, fontSize: 11, paddingHorizontal: 8 },
+  navNote: { color: palette.navNote, fontSize: 11, paddingHorizontal: spacing.sm },
   main: { flex: 1 },
   header: {
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     paddingVertical: 14,
     borderBottomWidth: 1,
     borderBottomColor: palette.line,
@@ -110,5 +121,5 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, fontWeight: '700', color: palette.ink },
   scroll: { flex: 1 },
-  content: { padding: 24, maxWidth: 1200 },
+  content: { padding: spacing.xl, maxWidth: 1200 },
 });

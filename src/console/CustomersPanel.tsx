@@ -24,6 +24,7 @@ import {
   palette,
   useAction,
 } from './ui';
+import { spacing } from '../ui/theme';
 
 /** How the customer signs in: the phone number for phone registrations, else the address. */
 export function customerLabel(data: Data | undefined): string {
@@ -222,9 +223,9 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
 }
 
 const styles = StyleSheet.create({
-  list: { marginTop: 8 },
-  empty: { color: palette.muted, marginTop: 16, fontSize: 14 },
-  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 4 },
+  list: { marginTop: spacing.sm },
+  empty: { color: palette.muted, marginTop: spacing.lg, fontSize: 14 },
+  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: spacing.xs },
   title: { fontSize: 16, fontWeight: '700', color: palette.ink, marginRight: 10 },
   spacer: { width: 24 },
 });

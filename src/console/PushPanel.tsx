@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fetchPushMessages, type PushMessage } from './pushes';
 import { Badge, Card, Detail, Hint, Row, palette } from './ui';
+import { spacing } from '../ui/theme';
 
 export const PUSH_REFRESH_MS = 2000;
 
@@ -89,10 +90,10 @@ export function PushPanel() {
 }
 
 const styles = StyleSheet.create({
-  error: { color: palette.danger, marginVertical: 8 },
-  empty: { color: palette.muted, marginTop: 16 },
+  error: { color: palette.danger, marginVertical: spacing.sm },
+  empty: { color: palette.muted, marginTop: spacing.lg },
   spinner: { marginTop: 20 },
   head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   title: { fontSize: 15, fontWeight: '700', color: palette.ink, marginRight: 10 },
-  body: { fontSize: 14, color: palette.ink, marginVertical: 4 },
+  body: { fontSize: 14, color: palette.ink, marginVertical: spacing.xs },
 });

@@ -20,6 +20,7 @@ import {
 } from './operations';
 import { Field, fieldText } from './fields';
 import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
+import { spacing } from '../ui/theme';
 
 // One request as the console shows it: who, what, the proof picture and the decisions.
 
@@ -246,14 +247,14 @@ export function Proof({ link, testID }: { link: string; testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 4 },
-  title: { fontSize: 16, fontWeight: '700', color: palette.ink, marginRight: 12 },
-  amount: { fontSize: 16, fontWeight: '700', color: palette.primary, marginRight: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: spacing.xs },
+  title: { fontSize: 16, fontWeight: '700', color: palette.ink, marginRight: spacing.md },
+  amount: { fontSize: 16, fontWeight: '700', color: palette.primary, marginRight: spacing.md },
   body: { flexDirection: 'row', alignItems: 'flex-start' },
   details: { flex: 1 },
-  proofBox: { marginLeft: 12, alignItems: 'center' },
+  proofBox: { marginLeft: spacing.md, alignItems: 'center' },
   proofSmall: { width: 140, height: 110, backgroundColor: palette.badgeBg, borderRadius: 4 },
   proofLarge: { width: 420, height: 420, backgroundColor: palette.badgeBg, borderRadius: 4 },
   proofHint: { fontSize: 11, color: palette.muted, marginTop: 2 },
-  noProof: { marginLeft: 12, fontSize: 12, color: palette.danger },
+  noProof: { marginLeft: spacing.md, fontSize: 12, color: palette.danger },
 });

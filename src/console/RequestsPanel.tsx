@@ -10,6 +10,7 @@ import { RequestCard, type Kind } from './RequestCard';
 import { newestFirst, watchCustomers, watchRequests, type RequestCollection } from './operations';
 import { fieldText } from './fields';
 import { Button, palette } from './ui';
+import { spacing } from '../ui/theme';
 
 export { statusTone } from './RequestCard';
 
@@ -123,9 +124,9 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, flexWrap: 'wrap' },
   tab: {
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderRadius: 6,
-    marginRight: 8,
+    marginRight: spacing.sm,
     borderWidth: 1,
     borderColor: palette.line,
     backgroundColor: palette.panel,
@@ -135,5 +136,5 @@ const styles = StyleSheet.create({
   tabTextActive: { color: palette.onDark },
   grow: { flex: 1 },
   flat: { marginTop: 0 },
-  empty: { color: palette.muted, marginTop: 16, fontSize: 14 },
+  empty: { color: palette.muted, marginTop: spacing.lg, fontSize: 14 },
 });

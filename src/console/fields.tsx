@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from './ui';
+import { spacing } from '../ui/theme';
 
 // The console's form fields: one Field, or a row of them from a table.
 
@@ -102,13 +103,13 @@ export function Field({
 }
 
 const styles = StyleSheet.create({
-  field: { marginRight: 12, marginTop: 6 },
+  field: { marginRight: spacing.md, marginTop: 6 },
   fieldLabel: { fontSize: 12, color: palette.muted, marginBottom: 3 },
   input: {
     borderWidth: 1,
     borderColor: palette.line,
     borderRadius: 6,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 6,
     fontSize: 14,
     color: palette.ink,

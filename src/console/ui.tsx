@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { consoleColors } from '../ui/theme';
+import { consoleColors, spacing, radius } from '../ui/theme';
 
 // Small building blocks of the operator console: a laptop-sized tool, plain and dense. Its
 // form fields are in fields.tsx.
@@ -180,9 +180,9 @@ export function useAction(): [Outcome, (work: () => Promise<string>) => void, bo
 const styles = StyleSheet.create({
   button: {
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     borderRadius: 6,
-    marginRight: 8,
+    marginRight: spacing.sm,
     marginTop: 6,
   },
   primary: { backgroundColor: palette.primary },
@@ -193,23 +193,23 @@ const styles = StyleSheet.create({
   plainText: { color: palette.ink },
   card: {
     backgroundColor: palette.panel,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: palette.line,
     padding: 14,
-    marginBottom: 12,
+    marginBottom: spacing.md,
   },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end' },
   badge: {
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 8,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 2,
     marginRight: 6,
     backgroundColor: palette.badgeBg,
   },
   badgeText: { fontSize: 12, fontWeight: '600' },
-  detail: { marginRight: 18, marginTop: 4, maxWidth: 360 },
+  detail: { marginRight: 18, marginTop: spacing.xs, maxWidth: 360 },
   detailLabel: {
     fontSize: 11,
     color: palette.muted,
@@ -221,9 +221,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '700',
     color: palette.ink,
-    marginTop: 12,
+    marginTop: spacing.md,
     marginBottom: 2,
   },
   hint: { fontSize: 12, color: palette.muted, marginTop: 2, marginBottom: 6 },
-  outcome: { fontSize: 13, marginTop: 8 },
+  outcome: { fontSize: 13, marginTop: spacing.sm },
 });

@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } fro
 
 import type { Data } from '../backend/ports';
 import { HistoryRow } from './HistoryRow';
+import { spacing } from './theme';
 
 export interface HistoryItem {
   readonly id: string;
@@ -67,6 +68,6 @@ export function HistoryList({
 }
 
 const styles = StyleSheet.create({
-  empty: { margin: 8, textAlign: 'center', alignSelf: 'center', fontSize: 15 },
-  content: { paddingBottom: 8 },
+  empty: { margin: spacing.sm, textAlign: 'center', alignSelf: 'center', fontSize: 15 },
+  content: { paddingBottom: spacing.sm },
 });

@@ -5,7 +5,7 @@ import type { Data } from '../backend/ports';
 import { isStoreTimestamp } from '../records/stamps';
 import { STATUS_APPROVED, STATUS_PENDING } from '../records/types';
 import { capitalize, storedText } from './storedText';
-import { colors } from './theme';
+import { colors, spacing, radius } from './theme';
 
 export interface HistoryRowProps {
   /** The record's fields as stored (paymentType, accountTitle, accountNo, bankType, amount, status, date, time). */
@@ -107,19 +107,19 @@ const styles = StyleSheet.create({
     marginTop: 20,
     borderWidth: 1,
     borderColor: colors.darkGreen,
-    borderRadius: 10,
-    padding: 12,
+    borderRadius: radius.md,
+    padding: spacing.md,
     backgroundColor: colors.white,
   },
-  cancel: { alignSelf: 'flex-end', paddingHorizontal: 4 },
+  cancel: { alignSelf: 'flex-end', paddingHorizontal: spacing.xs },
   cancelText: { color: colors.red, fontSize: 20, fontWeight: 'bold' },
   top: { flexDirection: 'row', alignItems: 'center' },
-  lines: { flex: 1, paddingRight: 12 },
+  lines: { flex: 1, paddingRight: spacing.md },
   title: { fontWeight: 'bold', color: colors.darkGreen, fontSize: 16, marginBottom: 2 },
   line: { fontSize: 14, color: colors.black, marginTop: 2 },
   bankLine: { flexDirection: 'row', justifyContent: 'space-between' },
   amount: { fontSize: 16, fontWeight: '600', color: colors.black },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: spacing.sm },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   status: { fontSize: 14, fontWeight: '600' },
   stamp: { fontSize: 13, fontWeight: 'bold', color: colors.black },

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { LOADING, type LiveState, type LiveSubscribe } from '../hooks/sharedLive';
-import { colors, gradient } from './theme';
+import { colors, gradient, spacing, radius } from './theme';
 
 export function GradientButton({
   title,
@@ -207,18 +207,18 @@ export function LiveArea<T>({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
   disabled: { opacity: 0.5 },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 14, letterSpacing: 0.5 },
-  inputBox: { width: '100%', marginVertical: 8 },
-  label: { fontSize: 14, color: colors.ink, marginBottom: 4 },
+  inputBox: { width: '100%', marginVertical: spacing.sm },
+  label: { fontSize: 14, color: colors.ink, marginBottom: spacing.xs },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
     backgroundColor: colors.white,
   },
   // The rounded border already shows focus; the browser's square outline would sit inside it.
@@ -231,8 +231,8 @@ const styles = StyleSheet.create({
   },
   readOnly: { lineHeight: 46 },
   hintText: { color: colors.grey },
-  center: { alignItems: 'center', justifyContent: 'center', padding: 12 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: spacing.md },
   errorText: { fontSize: 14, color: colors.red, textAlign: 'center' },
-  retry: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 16 },
+  retry: { marginTop: spacing.sm, paddingVertical: 6, paddingHorizontal: spacing.lg },
   retryText: { color: colors.darkGreen, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** The toolkit's standard snack-bar display time. */
 export const SNACK_BAR_MS = 4000;
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 14,
     backgroundColor: colors.snackBar,
     zIndex: 1000,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 /** Short toast at the bottom, half-transparent black, white text (size 16 unless told). */
 export function showToast(message: string, options: { defaultSize?: boolean } = {}): void {
@@ -34,9 +34,9 @@ const styles = StyleSheet.create({
   box: {
     backgroundColor: colors.toast,
     borderRadius: 20,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     paddingVertical: 10,
-    marginHorizontal: 24,
+    marginHorizontal: spacing.xl,
   },
   text: { color: colors.white, textAlign: 'center' },
   sized: { fontSize: 16 },

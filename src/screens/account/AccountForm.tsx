@@ -17,7 +17,7 @@ import {
   useController,
   type TextController,
 } from '#/ui/controllers';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
 export function PasswordEye({
@@ -175,28 +175,28 @@ export function AccountForm({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  column: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xl },
   scrollColumn: {
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 24,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xl,
   },
   logo: { width: 100, height: 100 },
   title: {
     fontFamily: fonts.kanitBold,
     fontSize: 22,
     color: colors.black,
-    marginTop: 12,
-    marginBottom: 16,
+    marginTop: spacing.md,
+    marginBottom: spacing.lg,
   },
   field: { maxWidth: 420 },
   button: { marginTop: 20 },
-  linkLine: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  linkLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
   linkLead: { fontSize: 14, color: colors.black },
   link: { fontSize: 14, color: colors.darkGreen, fontWeight: 'bold' },
-  eye: { paddingLeft: 8, paddingVertical: 8 },
+  eye: { paddingLeft: spacing.sm, paddingVertical: spacing.sm },
   // Drawn, not a font glyph: emoji fonts are missing on some devices and browsers.
   eyeShape: {
     width: 22,

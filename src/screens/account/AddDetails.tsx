@@ -10,7 +10,7 @@ import { updateProfile } from '#/records/operations';
 import { LabeledInput, LiveArea } from '#/ui/components';
 import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
 import { Customdialog } from '#/ui/customdialog';
-import { colors } from '#/ui/theme';
+import { colors, spacing, radius } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
 
@@ -92,10 +92,10 @@ export function AddDetails() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, padding: 20 },
   button: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     height: 40,
     width: '100%',
-    borderRadius: 8,
+    borderRadius: radius.sm,
     backgroundColor: colors.darkGreen,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
 import { GradientButton } from '#/ui/components';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing } from '#/ui/theme';
 
 export const VERSION_LINE = 'Version 1.0';
 export const TERMS_LINE =
@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     backgroundColor: colors.background,
-    paddingHorizontal: 24,
-    paddingBottom: 24,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.xl,
   },
   flex: { flex: 1 },
   logo: { width: 100, height: 100 },
@@ -64,13 +64,13 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: 24,
     color: colors.black,
-    marginTop: 12,
+    marginTop: spacing.md,
   },
   separator: {
     flexDirection: 'row',
     alignItems: 'center',
     width: 250,
-    marginVertical: 16,
+    marginVertical: spacing.lg,
   },
   rule: { flex: 1, height: 1, backgroundColor: colors.grey },
   or: { marginHorizontal: 10, color: colors.grey, fontSize: 14 },

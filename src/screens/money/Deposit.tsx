@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
 import { GradientButton, LabeledInput } from '#/ui/components';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing } from '#/ui/theme';
 import { isAmountValid } from './amounts';
 import { TopBar } from './components';
 
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { padding: 20, alignItems: 'center' },
   heading: { fontFamily: fonts.kanitBold, fontSize: 20, textAlign: 'center', marginBottom: 10 },
-  caption: { fontSize: 14, color: colors.grey, marginBottom: 16 },
+  caption: { fontSize: 14, color: colors.grey, marginBottom: spacing.lg },
 });

@@ -29,7 +29,7 @@ import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
 import { DEPOSIT_REQUEST, sendPushMessage } from '#/push/push';
 import { GradientButton, LiveArea } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { offlineMessage } from './amounts';
 import { CopyIcon, MethodLogo, TopBar } from './components';
@@ -254,7 +254,7 @@ function Instructions() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { padding: 16 },
+  body: { padding: spacing.lg },
   red: { color: colors.red, fontSize: 14 },
   bold: { fontWeight: 'bold', fontSize: 16 },
   urdu: { textAlign: 'right', writingDirection: 'rtl' },
@@ -262,30 +262,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginVertical: 14,
-    padding: 12,
+    padding: spacing.md,
     borderWidth: 1,
     borderColor: colors.lightGrey,
-    borderRadius: 12,
+    borderRadius: radius.lg,
   },
   lead: { alignItems: 'center', width: 80 },
-  small: { fontSize: 11, fontWeight: 'bold', marginBottom: 4 },
+  small: { fontSize: 11, fontWeight: 'bold', marginBottom: spacing.xs },
   texts: { flex: 1, marginHorizontal: 10 },
   title: { fontSize: 16, fontWeight: '600' },
   subtitle: { fontSize: 14, color: colors.grey },
   iconButton: { padding: 6 },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
   proofBox: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 120,
-    padding: 12,
+    padding: spacing.md,
     borderWidth: 1,
     borderColor: colors.lightGrey,
-    borderRadius: 12,
+    borderRadius: radius.lg,
   },
-  proofLeft: { flex: 1, marginRight: 12 },
+  proofLeft: { flex: 1, marginRight: spacing.md },
   proofImage: { width: '100%', height: 160 },
-  preparing: { alignItems: 'center', gap: 8 },
+  preparing: { alignItems: 'center', gap: spacing.sm },
   upload: {
     width: 56,
     height: 56,
@@ -295,6 +295,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   uploadIcon: { color: colors.white, fontSize: 24 },
-  instructions: { marginVertical: 16 },
-  submit: { alignSelf: 'center', marginBottom: 24 },
+  instructions: { marginVertical: spacing.lg },
+  submit: { alignSelf: 'center', marginBottom: spacing.xl },
 });

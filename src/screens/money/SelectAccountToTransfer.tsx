@@ -6,7 +6,7 @@ import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { watchOfferedPaymentMethods } from '#/records/operations';
 import { GradientButton, LiveArea, useLive } from '#/ui/components';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { MethodLogo, Radio, TopBar } from './components';
 
 interface Offered {
@@ -136,22 +136,27 @@ export function SelectAccountToTransfer({ route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 20, textAlign: 'center', marginHorizontal: 16 },
-  caption: { fontSize: 14, color: colors.grey, textAlign: 'center', margin: 12 },
+  heading: {
+    fontFamily: fonts.kanitBold,
+    fontSize: 20,
+    textAlign: 'center',
+    marginHorizontal: spacing.lg,
+  },
+  caption: { fontSize: 14, color: colors.grey, textAlign: 'center', margin: spacing.md },
   none: { textAlign: 'center', marginTop: 40, fontSize: 16 },
   list: { flexGrow: 0, maxHeight: '65%' },
-  listContent: { paddingHorizontal: 16, paddingBottom: 8 },
+  listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 12,
-    padding: 12,
+    marginTop: spacing.md,
+    padding: spacing.md,
     borderWidth: 1,
     borderColor: colors.lightGrey,
-    borderRadius: 12,
+    borderRadius: radius.lg,
   },
   lead: { alignItems: 'center', width: 80 },
-  tileName: { fontSize: 11, fontWeight: 'bold', marginBottom: 4 },
+  tileName: { fontSize: 11, fontWeight: 'bold', marginBottom: spacing.xs },
   texts: { flex: 1, marginHorizontal: 10 },
   title: { fontSize: 16, fontWeight: '600' },
   subtitle: { fontSize: 14, color: colors.grey },

@@ -22,7 +22,7 @@ import { STATUS_PENDING, type TransferRecord } from '#/records/types';
 import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
 import { GradientButton, LabeledInput, LiveArea } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { SwapIcon } from '#/ui/WalletIcons';
 import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
 import { showNotice, writeLines } from './notice';
@@ -211,21 +211,21 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { height: 52, alignItems: 'center', justifyContent: 'center' },
   barTitle: { fontFamily: fonts.kanitBold, fontSize: 20 },
-  body: { padding: 16 },
+  body: { padding: spacing.lg },
   panel: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.lightGrey,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
   },
   dirLine: { fontSize: 16 },
   green: { color: colors.darkGreen, fontWeight: 'bold' },
-  down: { fontSize: 20, marginVertical: 4 },
+  down: { fontSize: 20, marginVertical: spacing.xs },
   bold: { fontWeight: 'bold' },
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
-  submit: { alignSelf: 'center', marginVertical: 16 },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
+  submit: { alignSelf: 'center', marginVertical: spacing.lg },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
 });

@@ -5,7 +5,7 @@ import type { Data, DocSnapshot } from '#/backend/ports';
 import { STATUS_APPROVED } from '#/records/types';
 import { newestFirst, requestTimeMillis } from '#/ui/HistoryRow';
 import { capitalize, storedText } from '#/ui/storedText';
-import { colors } from '#/ui/theme';
+import { colors, spacing, radius } from '#/ui/theme';
 
 /** The customer's transfers, newest first, or "No History". */
 export function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
@@ -72,17 +72,17 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  empty: { textAlign: 'center', margin: 8 },
+  empty: { textAlign: 'center', margin: spacing.sm },
   card: {
-    marginTop: 12,
+    marginTop: spacing.md,
     borderWidth: 1,
     borderColor: colors.darkGreen,
-    borderRadius: 10,
-    padding: 12,
+    borderRadius: radius.md,
+    padding: spacing.md,
   },
   top: { flexDirection: 'row', alignItems: 'center' },
   rowTitle: { fontWeight: 'bold', color: colors.darkGreen },
   amount: { fontSize: 16, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 8 },
+  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: spacing.sm },
   bottom: { flexDirection: 'row', justifyContent: 'space-between' },
 });

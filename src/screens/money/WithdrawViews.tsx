@@ -10,7 +10,7 @@ import {
 
 import { GradientButton, LabeledInput } from '#/ui/components';
 import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { paymentLogo, Radio } from './components';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
 
@@ -187,18 +187,23 @@ function MethodRow({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, alignItems: 'stretch' },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: 8 },
+  body: { padding: spacing.lg, alignItems: 'stretch' },
+  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
   bold: { fontWeight: 'bold' },
-  max: { color: colors.darkGreen, fontWeight: 'bold', marginLeft: 8 },
+  max: { color: colors.darkGreen, fontWeight: 'bold', marginLeft: spacing.sm },
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
-  box: { borderWidth: 1, borderColor: colors.lightGrey, borderRadius: 12, padding: 12 },
+  box: {
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+  },
   methodRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.lightGrey,
-    borderRadius: 10,
+    borderRadius: radius.md,
     padding: 10,
     marginTop: 10,
   },
@@ -206,16 +211,21 @@ const styles = StyleSheet.create({
   logo: { width: 36, height: 36, borderRadius: 18 },
   methodTitle: { fontSize: 16 },
   submit: { alignSelf: 'center', marginTop: 20 },
-  strip: { marginTop: 16, padding: 10, backgroundColor: colors.darkGreen, borderRadius: 8 },
+  strip: {
+    marginTop: spacing.lg,
+    padding: 10,
+    backgroundColor: colors.darkGreen,
+    borderRadius: radius.sm,
+  },
   stripText: { color: colors.white, textAlign: 'center' },
   notice: {
     alignSelf: 'center',
-    padding: 16,
-    borderRadius: 10,
+    padding: spacing.lg,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.darkGreen,
   },
   noticeText: { textAlign: 'center', fontWeight: 'bold' },
-  noteTitle: { fontWeight: 'bold', marginTop: 16 },
-  note: { textAlign: 'left', marginTop: 4 },
+  noteTitle: { fontWeight: 'bold', marginTop: spacing.lg },
+  note: { textAlign: 'left', marginTop: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors } from '#/ui/theme';
+import { colors, spacing } from '#/ui/theme';
 
 // Pieces shared by the money screens.
 
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   bar: {
     height: 52,
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     backgroundColor: 'transparent',
   },
   arrow: { fontSize: 26, color: colors.black },

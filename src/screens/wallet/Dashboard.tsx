@@ -11,7 +11,7 @@ import { readContactDocument, readLinkDocument, watchSlider } from '#/records/op
 import { LiveArea, useLive } from '#/ui/components';
 import { HistoryList } from '#/ui/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
-import { colors } from '#/ui/theme';
+import { colors, spacing } from '#/ui/theme';
 import { ShareIcon } from '#/ui/WalletIcons';
 import { balanceText, readTextField } from '#/records/readers';
 import { AppBar, cardStyles, NoticeStrips, StatusCard } from './DashboardCards';
@@ -158,21 +158,21 @@ export function Dashboard() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 12 },
+  content: { padding: spacing.md },
   balanceLines: { flex: 1 },
-  balance: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginTop: 4 },
+  balance: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginTop: spacing.xs },
   cardSpinner: { alignItems: 'flex-start', paddingHorizontal: 0 },
   areaSpinner: { minHeight: 48 },
   depositButton: {
     backgroundColor: colors.white,
     borderRadius: 20,
     paddingHorizontal: 18,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
   },
   depositText: { color: colors.darkGreen, fontWeight: 'bold', fontSize: 15 },
   heading: { fontWeight: 'bold', fontSize: 18, marginTop: 6 },
   fabRoom: { height: 140 },
-  fabs: { position: 'absolute', right: 16, bottom: 16, gap: 12, alignItems: 'center' },
+  fabs: { position: 'absolute', right: 16, bottom: 16, gap: spacing.md, alignItems: 'center' },
   fab: {
     width: 56,
     height: 56,

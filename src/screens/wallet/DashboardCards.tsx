@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { PersonIcon } from '#/ui/WalletIcons';
 
 // The dashboard's parts that only draw what they are given.
@@ -13,8 +13,8 @@ import { PersonIcon } from '#/ui/WalletIcons';
 export const cardStyles = StyleSheet.create({
   card: {
     backgroundColor: colors.darkGreen,
-    borderRadius: 12,
-    padding: 16,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
     marginBottom: 10,
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,8 +115,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.sm,
   },
   appTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, fontFamily: fonts.kanitBold },
   circle: {
@@ -132,8 +132,8 @@ const styles = StyleSheet.create({
   statusLabel: { fontSize: 15, fontWeight: 'bold' },
   credentials: {
     backgroundColor: colors.darkGreen,
-    borderRadius: 12,
-    paddingHorizontal: 12,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
     marginBottom: 10,
     justifyContent: 'space-evenly',
   },
@@ -145,6 +145,6 @@ const styles = StyleSheet.create({
   },
   credentialText: { color: colors.black, textAlign: 'left', fontSize: 15 },
   notices: { gap: 10, marginBottom: 10 },
-  strip: { borderRadius: 10, backgroundColor: colors.darkGreenStrip },
+  strip: { borderRadius: radius.md, backgroundColor: colors.darkGreenStrip },
   stripText: { color: colors.black, fontSize: 15 },
 });

@@ -14,7 +14,7 @@ import {
   useController,
   whatsappNumberController,
 } from '#/ui/controllers';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
 
@@ -101,17 +101,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.md,
+    paddingBottom: spacing.md,
   },
   backArrow: { width: 32 },
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily: fonts.kanitBold },
   center: { flex: 1 },
-  body: { flex: 1, padding: 16 },
+  body: { flex: 1, padding: spacing.lg },
   logout: {
-    marginTop: 24,
+    marginTop: spacing.xl,
     height: 50,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     backgroundColor: colors.darkGreen,
     alignItems: 'center',
     justifyContent: 'center',
@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
   },
   logoutText: { color: colors.white, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
   spacer: { flex: 1 },
-  version: { textAlign: 'center', color: colors.grey, marginBottom: 12 },
+  version: { textAlign: 'center', color: colors.grey, marginBottom: spacing.md },
 });

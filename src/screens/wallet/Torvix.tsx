@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { QuerySnapshot } from '#/backend/ports';
 import { watchLinks } from '#/records/operations';
 import { LiveArea, useLive } from '#/ui/components';
-import { colors } from '#/ui/theme';
+import { colors, spacing } from '#/ui/theme';
 import { StoreWebView } from './StoreWebView';
 
 /** The first link document's `weblink` (ascending id), or null when there is none to show. */
@@ -38,5 +38,5 @@ export function Torvix() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.black },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontSize: 15, textAlign: 'center', padding: 24 },
+  text: { color: colors.white, fontSize: 15, textAlign: 'center', padding: spacing.xl },
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '#/ui/theme';
+import { colors, spacing } from '#/ui/theme';
 import { dropFailure } from '#/log';
 
 // What the web page area shows around the page itself, on every platform.
@@ -64,8 +64,18 @@ export const pageStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  cover: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.black, gap: 16 },
-  failText: { color: colors.white, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  cover: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.black,
+    gap: spacing.lg,
+  },
+  failText: {
+    color: colors.white,
+    fontSize: 15,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xl,
+  },
   strip: { height: STRIP_HEIGHT, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   button: {
     borderWidth: 1,
