@@ -7,6 +7,7 @@ import { showInSnackBar } from '../ui/customdialog';
 import { colors, fonts } from '../ui/theme';
 import { nav, useScreen, type ScreenHandle } from './navigation';
 import { preloadSplashTargets } from './screens';
+import { logFailure } from '#/log';
 
 export const SPLASH_WAIT_MS = 2000;
 export const DISABLED_NOTICE = 'Your account has been disabled by admin.';
@@ -20,7 +21,8 @@ export async function routeForUser(uid: string): Promise<Outcome> {
     if (!record.exists) return 'TorvixWalletMain';
     // A record missing `enabled` (the field read fails) is treated like any other failed read.
     return record.get('enabled') === false ? 'LoginMode' : 'TorvixWalletMain';
-  } catch {
+  } catch (error) {
+    logFailure('Reading the record at start failed', error);
     // Unreadable record (offline, no permission, malformed): let the user in; the wallet's
     // screens show their own loading and error states, and every sign-in repeats the check.
     return 'TorvixWalletMain';

@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { Pressable, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
+import { dropFailure } from '#/log';
 
 // In the browser every screen but the splash comes in its own chunk, fetched on first use,
 // so the first paint waits only for what the splash needs. The splash starts fetching the
@@ -94,6 +95,6 @@ export const TorvixWalletMain = lazyScreen(loadWalletMain);
 
 /** Starts fetching the screens the splash routes to; a failed fetch is retried on use. */
 export function preloadSplashTargets(): void {
-  loadOnbording().catch(() => {});
-  loadWalletMain().catch(() => {});
+  loadOnbording().catch(dropFailure('Fetching the onboarding screens failed'));
+  loadWalletMain().catch(dropFailure('Fetching the wallet screens failed'));
 }

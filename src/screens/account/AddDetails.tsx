@@ -13,6 +13,7 @@ import { Customdialog } from '#/ui/customdialog';
 import { colors, spacing, radius } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
+import { logFailure } from '#/log';
 
 export const MSG_DETAILS_SAVED = 'Data updated successfully';
 
@@ -46,8 +47,9 @@ export function AddDetails() {
     saving.current = true;
     try {
       await updateProfile(recordId, name.trim(), number.trim());
-    } catch {
+    } catch (error) {
       // A failed update shows nothing; the press can be repeated.
+      logFailure('Saving the details failed', error);
       return;
     } finally {
       saving.current = false;

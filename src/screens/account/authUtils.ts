@@ -15,6 +15,7 @@ import {
 } from '#/records/phoneIndex';
 import { STATUS_PENDING, type UserRecord } from '#/records/types';
 import { Customdialog } from '#/ui/customdialog';
+import { logFailure } from '#/log';
 
 export const MSG_DISABLED = 'Your account has been disabled by admin.';
 export const MSG_LOGIN_INVALID = 'Invalid username or password';
@@ -102,8 +103,9 @@ export class AuthUtils {
       const record = await readUserRecord(user.uid);
       // No record lets the account in; a record without `enabled` fails the read below.
       disabled = record.exists && record.get('enabled') === false;
-    } catch {
+    } catch (error) {
       // A refusal after the password was accepted must not leave the session behind.
+      logFailure('Signing in failed', error);
       if (signedIn) await endRefusedSession();
       Customdialog.closeDialog(screen);
       Customdialog.showBox(screen, MSG_LOGIN_INVALID);

@@ -17,6 +17,7 @@ import {
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
+import { logFailure } from '#/log';
 
 export const VERSION_LINE = 'Version 1.0.0';
 
@@ -68,8 +69,9 @@ export function Profile() {
     leaving.current = true;
     try {
       await firebaseAuth().signOut();
-    } catch {
+    } catch (error) {
       // Still signed in: stay here unchanged.
+      logFailure('Signing out failed', error);
       leaving.current = false;
       return;
     }
