@@ -5,7 +5,7 @@
 // createMemoryStorage() plus createMemoryChannelHub() for several "tabs".
 import type { Backend } from '../ports';
 import { EmbeddedAuth } from './auth';
-import { Core } from './core';
+import { EmbeddedStore } from './store';
 import { EmbeddedFiles } from './files';
 import { defaultIterations } from './password';
 import { resolveRandomFill, type RandomFill } from './random';
@@ -119,7 +119,7 @@ export async function createEmbeddedBackend(
   const lock =
     options.lock ?? (shared ? defaultLock(`zarvo-embedded:${namespace}`) : createMutex());
   const random = options.random ?? (await resolveRandomFill());
-  const core = await Core.open({
+  const store = await EmbeddedStore.open({
     storage,
     channel,
     lock,
@@ -128,22 +128,22 @@ export async function createEmbeddedBackend(
     maxTransactionAttempts: options.maxTransactionAttempts ?? 25,
   });
   const auth = await EmbeddedAuth.open(
-    core,
+    store,
     random,
     options.passwordIterations ?? defaultIterations(),
   );
   return {
     kind: 'embedded',
     namespace,
-    store: core,
+    store,
     auth,
     files: new EmbeddedFiles(storage),
     async reset() {
-      await core.reset();
+      await store.reset();
       auth.setUser(null);
     },
     close() {
-      core.close();
+      store.close();
     },
   };
 }
