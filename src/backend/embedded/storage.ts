@@ -45,32 +45,89 @@ interface SyncStorage {
   removeItem(key: string): void;
 }
 
-/** window.localStorage, keys prefixed by the namespace. */
-export function createLocalStorage(namespace: string, ls: SyncStorage): KeyValueStorage {
-  const p = `${namespace}/`;
+/** A batch not yet known to be applied in full: removals first, then sets, like write(). */
+interface Journal {
+  set: [string, string][];
+  remove: string[];
+}
+
+/**
+ * window.localStorage, keys prefixed by the namespace. It writes key by key and any write can
+ * throw (the storage is full, site data is being cleared), so a batch is first written whole
+ * as one journal entry: a single setItem lands whole or not at all, and once it has landed the
+ * batch counts as written. Then the batch is applied key by key and the journal removed. A
+ * journal left behind by a cut is applied by the next operation of any instance, and reads
+ * see through it until then.
+ */
+export function createLocalStorage(namespace: string, area: SyncStorage): KeyValueStorage {
+  const prefix = `${namespace}/`;
+  const journalKey = `${prefix}journal`;
   const ownKeys = () => {
     const keys: string[] = [];
-    for (let i = 0; i < ls.length; i++) {
-      const k = ls.key(i);
-      if (k !== null && k.startsWith(p)) keys.push(k);
+    for (let index = 0; index < area.length; index++) {
+      const key = area.key(index);
+      if (key !== null && key.startsWith(prefix) && key !== journalKey) keys.push(key);
     }
     return keys;
   };
+  const apply = (journal: Journal) => {
+    for (const key of journal.remove) area.removeItem(prefix + key);
+    for (const [key, value] of journal.set) area.setItem(prefix + key, value);
+    area.removeItem(journalKey);
+  };
+  /** The journal's effect by key (undefined: removed), after trying once more to apply it. */
+  const unapplied = (): Map<string, string | undefined> => {
+    const text = area.getItem(journalKey);
+    if (text === null) return new Map();
+    const journal = JSON.parse(text) as Journal;
+    try {
+      apply(journal);
+      return new Map();
+    } catch {
+      return effectOf(journal);
+    }
+  };
+  const effectOf = (journal: Journal, into = new Map<string, string | undefined>()) => {
+    for (const key of journal.remove) into.set(key, undefined);
+    for (const [key, value] of journal.set) into.set(key, value);
+    return into;
+  };
+  const read = (key: string, journal: Map<string, string | undefined>) =>
+    journal.has(key) ? journal.get(key) : (area.getItem(prefix + key) ?? undefined);
   return {
     async get(keys) {
-      return keys.map((k) => ls.getItem(p + k) ?? undefined);
+      const journal = unapplied();
+      return keys.map((key) => read(key, journal));
     },
-    async entries(prefix) {
-      return ownKeys()
-        .filter((k) => k.startsWith(p + prefix))
-        .map((k) => [k.slice(p.length), ls.getItem(k) as string]);
+    async entries(wanted) {
+      const journal = unapplied();
+      const keys = new Set(ownKeys().map((key) => key.slice(prefix.length)));
+      for (const key of journal.keys()) keys.add(key);
+      const found: [string, string][] = [];
+      for (const key of keys) {
+        const value = key.startsWith(wanted) ? read(key, journal) : undefined;
+        if (value !== undefined) found.push([key, value]);
+      }
+      return found;
     },
     async write({ set = [], remove = [] }) {
-      for (const k of remove) ls.removeItem(p + k);
-      for (const [k, v] of set) ls.setItem(p + k, v);
+      // An earlier journal that could not be applied yet goes into this one, so none is lost.
+      const effect = effectOf({ set, remove }, unapplied());
+      const journal: Journal = { set: [], remove: [] };
+      for (const [key, value] of effect) {
+        if (value === undefined) journal.remove.push(key);
+        else journal.set.push([key, value]);
+      }
+      area.setItem(journalKey, JSON.stringify(journal)); // throws: nothing of the batch landed
+      try {
+        apply(journal);
+      } catch {
+        // The batch has landed in the journal; the next operation finishes applying it.
+      }
     },
     async clear() {
-      for (const k of ownKeys()) ls.removeItem(k);
+      for (const key of ownKeys()) area.removeItem(key);
+      area.removeItem(journalKey);
     },
   };
 }
