@@ -11,7 +11,7 @@ import {
   type EmbeddedBackendOptions,
   type KeyValueStorage,
 } from './index';
-import { pbkdf2Sha256 } from './password';
+import { defaultIterations, pbkdf2Sha256 } from './password';
 import { randomId } from './random';
 import { createAsyncStorage, createLocalStorage } from './storage';
 import { decodeJson, encodeJson } from './values';
@@ -91,6 +91,29 @@ describe('persistence', () => {
     expect(accounts[0].salt).not.toBe(accounts[1].salt);
     expect(accounts[0].hash).not.toBe(accounts[1].hash);
     expect(accounts[0].iterations).toBe(10);
+  });
+
+  test('new accounts get the guided PBKDF2 count; accounts stored with another count still sign in', async () => {
+    const storage = createMemoryStorage();
+    const countOf = (email: string) =>
+      (JSON.parse(storage.map.get(`a/${email}`) as string) as { iterations: number }).iterations;
+    // An account from a build that hashed with 25 000 iterations.
+    const older = await createEmbeddedBackend({ ...fast, storage, passwordIterations: 25_000 });
+    await older.auth.createUser('old@example.com', 'secret-pass-1');
+    older.close();
+
+    const current = await createEmbeddedBackend({ persistence: 'memory', storage });
+    await current.auth.createUser('new@example.com', 'secret-pass-2');
+    expect(defaultIterations()).toBe(600_000);
+    expect(countOf('new@example.com')).toBe(600_000);
+    expect(countOf('old@example.com')).toBe(25_000);
+    await current.auth.signOut();
+    expect((await current.auth.signIn('old@example.com', 'secret-pass-1')).email).toBe(
+      'old@example.com',
+    );
+    expect(await code(current.auth.signIn('old@example.com', 'secret-pass-2'))).toBe(
+      'invalid-credential',
+    );
   });
 
   test('unusual values round trip through the tagged form', () => {

@@ -46,8 +46,9 @@ export interface EmbeddedBackendOptions {
   /** The commit lock. Default: Web Locks where present, else one mutex per namespace and process. */
   lock?: CommitLock;
   /**
-   * PBKDF2 iterations for new accounts (existing accounts keep theirs). Default 25 000 where
-   * Web Crypto is available, 4 000 with the JS implementation (Hermes).
+   * PBKDF2 iterations for new accounts (existing accounts keep theirs). Default: OWASP's
+   * 600 000 where Web Crypto is available, 4 000 with the JS implementation (Hermes). A lower
+   * count is for tests only, where hashing time would dominate.
    */
   passwordIterations?: number;
   /** The store clock for server timestamps, in epoch milliseconds. Default Date.now. */
