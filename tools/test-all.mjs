@@ -11,7 +11,7 @@ const stages = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit, screen and contract tests', 'npx', ['jest', '--ci']],
-  ['web build', null, () => buildWeb({ outDir: 'dist' })],
+  ['web build', null, () => buildWeb({ outDir: 'dist-e2e', testBuild: true })],
   ['browser journeys', 'node', ['--test', '--test-concurrency=1', '--test-timeout=300000', 'e2e/']],
 ];
 
