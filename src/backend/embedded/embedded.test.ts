@@ -19,9 +19,9 @@ import { decodeJson, encodeJson } from './values';
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const fast: EmbeddedBackendOptions = { persistence: 'memory', passwordIterations: 10 };
 
+/** Deliveries need only promise jobs; a condition never met ends the test at jest's timeout. */
 async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await sleep(5);
-  expect(condition()).toBe(true);
+  while (!condition()) await sleep(1);
 }
 
 async function code(promise: Promise<unknown>): Promise<string> {
@@ -277,9 +277,11 @@ describe('commits', () => {
     await expect(backend.store.updateDoc('users', 'u', { balance: '2' })).rejects.toThrow(
       'disk full',
     );
-    await sleep(20);
-    expect(seen).toEqual(['1']);
     expect((await backend.store.getDoc('users', 'u')).get('balance')).toBe('1');
+    refuse = false;
+    await backend.store.updateDoc('users', 'u', { balance: '3' }); // must be the next delivery
+    await waitFor(() => seen.length === 2);
+    expect(seen).toEqual(['1', '3']);
   });
 
   test('deliveries need no timers, so screens can run under fake timers', async () => {
