@@ -93,10 +93,10 @@ export class EmbeddedAuth implements AuthService {
     this.flushing = true;
     void Promise.resolve().then(() => {
       this.flushing = false;
-      for (const [s, u] of this.pending.splice(0)) {
-        if (!s.active) continue;
+      for (const [subscription, user] of this.pending.splice(0)) {
+        if (!subscription.active) continue;
         try {
-          s.listener(u);
+          subscription.listener(user);
         } catch (error) {
           console.error('embedded auth: a state listener threw', error);
         }

@@ -78,21 +78,21 @@ type Globals = {
 async function deviceStorage(
   namespace: string,
 ): Promise<{ storage: KeyValueStorage; web: boolean }> {
-  const g = globalThis as Globals;
-  if (g.indexedDB) {
+  const platform = globalThis as Globals;
+  if (platform.indexedDB) {
     try {
-      return { storage: await createIndexedDbStorage(namespace, g.indexedDB), web: true };
+      return { storage: await createIndexedDbStorage(namespace, platform.indexedDB), web: true };
     } catch (error) {
       console.warn('embedded backend: IndexedDB unavailable, using localStorage', error);
     }
   }
-  let ls: Globals['localStorage'];
+  let localStorage: Globals['localStorage'];
   try {
-    ls = g.localStorage; // reading it throws where site data is blocked
+    localStorage = platform.localStorage; // reading it throws where site data is blocked
   } catch {
-    ls = undefined;
+    localStorage = undefined;
   }
-  if (ls) return { storage: createLocalStorage(namespace, ls), web: true };
+  if (localStorage) return { storage: createLocalStorage(namespace, localStorage), web: true };
   // A plain require: Metro bundles it, and jest's module mock replaces it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const mod = require('@react-native-async-storage/async-storage');

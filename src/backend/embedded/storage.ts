@@ -22,14 +22,14 @@ export function createMemoryStorage(): KeyValueStorage & { readonly map: Map<str
   return {
     map,
     async get(keys) {
-      return keys.map((k) => map.get(k));
+      return keys.map((key) => map.get(key));
     },
     async entries(prefix) {
       return [...map].filter(([k]) => k.startsWith(prefix));
     },
     async write({ set = [], remove = [] }) {
-      for (const k of remove) map.delete(k);
-      for (const [k, v] of set) map.set(k, v);
+      for (const key of remove) map.delete(key);
+      for (const [key, value] of set) map.set(key, value);
     },
     async clear() {
       map.clear();
@@ -141,26 +141,28 @@ interface AsyncStorageLike {
 
 /** @react-native-async-storage/async-storage on native, keys prefixed by the namespace. */
 export function createAsyncStorage(namespace: string, store: AsyncStorageLike): KeyValueStorage {
-  const p = `${namespace}/`;
-  const ownKeys = async (prefix = '') =>
-    (await store.getAllKeys()).filter((k) => k.startsWith(p + prefix));
+  const prefix = `${namespace}/`;
+  const ownKeys = async (wanted = '') =>
+    (await store.getAllKeys()).filter((key) => key.startsWith(prefix + wanted));
   return {
     async get(keys) {
       if (keys.length === 0) return [];
-      const pairs = await store.multiGet(keys.map((k) => p + k));
-      return pairs.map(([, v]) => v ?? undefined);
+      const pairs = await store.multiGet(keys.map((key) => prefix + key));
+      return pairs.map(([, value]) => value ?? undefined);
     },
-    async entries(prefix) {
-      const keys = await ownKeys(prefix);
+    async entries(wanted) {
+      const keys = await ownKeys(wanted);
       if (keys.length === 0) return [];
       const pairs = await store.multiGet(keys);
       return pairs
         .filter((pair): pair is readonly [string, string] => pair[1] !== null)
-        .map(([k, v]) => [k.slice(p.length), v]);
+        .map(([key, value]) => [key.slice(prefix.length), value]);
     },
     async write({ set = [], remove = [] }) {
-      if (remove.length > 0) await store.multiRemove(remove.map((k) => p + k));
-      if (set.length > 0) await store.multiSet(set.map(([k, v]) => [p + k, v]));
+      if (remove.length > 0) await store.multiRemove(remove.map((key) => prefix + key));
+      if (set.length > 0) {
+        await store.multiSet(set.map(([key, value]) => [prefix + key, value]));
+      }
     },
     async clear() {
       const keys = await ownKeys();
@@ -202,7 +204,7 @@ export async function createIndexedDbStorage(
     async get(keys) {
       const tx = db.transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
-      const results = keys.map((k) => request(store.get(k) as IDBRequest<string | undefined>));
+      const results = keys.map((key) => request(store.get(key) as IDBRequest<string | undefined>));
       await done(tx);
       return Promise.all(results);
     },
@@ -213,14 +215,14 @@ export async function createIndexedDbStorage(
       const keys = request(store.getAllKeys(range));
       const values = request(store.getAll(range) as IDBRequest<string[]>);
       await done(tx);
-      const [k, v] = await Promise.all([keys, values]);
-      return k.map((key, i) => [String(key), v[i]]);
+      const [foundKeys, foundValues] = await Promise.all([keys, values]);
+      return foundKeys.map((key, index) => [String(key), foundValues[index]]);
     },
     async write({ set = [], remove = [] }) {
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
-      for (const k of remove) store.delete(k);
-      for (const [k, v] of set) store.put(v, k);
+      for (const key of remove) store.delete(key);
+      for (const [key, value] of set) store.put(value, key);
       await done(tx);
     },
     async clear() {
