@@ -12,8 +12,6 @@ export interface KeyValueStorage {
   entries(prefix: string): Promise<[string, string][]>;
   /** Writes the batch; atomically where the platform allows (IndexedDB). */
   write(batch: StorageBatch): Promise<void>;
-  /** Removes every key of this storage (its namespace only). */
-  clear(): Promise<void>;
 }
 
 /** Plain in-process storage: for tests, and for two "tabs" sharing one store in one process. */
@@ -30,9 +28,6 @@ export function createMemoryStorage(): KeyValueStorage & { readonly map: Map<str
     async write({ set = [], remove = [] }) {
       for (const key of remove) map.delete(key);
       for (const [key, value] of set) map.set(key, value);
-    },
-    async clear() {
-      map.clear();
     },
   };
 }
@@ -125,10 +120,6 @@ export function createLocalStorage(namespace: string, area: SyncStorage): KeyVal
         // The batch has landed in the journal; the next operation finishes applying it.
       }
     },
-    async clear() {
-      for (const key of ownKeys()) area.removeItem(key);
-      area.removeItem(journalKey);
-    },
   };
 }
 
@@ -163,10 +154,6 @@ export function createAsyncStorage(namespace: string, store: AsyncStorageLike): 
       if (set.length > 0) {
         await store.multiSet(set.map(([key, value]) => [prefix + key, value]));
       }
-    },
-    async clear() {
-      const keys = await ownKeys();
-      if (keys.length > 0) await store.multiRemove(keys);
     },
   };
 }
@@ -223,11 +210,6 @@ export async function createIndexedDbStorage(
       const store = tx.objectStore(STORE);
       for (const key of remove) store.delete(key);
       for (const [key, value] of set) store.put(value, key);
-      await done(tx);
-    },
-    async clear() {
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).clear();
       await done(tx);
     },
   };

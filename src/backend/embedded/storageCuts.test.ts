@@ -59,42 +59,55 @@ const withdraw = (backend: EmbeddedBackend) =>
 
 async function stateOf(backend: EmbeddedBackend) {
   const { store } = backend;
+  const user = await store.getDoc('users', 'u');
   return {
-    balance: (await store.getDoc('users', 'u')).get('balance'),
+    balance: user.exists ? user.get('balance') : null,
     requests: (await store.getQuery({ collection: 'paymentRecord' })).size,
     marker: (await store.getDoc('pendingRequests', 'u_withdraw')).exists,
     later: (await store.getDoc('things', 'later')).exists,
   };
 }
 
-const WHOLE = { balance: '4000', requests: 1, marker: true };
-const NOTHING = { balance: '5000', requests: 0, marker: false };
+const BEFORE = { balance: '5000', requests: 0, marker: false };
+const WITHDRAWN = { balance: '4000', requests: 1, marker: true };
+const EMPTY = { balance: null, requests: 0, marker: false };
 
-test('a commit cut at any point lands whole or not at all, and says which', async () => {
-  const outcomes: string[] = [];
-  for (let cut = 0; ; cut++) {
-    const storage = cuttableArea();
-    const tab = await open(storage.area);
-    await tab.store.setDoc('users', 'u', { balance: '5000' });
-    storage.cutAfter(cut);
-    const result = await withdraw(tab).then(
-      () => 'stored',
-      () => 'failed',
-    );
-    const unreached = storage.restore();
-    outcomes.push(result);
+type Step = (tab: EmbeddedBackend) => Promise<unknown>;
+type State = { balance: string | null; requests: number; marker: boolean };
 
-    const landed = { ...(result === 'stored' ? WHOLE : NOTHING), later: false };
-    // What the tab that wrote sees, what a tab opened now sees, and both after a later write.
-    expect(await stateOf(tab)).toEqual(landed);
-    expect(await stateOf(await open(storage.area))).toEqual(landed);
-    await tab.store.setDoc('things', 'later', {});
-    expect(await stateOf(await open(storage.area))).toEqual({ ...landed, later: true });
-    tab.close();
-    if (unreached) break;
-  }
-  // Cut before anything was written, the commit fails; from some point on it has landed.
-  expect(outcomes[0]).toBe('failed');
-  expect(outcomes[outcomes.length - 1]).toBe('stored');
-  expect(outcomes.length).toBeGreaterThan(3);
-});
+// [what is cut, what runs before it, the cut operation, the state before it, the state after]
+test.each<[string, Step, Step, State, State]>([
+  ['a withdrawal', async () => {}, withdraw, BEFORE, WITHDRAWN],
+  ['a reset', withdraw, (tab) => tab.reset(), WITHDRAWN, EMPTY],
+])(
+  '%s cut at any point lands whole or not at all, and says which',
+  async (_name, prepare, operation, before, after) => {
+    const outcomes: string[] = [];
+    for (let cut = 0; ; cut++) {
+      const storage = cuttableArea();
+      const tab = await open(storage.area);
+      await tab.store.setDoc('users', 'u', { balance: '5000' });
+      await prepare(tab);
+      storage.cutAfter(cut);
+      const result = await operation(tab).then(
+        () => 'stored',
+        () => 'failed',
+      );
+      const unreached = storage.restore();
+      outcomes.push(result);
+
+      const landed = { ...(result === 'stored' ? after : before), later: false };
+      // What the tab that wrote sees, what a tab opened now sees, and both after a later write.
+      expect(await stateOf(tab)).toEqual(landed);
+      expect(await stateOf(await open(storage.area))).toEqual(landed);
+      await tab.store.setDoc('things', 'later', {});
+      expect(await stateOf(await open(storage.area))).toEqual({ ...landed, later: true });
+      tab.close();
+      if (unreached) break;
+    }
+    // Cut before anything was written, it fails; from some point on it has landed.
+    expect(outcomes[0]).toBe('failed');
+    expect(outcomes[outcomes.length - 1]).toBe('stored');
+    expect(outcomes.length).toBeGreaterThan(3);
+  },
+);

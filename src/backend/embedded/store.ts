@@ -163,7 +163,7 @@ export class EmbeddedStore implements DocumentStore {
     );
   }
 
-  /** Removes every document, in every tab; other storage entries are the caller's. */
+  /** Removes every stored entry (documents, accounts, files, the session), in every tab. */
   async reset(): Promise<void> {
     const { lock, storage } = this.options;
     await lock.run(async () => {
@@ -173,8 +173,10 @@ export class EmbeddedStore implements DocumentStore {
       for (const [collection, id] of this.documents.all()) {
         changes.push({ collection, id, version: null });
       }
-      await storage.clear();
+      // One batch, so that a reset cut short leaves the store as it was.
+      const everything = (await storage.entries('')).map(([key]) => key);
       await storage.write({
+        remove: everything,
         set: [
           [logKey(sequence), encodeChanges(changes)],
           [META_KEY, encodeMeta(sequence)],
