@@ -183,7 +183,7 @@ export class GroupCommit {
   }
 }
 
-export function filled(prepared: Prepared, now: Timestamp): Data {
+function filled(prepared: Prepared, now: Timestamp): Data {
   return prepared.hasServerTime ? (fillServerTime(prepared.data, now) as Data) : prepared.data;
 }
 
