@@ -157,7 +157,32 @@ export class EmbeddedAuth implements AuthService {
       account?.iterations ?? this.iterations,
     );
     if (!account || !equalBytes(hash, fromBase64(account.hash))) throw invalidCredential();
+    if (account.iterations < this.iterations) await this.strengthen(account, password, text!);
     return this.startSession({ uid: account.uid, email: account.email });
+  }
+
+  /**
+   * An account hashed with fewer iterations than new ones get (an older build's count) is
+   * hashed again with the current count once its password is known, at a sign-in. The sign-in
+   * does not depend on it: if the account changed meanwhile or the write fails, it stays as is.
+   */
+  private async strengthen(account: Account, password: string, seen: string): Promise<void> {
+    const salt = this.random(new Uint8Array(16));
+    const hash = await this.hash(password, salt, this.iterations);
+    const stronger: Account = {
+      ...account,
+      iterations: this.iterations,
+      salt: toBase64(salt),
+      hash: toBase64(hash),
+    };
+    const key = accountKey(account.email);
+    try {
+      await this.store.commit(async (context) => {
+        if ((await context.read(key)) === seen) context.write(key, JSON.stringify(stronger));
+      });
+    } catch (error) {
+      console.warn('embedded auth: could not store a stronger password hash', error);
+    }
   }
 
   private async startSession(user: AuthUser): Promise<AuthUser> {

@@ -93,7 +93,7 @@ describe('persistence', () => {
     expect(accounts[0].iterations).toBe(10);
   });
 
-  test('new accounts get the guided PBKDF2 count; accounts stored with another count still sign in', async () => {
+  test('new accounts get the guided PBKDF2 count; older accounts still sign in and are rehashed', async () => {
     const storage = createMemoryStorage();
     const countOf = (email: string) =>
       (JSON.parse(storage.map.get(`a/${email}`) as string) as { iterations: number }).iterations;
@@ -107,6 +107,12 @@ describe('persistence', () => {
     expect(defaultIterations()).toBe(600_000);
     expect(countOf('new@example.com')).toBe(600_000);
     expect(countOf('old@example.com')).toBe(25_000);
+    await current.auth.signOut();
+    // The older account signs in, and is hashed again with the guided count on the way.
+    expect((await current.auth.signIn('old@example.com', 'secret-pass-1')).email).toBe(
+      'old@example.com',
+    );
+    expect(countOf('old@example.com')).toBe(600_000);
     await current.auth.signOut();
     expect((await current.auth.signIn('old@example.com', 'secret-pass-1')).email).toBe(
       'old@example.com',
