@@ -105,7 +105,7 @@ export class EmbeddedStore implements DocumentStore {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     checkPath(collection, id);
-    return this.watchers.watchDocument(collection, id, onNext, onError);
+    return this.watchers.watchDocument(collection, id, { onNext, onError });
   }
 
   watchQuery(
@@ -114,7 +114,7 @@ export class EmbeddedStore implements DocumentStore {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const limit = checkQuery(query);
-    return this.watchers.watchQuery(query, limit, onNext, onError);
+    return this.watchers.watchQuery(query, limit, { onNext, onError });
   }
 
   /** Runs one operation in the next group commit. */

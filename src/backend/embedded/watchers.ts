@@ -11,21 +11,25 @@ import {
 import { documentKey } from './storedForm';
 import { deepEqual } from './values';
 
+/** What a subscriber gave: where each delivery goes, and where a failure goes. */
+export interface Listener<T> {
+  onNext(snapshot: T): void;
+  onError?: (error: Error) => void;
+}
+
 interface WatcherState {
   active: boolean;
   /** The instance has caught up with the shared storage, so the first delivery may go. */
   ready: boolean;
   delivered: boolean;
-  onError?: (error: Error) => void;
 }
-interface DocumentWatcher extends WatcherState {
+interface DocumentWatcher extends WatcherState, Listener<DocSnapshot> {
   kind: 'document';
   collection: string;
   id: string;
   lastDelivered: DocumentVersion | undefined;
-  onNext(snapshot: DocSnapshot): void;
 }
-interface QueryWatcher extends WatcherState {
+interface QueryWatcher extends WatcherState, Listener<QuerySnapshot> {
   kind: 'query';
   collection: string;
   filters: EqualityFilter[];
@@ -34,7 +38,6 @@ interface QueryWatcher extends WatcherState {
   ids: string[];
   snapshots: DocSnapshot[];
   changed: boolean;
-  onNext(snapshot: QuerySnapshot): void;
 }
 type Watcher = DocumentWatcher | QueryWatcher;
 
@@ -74,12 +77,7 @@ export class LiveWatchers {
     private readonly caughtUp: () => Promise<void>,
   ) {}
 
-  watchDocument(
-    collection: string,
-    id: string,
-    onNext: (snapshot: DocSnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
+  watchDocument(collection: string, id: string, listener: Listener<DocSnapshot>): Unsubscribe {
     const watcher: DocumentWatcher = {
       kind: 'document',
       collection,
@@ -88,8 +86,8 @@ export class LiveWatchers {
       active: true,
       ready: false,
       delivered: false,
-      onNext,
-      onError,
+      onNext: listener.onNext,
+      onError: listener.onError,
     };
     return this.register(
       watcher,
@@ -97,12 +95,7 @@ export class LiveWatchers {
     );
   }
 
-  watchQuery(
-    query: QuerySpec,
-    limit: number,
-    onNext: (snapshot: QuerySnapshot) => void,
-    onError?: (error: Error) => void,
-  ): Unsubscribe {
+  watchQuery(query: QuerySpec, limit: number, listener: Listener<QuerySnapshot>): Unsubscribe {
     const ids = this.documents.matchingIds(query);
     const watcher: QueryWatcher = {
       kind: 'query',
@@ -115,8 +108,8 @@ export class LiveWatchers {
       active: true,
       ready: false,
       delivered: false,
-      onNext,
-      onError,
+      onNext: listener.onNext,
+      onError: listener.onError,
     };
     return this.register(watcher, addTo(this.queryWatchers, watcher.collection, watcher));
   }
