@@ -32,9 +32,11 @@ export function buildApp(name, env = {}) {
   const outDir = join(BENCH_TMP, name);
   if (reuse && existsSync(join(outDir, 'index.html'))) return outDir;
   // An empty value keeps a Firebase config of the caller's shell out of the embedded build.
+  // A test build: the benchmarks drive the store through the page-global handle.
   buildWeb({
     outDir: relative(projectRoot, outDir),
     env: { EXPO_PUBLIC_FIREBASE_CONFIG: '', ...env },
+    testBuild: true,
   });
   return outDir;
 }

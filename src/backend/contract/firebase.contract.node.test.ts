@@ -1,7 +1,7 @@
 // The shared contract against the real Firestore and Auth emulators, through the Firebase
 // adapter. Starts its own emulators on free ports, or reuses running ones named by
 // ZARVO_EMULATOR_HOST ("127.0.0.1:firestorePort,authPort", as tools/emulators/start.mjs
-// prints). Skips, saying why, where the emulators cannot run.
+// prints). Skips, saying why, where the machine lacks what the emulators need.
 import type { FirebaseWebConfig } from '../../config/settings';
 import type { Backend } from '../ports';
 import { defineContractSuite } from './contractSuite';
@@ -28,8 +28,9 @@ jest.mock('@firebase/firestore', () => {
   };
 });
 
-// Round trips to the emulators and their start-up take longer than jest's default 5 s.
-jest.setTimeout(30_000);
+// Round trips to the emulators take longer than jest's default 5 s, the more so on a loaded
+// machine; the suite gives the emulators' start-up its own, longer time.
+jest.setTimeout(60_000);
 
 const config: FirebaseWebConfig = {
   apiKey: 'demo-api-key',
@@ -55,19 +56,14 @@ async function startOrReuse(): Promise<{
     }
     return { running, emulatorHost: reuse, stop: async () => {} };
   }
-  const started = await emulators.startEmulators({ timeoutMs: 60_000 });
+  const started = await emulators.startEmulators({ timeoutMs: 180_000 });
   return { running: started, emulatorHost: started.emulatorHost, stop: started.stop };
 }
 
 const factory: HarnessFactory = async () => {
-  let emulatorRun: Awaited<ReturnType<typeof startOrReuse>>;
-  try {
-    emulatorRun = await startOrReuse();
-  } catch (error) {
-    // Only a failure to get emulators is a skip; a fault of the adapter below fails the run.
-    return { skip: `emulators unavailable: ${(error as Error).message}` };
-  }
-  const { running, emulatorHost, stop } = emulatorRun;
+  // The machine has what the emulators need (checked before the tests were defined), so a
+  // failure to start them here fails the run instead of skipping it.
+  const { running, emulatorHost, stop } = await startOrReuse();
   try {
     // Loaded only now (the app uses import(), which jest cannot run without ESM support), so
     // that a skipped run never loads the SDK.
@@ -90,8 +86,6 @@ const factory: HarnessFactory = async () => {
 
     const harness: ContractHarness = {
       clients: await openClients(),
-      settleMs: 400,
-      unsupported: { files: FILES_SKIPPED },
       async reset() {
         await closeClients();
         await emulators.clearEmulators(running);
@@ -109,5 +103,6 @@ const factory: HarnessFactory = async () => {
   }
 };
 factory.unavailable = () => (reuse ? undefined : emulators.whyUnavailable());
+factory.unsupported = { files: FILES_SKIPPED };
 
 defineContractSuite('firebase (emulators)', factory);

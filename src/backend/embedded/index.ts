@@ -5,7 +5,7 @@
 // createMemoryStorage() plus createMemoryChannelHub() for several "tabs".
 import type { Backend } from '../ports';
 import { EmbeddedAuth } from './auth';
-import { Core } from './core';
+import { EmbeddedStore } from './store';
 import { EmbeddedFiles } from './files';
 import { defaultIterations } from './password';
 import { resolveRandomFill, type RandomFill } from './random';
@@ -46,8 +46,9 @@ export interface EmbeddedBackendOptions {
   /** The commit lock. Default: Web Locks where present, else one mutex per namespace and process. */
   lock?: CommitLock;
   /**
-   * PBKDF2 iterations for new accounts (existing accounts keep theirs). Default 25 000 where
-   * Web Crypto is available, 4 000 with the JS implementation (Hermes).
+   * PBKDF2 iterations for new accounts (existing accounts keep theirs). Default: OWASP's
+   * 600 000 where Web Crypto is available, 4 000 with the JS implementation (Hermes). A lower
+   * count is for tests only, where hashing time would dominate.
    */
   passwordIterations?: number;
   /** The store clock for server timestamps, in epoch milliseconds. Default Date.now. */
@@ -77,21 +78,21 @@ type Globals = {
 async function deviceStorage(
   namespace: string,
 ): Promise<{ storage: KeyValueStorage; web: boolean }> {
-  const g = globalThis as Globals;
-  if (g.indexedDB) {
+  const platform = globalThis as Globals;
+  if (platform.indexedDB) {
     try {
-      return { storage: await createIndexedDbStorage(namespace, g.indexedDB), web: true };
+      return { storage: await createIndexedDbStorage(namespace, platform.indexedDB), web: true };
     } catch (error) {
       console.warn('embedded backend: IndexedDB unavailable, using localStorage', error);
     }
   }
-  let ls: Globals['localStorage'];
+  let localStorage: Globals['localStorage'];
   try {
-    ls = g.localStorage; // reading it throws where site data is blocked
+    localStorage = platform.localStorage; // reading it throws where site data is blocked
   } catch {
-    ls = undefined;
+    localStorage = undefined;
   }
-  if (ls) return { storage: createLocalStorage(namespace, ls), web: true };
+  if (localStorage) return { storage: createLocalStorage(namespace, localStorage), web: true };
   // A plain require: Metro bundles it, and jest's module mock replaces it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const mod = require('@react-native-async-storage/async-storage');
@@ -119,7 +120,7 @@ export async function createEmbeddedBackend(
   const lock =
     options.lock ?? (shared ? defaultLock(`zarvo-embedded:${namespace}`) : createMutex());
   const random = options.random ?? (await resolveRandomFill());
-  const core = await Core.open({
+  const store = await EmbeddedStore.open({
     storage,
     channel,
     lock,
@@ -128,22 +129,22 @@ export async function createEmbeddedBackend(
     maxTransactionAttempts: options.maxTransactionAttempts ?? 25,
   });
   const auth = await EmbeddedAuth.open(
-    core,
+    store,
     random,
     options.passwordIterations ?? defaultIterations(),
   );
   return {
     kind: 'embedded',
     namespace,
-    store: core,
+    store,
     auth,
     files: new EmbeddedFiles(storage),
     async reset() {
-      await core.reset();
+      await store.reset();
       auth.setUser(null);
     },
     close() {
-      core.close();
+      store.close();
     },
   };
 }
