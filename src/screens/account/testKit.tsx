@@ -102,6 +102,16 @@ export async function press(testID: string): Promise<void> {
   });
 }
 
+/**
+ * Waits until the account service is done: every sign-in and registration opens the progress
+ * box at the press and closes it when it ends, however long the password hashing takes.
+ */
+export async function untilProgressCloses(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('progress-box')).toBeNull(), {
+    timeout: 30_000,
+  });
+}
+
 /** Text of the open message box. */
 export async function messageText(): Promise<string> {
   const box = await screen.findByTestId('message-box-text');

@@ -12,6 +12,7 @@ import {
   messageText,
   nextStart,
   press,
+  untilProgressCloses,
   recordSnacks,
   seedAccount,
   type,
@@ -43,13 +44,16 @@ async function register(email: string, password: string) {
   type('email-register-email', email);
   type('email-register-password', password);
   await press('email-register-submit');
+  await untilProgressCloses();
   await settle();
 }
 
-async function signIn(email: string, password: string) {
+/** Signs in; `held` leaves the service running (its progress box up) for the test to look at. */
+async function signIn(email: string, password: string, { held = false } = {}) {
   type('email-login-email', email);
   type('email-login-password', password);
   await press('email-login-submit');
+  if (!held) await untilProgressCloses();
   await settle();
 }
 
@@ -199,9 +203,10 @@ describe('loginUser', () => {
       },
     });
     await openEmailSignIn();
-    await signIn('ana@example.com', 'secret123');
+    await signIn('ana@example.com', 'secret123', { held: true });
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'ProgressBox']);
     release();
+    await untilProgressCloses();
     await settle();
     expect(stackNames()).toEqual(['TorvixWalletMain']);
   });

@@ -14,6 +14,7 @@ import {
   messageText,
   nextStart,
   press,
+  untilProgressCloses,
   recordSnacks,
   seedAccount,
   type,
@@ -50,13 +51,16 @@ async function register(phone: string, password: string) {
   type('phone-register-phone', phone);
   type('phone-register-password', password);
   await press('phone-register-submit');
+  await untilProgressCloses();
   await settle();
 }
 
-async function signIn(phone: string, password: string) {
+/** Signs in; `held` leaves the service running (its progress box up) for the test to look at. */
+async function signIn(phone: string, password: string, { held = false } = {}) {
   type('phone-login-phone', phone);
   type('phone-login-password', password);
   await press('phone-login-submit');
+  if (!held) await untilProgressCloses();
   await settle();
 }
 
@@ -281,9 +285,10 @@ describe('loginUserWithPhoneNumber', () => {
       },
     });
     await openPhoneSignIn();
-    await signIn('0300', 'secret123');
+    await signIn('0300', 'secret123', { held: true });
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'ProgressBox']);
     release();
+    await untilProgressCloses();
     await settle();
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
   });
