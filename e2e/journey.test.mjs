@@ -304,10 +304,10 @@ test(
       async (b, id) => (await b.store.getDoc('paymentRecord', id)).data().imageLink,
       deposit.id,
     );
-    assert.match(proofLink, /^data:image\/png;base64,/);
+    assert.match(proofLink, /^embedded-file:slips%2Fimages%2B/);
     // The picture really loaded (not a broken image).
     const loaded = await ops
-      .locator(`[data-testid="${card}-proof-image"] img, img[src^="data:image/png"]`)
+      .locator(`[data-testid="${card}-proof-image"] img, img[src^="blob:"]`)
       .first()
       .evaluate((img) => img.complete && img.naturalWidth > 0);
     assert.ok(loaded, 'the proof picture is shown');

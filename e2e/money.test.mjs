@@ -126,10 +126,17 @@ test(
     assert.equal(deposit.bankType, 'JAZZCASH');
     assert.equal(deposit.amount, '1500');
     assert.equal(deposit.status, 'pending');
-    const stored = await page.evaluate(async (link) => {
-      const bytes = new Uint8Array(await (await fetch(link)).arrayBuffer());
-      return Array.from(bytes);
-    }, deposit.imageLink);
+    // The record keeps a link naming the file; the bytes sit once in the file store.
+    assert.match(deposit.imageLink, /^embedded-file:slips%2Fimages%2B[0-9a-f-]{36}$/);
+    const stored = await inBackend(
+      page,
+      async (b, link) => {
+        const path = decodeURIComponent(link.slice('embedded-file:'.length));
+        const url = await b.files.downloadURL(path);
+        return Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+      },
+      deposit.imageLink,
+    );
     assert.deepEqual(stored, Array.from(PROOF), 'the uploaded object holds the picked picture');
     assertPush(
       await pushTitled('Deposit Request'),

@@ -12,6 +12,7 @@ import {
 } from '../records/types';
 import { LiveArea, useLive, type LiveState } from '../ui/components';
 import { customerLabel } from './CustomersPanel';
+import { useProofUrl } from './proofUrl';
 import {
   approveAndCredit,
   creditsWallet,
@@ -333,6 +334,7 @@ function RequestCard({
 /** The payment proof picture; a press toggles a large view. */
 function Proof({ link, testID }: { link: string; testID: string }) {
   const [large, setLarge] = useState(false);
+  const url = useProofUrl(link);
   if (!link) {
     return (
       <Text style={styles.noProof} testID={`${testID}-missing`}>
@@ -349,7 +351,7 @@ function Proof({ link, testID }: { link: string; testID: string }) {
       style={styles.proofBox}
     >
       <Image
-        source={{ uri: link }}
+        source={url ? { uri: url } : undefined}
         style={large ? styles.proofLarge : styles.proofSmall}
         resizeMode="contain"
         accessibilityLabel="Payment proof"

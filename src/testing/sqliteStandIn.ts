@@ -38,3 +38,12 @@ export function openStandInDatabase(file = ':memory:'): SqlDatabase & { close():
   };
   return api;
 }
+
+const opened = new Map<string, SqlDatabase & { close(): void }>();
+
+/** expo-sqlite's openDatabaseAsync: one database per name for the test file's life. */
+export async function openDatabaseAsync(name: string): Promise<SqlDatabase> {
+  let db = opened.get(name);
+  if (!db) opened.set(name, (db = openStandInDatabase()));
+  return db;
+}

@@ -21,7 +21,11 @@ export function defineFileContract({ first, second }: Clients): void {
     const path = 'slips/images+0b7e6a3c-6a55-4e5e-9d4e-2f1f1c1b1a19';
     const uploaded = await first().files.upload(path, bytes, 'image/png');
     const later = await second().files.downloadURL(path);
-    for (const url of [uploaded, later]) {
+    // The embedded backend's upload gives a link that names the file (records keep it, never the
+    // bytes); the real store's is a download URL itself.
+    const named = uploaded.startsWith('embedded-file:');
+    if (named) expect(uploaded).toBe(`embedded-file:${encodeURIComponent(path)}`);
+    for (const url of named ? [later] : [uploaded, later]) {
       const got = await decodeUrl(url);
       expect(Array.from(got.bytes)).toEqual(Array.from(bytes));
       if (url.startsWith('data:')) expect(got.contentType).toBe('image/png');

@@ -68,8 +68,11 @@ describe('persistence', () => {
     expect((snap.get('time') as Timestamp).toMillis()).toBe(1_700_000_000_500);
     expect(snap.get('timestamp')).toBeInstanceOf(Timestamp);
     expect(snap.get('nested')).toEqual({ list: [1, 'two', null, { deep: true }] });
-    expect(await second.files.downloadURL('slips/images+x')).toBe(url);
-    expect(url).toBe(`data:image/jpeg;base64,${toBase64(Uint8Array.from([1, 2, 3]))}`);
+    // The record keeps a link that names the file; the bytes come back through downloadURL.
+    expect(url).toBe('embedded-file:slips%2Fimages%2Bx');
+    expect(await second.files.downloadURL('slips/images+x')).toBe(
+      `data:image/jpeg;base64,${toBase64(Uint8Array.from([1, 2, 3]))}`,
+    );
 
     await second.auth.signOut();
     expect((await second.auth.signIn('ann@example.com', 'secret-pass-1')).uid).toBe(user.uid);
@@ -426,9 +429,9 @@ describe('primitives', () => {
     ['image/png', 'image/png'],
     ['image/png;evil=1,<script>', 'application/octet-stream'],
     ['', 'application/octet-stream'],
-  ])('an upload typed %j gets the URL type %j', async (given, expected) => {
+  ])('an upload typed %j is served as %j', async (given, expected) => {
     const backend = await createEmbeddedBackend(fast);
-    const url = await backend.files.upload('p', Uint8Array.from([9]), given);
-    expect(url).toBe(`data:${expected};base64,CQ==`);
+    await backend.files.upload('p', Uint8Array.from([9]), given);
+    expect(await backend.files.downloadURL('p')).toBe(`data:${expected};base64,CQ==`);
   });
 });

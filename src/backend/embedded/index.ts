@@ -6,11 +6,12 @@
 import type { Backend } from '../ports';
 import { EmbeddedAuth } from './auth';
 import { EmbeddedStore } from './store';
+import { createIndexedDbBlobs, type FileBlobs } from './fileBlobs';
 import { EmbeddedFiles } from './files';
 import { defaultIterations } from './password';
+import { openPhoneStorage } from './phoneStorage';
 import { resolveRandomFill, type RandomFill } from './random';
 import {
-  createAsyncStorage,
   createIndexedDbStorage,
   createLocalStorage,
   createMemoryStorage,
@@ -31,13 +32,18 @@ export { Timestamp } from './values';
 export interface EmbeddedBackendOptions {
   /**
    * 'device' (default): IndexedDB on web (localStorage where IndexedDB cannot open),
-   * AsyncStorage on native. 'memory': nothing survives the instance, unless `storage` is given.
+   * SQLite on a phone (carrying over what earlier versions kept in AsyncStorage). 'memory': nothing survives the instance, unless `storage` is given.
    */
   persistence?: 'device' | 'memory';
   /** Database name / key prefix; instances with the same namespace share their data. */
   namespace?: string;
   /** Overrides the storage that `persistence` would choose (tests: a shared memory storage). */
   storage?: KeyValueStorage;
+  /**
+   * Where uploaded files' bytes go. Default: IndexedDB Blobs on web, files on a phone, and the
+   * storage itself otherwise (tests, memory instances).
+   */
+  blobs?: FileBlobs;
   /**
    * Change notices between instances. Default: a BroadcastChannel on web with device
    * persistence, none otherwise. null: none.
@@ -77,11 +83,13 @@ type Globals = {
 
 async function deviceStorage(
   namespace: string,
-): Promise<{ storage: KeyValueStorage; web: boolean }> {
+): Promise<{ storage: KeyValueStorage; web: boolean; blobs?: FileBlobs }> {
   const platform = globalThis as Globals;
   if (platform.indexedDB) {
     try {
-      return { storage: await createIndexedDbStorage(namespace, platform.indexedDB), web: true };
+      const storage = await createIndexedDbStorage(namespace, platform.indexedDB);
+      const blobs = await createIndexedDbBlobs(namespace, platform.indexedDB);
+      return { storage, web: true, blobs };
     } catch (error) {
       console.warn('embedded backend: IndexedDB unavailable, using localStorage', error);
     }
@@ -93,10 +101,7 @@ async function deviceStorage(
     localStorage = undefined;
   }
   if (localStorage) return { storage: createLocalStorage(namespace, localStorage), web: true };
-  // A plain require: Metro bundles it, and jest's module mock replaces it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('@react-native-async-storage/async-storage');
-  return { storage: createAsyncStorage(namespace, mod.default ?? mod), web: false };
+  return { ...(await openPhoneStorage(namespace)), web: false };
 }
 
 export async function createEmbeddedBackend(
@@ -106,9 +111,10 @@ export async function createEmbeddedBackend(
   const persistence = options.persistence ?? 'device';
   let storage = options.storage;
   let web = false;
+  let blobs = options.blobs;
   if (!storage) {
     if (persistence === 'memory') storage = createMemoryStorage();
-    else ({ storage, web } = await deviceStorage(namespace));
+    else ({ storage, web, blobs = blobs } = await deviceStorage(namespace));
   }
   const shared = options.storage !== undefined || persistence === 'device';
   const channel =
@@ -138,7 +144,7 @@ export async function createEmbeddedBackend(
     namespace,
     store,
     auth,
-    files: new EmbeddedFiles(storage),
+    files: new EmbeddedFiles(storage, blobs),
     async reset() {
       await store.reset();
       auth.setUser(null);

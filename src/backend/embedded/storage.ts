@@ -123,7 +123,7 @@ export function createLocalStorage(namespace: string, area: SyncStorage): KeyVal
   };
 }
 
-interface AsyncStorageLike {
+export interface AsyncStorageLike {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   multiSet(pairs: [string, string][]): Promise<void>;
