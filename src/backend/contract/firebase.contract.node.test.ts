@@ -8,25 +8,9 @@ import { defineContractSuite } from './contractSuite';
 import type { ContractHarness, HarnessFactory } from './harness';
 import * as emulators from '../../../tools/emulators/emulators.cjs';
 
-// The two clients here share one process, and the SDK's Node build (gRPC) then multiplexes
-// both over one HTTP/2 connection to the emulator, whose Listen streams now and then read
-// corrupt frames after another stream is cancelled (RESOURCE_EXHAUSTED "message larger than
-// max"; the query then stops updating). Two devices never share a connection, so each client
-// gets its own: gRPC shares connections only between equal channel options, and a one-byte
-// difference in the flow control window is enough to keep them apart.
-jest.mock('@firebase/firestore', () => {
-  const real = jest.requireActual('@firebase/firestore') as typeof import('firebase/firestore');
-  let clients = 0;
-  return {
-    ...real,
-    initializeFirestore: (...[app, settings, id]: Parameters<typeof real.initializeFirestore>) =>
-      real.initializeFirestore(
-        app,
-        { ...settings, grpcFlowControlWindow: 256 * 1024 + clients++ },
-        id,
-      ),
-  };
-});
+// Each client its own gRPC connection, as two devices have (see firestoreConnections).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+jest.mock('@firebase/firestore', () => require('../../testing/firestoreConnections').separate());
 
 // Round trips to the emulators take longer than jest's default 5 s, the more so on a loaded
 // machine; the suite gives the emulators' start-up its own, longer time.
