@@ -6,8 +6,14 @@ import { newContext, newPage, round, spread } from './lib.mjs';
 const CPU_SLOWDOWN = 4;
 
 // Before the page's scripts: paint and LCP entries as the browser reports them.
-const LCP_PROBE = () => {
+const LCP_PROBE = (firstScreen) => {
   const marks = { lcp: [] };
+  // The frame in which the first screen (after the splash) is laid out.
+  const tick = () => {
+    if (document.querySelector(firstScreen)) marks.firstScreen = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
   window.__benchLcp = marks;
   const describe = (el) =>
     el
@@ -50,7 +56,7 @@ async function throttledLoad(browser, url, side) {
       const r = requests.get(requestId);
       if (r) r.bytes = encodedDataLength;
     });
-    await page.addInitScript(LCP_PROBE);
+    await page.addInitScript(LCP_PROBE, FIRST_SCREEN[side]);
     await page.goto(url + '/');
     await page.locator(FIRST_SCREEN[side]).first().waitFor({ timeout: 120000 });
     // What was fetched by the time the first screen is there; late entries after it are not.
@@ -59,7 +65,10 @@ async function throttledLoad(browser, url, side) {
     await page.waitForTimeout(500);
     const marks = await page.evaluate(() => window.__benchLcp);
     const last = marks.lcp[marks.lcp.length - 1];
+    // The largest paint of the start itself (the splash), before the first screen came.
+    const before = marks.lcp.filter((e) => e.at < (marks.firstScreen ?? Infinity)).pop();
     return {
+      startLcp: before?.at ?? last?.at,
       fcp: marks['first-contentful-paint'],
       lcp: last?.at,
       lcpElement: last ? `${last.what} (${last.size} px²)` : 'none',
@@ -106,6 +115,7 @@ export async function measureLighthouse({ browser, appUrl, floorUrl, runs }) {
       bytes: spread(app.map((r) => r.bytes)),
       fcp: spread(app.map((r) => r.fcp)),
       lcp: spread(app.map((r) => r.lcp)),
+      startLcp: spread(app.map((r) => r.startLcp)),
       lcpElements: [...new Set(app.map((r) => r.lcpElement))],
       byType: byType(first.fetched),
       files: first.fetched.map((r) => `${r.path} ${r.encoding ?? 'identity'} ${r.bytes}`),
@@ -118,7 +128,12 @@ export async function measureLighthouse({ browser, appUrl, floorUrl, runs }) {
       byType: byType(floor[0].fetched),
       files: floor[0].fetched.map((r) => `${r.path} ${r.encoding ?? 'identity'} ${r.bytes}`),
     },
-    ratio: { bytes: spread(pairs('bytes')), fcp: spread(pairs('fcp')), lcp: spread(pairs('lcp')) },
+    ratio: {
+      bytes: spread(pairs('bytes')),
+      fcp: spread(pairs('fcp')),
+      lcp: spread(pairs('lcp')),
+      startLcp: spread(app.map((a, i) => a.startLcp / floor[i].lcp)),
+    },
   };
 }
 
@@ -160,6 +175,13 @@ export function lighthouseRows(l) {
       spread: l.ratio.lcp,
       target: '<= 1.3',
       met: l.ratio.lcp.median <= 1.3,
+    },
+    {
+      measure: '2 ... the app: largest paint before its first screen (the splash, ms)',
+      app: round(l.app.startLcp.median),
+      floor: round(l.floor.lcp.median),
+      ratio: round(l.ratio.startLcp.median, 2),
+      spread: l.ratio.startLcp,
     },
     {
       measure: '2 ... largest contentful element',
