@@ -44,6 +44,12 @@ const SNAPSHOT_PROBE = () => {
     }
   }).observe(document, { subtree: true, childList: true });
   // The first frame after the delivery that has a row in it (stamped when its callbacks run).
+  // Reset before the dashboard is opened again.
+  window.__benchHistoryReset = () => {
+    marks.deliveries = [];
+    marks.subscribed = marks.inDom = marks.painted = undefined;
+    requestAnimationFrame(tick);
+  };
   const tick = () => {
     if (marks.deliveries.length && marks.painted === undefined) {
       if (
@@ -91,8 +97,21 @@ async function seed(browser, appUrl, count) {
   return { count, context, page, ids, seedMs, toPaint: [], toDom: [], query: [], reload: [] };
 }
 
-async function measureOnce(h) {
-  const { marks, reloadToPaintMs } = await loadOnce(h.page);
+/** Leaves the dashboard for another tab and opens it again: a new history subscription. */
+async function reopenDashboard(page) {
+  await page.evaluate(() => window.__benchHistoryReset());
+  await page.locator('[data-testid="tab-Withdraw"]').click();
+  await page.locator('[data-testid="screen-Dashboard"]').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="tab-Dashboard"]').click();
+  await page.waitForFunction(() => window.__benchHistory?.painted !== undefined, null, {
+    timeout: 120000,
+  });
+  return page.evaluate(() => window.__benchHistory);
+}
+
+async function measureOnce(h, { reload }) {
+  const started = Date.now();
+  const marks = reload ? (await loadOnce(h.page)).marks : await reopenDashboard(h.page);
   const first = marks.deliveries[0];
   if (first?.size !== h.ids.length) {
     throw new Error(`history snapshot held ${first?.size} records, expected ${h.ids.length}`);
@@ -101,22 +120,25 @@ async function measureOnce(h) {
     toPaint: marks.painted - first.at,
     toDom: (marks.inDom ?? marks.painted) - first.at,
     query: first.at - marks.subscribed,
-    reloadToPaintMs,
+    reloadToPaintMs: Date.now() - started,
   };
 }
 
-// The sizes take turns, round after round (one warm-up round), so that a busy spell of the
-// machine falls on all of them alike; the ratio is taken within each round.
-export async function measureHistory({ browser, appUrl, counts, repeats = 15 }) {
+// The sizes take turns, round after round, so that a busy spell of the machine falls on all
+// of them alike; the ratio is taken within each round. The first opening of each (after a
+// reload: the app's start-up, compiling) is left out; the rounds re-open the dashboard, which
+// subscribes to the history afresh and draws it from the snapshot, as on every visit.
+export async function measureHistory({ browser, appUrl, counts, repeats = 100 }) {
   const histories = [];
   try {
     for (const count of counts) {
       console.log(`  history of ${count} ...`);
       histories.push(await seed(browser, appUrl, count));
     }
+    for (const h of histories) h.cold = await measureOnce(h, { reload: true });
     for (let round = -1; round < repeats; round++) {
       for (const h of histories) {
-        const m = await measureOnce(h);
+        const m = await measureOnce(h, { reload: false });
         if (round < 0) continue;
         h.toPaint.push(m.toPaint);
         h.toDom.push(m.toDom);
@@ -141,6 +163,7 @@ export async function measureHistory({ browser, appUrl, counts, repeats = 15 }) 
         rowsInDom: rows,
         heapBytes: await heapUsed(h.page),
         snapshotToDomMs: median(h.toDom),
+        afterReload: h.cold,
         domSamples: h.toDom,
         ratioToBase: spread(h.toPaint.map((t, i) => t / histories[0].toPaint[i])),
         domRatioToBase: spread(h.toDom.map((t, i) => t / histories[0].toDom[i])),
@@ -163,7 +186,7 @@ export function historyRows(h) {
     const vsBase = r !== base;
     // Ratios are the median of the ratios within each round.
     out.push({
-      measure: `4 History ${r.count}: snapshot to list in the page, median of ${r.repeats} rounds (ms)`,
+      measure: `4 History ${r.count}: snapshot to list in the page, dashboard opened, median of ${r.repeats} (ms)`,
       app: round(r.snapshotToDomMs),
       floor: vsBase ? round(base.snapshotToDomMs) : '',
       ratio: vsBase ? round(r.domRatioToBase.median, 2) : '',

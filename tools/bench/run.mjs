@@ -4,7 +4,7 @@
 //   BENCH_ONLY=bundle,startup,lighthouse,live,history,store,phone   run some sections only
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
-//   BENCH_CHANGES=300     status changes for the live update (after 10 left out)
+//   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import '../node-runtime.mjs';
@@ -37,7 +37,7 @@ const only = new Set(
 );
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 9);
-const CHANGES = Number(process.env.BENCH_CHANGES ?? 300);
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 1200);
 const HISTORY = (process.env.BENCH_HISTORY ?? '100,1000,10000').split(',').map(Number);
 
 const results = { when: new Date().toISOString(), machine: machine(), sections: {} };
