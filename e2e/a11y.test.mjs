@@ -239,13 +239,33 @@ test('operator console', { skip, todo: TODO }, async () => {
         await byTestId(ops, nav).click();
         const name = `console-${nav.slice('console-nav-'.length)}-${width}`;
         const violations = await audit(ops);
-        const overflow = await ops.evaluate(
-          () => document.documentElement.scrollWidth - window.innerWidth,
-        );
+        // Controls and text cut off at the window's right edge (the page itself never scrolls
+        // sideways); a strip that scrolls sideways on purpose may hold more than fits.
+        const cut = await ops.evaluate(() => {
+          const inStrip = (el) => {
+            for (let p = el.parentElement; p; p = p.parentElement) {
+              const o = getComputedStyle(p).overflowX;
+              if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth) {
+                return p.getBoundingClientRect().right <= window.innerWidth + 1;
+              }
+            }
+            return false;
+          };
+          return [...document.querySelectorAll('[data-testid], input, button, [role="button"]')]
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.width > 0 && r.height > 0 && r.right > window.innerWidth + 1 && !inStrip(el);
+            })
+            .map((el) => el.getAttribute('data-testid') ?? el.tagName.toLowerCase())
+            .filter((id) => id !== 'console');
+        });
         await screenshot(ops, `a11y-${name}`);
         if (violations.length) failures.push(describe(name, violations));
-        if (overflow > 0)
-          failures.push(`${name}: the page is ${overflow} px wider than the window`);
+        if (cut.length) {
+          failures.push(
+            `${name}: ${cut.length} element(s) past the window's right edge: ${cut.slice(0, 12).join(', ')}`,
+          );
+        }
       }
     }
     if (failures.length) console.log(failures.join('\n'));
