@@ -21,4 +21,10 @@ const node = {
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
 };
 
-module.exports = { projects: [app, node] };
+module.exports = {
+  projects: [app, node],
+  // Sized for a loaded CI machine from a cold cache: the first tests of each file pay for
+  // transforming React Native and Firebase, which takes many times longer when the cores are
+  // oversubscribed. Tests wait on events and fake timers, never on this.
+  testTimeout: 60_000,
+};

@@ -26,3 +26,8 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   MediaTypeOptions: { Images: 'Images' },
 }));
+
+// Phones keep the embedded store in SQLite and files in the app's folder: the same SQL on Node's
+// own SQLite, and the files in a Map.
+jest.mock('expo-sqlite', () => require('./src/testing/sqliteStandIn'));
+jest.mock('expo-file-system', () => require('./src/testing/fileSystemStandIn'));

@@ -10,7 +10,8 @@ import { buildWeb } from '../tools/build-web.mjs';
 import { projectRoot } from '../tools/ensure-deps.mjs';
 import { startServer } from '../tools/server.mjs';
 
-export const DIST = join(projectRoot, process.env.ZARVO_DIST ?? 'dist');
+// A test build of its own (with the handle to the on-device store), apart from `npm start`'s dist/.
+export const DIST = join(projectRoot, process.env.ZARVO_DIST ?? 'dist-e2e');
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,7 +43,7 @@ let built = false;
 function ensureBuild() {
   if (built) return;
   if (process.env.ZARVO_REBUILD || !existsSync(join(DIST, 'index.html'))) {
-    buildWeb({ outDir: DIST.slice(projectRoot.length + 1) });
+    buildWeb({ outDir: DIST.slice(projectRoot.length + 1), testBuild: true });
   }
   built = true;
 }

@@ -304,11 +304,11 @@ test(
       async (b, id) => (await b.store.getDoc('paymentRecord', id)).data().imageLink,
       deposit.id,
     );
-    // Filed as the scaled JPEG, whatever the gallery gave.
-    assert.match(proofLink, /^data:image\/jpeg;base64,/);
+    // Filed as a link to the scaled picture kept in the file store.
+    assert.match(proofLink, /^embedded-file:slips%2Fimages%2B/);
     // The picture really loaded (not a broken image).
     const loaded = await ops
-      .locator(`[data-testid="${card}-proof-image"] img, img[src^="data:image/jpeg"]`)
+      .locator(`[data-testid="${card}-proof-image"] img, img[src^="blob:"]`)
       .first()
       .evaluate((img) => img.complete && img.naturalWidth > 0);
     assert.ok(loaded, 'the proof picture is shown');

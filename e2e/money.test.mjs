@@ -175,18 +175,25 @@ test(
     assert.equal(deposit.bankType, 'JAZZCASH');
     assert.equal(deposit.amount, '1500');
     assert.equal(deposit.status, 'pending');
-    const stored = await page.evaluate(async (link) => {
-      const blob = await (await fetch(link)).blob();
-      const head = Array.from(new Uint8Array(await blob.slice(0, 3).arrayBuffer()));
-      const picture = await createImageBitmap(blob);
-      return {
-        type: blob.type,
-        bytes: blob.size,
-        head,
-        width: picture.width,
-        height: picture.height,
-      };
-    }, deposit.imageLink);
+    // The record keeps a link naming the file; the bytes sit once in the file store.
+    assert.match(deposit.imageLink, /^embedded-file:slips%2Fimages%2B[0-9a-f-]{36}$/);
+    const stored = await inBackend(
+      page,
+      async (b, link) => {
+        const path = decodeURIComponent(link.slice('embedded-file:'.length));
+        const blob = await (await fetch(await b.files.downloadURL(path))).blob();
+        const head = Array.from(new Uint8Array(await blob.slice(0, 3).arrayBuffer()));
+        const picture = await createImageBitmap(blob);
+        return {
+          type: blob.type,
+          bytes: blob.size,
+          head,
+          width: picture.width,
+          height: picture.height,
+        };
+      },
+      deposit.imageLink,
+    );
     // The stored proof is the scaled JPEG, not the camera file.
     assert.equal(stored.type, 'image/jpeg');
     assert.deepEqual(stored.head, [0xff, 0xd8, 0xff]);

@@ -13,7 +13,7 @@ const stages = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit, screen and contract tests', 'npx', ['jest', '--ci']],
-  ['web build', null, () => buildWeb({ outDir: 'dist' })],
+  ['web build', null, () => buildWeb({ outDir: 'dist-e2e', testBuild: true })],
   ['local server and tools', 'node', ['--test', 'tools/**/*.test.mjs']],
   ['phone exports (android, ios)', null, checkPhoneExports],
   [

@@ -19,11 +19,19 @@ async function load(config: Settings): Promise<Backend> {
   ]);
   const embedded = await createEmbeddedBackend();
   await seedDemoData(embedded);
-  // The operator console and the browser journeys reach the on-device store through this.
-  if (typeof window !== 'undefined') {
-    (window as unknown as { __zarvo?: { backend: Backend } }).__zarvo = { backend: embedded };
-  }
+  exposeToTestTools(embedded);
   return embedded;
+}
+
+/**
+ * Browser journeys and benchmarks drive the on-device store through a page-global handle, so
+ * only builds made for them carry it (EXPO_PUBLIC_TEST_HOOKS=1): the bundler fixes the value
+ * when the bundle is built, and in every other build this does nothing. The operator console
+ * does not need it; it starts the backend itself.
+ */
+export function exposeToTestTools(embedded: Backend): void {
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1' || typeof window === 'undefined') return;
+  (window as unknown as { __zarvo?: { backend: Backend } }).__zarvo = { backend: embedded };
 }
 
 /** Connects to the configured backend once; everything else waits for this. */

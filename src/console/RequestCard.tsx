@@ -19,6 +19,7 @@ import {
   type RequestCollection,
 } from './operations';
 import { Field, fieldText } from './fields';
+import { useProofUrl } from './proofUrl';
 import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
 import { spacing } from '../ui/theme';
 
@@ -219,6 +220,7 @@ export function RequestCard({
 /** The payment proof picture; a press toggles a large view. */
 export function Proof({ link, testID }: { link: string; testID: string }) {
   const [large, setLarge] = useState(false);
+  const url = useProofUrl(link);
   if (!link) {
     return (
       <Text style={styles.noProof} testID={`${testID}-missing`}>
@@ -235,7 +237,7 @@ export function Proof({ link, testID }: { link: string; testID: string }) {
       style={styles.proofBox}
     >
       <Image
-        source={{ uri: link }}
+        source={url ? { uri: url } : undefined}
         style={large ? styles.proofLarge : styles.proofSmall}
         resizeMode="contain"
         accessibilityLabel="Payment proof"

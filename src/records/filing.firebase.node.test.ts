@@ -10,20 +10,9 @@ import { RequestNotSentError, RequestUnconfirmedError, type Waits } from './boun
 import { fileRequest, PendingRequestError } from './pendingRequest';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
-// Each client its own gRPC connection (see the contract suite for why).
-jest.mock('@firebase/firestore', () => {
-  const real = jest.requireActual('@firebase/firestore') as typeof import('firebase/firestore');
-  let clients = 0;
-  return {
-    ...real,
-    initializeFirestore: (...[app, settings, id]: Parameters<typeof real.initializeFirestore>) =>
-      real.initializeFirestore(
-        app,
-        { ...settings, grpcFlowControlWindow: 256 * 1024 + clients++ },
-        id,
-      ),
-  };
-});
+// Each client its own gRPC connection, as two devices have (see firestoreConnections).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+jest.mock('@firebase/firestore', () => require('../testing/firestoreConnections').separate());
 
 // Emulator start-up and the SDK's own retries after a cut take longer than jest's 5 s.
 jest.setTimeout(120_000);

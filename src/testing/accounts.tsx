@@ -95,6 +95,16 @@ export async function pressInAct(testID: string): Promise<void> {
   });
 }
 
+/**
+ * Waits until the account service is done: every sign-in and registration opens the progress
+ * box at the press and closes it when it ends, however long the password hashing takes.
+ */
+export async function untilProgressCloses(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('progress-box')).toBeNull(), {
+    timeout: 30_000,
+  });
+}
+
 /** Text of the message box, once it opens. */
 export async function findMessageText(): Promise<string> {
   const box = await screen.findByTestId('message-box-text');
@@ -134,10 +144,17 @@ export async function backendWithStorage(): Promise<{
 /** How a customer reaches the sign-in and registration screens of an identity, and uses them. */
 export function accountScreens(identity: 'email' | 'phone') {
   const Name = identity === 'email' ? 'Email' : 'Phone';
-  const submit = async (form: 'login' | 'register', id: string, password: string) => {
+  /** `held`: the test holds the service on purpose, so its progress box stays up. */
+  const submit = async (
+    form: 'login' | 'register',
+    id: string,
+    password: string,
+    { held = false } = {},
+  ) => {
     type(`${identity}-${form}-${identity}`, id);
     type(`${identity}-${form}-password`, password);
     await pressInAct(`${identity}-${form}-submit`);
+    if (!held) await untilProgressCloses();
     await settle();
   };
   const openSignIn = async () => {
@@ -153,6 +170,7 @@ export function accountScreens(identity: 'email' | 'phone') {
       await screen.findByTestId(`screen-CreateAnAccount${Name}Screen`);
     },
     register: (id: string, password: string) => submit('register', id, password),
-    signIn: (id: string, password: string) => submit('login', id, password),
+    signIn: (id: string, password: string, options?: { held?: boolean }) =>
+      submit('login', id, password, options),
   };
 }

@@ -1,7 +1,7 @@
 // 4. Long history: the dashboard of a customer with many payment records, from the snapshot of
 // the history query to the list painted, and the JS heap afterwards.
 import { makeCustomer, openDashboard } from './customer.mjs';
-import { median, newContext, newPage, round, waitForBackend } from './lib.mjs';
+import { median, newContext, newPage, round, spread, waitForBackend } from './lib.mjs';
 
 // Runs before the page's scripts: wraps the store's watchQuery as soon as the backend hook is
 // set, to stamp the subscription and each paymentRecord delivery; then stamps the first frame
@@ -36,7 +36,20 @@ const SNAPSHOT_PROBE = () => {
       store.__benchWrapped = true;
     },
   });
+  const LIST = '[data-testid^="dashboard-history-row-"], [data-testid="dashboard-history-empty"]';
+  // The moment React puts the list in the page (not tied to a frame's phase).
+  new MutationObserver(() => {
+    if (marks.deliveries.length && marks.inDom === undefined && document.querySelector(LIST)) {
+      marks.inDom = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true });
   // The first frame after the delivery that has a row in it (stamped when its callbacks run).
+  // Reset before the dashboard is opened again.
+  window.__benchHistoryReset = () => {
+    marks.deliveries = [];
+    marks.subscribed = marks.inDom = marks.painted = undefined;
+    requestAnimationFrame(tick);
+  };
   const tick = () => {
     if (marks.deliveries.length && marks.painted === undefined) {
       if (
@@ -71,57 +84,98 @@ async function loadOnce(page) {
   return { marks, reloadToPaintMs: Date.now() - reloadStart };
 }
 
-async function one(browser, appUrl, count, repeats) {
+/** A signed-in customer with `count` records in a context of its own, the probe armed. */
+async function seed(browser, appUrl, count) {
   const context = await newContext(browser);
-  try {
-    const page = await newPage(context);
-    await page.goto(appUrl + '/');
-    await waitForBackend(page);
-    const seedStart = Date.now();
-    const { ids } = await makeCustomer(page, { records: count, status: 'approved' });
-    const seedMs = Date.now() - seedStart;
-    await page.addInitScript(SNAPSHOT_PROBE);
-    const toPaint = [];
-    const query = [];
-    const reload = [];
-    for (let i = 0; i < repeats; i++) {
-      const { marks, reloadToPaintMs } = await loadOnce(page);
-      const first = marks.deliveries[0];
-      if (first?.size !== ids.length) {
-        throw new Error(`history snapshot held ${first?.size} records, expected ${ids.length}`);
-      }
-      toPaint.push(marks.painted - first.at);
-      query.push(first.at - marks.subscribed);
-      reload.push(reloadToPaintMs);
-    }
-    const rows = await page
-      .locator('[data-testid^="dashboard-history-row-"][data-testid$="-status"]')
-      .count();
-    return {
-      count,
-      repeats,
-      seedMs,
-      snapshotToPaintMs: median(toPaint),
-      queryMs: median(query),
-      reloadToPaintMs: median(reload),
-      samples: toPaint,
-      rowsInDom: rows,
-      heapBytes: await heapUsed(page),
-    };
-  } finally {
-    await context.close();
-  }
+  const page = await newPage(context);
+  await page.goto(appUrl + '/');
+  await waitForBackend(page);
+  const seedStart = Date.now();
+  const { ids } = await makeCustomer(page, { records: count, status: 'approved' });
+  const seedMs = Date.now() - seedStart;
+  await page.addInitScript(SNAPSHOT_PROBE);
+  return { count, context, page, ids, seedMs, toPaint: [], toDom: [], query: [], reload: [] };
 }
 
-export async function measureHistory({ browser, appUrl, counts, repeats = 7 }) {
-  const results = [];
-  for (const count of counts) {
-    console.log(`  history of ${count} ...`);
-    results.push(await one(browser, appUrl, count, repeats));
+/** Leaves the dashboard for another tab and opens it again: a new history subscription. */
+async function reopenDashboard(page) {
+  await page.evaluate(() => window.__benchHistoryReset());
+  await page.locator('[data-testid="tab-Withdraw"]').click();
+  await page.locator('[data-testid="screen-Dashboard"]').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="tab-Dashboard"]').click();
+  await page.waitForFunction(() => window.__benchHistory?.painted !== undefined, null, {
+    timeout: 120000,
+  });
+  return page.evaluate(() => window.__benchHistory);
+}
+
+async function measureOnce(h, { reload }) {
+  const started = Date.now();
+  const marks = reload ? (await loadOnce(h.page)).marks : await reopenDashboard(h.page);
+  const first = marks.deliveries[0];
+  if (first?.size !== h.ids.length) {
+    throw new Error(`history snapshot held ${first?.size} records, expected ${h.ids.length}`);
   }
-  const small = results[0];
-  const big = results[results.length - 1];
-  return { results, ratio: big.snapshotToPaintMs / small.snapshotToPaintMs };
+  return {
+    toPaint: marks.painted - first.at,
+    toDom: (marks.inDom ?? marks.painted) - first.at,
+    query: first.at - marks.subscribed,
+    reloadToPaintMs: Date.now() - started,
+  };
+}
+
+// The sizes take turns, round after round, so that a busy spell of the machine falls on all
+// of them alike; the ratio is taken within each round. The first opening of each (after a
+// reload: the app's start-up, compiling) is left out; the rounds re-open the dashboard, which
+// subscribes to the history afresh and draws it from the snapshot, as on every visit.
+export async function measureHistory({ browser, appUrl, counts, repeats = 100 }) {
+  const histories = [];
+  try {
+    for (const count of counts) {
+      console.log(`  history of ${count} ...`);
+      histories.push(await seed(browser, appUrl, count));
+    }
+    for (const h of histories) h.cold = await measureOnce(h, { reload: true });
+    for (let round = -1; round < repeats; round++) {
+      for (const h of histories) {
+        const m = await measureOnce(h, { reload: false });
+        if (round < 0) continue;
+        h.toPaint.push(m.toPaint);
+        h.toDom.push(m.toDom);
+        h.query.push(m.query);
+        h.reload.push(m.reloadToPaintMs);
+      }
+    }
+    const results = [];
+    for (const h of histories) {
+      const rows = await h.page
+        .locator('[data-testid^="dashboard-history-row-"][data-testid$="-status"]')
+        .count();
+      results.push({
+        count: h.count,
+        repeats,
+        seedMs: h.seedMs,
+        snapshotToPaintMs: median(h.toPaint),
+        toPaintSpread: spread(h.toPaint),
+        queryMs: median(h.query),
+        reloadToPaintMs: median(h.reload),
+        samples: h.toPaint,
+        rowsInDom: rows,
+        heapBytes: await heapUsed(h.page),
+        snapshotToDomMs: median(h.toDom),
+        afterReload: h.cold,
+        domSamples: h.toDom,
+        ratioToBase: spread(h.toPaint.map((t, i) => t / histories[0].toPaint[i])),
+        domRatioToBase: spread(h.toDom.map((t, i) => t / histories[0].toDom[i])),
+      });
+    }
+    const big = results[results.length - 1];
+    // The target is read on the list in the page: the wait for the next frame (0-17 ms, the
+    // same for any length) only adds noise to a ratio of ~30 ms figures.
+    return { results, ratio: big.domRatioToBase.median };
+  } finally {
+    for (const h of histories) await h.context.close();
+  }
 }
 
 export function historyRows(h) {
@@ -129,12 +183,22 @@ export function historyRows(h) {
   const out = [];
   for (const r of h.results) {
     const isLast = r === h.results[h.results.length - 1];
+    const vsBase = r !== base;
+    // Ratios are the median of the ratios within each round.
     out.push({
-      measure: `4 History ${r.count}: snapshot to list painted, median of ${r.repeats} (ms)`,
+      measure: `4 History ${r.count}: snapshot to list in the page, dashboard opened, median of ${r.repeats} (ms)`,
+      app: round(r.snapshotToDomMs),
+      floor: vsBase ? round(base.snapshotToDomMs) : '',
+      ratio: vsBase ? round(r.domRatioToBase.median, 2) : '',
+      spread: vsBase ? r.domRatioToBase : undefined,
+      ...(isLast && vsBase ? { target: '<= 2', met: h.ratio <= 2 } : {}),
+    });
+    out.push({
+      measure: `4 ... and to the frame that paints it (ms)`,
       app: round(r.snapshotToPaintMs),
-      floor: r === base ? '' : round(base.snapshotToPaintMs),
-      ratio: r === base ? '' : round(r.snapshotToPaintMs / base.snapshotToPaintMs, 2),
-      ...(isLast && r !== base ? { target: '<= 2', met: h.ratio <= 2 } : {}),
+      floor: vsBase ? round(base.snapshotToPaintMs) : '',
+      ratio: vsBase ? round(r.ratioToBase.median, 2) : '',
+      spread: vsBase ? r.ratioToBase : undefined,
     });
   }
   out.push({

@@ -32,9 +32,11 @@ export function buildApp(name, env = {}) {
   const outDir = join(BENCH_TMP, name);
   if (reuse && existsSync(join(outDir, 'index.html'))) return outDir;
   // An empty value keeps a Firebase config of the caller's shell out of the embedded build.
+  // A test build: the benchmarks drive the store through the page-global handle.
   buildWeb({
     outDir: relative(projectRoot, outDir),
     env: { EXPO_PUBLIC_FIREBASE_CONFIG: '', ...env },
+    testBuild: true,
   });
   return outDir;
 }
@@ -162,6 +164,25 @@ export function quantile(values, q) {
 
 export const median = (values) => quantile(values, 0.5);
 
+/** Median with the interquartile range and the extremes of a list of samples. */
+export function spread(values) {
+  const v = values.filter(Number.isFinite);
+  return {
+    n: v.length,
+    median: quantile(v, 0.5),
+    q1: quantile(v, 0.25),
+    q3: quantile(v, 0.75),
+    min: Math.min(...v),
+    max: Math.max(...v),
+  };
+}
+
+/** "IQR 1.10-1.22, 1.02-1.40" for a spread of ratios. */
+export function formatSpread(s, digits = 2) {
+  if (!s || !s.n) return '';
+  return `IQR ${round(s.q1, digits)}-${round(s.q3, digits)}, range ${round(s.min, digits)}-${round(s.max, digits)}`;
+}
+
 export const round = (n, digits = 1) =>
   Number.isFinite(n) ? Math.round(n * 10 ** digits) / 10 ** digits : null;
 
@@ -169,14 +190,15 @@ export const kb = (bytes) => round(bytes / 1024, 1);
 
 // ---- table ----
 
-/** rows: [{ section, measure, app, floor, ratio, target, verdict }] */
+/** rows: [{ measure, app, floor, ratio, spread, target, met }]; spread is the ratio's. */
 export function formatTable(rows) {
-  const heads = ['Measure', 'App', 'Floor / base', 'Ratio', 'Target', 'Met'];
+  const heads = ['Measure', 'App', 'Floor / base', 'Ratio', 'Ratio spread', 'Target', 'Met'];
   const cells = rows.map((r) => [
     r.measure,
     r.app ?? '',
     r.floor ?? '',
     r.ratio ?? '',
+    formatSpread(r.spread),
     r.target ?? '',
     r.met === undefined ? '' : r.met ? 'yes' : 'NO',
   ]);

@@ -1,9 +1,10 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,live,history,store,phone   run some sections only
+//   BENCH_ONLY=bundle,startup,lighthouse,live,history,store,phone   run some sections only
 //   BENCH_RUNS=7          cold loads per side for start-up
-//   BENCH_CHANGES=50      status changes for the live update
+//   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
+//   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import '../node-runtime.mjs';
@@ -24,17 +25,19 @@ import {
   newPage,
   projectRoot,
 } from './lib.mjs';
+import { lighthouseRows, measureLighthouse } from './lighthouse.mjs';
 import { liveRows, measureLive } from './live.mjs';
 import { measurePhone, phoneRows } from './phone.mjs';
 import { fetchedJs, measureStartup, startupRows } from './startup.mjs';
 import { measureStore, storeRows } from './store.mjs';
 
-const SECTIONS = ['bundle', 'startup', 'live', 'history', 'store', 'phone'];
+const SECTIONS = ['bundle', 'startup', 'lighthouse', 'live', 'history', 'store', 'phone'];
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
 );
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CHANGES = Number(process.env.BENCH_CHANGES ?? 50);
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 9);
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 1200);
 const HISTORY = (process.env.BENCH_HISTORY ?? '100,1000,10000').split(',').map(Number);
 
 const results = { when: new Date().toISOString(), machine: machine(), sections: {} };
@@ -79,11 +82,11 @@ async function firebaseFetchedAtStart(browser, url, distDir) {
   return fetchedJs(distDir, fetched).firebase;
 }
 
-const needsBrowser = ['startup', 'live', 'history', 'store'].some((s) => only.has(s));
+const needsBrowser = ['startup', 'lighthouse', 'live', 'history', 'store'].some((s) => only.has(s));
 const needsApp = needsBrowser || only.has('bundle');
 
 const appDir = needsApp ? buildApp('app') : null;
-const floorDir = only.has('bundle') || only.has('startup') ? buildFloor() : null;
+const floorDir = ['bundle', 'startup', 'lighthouse'].some((s) => only.has(s)) ? buildFloor() : null;
 const firebaseDir = only.has('bundle')
   ? buildApp('app-firebase', {
       EXPO_PUBLIC_FIREBASE_CONFIG: DUMMY_FIREBASE_CONFIG,
@@ -125,6 +128,11 @@ try {
       bundle.loadedAtStart = loaded;
     }
     rows.unshift(...bundleRows(bundle, loaded));
+  });
+  await section('lighthouse', async () => {
+    const r = await measureLighthouse({ browser, appUrl, floorUrl, runs: LH_RUNS });
+    results.sections.lighthouse = r;
+    rows.push(...lighthouseRows(r));
   });
   await section('live', async () => {
     const r = await measureLive({ browser, appUrl, changes: CHANGES });
@@ -170,7 +178,9 @@ if (only.size === SECTIONS.length) {
     '',
     '"Floor / base" is the floor app for sections 1-2, the bare cross-tab message for 3, ' +
       'the 100-record history for 4, the same store with no watchers for 5 and the floor ' +
-      "app's Android export for 6.",
+      'app\'s Android export for 6. "Ratio spread" is the interquartile range and the range of ' +
+      'the ratios taken pair by pair (app and floor loads alternate), round by round (history) ' +
+      'or block by block (live update); the ratio is their median.',
     '',
     table,
     '',

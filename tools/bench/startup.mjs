@@ -12,8 +12,9 @@ export const SPLASH_WAIT_MS = 2000;
 // laid out is the frame that paints it; its timestamp (frame start) is the paint time.
 const PAINT_PROBE = () => {
   const watch = {
-    // The splash's look is drawn first while the backend starts, then by the splash screen.
-    splash: '[data-testid="boot-splash"], [data-testid="splash"]',
+    // The splash's look is drawn by the page itself, then while the backend starts, then by
+    // the splash screen.
+    splash: '[data-testid="html-splash"], [data-testid="boot-splash"], [data-testid="splash"]',
     floor: '[data-testid="floor"]',
     signedOut: '[data-testid="screen-Onbording"]',
   };

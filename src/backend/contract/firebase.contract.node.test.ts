@@ -1,35 +1,20 @@
 // The shared contract against the real Firestore and Auth emulators, through the Firebase
 // adapter. Starts its own emulators on free ports, or reuses running ones named by
 // ZARVO_EMULATOR_HOST ("127.0.0.1:firestorePort,authPort", as tools/emulators/start.mjs
-// prints). Skips, saying why, where the emulators cannot run.
+// prints). Skips, saying why, where the machine lacks what the emulators need.
 import type { FirebaseWebConfig } from '../../config/settings';
 import type { Backend } from '../ports';
 import { defineContractSuite } from './contractSuite';
 import type { ContractHarness, HarnessFactory } from './harness';
 import * as emulators from '../../../tools/emulators/emulators.cjs';
 
-// The two clients here share one process, and the SDK's Node build (gRPC) then multiplexes
-// both over one HTTP/2 connection to the emulator, whose Listen streams now and then read
-// corrupt frames after another stream is cancelled (RESOURCE_EXHAUSTED "message larger than
-// max"; the query then stops updating). Two devices never share a connection, so each client
-// gets its own: gRPC shares connections only between equal channel options, and a one-byte
-// difference in the flow control window is enough to keep them apart.
-jest.mock('@firebase/firestore', () => {
-  const real = jest.requireActual('@firebase/firestore') as typeof import('firebase/firestore');
-  let clients = 0;
-  return {
-    ...real,
-    initializeFirestore: (...[app, settings, id]: Parameters<typeof real.initializeFirestore>) =>
-      real.initializeFirestore(
-        app,
-        { ...settings, grpcFlowControlWindow: 256 * 1024 + clients++ },
-        id,
-      ),
-  };
-});
+// Each client its own gRPC connection, as two devices have (see firestoreConnections).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+jest.mock('@firebase/firestore', () => require('../../testing/firestoreConnections').separate());
 
-// Round trips to the emulators and their start-up take longer than jest's default 5 s.
-jest.setTimeout(30_000);
+// Round trips to the emulators take longer than jest's default 5 s, the more so on a loaded
+// machine; the suite gives the emulators' start-up its own, longer time.
+jest.setTimeout(60_000);
 
 const config: FirebaseWebConfig = {
   apiKey: 'demo-api-key',
@@ -55,19 +40,14 @@ async function startOrReuse(): Promise<{
     }
     return { running, emulatorHost: reuse, stop: async () => {} };
   }
-  const started = await emulators.startEmulators({ timeoutMs: 60_000 });
+  const started = await emulators.startEmulators({ timeoutMs: 180_000 });
   return { running: started, emulatorHost: started.emulatorHost, stop: started.stop };
 }
 
 const factory: HarnessFactory = async () => {
-  let emulatorRun: Awaited<ReturnType<typeof startOrReuse>>;
-  try {
-    emulatorRun = await startOrReuse();
-  } catch (error) {
-    // Only a failure to get emulators is a skip; a fault of the adapter below fails the run.
-    return { skip: `emulators unavailable: ${(error as Error).message}` };
-  }
-  const { running, emulatorHost, stop } = emulatorRun;
+  // The machine has what the emulators need (checked before the tests were defined), so a
+  // failure to start them here fails the run instead of skipping it.
+  const { running, emulatorHost, stop } = await startOrReuse();
   try {
     // Loaded only now (the app uses import(), which jest cannot run without ESM support), so
     // that a skipped run never loads the SDK.
@@ -90,8 +70,6 @@ const factory: HarnessFactory = async () => {
 
     const harness: ContractHarness = {
       clients: await openClients(),
-      settleMs: 400,
-      unsupported: { files: FILES_SKIPPED },
       async reset() {
         await closeClients();
         await emulators.clearEmulators(running);
@@ -109,5 +87,6 @@ const factory: HarnessFactory = async () => {
   }
 };
 factory.unavailable = () => (reuse ? undefined : emulators.whyUnavailable());
+factory.unsupported = { files: FILES_SKIPPED };
 
 defineContractSuite('firebase (emulators)', factory);

@@ -7,22 +7,20 @@ export interface ContractHarness {
   /** Removes every document, file and account so that each test starts empty. */
   reset(): Promise<void>;
   close(): Promise<void>;
-  /**
-   * How long to wait, after the expected deliveries have arrived, before concluding that no
-   * further delivery is coming (default 150 ms). A remote adapter may want more.
-   */
-  settleMs?: number;
-  /** Areas this adapter cannot serve here, each with the reason; their tests are skipped. */
-  unsupported?: { files?: string };
 }
 
-/** Resolves to a harness, or to the reason why this adapter cannot run here. */
-export type HarnessFactory = (() => Promise<ContractHarness | { skip: string }>) & {
-  /**
-   * Optional synchronous check, run while the tests are registered. A text is the reason why
-   * the adapter cannot run; the suite then registers one skipped test and nothing else.
-   * (Jest collects tests synchronously, so only this path yields a plain single skip; a skip
-   * reported later by the factory marks every test of the suite as skipped instead.)
-   */
+/** The areas of the contract, one per port or kind of use. */
+export type ContractArea = 'documents' | 'queries' | 'live' | 'transactions' | 'auth' | 'files';
+
+/**
+ * Starts the adapter and resolves to a harness. Whether the adapter (or one area of it) can
+ * run here is decided before any test is defined, by the two synchronous members, so that a
+ * skip is a plain jest skip with its reason printed; a factory that then fails to start is a
+ * failure, never a skip.
+ */
+export type HarnessFactory = (() => Promise<ContractHarness>) & {
+  /** Why the adapter cannot run on this machine, or undefined when it can. */
   unavailable?: () => string | undefined;
+  /** Areas this adapter cannot serve here, each with the reason; their tests are skipped. */
+  unsupported?: Partial<Record<ContractArea, string>>;
 };

@@ -1,7 +1,7 @@
 // E-mail and password accounts, stored with salted PBKDF2 hashes; the signed-in user persists.
 import { BackendError, type AuthService, type AuthUser, type Unsubscribe } from '../ports';
 import { equalBytes, fromBase64, toBase64 } from './bytes';
-import type { Core } from './core';
+import type { EmbeddedStore } from './store';
 import { pbkdf2Sha256 } from './password';
 import type { RandomFill } from './random';
 
@@ -52,16 +52,20 @@ export class EmbeddedAuth implements AuthService {
   private flushing = false;
 
   private constructor(
-    private readonly core: Core,
+    private readonly store: EmbeddedStore,
     private readonly random: RandomFill,
     private readonly iterations: number,
   ) {}
 
-  static async open(core: Core, random: RandomFill, iterations: number): Promise<EmbeddedAuth> {
-    const auth = new EmbeddedAuth(core, random, iterations);
-    auth.user = parseUser((await core.storage.get([SESSION]))[0]);
-    core.onSessionMessage = () => {
-      core.storage.get([SESSION]).then(
+  static async open(
+    store: EmbeddedStore,
+    random: RandomFill,
+    iterations: number,
+  ): Promise<EmbeddedAuth> {
+    const auth = new EmbeddedAuth(store, random, iterations);
+    auth.user = parseUser((await store.storage.get([SESSION]))[0]);
+    store.onSessionMessage = () => {
+      store.storage.get([SESSION]).then(
         ([text]) => auth.setUser(parseUser(text), false),
         (error: unknown) => console.error('embedded auth: could not read the session', error),
       );
@@ -89,10 +93,10 @@ export class EmbeddedAuth implements AuthService {
     this.flushing = true;
     void Promise.resolve().then(() => {
       this.flushing = false;
-      for (const [s, u] of this.pending.splice(0)) {
-        if (!s.active) continue;
+      for (const [subscription, user] of this.pending.splice(0)) {
+        if (!subscription.active) continue;
         try {
-          s.listener(u);
+          subscription.listener(user);
         } catch (error) {
           console.error('embedded auth: a state listener threw', error);
         }
@@ -104,7 +108,7 @@ export class EmbeddedAuth implements AuthService {
   setUser(user: AuthUser | null, tellOtherTabs = true): void {
     const changed = (user?.uid ?? null) !== (this.user?.uid ?? null);
     this.user = user;
-    if (tellOtherTabs) this.core.post({ t: 'session' });
+    if (tellOtherTabs) this.store.announceSession();
     if (changed) for (const sub of this.subscriptions) this.enqueue(sub, user);
   }
 
@@ -121,21 +125,21 @@ export class EmbeddedAuth implements AuthService {
     const salt = this.random(new Uint8Array(16));
     const hash = await this.hash(password, salt, this.iterations);
     const account: Account = {
-      uid: this.core.newId(28),
+      uid: this.store.newId(28),
       email: normalized,
       alg: 'pbkdf2-sha256',
       iterations: this.iterations,
       salt: toBase64(salt),
       hash: toBase64(hash),
     };
-    await this.core.commit(async (ctx) => {
-      if (await ctx.read(accountKey(normalized))) {
+    await this.store.commit(async (context) => {
+      if (await context.read(accountKey(normalized))) {
         throw new BackendError(
           'email-already-in-use',
           'The email address is already in use by another account.',
         );
       }
-      ctx.write(accountKey(normalized), JSON.stringify(account));
+      context.write(accountKey(normalized), JSON.stringify(account));
     });
     return this.startSession({ uid: account.uid, email: normalized });
   }
@@ -143,7 +147,7 @@ export class EmbeddedAuth implements AuthService {
   async signIn(email: string, password: string): Promise<AuthUser> {
     if (typeof email !== 'string' || !EMAIL.test(email)) throw invalidEmail();
     const normalized = email.toLowerCase();
-    const [text] = await this.core.storage.get([accountKey(normalized)]);
+    const [text] = await this.store.storage.get([accountKey(normalized)]);
     const account = text ? (JSON.parse(text) as Account) : null;
     // An unknown address costs the same hashing as a known one, so timing does not tell them apart.
     const salt = account ? fromBase64(account.salt) : new Uint8Array(16);
@@ -153,17 +157,42 @@ export class EmbeddedAuth implements AuthService {
       account?.iterations ?? this.iterations,
     );
     if (!account || !equalBytes(hash, fromBase64(account.hash))) throw invalidCredential();
+    if (account.iterations < this.iterations) await this.strengthen(account, password, text!);
     return this.startSession({ uid: account.uid, email: account.email });
   }
 
+  /**
+   * An account hashed with fewer iterations than new ones get (an older build's count) is
+   * hashed again with the current count once its password is known, at a sign-in. The sign-in
+   * does not depend on it: if the account changed meanwhile or the write fails, it stays as is.
+   */
+  private async strengthen(account: Account, password: string, seen: string): Promise<void> {
+    const salt = this.random(new Uint8Array(16));
+    const hash = await this.hash(password, salt, this.iterations);
+    const stronger: Account = {
+      ...account,
+      iterations: this.iterations,
+      salt: toBase64(salt),
+      hash: toBase64(hash),
+    };
+    const key = accountKey(account.email);
+    try {
+      await this.store.commit(async (context) => {
+        if ((await context.read(key)) === seen) context.write(key, JSON.stringify(stronger));
+      });
+    } catch (error) {
+      console.warn('embedded auth: could not store a stronger password hash', error);
+    }
+  }
+
   private async startSession(user: AuthUser): Promise<AuthUser> {
-    await this.core.storage.write({ set: [[SESSION, JSON.stringify(user)]] });
+    await this.store.storage.write({ set: [[SESSION, JSON.stringify(user)]] });
     this.setUser(user);
     return { ...user };
   }
 
   async signOut(): Promise<void> {
-    await this.core.storage.write({ remove: [SESSION] });
+    await this.store.storage.write({ remove: [SESSION] });
     this.setUser(null);
   }
 

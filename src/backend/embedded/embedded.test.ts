@@ -11,7 +11,7 @@ import {
   type EmbeddedBackendOptions,
   type KeyValueStorage,
 } from './index';
-import { pbkdf2Sha256 } from './password';
+import { defaultIterations, pbkdf2Sha256 } from './password';
 import { randomId } from './random';
 import { createAsyncStorage, createLocalStorage } from './storage';
 import { decodeJson, encodeJson } from './values';
@@ -19,9 +19,9 @@ import { decodeJson, encodeJson } from './values';
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const fast: EmbeddedBackendOptions = { persistence: 'memory', passwordIterations: 10 };
 
+/** Deliveries need only promise jobs; a condition never met ends the test at jest's timeout. */
 async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await sleep(5);
-  expect(condition()).toBe(true);
+  while (!condition()) await sleep(1);
 }
 
 async function code(promise: Promise<unknown>): Promise<string> {
@@ -68,8 +68,11 @@ describe('persistence', () => {
     expect((snap.get('time') as Timestamp).toMillis()).toBe(1_700_000_000_500);
     expect(snap.get('timestamp')).toBeInstanceOf(Timestamp);
     expect(snap.get('nested')).toEqual({ list: [1, 'two', null, { deep: true }] });
-    expect(await second.files.downloadURL('slips/images+x')).toBe(url);
-    expect(url).toBe(`data:image/jpeg;base64,${toBase64(Uint8Array.from([1, 2, 3]))}`);
+    // The record keeps a link that names the file; the bytes come back through downloadURL.
+    expect(url).toBe('embedded-file:slips%2Fimages%2Bx');
+    expect(await second.files.downloadURL('slips/images+x')).toBe(
+      `data:image/jpeg;base64,${toBase64(Uint8Array.from([1, 2, 3]))}`,
+    );
 
     await second.auth.signOut();
     expect((await second.auth.signIn('ann@example.com', 'secret-pass-1')).uid).toBe(user.uid);
@@ -91,6 +94,35 @@ describe('persistence', () => {
     expect(accounts[0].salt).not.toBe(accounts[1].salt);
     expect(accounts[0].hash).not.toBe(accounts[1].hash);
     expect(accounts[0].iterations).toBe(10);
+  });
+
+  test('new accounts get the guided PBKDF2 count; older accounts still sign in and are rehashed', async () => {
+    const storage = createMemoryStorage();
+    const countOf = (email: string) =>
+      (JSON.parse(storage.map.get(`a/${email}`) as string) as { iterations: number }).iterations;
+    // An account from a build that hashed with 25 000 iterations.
+    const older = await createEmbeddedBackend({ ...fast, storage, passwordIterations: 25_000 });
+    await older.auth.createUser('old@example.com', 'secret-pass-1');
+    older.close();
+
+    const current = await createEmbeddedBackend({ persistence: 'memory', storage });
+    await current.auth.createUser('new@example.com', 'secret-pass-2');
+    expect(defaultIterations()).toBe(600_000);
+    expect(countOf('new@example.com')).toBe(600_000);
+    expect(countOf('old@example.com')).toBe(25_000);
+    await current.auth.signOut();
+    // The older account signs in, and is hashed again with the guided count on the way.
+    expect((await current.auth.signIn('old@example.com', 'secret-pass-1')).email).toBe(
+      'old@example.com',
+    );
+    expect(countOf('old@example.com')).toBe(600_000);
+    await current.auth.signOut();
+    expect((await current.auth.signIn('old@example.com', 'secret-pass-1')).email).toBe(
+      'old@example.com',
+    );
+    expect(await code(current.auth.signIn('old@example.com', 'secret-pass-2'))).toBe(
+      'invalid-credential',
+    );
   });
 
   test('unusual values round trip through the tagged form', () => {
@@ -254,9 +286,11 @@ describe('commits', () => {
     await expect(backend.store.updateDoc('users', 'u', { balance: '2' })).rejects.toThrow(
       'disk full',
     );
-    await sleep(20);
-    expect(seen).toEqual(['1']);
     expect((await backend.store.getDoc('users', 'u')).get('balance')).toBe('1');
+    refuse = false;
+    await backend.store.updateDoc('users', 'u', { balance: '3' }); // must be the next delivery
+    await waitFor(() => seen.length === 2);
+    expect(seen).toEqual(['1', '3']);
   });
 
   test('deliveries need no timers, so screens can run under fake timers', async () => {
@@ -395,9 +429,9 @@ describe('primitives', () => {
     ['image/png', 'image/png'],
     ['image/png;evil=1,<script>', 'application/octet-stream'],
     ['', 'application/octet-stream'],
-  ])('an upload typed %j gets the URL type %j', async (given, expected) => {
+  ])('an upload typed %j is served as %j', async (given, expected) => {
     const backend = await createEmbeddedBackend(fast);
-    const url = await backend.files.upload('p', Uint8Array.from([9]), given);
-    expect(url).toBe(`data:${expected};base64,CQ==`);
+    await backend.files.upload('p', Uint8Array.from([9]), given);
+    expect(await backend.files.downloadURL('p')).toBe(`data:${expected};base64,CQ==`);
   });
 });

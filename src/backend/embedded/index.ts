@@ -5,12 +5,13 @@
 // createMemoryStorage() plus createMemoryChannelHub() for several "tabs".
 import type { Backend } from '../ports';
 import { EmbeddedAuth } from './auth';
-import { Core } from './core';
+import { EmbeddedStore } from './store';
+import { createIndexedDbBlobs, type FileBlobs } from './fileBlobs';
 import { EmbeddedFiles } from './files';
 import { defaultIterations } from './password';
+import { openPhoneStorage } from './phoneStorage';
 import { resolveRandomFill, type RandomFill } from './random';
 import {
-  createAsyncStorage,
   createIndexedDbStorage,
   createLocalStorage,
   createMemoryStorage,
@@ -31,13 +32,18 @@ export { Timestamp } from './values';
 export interface EmbeddedBackendOptions {
   /**
    * 'device' (default): IndexedDB on web (localStorage where IndexedDB cannot open),
-   * AsyncStorage on native. 'memory': nothing survives the instance, unless `storage` is given.
+   * SQLite on a phone (carrying over what earlier versions kept in AsyncStorage). 'memory': nothing survives the instance, unless `storage` is given.
    */
   persistence?: 'device' | 'memory';
   /** Database name / key prefix; instances with the same namespace share their data. */
   namespace?: string;
   /** Overrides the storage that `persistence` would choose (tests: a shared memory storage). */
   storage?: KeyValueStorage;
+  /**
+   * Where uploaded files' bytes go. Default: IndexedDB Blobs on web, files on a phone, and the
+   * storage itself otherwise (tests, memory instances).
+   */
+  blobs?: FileBlobs;
   /**
    * Change notices between instances. Default: a BroadcastChannel on web with device
    * persistence, none otherwise. null: none.
@@ -46,8 +52,9 @@ export interface EmbeddedBackendOptions {
   /** The commit lock. Default: Web Locks where present, else one mutex per namespace and process. */
   lock?: CommitLock;
   /**
-   * PBKDF2 iterations for new accounts (existing accounts keep theirs). Default 25 000 where
-   * Web Crypto is available, 4 000 with the JS implementation (Hermes).
+   * PBKDF2 iterations for new accounts (existing accounts keep theirs). Default: OWASP's
+   * 600 000 where Web Crypto is available, 4 000 with the JS implementation (Hermes). A lower
+   * count is for tests only, where hashing time would dominate.
    */
   passwordIterations?: number;
   /** The store clock for server timestamps, in epoch milliseconds. Default Date.now. */
@@ -76,26 +83,25 @@ type Globals = {
 
 async function deviceStorage(
   namespace: string,
-): Promise<{ storage: KeyValueStorage; web: boolean }> {
-  const g = globalThis as Globals;
-  if (g.indexedDB) {
+): Promise<{ storage: KeyValueStorage; web: boolean; blobs?: FileBlobs }> {
+  const platform = globalThis as Globals;
+  if (platform.indexedDB) {
     try {
-      return { storage: await createIndexedDbStorage(namespace, g.indexedDB), web: true };
+      const storage = await createIndexedDbStorage(namespace, platform.indexedDB);
+      const blobs = await createIndexedDbBlobs(namespace, platform.indexedDB);
+      return { storage, web: true, blobs };
     } catch (error) {
       console.warn('embedded backend: IndexedDB unavailable, using localStorage', error);
     }
   }
-  let ls: Globals['localStorage'];
+  let localStorage: Globals['localStorage'];
   try {
-    ls = g.localStorage; // reading it throws where site data is blocked
+    localStorage = platform.localStorage; // reading it throws where site data is blocked
   } catch {
-    ls = undefined;
+    localStorage = undefined;
   }
-  if (ls) return { storage: createLocalStorage(namespace, ls), web: true };
-  // A plain require: Metro bundles it, and jest's module mock replaces it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const mod = require('@react-native-async-storage/async-storage');
-  return { storage: createAsyncStorage(namespace, mod.default ?? mod), web: false };
+  if (localStorage) return { storage: createLocalStorage(namespace, localStorage), web: true };
+  return { ...(await openPhoneStorage(namespace)), web: false };
 }
 
 export async function createEmbeddedBackend(
@@ -105,9 +111,10 @@ export async function createEmbeddedBackend(
   const persistence = options.persistence ?? 'device';
   let storage = options.storage;
   let web = false;
+  let blobs = options.blobs;
   if (!storage) {
     if (persistence === 'memory') storage = createMemoryStorage();
-    else ({ storage, web } = await deviceStorage(namespace));
+    else ({ storage, web, blobs = blobs } = await deviceStorage(namespace));
   }
   const shared = options.storage !== undefined || persistence === 'device';
   const channel =
@@ -119,7 +126,7 @@ export async function createEmbeddedBackend(
   const lock =
     options.lock ?? (shared ? defaultLock(`zarvo-embedded:${namespace}`) : createMutex());
   const random = options.random ?? (await resolveRandomFill());
-  const core = await Core.open({
+  const store = await EmbeddedStore.open({
     storage,
     channel,
     lock,
@@ -128,22 +135,22 @@ export async function createEmbeddedBackend(
     maxTransactionAttempts: options.maxTransactionAttempts ?? 25,
   });
   const auth = await EmbeddedAuth.open(
-    core,
+    store,
     random,
     options.passwordIterations ?? defaultIterations(),
   );
   return {
     kind: 'embedded',
     namespace,
-    store: core,
+    store,
     auth,
-    files: new EmbeddedFiles(storage),
+    files: new EmbeddedFiles(storage, blobs),
     async reset() {
-      await core.reset();
+      await store.reset();
       auth.setUser(null);
     },
     close() {
-      core.close();
+      store.close();
     },
   };
 }

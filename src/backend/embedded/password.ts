@@ -24,13 +24,19 @@ function nativeSubtle(): SubtleLike | undefined {
   return subtle?.deriveBits ? subtle : undefined;
 }
 
+/** OWASP's current guidance for PBKDF2-HMAC-SHA256. */
+export const GUIDED_ITERATIONS = 600_000;
 /**
- * Iterations for new accounts. Web Crypto (web, Node) does 25 000 in a few milliseconds; the
- * JS implementation on Hermes, which has no JIT, needs far longer per iteration, so native
- * builds use fewer to keep a sign-in well under a second. Each account keeps its own count.
+ * The JS implementation, used on Hermes (no Web Crypto there), runs without a JIT and needs
+ * seconds for the guided count; native builds stay at this lower count so that a sign-in
+ * takes well under a second. The embedded backend is a one-device demo, not a security
+ * boundary, and each account keeps the count it was hashed with.
  */
+export const NATIVE_JS_ITERATIONS = 4_000;
+
+/** Iterations for new accounts: the guided count where Web Crypto hashes natively (web, Node). */
 export function defaultIterations(): number {
-  return nativeSubtle() ? 25_000 : 4_000;
+  return nativeSubtle() ? GUIDED_ITERATIONS : NATIVE_JS_ITERATIONS;
 }
 
 /** Web Crypto where the platform has it (fast, native); the same function in JS elsewhere. */

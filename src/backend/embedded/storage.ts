@@ -12,8 +12,6 @@ export interface KeyValueStorage {
   entries(prefix: string): Promise<[string, string][]>;
   /** Writes the batch; atomically where the platform allows (IndexedDB). */
   write(batch: StorageBatch): Promise<void>;
-  /** Removes every key of this storage (its namespace only). */
-  clear(): Promise<void>;
 }
 
 /** Plain in-process storage: for tests, and for two "tabs" sharing one store in one process. */
@@ -22,17 +20,14 @@ export function createMemoryStorage(): KeyValueStorage & { readonly map: Map<str
   return {
     map,
     async get(keys) {
-      return keys.map((k) => map.get(k));
+      return keys.map((key) => map.get(key));
     },
     async entries(prefix) {
       return [...map].filter(([k]) => k.startsWith(prefix));
     },
     async write({ set = [], remove = [] }) {
-      for (const k of remove) map.delete(k);
-      for (const [k, v] of set) map.set(k, v);
-    },
-    async clear() {
-      map.clear();
+      for (const key of remove) map.delete(key);
+      for (const [key, value] of set) map.set(key, value);
     },
   };
 }
@@ -45,37 +40,90 @@ interface SyncStorage {
   removeItem(key: string): void;
 }
 
-/** window.localStorage, keys prefixed by the namespace. */
-export function createLocalStorage(namespace: string, ls: SyncStorage): KeyValueStorage {
-  const p = `${namespace}/`;
+/** A batch not yet known to be applied in full: removals first, then sets, like write(). */
+interface Journal {
+  set: [string, string][];
+  remove: string[];
+}
+
+/**
+ * window.localStorage, keys prefixed by the namespace. It writes key by key and any write can
+ * throw (the storage is full, site data is being cleared), so a batch is first written whole
+ * as one journal entry: a single setItem lands whole or not at all, and once it has landed the
+ * batch counts as written. Then the batch is applied key by key and the journal removed. A
+ * journal left behind by a cut is applied by the next operation of any instance, and reads
+ * see through it until then.
+ */
+export function createLocalStorage(namespace: string, area: SyncStorage): KeyValueStorage {
+  const prefix = `${namespace}/`;
+  const journalKey = `${prefix}journal`;
   const ownKeys = () => {
     const keys: string[] = [];
-    for (let i = 0; i < ls.length; i++) {
-      const k = ls.key(i);
-      if (k !== null && k.startsWith(p)) keys.push(k);
+    for (let index = 0; index < area.length; index++) {
+      const key = area.key(index);
+      if (key !== null && key.startsWith(prefix) && key !== journalKey) keys.push(key);
     }
     return keys;
   };
+  const apply = (journal: Journal) => {
+    for (const key of journal.remove) area.removeItem(prefix + key);
+    for (const [key, value] of journal.set) area.setItem(prefix + key, value);
+    area.removeItem(journalKey);
+  };
+  /** The journal's effect by key (undefined: removed), after trying once more to apply it. */
+  const unapplied = (): Map<string, string | undefined> => {
+    const text = area.getItem(journalKey);
+    if (text === null) return new Map();
+    const journal = JSON.parse(text) as Journal;
+    try {
+      apply(journal);
+      return new Map();
+    } catch {
+      return effectOf(journal);
+    }
+  };
+  const effectOf = (journal: Journal, into = new Map<string, string | undefined>()) => {
+    for (const key of journal.remove) into.set(key, undefined);
+    for (const [key, value] of journal.set) into.set(key, value);
+    return into;
+  };
+  const read = (key: string, journal: Map<string, string | undefined>) =>
+    journal.has(key) ? journal.get(key) : (area.getItem(prefix + key) ?? undefined);
   return {
     async get(keys) {
-      return keys.map((k) => ls.getItem(p + k) ?? undefined);
+      const journal = unapplied();
+      return keys.map((key) => read(key, journal));
     },
-    async entries(prefix) {
-      return ownKeys()
-        .filter((k) => k.startsWith(p + prefix))
-        .map((k) => [k.slice(p.length), ls.getItem(k) as string]);
+    async entries(wanted) {
+      const journal = unapplied();
+      const keys = new Set(ownKeys().map((key) => key.slice(prefix.length)));
+      for (const key of journal.keys()) keys.add(key);
+      const found: [string, string][] = [];
+      for (const key of keys) {
+        const value = key.startsWith(wanted) ? read(key, journal) : undefined;
+        if (value !== undefined) found.push([key, value]);
+      }
+      return found;
     },
     async write({ set = [], remove = [] }) {
-      for (const k of remove) ls.removeItem(p + k);
-      for (const [k, v] of set) ls.setItem(p + k, v);
-    },
-    async clear() {
-      for (const k of ownKeys()) ls.removeItem(k);
+      // An earlier journal that could not be applied yet goes into this one, so none is lost.
+      const effect = effectOf({ set, remove }, unapplied());
+      const journal: Journal = { set: [], remove: [] };
+      for (const [key, value] of effect) {
+        if (value === undefined) journal.remove.push(key);
+        else journal.set.push([key, value]);
+      }
+      area.setItem(journalKey, JSON.stringify(journal)); // throws: nothing of the batch landed
+      try {
+        apply(journal);
+      } catch {
+        // The batch has landed in the journal; the next operation finishes applying it.
+      }
     },
   };
 }
 
-interface AsyncStorageLike {
+export interface AsyncStorageLike {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   multiSet(pairs: [string, string][]): Promise<void>;
@@ -84,30 +132,28 @@ interface AsyncStorageLike {
 
 /** @react-native-async-storage/async-storage on native, keys prefixed by the namespace. */
 export function createAsyncStorage(namespace: string, store: AsyncStorageLike): KeyValueStorage {
-  const p = `${namespace}/`;
-  const ownKeys = async (prefix = '') =>
-    (await store.getAllKeys()).filter((k) => k.startsWith(p + prefix));
+  const prefix = `${namespace}/`;
+  const ownKeys = async (wanted = '') =>
+    (await store.getAllKeys()).filter((key) => key.startsWith(prefix + wanted));
   return {
     async get(keys) {
       if (keys.length === 0) return [];
-      const pairs = await store.multiGet(keys.map((k) => p + k));
-      return pairs.map(([, v]) => v ?? undefined);
+      const pairs = await store.multiGet(keys.map((key) => prefix + key));
+      return pairs.map(([, value]) => value ?? undefined);
     },
-    async entries(prefix) {
-      const keys = await ownKeys(prefix);
+    async entries(wanted) {
+      const keys = await ownKeys(wanted);
       if (keys.length === 0) return [];
       const pairs = await store.multiGet(keys);
       return pairs
         .filter((pair): pair is readonly [string, string] => pair[1] !== null)
-        .map(([k, v]) => [k.slice(p.length), v]);
+        .map(([key, value]) => [key.slice(prefix.length), value]);
     },
     async write({ set = [], remove = [] }) {
-      if (remove.length > 0) await store.multiRemove(remove.map((k) => p + k));
-      if (set.length > 0) await store.multiSet(set.map(([k, v]) => [p + k, v]));
-    },
-    async clear() {
-      const keys = await ownKeys();
-      if (keys.length > 0) await store.multiRemove(keys);
+      if (remove.length > 0) await store.multiRemove(remove.map((key) => prefix + key));
+      if (set.length > 0) {
+        await store.multiSet(set.map(([key, value]) => [prefix + key, value]));
+      }
     },
   };
 }
@@ -145,7 +191,7 @@ export async function createIndexedDbStorage(
     async get(keys) {
       const tx = db.transaction(STORE, 'readonly');
       const store = tx.objectStore(STORE);
-      const results = keys.map((k) => request(store.get(k) as IDBRequest<string | undefined>));
+      const results = keys.map((key) => request(store.get(key) as IDBRequest<string | undefined>));
       await done(tx);
       return Promise.all(results);
     },
@@ -156,19 +202,14 @@ export async function createIndexedDbStorage(
       const keys = request(store.getAllKeys(range));
       const values = request(store.getAll(range) as IDBRequest<string[]>);
       await done(tx);
-      const [k, v] = await Promise.all([keys, values]);
-      return k.map((key, i) => [String(key), v[i]]);
+      const [foundKeys, foundValues] = await Promise.all([keys, values]);
+      return foundKeys.map((key, index) => [String(key), foundValues[index]]);
     },
     async write({ set = [], remove = [] }) {
       const tx = db.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
-      for (const k of remove) store.delete(k);
-      for (const [k, v] of set) store.put(v, k);
-      await done(tx);
-    },
-    async clear() {
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).clear();
+      for (const key of remove) store.delete(key);
+      for (const [key, value] of set) store.put(value, key);
       await done(tx);
     },
   };

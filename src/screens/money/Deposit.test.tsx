@@ -227,8 +227,9 @@ describe('PaymentProof', () => {
     expect(source).toEqual({ uri: 'file:///gallery/proof.jpg' });
     expect(contentType).toBe('image/jpeg');
     const link = await upload.mock.results[0].value;
-    // The stored object holds the bytes read from that URI.
-    expect(link).toBe(
+    // The record gets a link to the stored object, which holds the bytes read from that URI.
+    expect(link).toBe(`embedded-file:${encodeURIComponent(path)}`);
+    expect(await backend.files.downloadURL(path)).toBe(
       'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64'),
     );
 

@@ -15,6 +15,7 @@ import {
   nextStart,
   pressInAct,
   recordSnacks,
+  untilProgressCloses,
   seedAccount,
   accountScreens,
 } from '#/testing';
@@ -182,9 +183,10 @@ describe('loginUser', () => {
       },
     });
     await openEmailSignIn();
-    await signIn('ana@example.com', 'secret123');
+    await signIn('ana@example.com', 'secret123', { held: true });
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingEmail', 'ProgressBox']);
     release();
+    await untilProgressCloses();
     await settle();
     expect(stackNames()).toEqual(['TorvixWalletMain']);
   });

@@ -18,6 +18,7 @@ import {
   nextStart,
   pressInAct,
   recordSnacks,
+  untilProgressCloses,
   seedAccount,
   accountScreens,
 } from '#/testing';
@@ -265,9 +266,10 @@ describe('loginUserWithPhoneNumber', () => {
       },
     });
     await openPhoneSignIn();
-    await signIn('0300', 'secret123');
+    await signIn('0300', 'secret123', { held: true });
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'ProgressBox']);
     release();
+    await untilProgressCloses();
     await settle();
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
   });

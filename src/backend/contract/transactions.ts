@@ -1,0 +1,113 @@
+// Transactions: read then write, all or nothing, no lost update between clients.
+import type { Backend, QuerySnapshot, TransactionPorts } from '../ports';
+import { AUTO_ID, expectCode, recorder, type Clients } from './support';
+
+/** Adds `delta` to a money-text field inside a transaction. */
+function addToBalance(
+  backend: Backend,
+  path: [string, string],
+  delta: number,
+  pause: () => Promise<void>,
+) {
+  return backend.store.runTransaction(async (tx: TransactionPorts) => {
+    const snap = await tx.get(path[0], path[1]);
+    const before = Number(snap.get('balance'));
+    await pause();
+    tx.update(path[0], path[1], { balance: String(before + delta) });
+  });
+}
+
+/**
+ * A pause that lets two transactions both read before either writes, so that they conflict.
+ * A store that locks on read may hold the second read until the first commits, so each waits
+ * only briefly; the timer only makes a conflict likelier, the outcome never depends on it.
+ */
+function bothReadPause(): () => Promise<void> {
+  const reads = recorder<true>();
+  return async () => {
+    reads.push(true);
+    await Promise.race([reads.count(2), new Promise((resolve) => setTimeout(resolve, 40))]);
+  };
+}
+
+export function defineTransactionContract({ first, second }: Clients): void {
+  test('read-modify-write of one money text from both clients loses no update', async () => {
+    await first().store.setDoc('users', 'u', { balance: '0', UserName: 'Ann' });
+    const rounds = 20;
+    for (let round = 0; round < rounds; round++) {
+      const pause = bothReadPause();
+      await Promise.all([
+        addToBalance(first(), ['users', 'u'], -1, pause),
+        addToBalance(second(), ['users', 'u'], 10, pause),
+      ]);
+    }
+    const final = await first().store.getDoc('users', 'u');
+    expect(final.data()).toEqual({ balance: String(rounds * 9), UserName: 'Ann' });
+  }, 120_000);
+
+  test('a throw inside the function writes nothing and rejects with that error', async () => {
+    await first().store.setDoc('users', 'u', { balance: '5' });
+    const failure = new Error('changed my mind');
+    await expect(
+      first().store.runTransaction(async (tx) => {
+        await tx.get('users', 'u');
+        tx.update('users', 'u', { balance: '0' });
+        tx.set('paymentRecord', 'p', { amount: '5' });
+        tx.add('paymentRecord', { amount: '6' });
+        throw failure;
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect((await second().store.getDoc('users', 'u')).data()).toEqual({ balance: '5' });
+    expect((await second().store.getQuery({ collection: 'paymentRecord' })).size).toBe(0);
+  });
+
+  test('tx.update on a missing document fails with not-found and writes nothing', async () => {
+    await expectCode(
+      first().store.runTransaction(async (tx) => {
+        await tx.get('users', 'ghost');
+        tx.set('paymentRecord', 'p', { amount: '5' });
+        tx.update('users', 'ghost', { balance: '0' });
+      }),
+      'not-found',
+    );
+    expect((await second().store.getDoc('paymentRecord', 'p')).exists).toBe(false);
+  });
+
+  test('a request and its debit commit together, with a generated id', async () => {
+    await first().store.setDoc('users', 'u', { balance: '100' });
+    const result = await first().store.runTransaction(async (tx) => {
+      const user = await tx.get('users', 'u');
+      const missing = await tx.get('paymentRecord', 'none');
+      const balance = Number(user.get('balance'));
+      const id = tx.add('paymentRecord', { amount: '40', senderId: 'u', status: 'pending' });
+      tx.update('users', 'u', { balance: String(balance - 40) });
+      return { id, missing: missing.exists };
+    });
+    expect(result.missing).toBe(false);
+    expect(result.id).toMatch(AUTO_ID);
+    expect((await second().store.getDoc('users', 'u')).get('balance')).toBe('60');
+    expect((await second().store.getDoc('paymentRecord', result.id)).data()).toEqual({
+      amount: '40',
+      senderId: 'u',
+      status: 'pending',
+    });
+  });
+
+  test('a watcher sees a transaction’s writes as one change', async () => {
+    await first().store.setDoc('users', 'u', { balance: '100' });
+    const live = recorder<QuerySnapshot>();
+    const stop = second().store.watchQuery({ collection: 'users' }, live.push);
+    await live.count(1);
+    await first().store.runTransaction(async (tx) => {
+      await tx.get('users', 'u');
+      tx.update('users', 'u', { balance: '60' });
+      tx.set('users', 'v', { balance: '40' });
+    });
+    await live.count(2);
+    await first().store.setDoc('users', 'w', { balance: '0' }); // must be the next delivery
+    await live.count(3);
+    stop();
+    const balances = live.seen.map((s) => s.docs.map((d) => d.get('balance')));
+    expect(balances).toEqual([['100'], ['60', '40'], ['60', '40', '0']]);
+  });
+}

@@ -1,0 +1,142 @@
+// The documents one store instance holds in memory, and the snapshots it hands out for them.
+import {
+  BackendError,
+  MissingFieldError,
+  type Data,
+  type DocSnapshot,
+  type EqualityFilter,
+  type QuerySnapshot,
+  type QuerySpec,
+} from '../ports';
+import { copyOut, readField } from './values';
+
+/** One version of a document. */
+export interface DocumentVersion {
+  /** Sequence number of the commit that wrote this version. */
+  readonly sequence: number;
+  readonly data: Data;
+}
+
+/** One document written by a commit. */
+export interface DocumentChange {
+  readonly collection: string;
+  readonly id: string;
+  /** null: the document was removed. */
+  readonly version: DocumentVersion | null;
+}
+
+export function checkPath(collection: string, id?: string): void {
+  const bad = (part: unknown) => typeof part !== 'string' || part === '' || part.includes('/');
+  if (bad(collection) || (id !== undefined && bad(id))) {
+    throw new BackendError(
+      'invalid-argument',
+      `Invalid document path: ${String(collection)}${id === undefined ? '' : `/${String(id)}`}`,
+    );
+  }
+}
+
+/** Checks a query and returns its limit (Infinity when it has none). */
+export function checkQuery(query: QuerySpec): number {
+  checkPath(query.collection);
+  for (const filter of query.where ?? []) {
+    if (typeof filter.field !== 'string' || filter.field === '') {
+      throw new BackendError('invalid-argument', 'A filter needs a field name.');
+    }
+  }
+  const limit = query.limit ?? Infinity;
+  if (query.limit !== undefined && (!Number.isInteger(limit) || limit < 1)) {
+    throw new BackendError('invalid-argument', `Invalid limit: ${String(query.limit)}`);
+  }
+  return limit;
+}
+
+export function matchesFilters(data: Data, filters: readonly EqualityFilter[]): boolean {
+  return filters.every((filter) => {
+    const found = readField(data, filter.field);
+    return found.found && found.value === filter.value;
+  });
+}
+
+class StoredSnapshot implements DocSnapshot {
+  constructor(
+    private readonly collection: string,
+    readonly id: string,
+    private readonly version: DocumentVersion | undefined,
+  ) {}
+
+  get exists(): boolean {
+    return this.version !== undefined;
+  }
+
+  data(): Data | undefined {
+    return this.version ? copyOut(this.version.data) : undefined;
+  }
+
+  get(field: string): unknown {
+    const found = this.version ? readField(this.version.data, field) : { found: false };
+    if (!found.found) throw new MissingFieldError(this.collection, this.id, field);
+    return copyOut(found.value);
+  }
+}
+
+export class DocumentTable {
+  private readonly collections = new Map<string, Map<string, DocumentVersion>>();
+  /** One snapshot per version, so that unchanged documents keep their snapshot object. */
+  private readonly snapshots = new WeakMap<DocumentVersion, StoredSnapshot>();
+
+  current(collection: string, id: string): DocumentVersion | undefined {
+    return this.collections.get(collection)?.get(id);
+  }
+
+  snapshot(collection: string, id: string, version: DocumentVersion | undefined): DocSnapshot {
+    if (!version) return new StoredSnapshot(collection, id, undefined);
+    let snapshot = this.snapshots.get(version);
+    if (!snapshot) {
+      snapshot = new StoredSnapshot(collection, id, version);
+      this.snapshots.set(version, snapshot);
+    }
+    return snapshot;
+  }
+
+  currentSnapshot(collection: string, id: string): DocSnapshot {
+    return this.snapshot(collection, id, this.current(collection, id));
+  }
+
+  /** Ids of every document that matches the query's filters, ascending like the real store. */
+  matchingIds(query: QuerySpec): string[] {
+    const documents = this.collections.get(query.collection);
+    if (!documents) return [];
+    const filters = query.where ?? [];
+    const ids: string[] = [];
+    for (const [id, version] of documents) if (matchesFilters(version.data, filters)) ids.push(id);
+    return ids.sort();
+  }
+
+  querySnapshot(collection: string, ids: string[], limit: number): QuerySnapshot {
+    const docs = (limit < ids.length ? ids.slice(0, limit) : ids).map((id) =>
+      this.currentSnapshot(collection, id),
+    );
+    return { docs, size: docs.length, empty: docs.length === 0 };
+  }
+
+  /** Stores the change and returns the version it replaced. */
+  apply(change: DocumentChange): DocumentVersion | undefined {
+    let documents = this.collections.get(change.collection);
+    const previous = documents?.get(change.id);
+    if (change.version) {
+      if (!documents) this.collections.set(change.collection, (documents = new Map()));
+      documents.set(change.id, change.version);
+    } else if (documents) {
+      documents.delete(change.id);
+      if (documents.size === 0) this.collections.delete(change.collection);
+    }
+    return previous;
+  }
+
+  /** Every document held, as [collection, id, version]. */
+  *all(): Generator<[string, string, DocumentVersion]> {
+    for (const [collection, documents] of this.collections) {
+      for (const [id, version] of documents) yield [collection, id, version];
+    }
+  }
+}

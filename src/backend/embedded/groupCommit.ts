@@ -1,0 +1,205 @@
+// Group commit. Every write runs under the lock all tabs share: the committing instance first
+// replays the log (so it sees every earlier commit, from any tab), then runs each queued
+// operation against the documents, stores documents + log entry + sequence number in one
+// storage batch, and tells the other tabs. Operations queued while a commit runs go together
+// in the next one, so a burst of writes costs one lock and one storage write; an operation that
+// throws fails alone, and a batch the storage refuses fails every operation of the group.
+import { BackendError, type Data } from '../ports';
+import type { CommitLog } from './commitLog';
+import type { DocumentChange, DocumentTable, DocumentVersion } from './documents';
+import type { KeyValueStorage } from './storage';
+import {
+  LOG_KEEP,
+  META_KEY,
+  documentKey,
+  encodeChanges,
+  encodeMeta,
+  encodeVersion,
+  logKey,
+} from './storedForm';
+import type { CommitLock } from './sync';
+import { Timestamp, applyPatch, fillServerTime, type Prepared } from './values';
+
+export interface CommitContext {
+  /** The commit's store time, for server-time placeholders. */
+  readonly now: Timestamp;
+  /** Current document, including writes made earlier in this commit. */
+  document(collection: string, id: string): DocumentVersion | undefined;
+  putDocument(collection: string, id: string, data: Data): void;
+  /** A non-document storage entry (accounts), including writes made earlier in this commit. */
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string | null): void;
+}
+
+export type CommitOperation<T> = (context: CommitContext) => Promise<T> | T;
+
+interface Queued {
+  operation: CommitOperation<unknown>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+export interface GroupCommitOptions {
+  storage: KeyValueStorage;
+  lock: CommitLock;
+  documents: DocumentTable;
+  log: CommitLog;
+  clock: () => number;
+}
+
+/** A commit only ever puts documents; removal happens in reset() alone. */
+type PutChange = DocumentChange & { readonly version: DocumentVersion };
+
+/** The writes of one operation, or of the operations of a group that succeeded. */
+class PendingWrites {
+  readonly documents = new Map<string, PutChange>();
+  readonly entries = new Map<string, string | null>();
+
+  mergeInto(target: PendingWrites): void {
+    for (const [key, change] of this.documents) target.documents.set(key, change);
+    for (const [key, value] of this.entries) target.entries.set(key, value);
+  }
+}
+
+export class GroupCommit {
+  private readonly queue: Queued[] = [];
+  private draining = false;
+  private closed = false;
+
+  constructor(private readonly options: GroupCommitOptions) {}
+
+  run<T>(operation: CommitOperation<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new BackendError('unavailable', 'The store is closed.'));
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ operation, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.queue.length > 0) await this.runGroup(this.queue.splice(0));
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async runGroup(group: Queued[]): Promise<void> {
+    const { lock, log, clock } = this.options;
+    const outcomes: Outcome[] = [];
+    try {
+      await lock.run(async () => {
+        await log.catchUp(true);
+        const sequence = log.lastApplied + 1;
+        const now = Timestamp.fromMillis(clock());
+        const accepted = new PendingWrites();
+        for (const item of group) {
+          const own = new PendingWrites();
+          try {
+            const value = await item.operation(this.context(sequence, now, own, accepted));
+            own.mergeInto(accepted);
+            outcomes.push({ ok: true, value });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          }
+        }
+        await this.store(sequence, accepted);
+      });
+    } catch (error) {
+      // Nothing of this group was stored.
+      for (const item of group) item.reject(error);
+      return;
+    }
+    group.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.error);
+    });
+  }
+
+  /** What one operation sees: its own writes first, then the group's, then the stored state. */
+  private context(
+    sequence: number,
+    now: Timestamp,
+    own: PendingWrites,
+    accepted: PendingWrites,
+  ): CommitContext {
+    const { documents, storage } = this.options;
+    return {
+      now,
+      document: (collection, id) => {
+        const key = documentKey(collection, id);
+        const change = own.documents.get(key) ?? accepted.documents.get(key);
+        return change ? change.version : documents.current(collection, id);
+      },
+      putDocument: (collection, id, data) => {
+        own.documents.set(documentKey(collection, id), {
+          collection,
+          id,
+          version: { sequence, data },
+        });
+      },
+      read: async (key) => {
+        const pending = own.entries.has(key) ? own : accepted.entries.has(key) ? accepted : null;
+        if (pending) return pending.entries.get(key) ?? undefined;
+        return (await storage.get([key]))[0];
+      },
+      write: (key, value) => {
+        own.entries.set(key, value);
+      },
+    };
+  }
+
+  /** One storage batch; applied here and told to other tabs only once it is stored. */
+  private async store(sequence: number, writes: PendingWrites): Promise<void> {
+    if (writes.documents.size === 0 && writes.entries.size === 0) return;
+    const changes = [...writes.documents.values()];
+    const set: [string, string][] = [];
+    const remove: string[] = [];
+    for (const change of changes) {
+      set.push([documentKey(change.collection, change.id), encodeVersion(change.version)]);
+    }
+    for (const [key, value] of writes.entries) {
+      if (value === null) remove.push(key);
+      else set.push([key, value]);
+    }
+    if (changes.length > 0) {
+      set.push([logKey(sequence), encodeChanges(changes)]);
+      if (sequence > LOG_KEEP) remove.push(logKey(sequence - LOG_KEEP));
+      set.push([META_KEY, encodeMeta(sequence)]); // last: readers trust the log up to here
+    }
+    await this.options.storage.write({ set, remove });
+    if (changes.length > 0) {
+      this.options.log.apply(sequence, changes);
+      this.options.log.post({ kind: 'commit', sequence, changes });
+    }
+  }
+}
+
+function filled(prepared: Prepared, now: Timestamp): Data {
+  return prepared.hasServerTime ? (fillServerTime(prepared.data, now) as Data) : prepared.data;
+}
+
+/** A set or update of one document inside a commit; an update needs the document to exist. */
+export function writeInto(
+  context: CommitContext,
+  kind: 'set' | 'update',
+  collection: string,
+  id: string,
+  prepared: Prepared,
+): void {
+  if (kind === 'set') {
+    context.putDocument(collection, id, filled(prepared, context.now));
+    return;
+  }
+  const current = context.document(collection, id);
+  if (!current) throw new BackendError('not-found', `No document to update: ${collection}/${id}`);
+  context.putDocument(collection, id, applyPatch(current.data, filled(prepared, context.now)));
+}

@@ -1,0 +1,33 @@
+import { useEffect, useState } from 'react';
+
+import { fileStore } from '../backend/handles';
+import { pathOfFileLink } from '../backend/embedded/files';
+
+/**
+ * A URL the page can show for a request's proof link. Links of the embedded backend name a file
+ * and hold none of its bytes: they are looked up in this tab. Anything else (a store's download
+ * URL, or the data: URL older records carry) is shown as it is. Null while it is looked up or
+ * when the file is missing.
+ */
+export function useProofUrl(link: string): string | null {
+  const path = pathOfFileLink(link);
+  const [found, setFound] = useState<{ link: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (path === null) return;
+    let active = true;
+    fileStore()
+      .downloadURL(path)
+      .then(
+        (url) => active && setFound({ link, url }),
+        (error: unknown) => {
+          console.warn('The proof picture could not be found', String(error));
+          if (active) setFound({ link, url: null });
+        },
+      );
+    return () => {
+      active = false;
+    };
+  }, [link, path]);
+  if (path === null) return link;
+  return found?.link === link ? found.url : null;
+}
