@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
 import { PersonIcon } from '#/ui/WalletIcons';
 import { IconButton } from '#/ui/components';
 
@@ -110,14 +110,7 @@ export function buildAnimatedText(text: string, testID: string, height: number) 
 }
 
 const styles = StyleSheet.create({
-  appBar: {
-    backgroundColor: colors.darkGreen,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingBottom: spacing.sm,
-  },
+  appBar: { ...appBar, paddingBottom: spacing.sm },
   appTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, fontFamily: fonts.kanitBold },
   circle: {
     width: 40,

@@ -14,7 +14,7 @@ import {
   useController,
   whatsappNumberController,
 } from '#/ui/controllers';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
 import { logFailure } from '#/log';
@@ -94,14 +94,7 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  appBar: {
-    backgroundColor: colors.darkGreen,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingBottom: spacing.md,
-  },
+  appBar: { ...appBar, paddingBottom: spacing.md },
   backArrow: { width: 32 },
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily: fonts.kanitBold },
   center: { flex: 1 },
