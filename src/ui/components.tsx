@@ -61,6 +61,34 @@ export function GradientButton({
   );
 }
 
+export interface IconButtonProps {
+  onPress: () => void;
+  /** What the press does, for screen readers (the button shows only an icon). */
+  label: string;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+  /** Extra room around a small icon that still takes the press. */
+  hitSlop?: number;
+  /** The icon. */
+  children: ReactNode;
+}
+
+/** A pressable icon: a button for screen readers, named by what it does. */
+export function IconButton({ onPress, label, testID, style, hitSlop, children }: IconButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      hitSlop={hitSlop}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 /** A labelled text input with a hint, optionally bound to a shared text. */
 export function LabeledInput({
   label,

@@ -85,4 +85,13 @@ export const consoleColors = {
 /** Behind pages that show someone else's content (the store's web page). */
 export const mediaBackground = colors.black;
 
+/** The green bar across the top of the wallet's pages. */
+export const appBar = {
+  backgroundColor: colors.darkGreen,
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingHorizontal: spacing.md,
+} as const;
+
 export const gradient = [colors.gradientStart, colors.gradientEnd] as const;

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { holdBack } from '#/app/holdBack';
 import { nav, useScreen } from '#/app/navigation';
 import { useUserRecord } from '#/hooks/records';
+import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
 import { updateProfile } from '#/records/operations';
 import { LabeledInput, LiveArea } from '#/ui/components';
@@ -22,8 +23,6 @@ export function AddDetails() {
   const screen = useScreen();
   const [fullName, setFullName] = useController(fullNameController());
   const [whatsapp, setWhatsapp] = useController(whatsappNumberController());
-  // One update at a time, so a double tap cannot open the wallet twice.
-  const saving = useRef(false);
 
   // No way back from here (the header has no back arrow either, by the stack's options):
   // neither the browser's back button nor Android's back key skips the profile step.
@@ -34,7 +33,8 @@ export function AddDetails() {
   // The update goes to the record the snapshot named; none before there is one.
   const recordId = record.status === 'ready' && record.value.exists ? record.value.id : '';
 
-  const finish = async () => {
+  // One update at a time, so a double tap cannot open the wallet twice.
+  const finish = useFileRequest(async () => {
     const name = fullNameController().text;
     const number = whatsappNumberController().text;
     const problem = detailsProblem(name, number);
@@ -43,20 +43,17 @@ export function AddDetails() {
       return;
     }
     // Without a record id (no snapshot yet) the update cannot land: nothing happens.
-    if (!recordId || saving.current) return;
-    saving.current = true;
+    if (!recordId) return;
     try {
       await updateProfile(recordId, name.trim(), number.trim());
     } catch (error) {
       // A failed update shows nothing; the press can be repeated.
       logFailure('Saving the details failed', error);
       return;
-    } finally {
-      saving.current = false;
     }
     new Customdialog().showInSnackBar(MSG_DETAILS_SAVED, screen);
     nav.push(screen, 'TorvixWalletMain');
-  };
+  });
 
   return (
     <View testID="screen-AddDetails" style={styles.page}>
@@ -80,7 +77,7 @@ export function AddDetails() {
         testID="add-details-whatsapp"
       />
       <Pressable
-        onPress={() => void finish()}
+        onPress={() => void finish.run()}
         style={styles.button}
         accessibilityRole="button"
         testID="add-details-finish"

@@ -1,15 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import { fileStore } from '#/backend/handles';
@@ -27,7 +19,7 @@ import {
 import { formatRequestDate } from '#/records/stamps';
 import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
 import { DEPOSIT_REQUEST, sendPushMessage } from '#/push/push';
-import { GradientButton, LiveArea } from '#/ui/components';
+import { GradientButton, LiveArea, IconButton } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
@@ -183,16 +175,15 @@ export function PaymentProof({ route }: Props) {
             <Text style={styles.title}>{method}</Text>
             <Text style={styles.subtitle}>{accountNumber}</Text>
           </View>
-          <Pressable
+          <IconButton
             onPress={copyNumber}
-            accessibilityRole="button"
-            accessibilityLabel="Copy account number"
+            label="Copy account number"
             testID="copy-account-number"
             hitSlop={8}
             style={styles.iconButton}
           >
             <CopyIcon color={colors.darkGreen} />
-          </Pressable>
+          </IconButton>
         </View>
         <Text style={styles.heading}>Upload Payment Proof</Text>
         <View style={styles.proofBox}>
@@ -214,15 +205,14 @@ export function PaymentProof({ route }: Props) {
               <Text>Click on the following button to Upload Image proof</Text>
             )}
           </View>
-          <Pressable
+          <IconButton
             onPress={getImage}
-            accessibilityRole="button"
-            accessibilityLabel="Upload payment proof picture"
+            label="Upload payment proof picture"
             testID="upload-proof"
             style={styles.upload}
           >
             <Text style={styles.uploadIcon}>⬆</Text>
-          </Pressable>
+          </IconButton>
         </View>
         <Instructions />
         <GradientButton

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreen } from '#/app/navigation';
 import { useOwnTransfers, useUserRecord } from '#/hooks/records';
@@ -20,7 +20,7 @@ import {
 import { formatRequestDate } from '#/records/stamps';
 import { STATUS_PENDING, type TransferRecord } from '#/records/types';
 import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
-import { GradientButton, LabeledInput, LiveArea } from '#/ui/components';
+import { GradientButton, LabeledInput, LiveArea, IconButton } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { SwapIcon } from '#/ui/WalletIcons';
@@ -164,15 +164,14 @@ export function Transfer() {
                     </Text>
                   </Text>
                 </View>
-                <Pressable
+                <IconButton
                   onPress={switchTransfer}
-                  accessibilityRole="button"
-                  accessibilityLabel="Swap transfer direction"
+                  label="Swap transfer direction"
                   testID="transfer-swap"
                   hitSlop={8}
                 >
                   <SwapIcon size={36} color={colors.darkGreen} />
-                </Pressable>
+                </IconButton>
               </View>
               <LabeledInput
                 label="Enter Amount"

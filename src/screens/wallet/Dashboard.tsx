@@ -8,7 +8,7 @@ import { useOwnPaymentRecords, useUserRecord } from '#/hooks/records';
 import { useUid } from '#/hooks/useSession';
 import { dropFailure, logFailure } from '#/log';
 import { readContactDocument, readLinkDocument, watchSlider } from '#/records/operations';
-import { LiveArea, useLive } from '#/ui/components';
+import { LiveArea, useLive, IconButton } from '#/ui/components';
 import { HistoryList } from '#/ui/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
 import { colors, spacing } from '#/ui/theme';
@@ -129,19 +129,17 @@ export function Dashboard() {
       </ScrollView>
 
       <View style={[styles.fabs, { bottom: 16 + snackHeight }]} pointerEvents="box-none">
-        <Pressable
+        <IconButton
           onPress={() => shareText(share.current)}
-          accessibilityRole="button"
-          accessibilityLabel="Share"
+          label="Share"
           testID="dashboard-share"
           style={styles.fab}
         >
           <ShareIcon size={24} color={colors.white} />
-        </Pressable>
-        <Pressable
+        </IconButton>
+        <IconButton
           onPress={() => openHelp(contact.current)}
-          accessibilityRole="button"
-          accessibilityLabel="Help on WhatsApp"
+          label="Help on WhatsApp"
           testID="dashboard-help"
           style={[styles.fab, styles.helpFab]}
         >
@@ -150,7 +148,7 @@ export function Dashboard() {
             style={styles.helpIcon}
             accessibilityIgnoresInvertColors
           />
-        </Pressable>
+        </IconButton>
       </View>
     </View>
   );

@@ -1,11 +1,12 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
 import { PersonIcon } from '#/ui/WalletIcons';
+import { IconButton } from '#/ui/components';
 
 // The dashboard's parts that only draw what they are given.
 
@@ -35,15 +36,14 @@ export function AppBar({ onProfile }: { onProfile: () => void }) {
         />
       </View>
       <Text style={styles.appTitle}>Zarvo Wallet</Text>
-      <Pressable
+      <IconButton
         onPress={onProfile}
-        accessibilityRole="button"
-        accessibilityLabel="Open profile"
+        label="Open profile"
         testID="dashboard-profile"
         style={styles.circle}
       >
         <PersonIcon size={24} color={colors.darkGreen} />
-      </Pressable>
+      </IconButton>
     </View>
   );
 }
@@ -110,14 +110,7 @@ export function buildAnimatedText(text: string, testID: string, height: number) 
 }
 
 const styles = StyleSheet.create({
-  appBar: {
-    backgroundColor: colors.darkGreen,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingBottom: spacing.sm,
-  },
+  appBar: { ...appBar, paddingBottom: spacing.sm },
   appTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, fontFamily: fonts.kanitBold },
   circle: {
     width: 40,

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +5,7 @@ import { nav, useScreen } from '#/app/navigation';
 import { firebaseAuth } from '#/backend/handles';
 import type { DocSnapshot } from '#/backend/ports';
 import { useUserRecord } from '#/hooks/records';
+import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
 import { LabeledInput, LiveArea } from '#/ui/components';
 import {
@@ -14,7 +14,7 @@ import {
   useController,
   whatsappNumberController,
 } from '#/ui/controllers';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
 import { logFailure } from '#/log';
@@ -62,22 +62,18 @@ export function Profile() {
   const insets = useSafeAreaInsets();
   const uid = useUid();
   const user = useUserRecord(uid);
-  const leaving = useRef(false);
-
-  const logout = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
+  // One sign-out at a time: a double tap leaves once.
+  const logout = useFileRequest(async () => {
     try {
       await firebaseAuth().signOut();
     } catch (error) {
       // Still signed in: stay here unchanged.
       logFailure('Signing out failed', error);
-      leaving.current = false;
       return;
     }
     passwordController().clear();
     nav.openAndClear(screen, 'LoginMode');
-  };
+  });
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="screen-Profile">
@@ -90,7 +86,7 @@ export function Profile() {
         <View style={styles.backArrow} />
       </View>
       <LiveArea state={user} testID="profile" style={styles.center}>
-        {(snap) => <Details user={snap} onLogout={() => void logout()} />}
+        {(snap) => <Details user={snap} onLogout={() => void logout.run()} />}
       </LiveArea>
     </View>
   );
@@ -98,14 +94,7 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  appBar: {
-    backgroundColor: colors.darkGreen,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingBottom: spacing.md,
-  },
+  appBar: { ...appBar, paddingBottom: spacing.md },
   backArrow: { width: 32 },
   title: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily: fonts.kanitBold },
   center: { flex: 1 },
