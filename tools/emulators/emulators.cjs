@@ -4,6 +4,9 @@
 // ports, and stops them again. CommonJS so that jest can require it without ESM support.
 // With `rules`, the Firestore emulator enforces that rules file (the project's firestore.rules
 // for `rules: true`) for every project id; without, it allows everything.
+// Longer than the project's other files on purpose: the three starters (Firestore, Auth, Storage)
+// share the process helpers here (free ports, launch, wait, stop), and node tests, the browser
+// journey and start.mjs all require this one CommonJS module.
 'use strict';
 
 const { spawn, spawnSync } = require('node:child_process');
