@@ -17,6 +17,7 @@ import {
   useController,
   type TextController,
 } from '#/ui/controllers';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
@@ -109,7 +110,9 @@ export function AccountForm({
         style={styles.logo}
         accessibilityLabel="Zarvo Wallet logo"
       />
-      <Text style={styles.title}>Zarvo Wallet</Text>
+      <Text style={styles.title} {...heading(1)}>
+        Zarvo Wallet
+      </Text>
       <LabeledInput
         label={idField.label}
         hint={idField.hint}

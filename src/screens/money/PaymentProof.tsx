@@ -29,6 +29,7 @@ import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
 import { DEPOSIT_REQUEST, sendPushMessage } from '#/push/push';
 import { GradientButton, LiveArea } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { offlineMessage } from './amounts';
@@ -194,7 +195,9 @@ export function PaymentProof({ route }: Props) {
             <CopyIcon color={colors.darkGreen} />
           </Pressable>
         </View>
-        <Text style={styles.heading}>Upload Payment Proof</Text>
+        <Text style={styles.heading} {...heading(1)}>
+          Upload Payment Proof
+        </Text>
         <View style={styles.proofBox}>
           <View style={styles.proofLeft}>
             {preparing ? (

@@ -6,6 +6,7 @@ import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { watchOfferedPaymentMethods } from '#/records/operations';
 import { GradientButton, LiveArea, useLive } from '#/ui/components';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { MethodLogo, Radio, TopBar } from './components';
 
@@ -86,7 +87,9 @@ export function SelectAccountToTransfer({ route }: Props) {
   return (
     <View style={styles.page} testID="screen-SelectAccountToTransfer">
       <TopBar onBack={() => nav.closeTop()} />
-      <Text style={styles.heading}>Select Account to Transfer</Text>
+      <Text style={styles.heading} {...heading(1)}>
+        Select Account to Transfer
+      </Text>
       <Text style={styles.caption}>
         Transfer funds to the selected account and click the transfer button
       </Text>

@@ -10,6 +10,7 @@ import {
 
 import { GradientButton, LabeledInput } from '#/ui/components';
 import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { paymentLogo, Radio } from './components';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
@@ -106,7 +107,9 @@ export function WithdrawForm({
       keyboardShouldPersistTaps="handled"
       testID="withdraw-form"
     >
-      <Text style={styles.heading}>Transfer History</Text>
+      <Text style={styles.heading} {...heading(2)}>
+        Transfer History
+      </Text>
       <LabeledInput
         label="Enter Amount"
         hint="1000"
@@ -122,7 +125,9 @@ export function WithdrawForm({
           {'Rs. ' + (balance ?? '')}
         </Text>
       </View>
-      <Text style={styles.heading}>Account Details</Text>
+      <Text style={styles.heading} {...heading(2)}>
+        Account Details
+      </Text>
       <View style={styles.box}>
         <Text style={styles.bold}>Choose Payment Method</Text>
         {WITHDRAW_METHODS.map((name) => (

@@ -59,7 +59,7 @@ export function TorvixWalletMain() {
             <Pressable
               key={label}
               onPress={() => onTabTapped(index)}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected: active }}
               testID={`tab-${label}`}
