@@ -8,7 +8,7 @@ import { watchOfferedPaymentMethods } from '#/records/operations';
 import { GradientButton, LiveArea, useLive } from '#/ui/components';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
-import { MethodLogo, Radio, TopBar } from './components';
+import { MethodLogo, Radio, radioGroup, TopBar } from './components';
 
 interface Offered {
   id: string;
@@ -101,13 +101,19 @@ export function SelectAccountToTransfer({ route }: Props) {
         <>
           <LiveArea state={methods} testID="methods">
             {() => (
-              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+              <ScrollView
+                style={styles.list}
+                contentContainerStyle={styles.listContent}
+                {...radioGroup}
+                accessibilityLabel="Receiving account"
+              >
                 {offered.map((m, p) => (
                   <Pressable
                     key={m.id}
                     onPress={() => select(p, m)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Choose ${m.name.toUpperCase()} ${m.number}`}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selection?.position === p }}
+                    accessibilityLabel={`${m.name.toUpperCase()} ${m.holder} ${m.number}`}
                     testID={`method-tile-${p}`}
                     style={styles.tile}
                   >
@@ -119,12 +125,7 @@ export function SelectAccountToTransfer({ route }: Props) {
                       <Text style={styles.title}>{m.holder}</Text>
                       <Text style={styles.subtitle}>{m.number}</Text>
                     </View>
-                    <Radio
-                      on={selection?.position === p}
-                      onPress={() => select(p, m)}
-                      label={`Select ${m.name.toUpperCase()}`}
-                      testID={`method-radio-${p}`}
-                    />
+                    <Radio on={selection?.position === p} testID={`method-radio-${p}`} />
                   </Pressable>
                 ))}
               </ScrollView>

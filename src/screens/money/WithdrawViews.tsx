@@ -12,7 +12,7 @@ import { GradientButton, LabeledInput } from '#/ui/components';
 import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
-import { paymentLogo, Radio } from './components';
+import { paymentLogo, Radio, radioGroup } from './components';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
 
 export interface PendingWithdrawalsProps {
@@ -130,9 +130,11 @@ export function WithdrawForm({
       </Text>
       <View style={styles.box}>
         <Text style={styles.bold}>Choose Payment Method</Text>
-        {WITHDRAW_METHODS.map((name) => (
-          <MethodRow key={name} name={name} chosen={method === name} onChoose={onChoose} />
-        ))}
+        <View {...radioGroup} accessibilityLabel="Choose Payment Method">
+          {WITHDRAW_METHODS.map((name) => (
+            <MethodRow key={name} name={name} chosen={method === name} onChoose={onChoose} />
+          ))}
+        </View>
         {(method === 'bank' ? BANK_INPUTS : ACCOUNT_INPUTS).map((input) => (
           <LabeledInput
             key={input.field}
@@ -171,18 +173,13 @@ function MethodRow({
   return (
     <Pressable
       onPress={() => onChoose(name)}
-      accessibilityRole="button"
-      accessibilityLabel={`Choose ${title}`}
-      accessibilityState={{ selected: chosen }}
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: chosen }}
       testID={`withdraw-method-${slot}`}
       style={styles.methodRow}
     >
-      <Radio
-        on={chosen}
-        onPress={() => onChoose(name)}
-        label={`Select ${title}`}
-        testID={`withdraw-method-radio-${slot}`}
-      />
+      <Radio on={chosen} testID={`withdraw-method-radio-${slot}`} />
       <View style={styles.logoBox}>
         <Image source={paymentLogo(logo)} style={styles.logo} />
       </View>
