@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { holdBack } from '#/app/holdBack';
 import { nav, useScreen } from '#/app/navigation';
@@ -24,6 +24,7 @@ export function AddDetails() {
   const [whatsapp, setWhatsapp] = useController(whatsappNumberController());
   // One update at a time, so a double tap cannot open the wallet twice.
   const saving = useRef(false);
+  const whatsappField = useRef<TextInputInstance>(null);
 
   // No way back from here (the header has no back arrow either, by the stack's options):
   // neither the browser's back button nor Android's back key skips the profile step.
@@ -67,6 +68,11 @@ export function AddDetails() {
         label="Enter Full Name"
         hint="Full Name"
         keyboardType="default"
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => whatsappField.current?.focus()}
         value={fullName}
         onChangeText={setFullName}
         testID="add-details-name"
@@ -75,6 +81,11 @@ export function AddDetails() {
         label="Enter WhatsApp Number"
         hint="WhatsApp Number"
         keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType="done"
+        onSubmitEditing={() => void finish()}
+        inputRef={whatsappField}
         value={whatsapp}
         onChangeText={setWhatsapp}
         testID="add-details-whatsapp"

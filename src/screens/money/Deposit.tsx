@@ -37,6 +37,8 @@ export function Deposit() {
           value={text}
           onChangeText={setText}
           keyboardType="numeric"
+          returnKeyType="next"
+          onSubmitEditing={next}
           testID="deposit-amount"
         />
         <View style={{ height: 24 }} />
