@@ -7,6 +7,7 @@ import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
 import { RequestsPanel } from './RequestsPanel';
 import { palette } from './ui';
+import { heading, landmark } from '../ui/a11y';
 import { spacing } from '../ui/theme';
 
 // Stands in for the administrators' tool when the app runs on the embedded backend: it works on
@@ -72,8 +73,8 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
         </Text>
       </View>
       <View style={styles.main}>
-        <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header" testID="console-heading">
+        <View style={styles.header} {...landmark('banner')}>
+          <Text style={styles.heading} {...heading(1)} testID="console-heading">
             {current.title}
           </Text>
         </View>
@@ -81,6 +82,7 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
           style={styles.scroll}
           contentContainerStyle={styles.content}
           testID={`console-${section}`}
+          {...landmark('main')}
         >
           <Panel />
         </ScrollView>
@@ -90,9 +92,18 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, flexDirection: 'row', backgroundColor: palette.page, minHeight: '100%' },
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    // On a phone the navigation takes the width and the section goes below it.
+    flexWrap: 'wrap',
+    backgroundColor: palette.page,
+    minHeight: '100%',
+  },
   nav: {
-    width: 220,
+    flexBasis: 220,
+    flexGrow: 1,
+    maxWidth: '100%',
     backgroundColor: palette.nav,
     paddingVertical: 18,
     paddingHorizontal: spacing.md,
@@ -111,7 +122,7 @@ const styles = StyleSheet.create({
   navTextActive: { color: palette.onDark, fontWeight: '700' },
   grow: { flex: 1 },
   navNote: { color: palette.navNote, fontSize: 11, paddingHorizontal: spacing.sm },
-  main: { flex: 1 },
+  main: { flexGrow: 9999, flexShrink: 1, flexBasis: 320, minWidth: 0, maxWidth: '100%' },
   header: {
     paddingHorizontal: spacing.xl,
     paddingVertical: 14,
@@ -121,5 +132,5 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, fontWeight: '700', color: palette.ink },
   scroll: { flex: 1 },
-  content: { padding: spacing.xl, maxWidth: 1200 },
+  content: { padding: spacing.xl, maxWidth: 1200, width: '100%' },
 });
