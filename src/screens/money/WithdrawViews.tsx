@@ -12,6 +12,7 @@ import { GradientButton, LabeledInput } from '#/ui/components';
 import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { UrduText } from '#/ui/UrduText';
 import { paymentLogo, Radio, radioGroup } from './components';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
 
@@ -154,7 +155,7 @@ export function WithdrawForm({
         style={styles.submit}
       />
       <View style={styles.strip}>
-        <Text style={styles.stripText}>آپ کو 12 گھنٹے میں ادائیگی کردی جائے گی۔</Text>
+        <UrduText style={styles.stripText}>آپ کو 12 گھنٹے میں ادائیگی کردی جائے گی۔</UrduText>
       </View>
     </ScrollView>
   );
