@@ -64,6 +64,7 @@ export function RequestsPanel() {
                 key={k}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: kind === k }}
+                aria-selected={kind === k}
                 testID={`requests-tab-${k}`}
                 onPress={() => setKind(k)}
                 style={[styles.tab, kind === k && styles.tabActive]}

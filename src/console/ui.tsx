@@ -39,6 +39,7 @@ export function Button({
       accessibilityState={
         toggle ? { disabled: !!disabled, checked: toggled } : { disabled: !!disabled }
       }
+      aria-checked={toggled}
       testID={testID}
       disabled={disabled}
       onPress={onPress}

@@ -113,6 +113,7 @@ export function SelectAccountToTransfer({ route }: Props) {
                     onPress={() => select(p, m)}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: selection?.position === p }}
+                    aria-checked={selection?.position === p}
                     accessibilityLabel={`${m.name.toUpperCase()} ${m.holder} ${m.number}`}
                     testID={`method-tile-${p}`}
                     style={styles.tile}

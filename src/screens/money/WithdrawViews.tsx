@@ -177,6 +177,7 @@ function MethodRow({
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       testID={`withdraw-method-${slot}`}
       style={styles.methodRow}
     >

@@ -62,6 +62,7 @@ export function TorvixWalletMain() {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               testID={`tab-${label}`}
               style={styles.tab}
             >
