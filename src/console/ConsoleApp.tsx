@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CustomersPanel } from './CustomersPanel';
 import { NoticesPanel } from './NoticesPanel';
@@ -29,6 +29,9 @@ function sectionFromHash(): Section | null {
   return SECTIONS.some((s) => s.key === key) ? (key as Section) : null;
 }
 
+/** Below this width the navigation goes above the section instead of beside it. */
+const NARROW = 640;
+
 export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
   const [section, setSection] = useState<Section>(
     initialSection ?? sectionFromHash() ?? 'customers',
@@ -43,11 +46,12 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
       window.history.replaceState(null, '', `#${key}`);
     }
   };
+  const narrow = useWindowDimensions().width < NARROW;
   const current = SECTIONS.find((s) => s.key === section) ?? SECTIONS[0];
   const { Panel } = current;
   return (
-    <View style={styles.page} testID="console">
-      <View style={styles.nav} role="navigation">
+    <View style={[styles.page, narrow && styles.column]} testID="console">
+      <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
         <Text style={styles.brand}>Zarvo Wallet</Text>
         <Text style={styles.brandSub}>Operator console</Text>
         {SECTIONS.map(({ key, title }) => (
@@ -92,18 +96,12 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    flexDirection: 'row',
-    // On a phone the navigation takes the width and the section goes below it.
-    flexWrap: 'wrap',
-    backgroundColor: palette.page,
-    minHeight: '100%',
-  },
+  page: { flex: 1, flexDirection: 'row', backgroundColor: palette.page, minHeight: '100%' },
+  // On a phone the navigation takes the width and the section goes below it.
+  column: { flexDirection: 'column' },
+  navAcross: { width: '100%' },
   nav: {
-    flexBasis: 220,
-    flexGrow: 1,
-    maxWidth: '100%',
+    width: 220,
     backgroundColor: palette.nav,
     paddingVertical: 18,
     paddingHorizontal: spacing.md,
@@ -122,7 +120,7 @@ const styles = StyleSheet.create({
   navTextActive: { color: palette.onDark, fontWeight: '700' },
   grow: { flex: 1 },
   navNote: { color: palette.navNote, fontSize: 11, paddingHorizontal: spacing.sm },
-  main: { flexGrow: 9999, flexShrink: 1, flexBasis: 320, minWidth: 0, maxWidth: '100%' },
+  main: { flex: 1, minWidth: 0 },
   header: {
     paddingHorizontal: spacing.xl,
     paddingVertical: 14,
