@@ -16,11 +16,6 @@ const AXE_SOURCE = readFileSync(
   'utf8',
 );
 
-// The screens do not pass yet; each test still runs and prints its violations. Remove once
-// the screens are fixed, so that a violation fails the run.
-const TODO = 'screens still have axe violations (issue 14); see the printed list';
-const KEYS_TODO = 'Enter in a form field does not submit it yet (issue 14)';
-
 let journey;
 let context;
 let app;
@@ -85,6 +80,20 @@ function describe(screen, violations) {
   return lines.join('\n');
 }
 
+/** The Urdu face has loaded and covers the Urdu letters, so they are not drawn as boxes. */
+async function expectUrduFace(page, screen) {
+  const probe = () =>
+    [...document.fonts].some(
+      (f) => f.family.replace(/["']/g, '') === 'NotoNaskhArabic' && f.status === 'loaded',
+    ) && document.fonts.check('16px NotoNaskhArabic', 'ہ');
+  try {
+    await page.waitForFunction(probe, null, WAIT);
+  } catch {
+    assert.fail(`${screen}: the Urdu face never loaded`);
+  }
+  await screenshot(page, `urdu-${screen}`);
+}
+
 async function expectClean(page, screen) {
   const violations = await audit(page);
   await screenshot(page, `a11y-${screen}`);
@@ -98,13 +107,13 @@ const PHONE = `0300${String(Date.now()).slice(-7)}`;
 const EMAIL = `a11y.${Date.now()}@example.com`;
 const PASSWORD = 'secret12';
 
-test('onboarding', { skip, todo: TODO }, async () => {
+test('onboarding', { skip }, async () => {
   await openApp(app, journey.url, '/');
   await seen(app, 'screen-Onbording');
   await expectClean(app, 'onboarding');
 });
 
-test('sign-in choice', { skip, todo: TODO }, async () => {
+test('sign-in choice', { skip }, async () => {
   for (let i = 0; i < 3; i += 1) {
     await tap(app, 'onboarding-next');
     await app.waitForTimeout(700); // the page slide
@@ -113,13 +122,13 @@ test('sign-in choice', { skip, todo: TODO }, async () => {
   await expectClean(app, 'sign-in-choice');
 });
 
-test('phone sign-in', { skip, todo: TODO }, async () => {
+test('phone sign-in', { skip }, async () => {
   await tap(app, 'login-mode-phone');
   await seen(app, 'screen-ContinueUsingPhone');
   await expectClean(app, 'phone-sign-in');
 });
 
-test('phone registration', { skip, todo: TODO }, async () => {
+test('phone registration', { skip }, async () => {
   await tap(app, 'phone-login-link');
   await seen(app, 'screen-CreateAnAccountPhoneScreen');
   await fill(app, 'phone-register-phone', PHONE);
@@ -127,13 +136,13 @@ test('phone registration', { skip, todo: TODO }, async () => {
   await expectClean(app, 'phone-registration');
 });
 
-test('add details', { skip, todo: TODO }, async () => {
+test('add details', { skip }, async () => {
   await tap(app, 'phone-register-submit');
   await seen(app, 'screen-AddDetails');
   await expectClean(app, 'add-details');
 });
 
-test('dashboard', { skip, todo: TODO }, async () => {
+test('dashboard', { skip }, async () => {
   await fill(app, 'add-details-name', 'Sana Iqbal');
   await fill(app, 'add-details-whatsapp', '03001112222');
   await tap(app, 'add-details-finish');
@@ -141,13 +150,13 @@ test('dashboard', { skip, todo: TODO }, async () => {
   await expectClean(app, 'dashboard');
 });
 
-test('profile', { skip, todo: TODO }, async () => {
+test('profile', { skip }, async () => {
   await tap(app, 'dashboard-profile');
   await seen(app, 'screen-Profile');
   await expectClean(app, 'profile');
 });
 
-test('e-mail sign-in', { skip, todo: TODO }, async () => {
+test('e-mail sign-in', { skip }, async () => {
   await tap(app, 'profile-logout');
   await seen(app, 'screen-LoginMode');
   await tap(app, 'login-mode-email');
@@ -155,7 +164,7 @@ test('e-mail sign-in', { skip, todo: TODO }, async () => {
   await expectClean(app, 'email-sign-in');
 });
 
-test('e-mail registration', { skip, todo: TODO }, async () => {
+test('e-mail registration', { skip }, async () => {
   await tap(app, 'email-login-link');
   await seen(app, 'screen-CreateAnAccountEmailScreen');
   await fill(app, 'email-register-email', EMAIL);
@@ -163,7 +172,7 @@ test('e-mail registration', { skip, todo: TODO }, async () => {
   await expectClean(app, 'email-registration');
 });
 
-test('deposit amount', { skip, todo: TODO }, async () => {
+test('deposit amount', { skip }, async () => {
   await tap(app, 'email-register-submit');
   await seen(app, 'screen-AddDetails');
   await fill(app, 'add-details-name', 'Amna Khan');
@@ -187,7 +196,7 @@ test('deposit amount', { skip, todo: TODO }, async () => {
   await expectClean(app, 'deposit-amount');
 });
 
-test('receiving account choice', { skip, todo: TODO }, async () => {
+test('receiving account choice', { skip }, async () => {
   await tap(app, 'deposit-next');
   await seen(app, 'screen-SelectAccountToTransfer');
   await seen(app, 'method-tile-0');
@@ -195,9 +204,10 @@ test('receiving account choice', { skip, todo: TODO }, async () => {
   await expectClean(app, 'receiving-account-choice');
 });
 
-test('payment proof', { skip, todo: TODO }, async () => {
+test('payment proof', { skip }, async () => {
   await tap(app, 'select-transfer');
   await seen(app, 'screen-PaymentProof');
+  await expectUrduFace(app, 'payment-proof');
   await expectClean(app, 'payment-proof');
 });
 
@@ -206,7 +216,7 @@ for (const [tab, ready] of [
   ['Transfer', 'transfer-submit'],
   ['Torvix', 'screen-Torvix'],
 ]) {
-  test(`${tab} tab`, { skip, todo: TODO }, async () => {
+  test(`${tab} tab`, { skip }, async () => {
     if (tab === 'Withdraw') {
       // The amount screen has no back control of its own: start anew into the wallet.
       await app.reload();
@@ -217,13 +227,14 @@ for (const [tab, ready] of [
       .or(app.locator(`[data-testid="tab-${tab}"][aria-selected="true"]`))
       .first()
       .waitFor(WAIT);
+    if (tab === 'Withdraw') await expectUrduFace(app, 'withdraw');
     await expectClean(app, `${tab.toLowerCase()}-tab`);
   });
 }
 
 // ---- the operator console, each section, on a desktop and at phone width ----
 
-test('operator console', { skip, todo: TODO }, async () => {
+test('operator console', { skip }, async () => {
   const ops = await context.newPage();
   const failures = [];
   try {
@@ -313,58 +324,54 @@ async function enterSubmits(page, field, next) {
   }
 }
 
-test(
-  'keyboard only: register, sign in and file a deposit amount',
-  { skip, todo: KEYS_TODO },
-  async () => {
-    const device = await journey.browser.newContext({ viewport: { width: 412, height: 915 } });
-    const page = await device.newPage();
-    const email = `keys.${Date.now()}@example.com`;
-    try {
-      await openApp(page, journey.url, '/');
-      await seen(page, 'screen-Onbording');
-      for (let i = 0; i < 3; i += 1) {
-        await tabTo(page, 'onboarding-next');
-        await page.keyboard.press('Enter');
-        await page.waitForTimeout(700);
-      }
-      await seen(page, 'screen-LoginMode');
-      await tabTo(page, 'login-mode-email');
+test('keyboard only: register, sign in and file a deposit amount', { skip }, async () => {
+  const device = await journey.browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await device.newPage();
+  const email = `keys.${Date.now()}@example.com`;
+  try {
+    await openApp(page, journey.url, '/');
+    await seen(page, 'screen-Onbording');
+    for (let i = 0; i < 3; i += 1) {
+      await tabTo(page, 'onboarding-next');
       await page.keyboard.press('Enter');
-      await seen(page, 'screen-ContinueUsingEmail');
-      await tabTo(page, 'email-login-link');
-      await page.keyboard.press('Enter');
-      await seen(page, 'screen-CreateAnAccountEmailScreen');
-      await typeInto(page, 'email-register-email', email);
-      await typeInto(page, 'email-register-password', PASSWORD);
-      await enterSubmits(page, 'email-register-password', 'screen-AddDetails');
-      await typeInto(page, 'add-details-name', 'Kiran Ali');
-      await typeInto(page, 'add-details-whatsapp', '03007778888');
-      await enterSubmits(page, 'add-details-whatsapp', 'screen-Dashboard');
-
-      await tabTo(page, 'dashboard-profile');
-      await page.keyboard.press('Enter');
-      await seen(page, 'screen-Profile');
-      await tabTo(page, 'profile-logout');
-      await page.keyboard.press('Enter');
-      await seen(page, 'screen-LoginMode');
-      await tabTo(page, 'login-mode-email');
-      await page.keyboard.press('Enter');
-      await seen(page, 'screen-ContinueUsingEmail');
-      await typeInto(page, 'email-login-email', email);
-      await typeInto(page, 'email-login-password', PASSWORD);
-      await enterSubmits(page, 'email-login-password', 'screen-Dashboard');
-
-      await tabTo(page, 'dashboard-deposit');
-      await page.keyboard.press('Enter');
-      await seen(page, 'screen-Deposit');
-      await typeInto(page, 'deposit-amount', '1500');
-      await enterSubmits(page, 'deposit-amount', 'screen-SelectAccountToTransfer');
-    } catch (error) {
-      await screenshot(page, 'a11y-keyboard-failed');
-      throw error;
-    } finally {
-      await device.close();
+      await page.waitForTimeout(700);
     }
-  },
-);
+    await seen(page, 'screen-LoginMode');
+    await tabTo(page, 'login-mode-email');
+    await page.keyboard.press('Enter');
+    await seen(page, 'screen-ContinueUsingEmail');
+    await tabTo(page, 'email-login-link');
+    await page.keyboard.press('Enter');
+    await seen(page, 'screen-CreateAnAccountEmailScreen');
+    await typeInto(page, 'email-register-email', email);
+    await typeInto(page, 'email-register-password', PASSWORD);
+    await enterSubmits(page, 'email-register-password', 'screen-AddDetails');
+    await typeInto(page, 'add-details-name', 'Kiran Ali');
+    await typeInto(page, 'add-details-whatsapp', '03007778888');
+    await enterSubmits(page, 'add-details-whatsapp', 'screen-Dashboard');
+
+    await tabTo(page, 'dashboard-profile');
+    await page.keyboard.press('Enter');
+    await seen(page, 'screen-Profile');
+    await tabTo(page, 'profile-logout');
+    await page.keyboard.press('Enter');
+    await seen(page, 'screen-LoginMode');
+    await tabTo(page, 'login-mode-email');
+    await page.keyboard.press('Enter');
+    await seen(page, 'screen-ContinueUsingEmail');
+    await typeInto(page, 'email-login-email', email);
+    await typeInto(page, 'email-login-password', PASSWORD);
+    await enterSubmits(page, 'email-login-password', 'screen-Dashboard');
+
+    await tabTo(page, 'dashboard-deposit');
+    await page.keyboard.press('Enter');
+    await seen(page, 'screen-Deposit');
+    await typeInto(page, 'deposit-amount', '1500');
+    await enterSubmits(page, 'deposit-amount', 'screen-SelectAccountToTransfer');
+  } catch (error) {
+    await screenshot(page, 'a11y-keyboard-failed');
+    throw error;
+  } finally {
+    await device.close();
+  }
+});

@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +19,7 @@ import {
   SelectAccountToTransfer,
   TorvixWalletMain,
 } from './screens';
+import { landmark } from '../ui/a11y';
 import { SnackBarHost } from '../ui/snackBar';
 import { ToastHost } from '../ui/toast';
 import { MessageBox, ProgressBox } from './dialogs';
@@ -26,6 +28,15 @@ import { navigationRef, type RootStackParamList, type RouteName } from './naviga
 import { SplashScreen } from './SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack, title bars included, is the page's main content; the notices' hosts stay outside. */
+function StackLayout({ children }: { children: ReactNode }) {
+  return (
+    <View {...landmark('main')} style={styles.root}>
+      {children}
+    </View>
+  );
+}
 
 // Contained: on iOS a transparentModal is a native presentation above the whole window, which
 // would cover the toast and snack-bar hosts; a contained one stays inside the stack's view.
@@ -61,7 +72,11 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?
             theme={DefaultTheme}
             documentTitle={{ enabled: false }}
           >
-            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false }}
+              layout={StackLayout}
+            >
               <Stack.Screen name="SplashScreen" component={SplashScreen} />
               <Stack.Screen name="Onbording" component={Onbording} />
               <Stack.Screen name="LoginMode" component={LoginMode} />

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CustomersPanel } from './CustomersPanel';
 import { NoticesPanel } from './NoticesPanel';
@@ -7,6 +7,7 @@ import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
 import { RequestsPanel } from './RequestsPanel';
 import { palette } from './ui';
+import { heading, landmark } from '../ui/a11y';
 import { spacing } from '../ui/theme';
 
 // Stands in for the administrators' tool when the app runs on the embedded backend: it works on
@@ -28,6 +29,9 @@ function sectionFromHash(): Section | null {
   return SECTIONS.some((s) => s.key === key) ? (key as Section) : null;
 }
 
+/** Below this width the navigation goes above the section instead of beside it. */
+const NARROW = 640;
+
 export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
   const [section, setSection] = useState<Section>(
     initialSection ?? sectionFromHash() ?? 'customers',
@@ -42,11 +46,12 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
       window.history.replaceState(null, '', `#${key}`);
     }
   };
+  const narrow = useWindowDimensions().width < NARROW;
   const current = SECTIONS.find((s) => s.key === section) ?? SECTIONS[0];
   const { Panel } = current;
   return (
-    <View style={styles.page} testID="console">
-      <View style={styles.nav} role="navigation">
+    <View style={[styles.page, narrow && styles.column]} testID="console">
+      <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
         <Text style={styles.brand}>Zarvo Wallet</Text>
         <Text style={styles.brandSub}>Operator console</Text>
         {SECTIONS.map(({ key, title }) => (
@@ -72,8 +77,8 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
         </Text>
       </View>
       <View style={styles.main}>
-        <View style={styles.header}>
-          <Text style={styles.heading} accessibilityRole="header" testID="console-heading">
+        <View style={styles.header} {...landmark('banner')}>
+          <Text style={styles.heading} {...heading(1)} testID="console-heading">
             {current.title}
           </Text>
         </View>
@@ -81,6 +86,7 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
           style={styles.scroll}
           contentContainerStyle={styles.content}
           testID={`console-${section}`}
+          {...landmark('main')}
         >
           <Panel />
         </ScrollView>
@@ -91,6 +97,9 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', backgroundColor: palette.page, minHeight: '100%' },
+  // On a phone the navigation takes the width and the section goes below it.
+  column: { flexDirection: 'column' },
+  navAcross: { width: '100%' },
   nav: {
     width: 220,
     backgroundColor: palette.nav,
@@ -111,7 +120,7 @@ const styles = StyleSheet.create({
   navTextActive: { color: palette.onDark, fontWeight: '700' },
   grow: { flex: 1 },
   navNote: { color: palette.navNote, fontSize: 11, paddingHorizontal: spacing.sm },
-  main: { flex: 1 },
+  main: { flex: 1, minWidth: 0 },
   header: {
     paddingHorizontal: spacing.xl,
     paddingVertical: 14,
@@ -121,5 +130,5 @@ const styles = StyleSheet.create({
   },
   heading: { fontSize: 20, fontWeight: '700', color: palette.ink },
   scroll: { flex: 1 },
-  content: { padding: spacing.xl, maxWidth: 1200 },
+  content: { padding: spacing.xl, maxWidth: 1200, width: '100%' },
 });

@@ -89,7 +89,7 @@ function MethodForm({
         />
         <Button
           title={active ? 'Active: offered' : 'Inactive: not offered'}
-          accessibilityLabel={active ? 'Make this method inactive' : 'Make this method active'}
+          toggled={active}
           variant="plain"
           onPress={() => setActive((v) => !v)}
           testID={`${idPrefix}-active`}

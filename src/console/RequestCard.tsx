@@ -256,7 +256,13 @@ const styles = StyleSheet.create({
   details: { flex: 1 },
   proofBox: { marginLeft: spacing.md, alignItems: 'center' },
   proofSmall: { width: 140, height: 110, backgroundColor: palette.badgeBg, borderRadius: 4 },
-  proofLarge: { width: 420, height: 420, backgroundColor: palette.badgeBg, borderRadius: 4 },
+  proofLarge: {
+    width: 420,
+    maxWidth: '100%',
+    height: 420,
+    backgroundColor: palette.badgeBg,
+    borderRadius: 4,
+  },
   proofHint: { fontSize: 11, color: palette.muted, marginTop: 2 },
   noProof: { marginLeft: spacing.md, fontSize: 12, color: palette.danger },
 });

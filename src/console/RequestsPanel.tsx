@@ -55,29 +55,32 @@ export function RequestsPanel() {
 
   return (
     <View>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {KINDS.map(({ kind: k, title }) => {
-          const count = pendingCount(k);
-          return (
-            <Pressable
-              key={k}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: kind === k }}
-              testID={`requests-tab-${k}`}
-              onPress={() => setKind(k)}
-              style={[styles.tab, kind === k && styles.tabActive]}
-            >
-              <Text style={[styles.tabText, kind === k && styles.tabTextActive]}>
-                {title}
-                {count ? ` (${count} pending)` : ''}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.tabs}>
+        <View style={styles.tabList} accessibilityRole="tablist">
+          {KINDS.map(({ kind: k, title }) => {
+            const count = pendingCount(k);
+            return (
+              <Pressable
+                key={k}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: kind === k }}
+                aria-selected={kind === k}
+                testID={`requests-tab-${k}`}
+                onPress={() => setKind(k)}
+                style={[styles.tab, kind === k && styles.tabActive]}
+              >
+                <Text style={[styles.tabText, kind === k && styles.tabTextActive]}>
+                  {title}
+                  {count ? ` (${count} pending)` : ''}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
         <View style={styles.grow} />
         <Button
           title={pendingOnly ? 'Showing pending only' : 'Showing all'}
-          accessibilityLabel={pendingOnly ? 'Show all requests' : 'Show pending requests only'}
+          toggled={pendingOnly}
           variant="plain"
           onPress={() => setPendingOnly((v) => !v)}
           testID="requests-pending-only"
@@ -135,6 +138,7 @@ const styles = StyleSheet.create({
   tabText: { color: palette.ink, fontSize: 13, fontWeight: '600' },
   tabTextActive: { color: palette.onDark },
   grow: { flex: 1 },
+  tabList: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   flat: { marginTop: 0 },
   empty: { color: palette.muted, marginTop: spacing.lg, fontSize: 14 },
 });

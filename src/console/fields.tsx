@@ -83,7 +83,7 @@ export function Field({
   multiline?: boolean;
 }) {
   return (
-    <View style={[styles.field, { width }]}>
+    <View style={[styles.field, { width, maxWidth: '100%' }]}>
       <Text style={styles.fieldLabel}>{label}</Text>
       <TextInput
         value={value}

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { heading } from '../ui/a11y';
 import { consoleColors, spacing, radius } from '../ui/theme';
 
 // Small building blocks of the operator console: a laptop-sized tool, plain and dense. Its
@@ -17,6 +18,7 @@ export function Button({
   variant = 'primary',
   disabled,
   accessibilityLabel,
+  toggled,
   style,
 }: {
   style?: StyleProp<ViewStyle>;
@@ -26,12 +28,18 @@ export function Button({
   variant?: Variant;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** Given, the button is a switch that is on or off, named by its title. */
+  toggled?: boolean;
 }) {
+  const toggle = toggled !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={toggle ? 'switch' : 'button'}
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityState={
+        toggle ? { disabled: !!disabled, checked: toggled } : { disabled: !!disabled }
+      }
+      aria-checked={toggled}
       testID={testID}
       disabled={disabled}
       onPress={onPress}
@@ -117,7 +125,7 @@ export function Detail({
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Text style={styles.sectionTitle} {...heading(2)}>
       {children}
     </Text>
   );

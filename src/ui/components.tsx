@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -10,6 +10,8 @@ import {
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextInputInstance,
+  type TextInputProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -101,6 +103,8 @@ export function LabeledInput({
   testID,
   editable = true,
   style,
+  inputRef,
+  ...entry
 }: {
   label: string;
   hint: string;
@@ -112,7 +116,11 @@ export function LabeledInput({
   testID?: string;
   editable?: boolean;
   style?: StyleProp<ViewStyle>;
-}) {
+  inputRef?: Ref<TextInputInstance>;
+} & Pick<
+  TextInputProps,
+  'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior'
+>) {
   return (
     <View style={[styles.inputBox, style]}>
       <Text style={styles.label}>{label}</Text>
@@ -141,6 +149,8 @@ export function LabeledInput({
             accessibilityLabel={label}
             testID={testID}
             style={styles.input}
+            ref={inputRef}
+            {...entry}
           />
         )}
         {trailing}

@@ -22,6 +22,8 @@ export const colors = {
   /** Input borders. */
   border: '#BDBDBD',
   red: '#D32F2F',
+  /** A warning on the dark green cards: a light red that still reads at 4.5:1 there. */
+  redOnGreen: '#FFCDD2',
   green: '#2E7D32',
   background: '#FFFFFF',
   snackBar: '#323232',

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -7,6 +7,8 @@ import {
   Text,
   View,
   type KeyboardTypeOptions,
+  type TextInputInstance,
+  type TextInputProps,
 } from 'react-native';
 
 import { GradientButton, LabeledInput } from '#/ui/components';
@@ -17,6 +19,7 @@ import {
   useController,
   type TextController,
 } from '#/ui/controllers';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
@@ -53,19 +56,26 @@ const ID_FIELDS: Record<
     label: string;
     hint: string;
     keyboardType: KeyboardTypeOptions;
+    /** What a password manager or the keyboard may fill in. */
+    autoComplete: TextInputProps['autoComplete'];
+    textContentType: TextInputProps['textContentType'];
     controller: () => TextController;
   }
 > = {
   email: {
     label: 'Enter Email',
     hint: 'Email',
-    keyboardType: 'default',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
     controller: emailController,
   },
   phone: {
     label: 'Enter Phone Number',
     hint: 'Phone Number',
     keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
     controller: phoneController,
   },
 };
@@ -84,6 +94,7 @@ export function AccountForm({
   linkText,
   onLink,
   scrolls = false,
+  newPassword = false,
 }: {
   screenName: string;
   prefix: string;
@@ -95,12 +106,15 @@ export function AccountForm({
   linkText: string;
   onLink: () => void;
   scrolls?: boolean;
+  /** A registration: the password is a new one for a password manager to offer and save. */
+  newPassword?: boolean;
 }) {
   const idField = ID_FIELDS[identity];
   const [idText, setIdText] = useController(idField.controller());
   const [passwordHidden, setPasswordHidden] = useState(true);
   const onTogglePassword = () => setPasswordHidden((hidden) => !hidden);
   const [password, setPassword] = useController(passwordController());
+  const passwordField = useRef<TextInputInstance>(null);
 
   const column: ReactNode = (
     <>
@@ -109,11 +123,18 @@ export function AccountForm({
         style={styles.logo}
         accessibilityLabel="Zarvo Wallet logo"
       />
-      <Text style={styles.title}>Zarvo Wallet</Text>
+      <Text style={styles.title} {...heading(1)}>
+        Zarvo Wallet
+      </Text>
       <LabeledInput
         label={idField.label}
         hint={idField.hint}
         keyboardType={idField.keyboardType}
+        autoComplete={idField.autoComplete}
+        textContentType={idField.textContentType}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
         value={idText}
         onChangeText={setIdText}
         testID={`${prefix}-${identity}`}
@@ -124,6 +145,11 @@ export function AccountForm({
         hint="Password"
         keyboardType="default"
         secure={passwordHidden}
+        autoComplete={newPassword ? 'new-password' : 'current-password'}
+        textContentType={newPassword ? 'newPassword' : 'password'}
+        returnKeyType="go"
+        onSubmitEditing={onSubmit}
+        inputRef={passwordField}
         value={password}
         onChangeText={setPassword}
         testID={`${prefix}-password`}

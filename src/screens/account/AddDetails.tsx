@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { holdBack } from '#/app/holdBack';
 import { nav, useScreen } from '#/app/navigation';
@@ -23,6 +23,7 @@ export function AddDetails() {
   const screen = useScreen();
   const [fullName, setFullName] = useController(fullNameController());
   const [whatsapp, setWhatsapp] = useController(whatsappNumberController());
+  const whatsappField = useRef<TextInputInstance>(null);
 
   // No way back from here (the header has no back arrow either, by the stack's options):
   // neither the browser's back button nor Android's back key skips the profile step.
@@ -64,6 +65,11 @@ export function AddDetails() {
         label="Enter Full Name"
         hint="Full Name"
         keyboardType="default"
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => whatsappField.current?.focus()}
         value={fullName}
         onChangeText={setFullName}
         testID="add-details-name"
@@ -72,6 +78,11 @@ export function AddDetails() {
         label="Enter WhatsApp Number"
         hint="WhatsApp Number"
         keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        returnKeyType="done"
+        onSubmitEditing={() => void finish.run()}
+        inputRef={whatsappField}
         value={whatsapp}
         onChangeText={setWhatsapp}
         testID="add-details-whatsapp"

@@ -33,6 +33,7 @@ export function CreateAnAccountEmailScreen() {
       identity="email"
       buttonTitle="REGISTER ACCOUNT"
       onSubmit={() => void register()}
+      newPassword
       linkLead="Already have an account? "
       linkText="Login"
       onLink={() => nav.closeTop()}

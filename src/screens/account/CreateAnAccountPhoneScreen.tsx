@@ -48,6 +48,7 @@ export function CreateAnAccountPhoneScreen() {
       identity="phone"
       buttonTitle="REGISTER ACCOUNT"
       onSubmit={register}
+      newPassword
       linkLead="Already have an account? "
       linkText="Login"
       onLink={() => nav.closeTop()}

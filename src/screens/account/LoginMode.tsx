@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
 import { GradientButton } from '#/ui/components';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing } from '#/ui/theme';
 
 export const VERSION_LINE = 'Version 1.0';
@@ -19,7 +20,9 @@ export function LoginMode() {
         style={styles.logo}
         accessibilityLabel="Zarvo Wallet logo"
       />
-      <Text style={styles.title}>Zarvo Wallet</Text>
+      <Text style={styles.title} {...heading(1)}>
+        Zarvo Wallet
+      </Text>
       <View style={styles.flex} />
       <GradientButton
         title="CONTINUE USING PHONE"

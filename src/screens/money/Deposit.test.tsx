@@ -55,7 +55,7 @@ async function method(id: string, name: string, holder: string, number: string, 
 
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
 const radioOn = (p: number) =>
-  screen.getByTestId(`method-radio-${p}`).props.accessibilityState?.checked;
+  screen.getByTestId(`method-tile-${p}`).props.accessibilityState?.checked;
 
 describe('isAmountValid', () => {
   test.each([

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
 import { GradientButton, LabeledInput } from '#/ui/components';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing } from '#/ui/theme';
 import { isAmountValid } from './amounts';
 import { TopBar } from './components';
@@ -26,7 +27,9 @@ export function Deposit() {
       {/* Only the system back action leaves this screen; the arrow is decoration. */}
       <TopBar />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>Enter Amount you want to deposit in Torvix Wallet</Text>
+        <Text style={styles.heading} {...heading(1)}>
+          Enter Amount you want to deposit in Torvix Wallet
+        </Text>
         <Text style={styles.caption}>Minimum deposit amount is Rs. 1000</Text>
         <LabeledInput
           label="Enter Amount"
@@ -34,6 +37,8 @@ export function Deposit() {
           value={text}
           onChangeText={setText}
           keyboardType="numeric"
+          returnKeyType="next"
+          onSubmitEditing={next}
           testID="deposit-amount"
         />
         <View style={{ height: 24 }} />

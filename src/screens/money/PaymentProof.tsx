@@ -21,7 +21,9 @@ import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
 import { DEPOSIT_REQUEST, sendPushMessage } from '#/push/push';
 import { GradientButton, LiveArea, IconButton } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { UrduText } from '#/ui/UrduText';
 import { showToast } from '#/ui/toast';
 import { offlineMessage } from './amounts';
 import { CopyIcon, MethodLogo, TopBar } from './components';
@@ -185,7 +187,9 @@ export function PaymentProof({ route }: Props) {
             <CopyIcon color={colors.darkGreen} />
           </IconButton>
         </View>
-        <Text style={styles.heading}>Upload Payment Proof</Text>
+        <Text style={styles.heading} {...heading(1)}>
+          Upload Payment Proof
+        </Text>
         <View style={styles.proofBox}>
           <View style={styles.proofLeft}>
             {preparing ? (
@@ -233,11 +237,9 @@ function Instructions() {
       <Text style={styles.red}>1. Send payment on above account</Text>
       <Text style={styles.red}>2. Upload payment proof and submit</Text>
       <Text style={styles.red}>3. Payment will be approved within 30 minutes</Text>
-      <Text style={[styles.red, styles.urdu]}>اوپر دیئے گئے اکاؤنٹ پر ادائیگی بھیجیں۔</Text>
-      <Text style={[styles.red, styles.urdu]}>
-        اپنے ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں۔
-      </Text>
-      <Text style={[styles.red, styles.urdu]}>ادائیگی 30 منٹ کے اندر منظور کر لی جائے گی۔</Text>
+      <UrduText style={styles.red}>اوپر دیئے گئے اکاؤنٹ پر ادائیگی بھیجیں۔</UrduText>
+      <UrduText style={styles.red}>اپنے ادائیگی کا ثبوت اپ لوڈ کریں اور جمع کروائیں۔</UrduText>
+      <UrduText style={styles.red}>ادائیگی 30 منٹ کے اندر منظور کر لی جائے گی۔</UrduText>
     </View>
   );
 }
@@ -247,7 +249,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg },
   red: { color: colors.red, fontSize: 14 },
   bold: { fontWeight: 'bold', fontSize: 16 },
-  urdu: { textAlign: 'right', writingDirection: 'rtl' },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,8 +6,9 @@ import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { watchOfferedPaymentMethods } from '#/records/operations';
 import { GradientButton, LiveArea, useLive } from '#/ui/components';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
-import { MethodLogo, Radio, TopBar } from './components';
+import { MethodLogo, Radio, radioGroup, TopBar } from './components';
 
 interface Offered {
   id: string;
@@ -86,7 +87,9 @@ export function SelectAccountToTransfer({ route }: Props) {
   return (
     <View style={styles.page} testID="screen-SelectAccountToTransfer">
       <TopBar onBack={() => nav.closeTop()} />
-      <Text style={styles.heading}>Select Account to Transfer</Text>
+      <Text style={styles.heading} {...heading(1)}>
+        Select Account to Transfer
+      </Text>
       <Text style={styles.caption}>
         Transfer funds to the selected account and click the transfer button
       </Text>
@@ -98,13 +101,20 @@ export function SelectAccountToTransfer({ route }: Props) {
         <>
           <LiveArea state={methods} testID="methods">
             {() => (
-              <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+              <ScrollView
+                style={styles.list}
+                contentContainerStyle={styles.listContent}
+                {...radioGroup}
+                accessibilityLabel="Receiving account"
+              >
                 {offered.map((m, p) => (
                   <Pressable
                     key={m.id}
                     onPress={() => select(p, m)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Choose ${m.name.toUpperCase()} ${m.number}`}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selection?.position === p }}
+                    aria-checked={selection?.position === p}
+                    accessibilityLabel={`${m.name.toUpperCase()} ${m.holder} ${m.number}`}
                     testID={`method-tile-${p}`}
                     style={styles.tile}
                   >
@@ -116,12 +126,7 @@ export function SelectAccountToTransfer({ route }: Props) {
                       <Text style={styles.title}>{m.holder}</Text>
                       <Text style={styles.subtitle}>{m.number}</Text>
                     </View>
-                    <Radio
-                      on={selection?.position === p}
-                      onPress={() => select(p, m)}
-                      label={`Select ${m.name.toUpperCase()}`}
-                      testID={`method-radio-${p}`}
-                    />
+                    <Radio on={selection?.position === p} testID={`method-radio-${p}`} />
                   </Pressable>
                 ))}
               </ScrollView>

@@ -22,6 +22,7 @@ import { STATUS_PENDING, type TransferRecord } from '#/records/types';
 import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
 import { GradientButton, LabeledInput, LiveArea, IconButton } from '#/ui/components';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { SwapIcon } from '#/ui/WalletIcons';
 import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
@@ -193,7 +194,9 @@ export function Transfer() {
                 testID="transfer-submit"
                 style={styles.submit}
               />
-              <Text style={styles.heading}>Transfer History</Text>
+              <Text style={styles.heading} {...heading(2)}>
+                Transfer History
+              </Text>
               <LiveArea state={transfers} testID="transfer-history">
                 {(result) => <TransferHistory docs={result.docs} />}
               </LiveArea>

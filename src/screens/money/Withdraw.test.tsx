@@ -194,7 +194,7 @@ describe('a filed withdrawal', () => {
     expect(screen.queryByTestId('withdraw-bank-name')).toBeNull();
     await press('withdraw-method-3');
     type('withdraw-bank-name', 'HBL');
-    await press('withdraw-method-radio-2');
+    await press('withdraw-method-2');
     expect(screen.queryByTestId('withdraw-bank-name')).toBeNull();
     await press('withdraw-method-3');
     expect(screen.getByTestId('withdraw-bank-name').props.value).toBe('HBL');

@@ -10,8 +10,10 @@ import {
 
 import { GradientButton, LabeledInput } from '#/ui/components';
 import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
-import { paymentLogo, Radio } from './components';
+import { UrduText } from '#/ui/UrduText';
+import { paymentLogo, Radio, radioGroup } from './components';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
 
 export interface PendingWithdrawalsProps {
@@ -106,7 +108,9 @@ export function WithdrawForm({
       keyboardShouldPersistTaps="handled"
       testID="withdraw-form"
     >
-      <Text style={styles.heading}>Transfer History</Text>
+      <Text style={styles.heading} {...heading(2)}>
+        Transfer History
+      </Text>
       <LabeledInput
         label="Enter Amount"
         hint="1000"
@@ -122,12 +126,16 @@ export function WithdrawForm({
           {'Rs. ' + (balance ?? '')}
         </Text>
       </View>
-      <Text style={styles.heading}>Account Details</Text>
+      <Text style={styles.heading} {...heading(2)}>
+        Account Details
+      </Text>
       <View style={styles.box}>
         <Text style={styles.bold}>Choose Payment Method</Text>
-        {WITHDRAW_METHODS.map((name) => (
-          <MethodRow key={name} name={name} chosen={method === name} onChoose={onChoose} />
-        ))}
+        <View {...radioGroup} accessibilityLabel="Choose Payment Method">
+          {WITHDRAW_METHODS.map((name) => (
+            <MethodRow key={name} name={name} chosen={method === name} onChoose={onChoose} />
+          ))}
+        </View>
         {(method === 'bank' ? BANK_INPUTS : ACCOUNT_INPUTS).map((input) => (
           <LabeledInput
             key={input.field}
@@ -147,7 +155,7 @@ export function WithdrawForm({
         style={styles.submit}
       />
       <View style={styles.strip}>
-        <Text style={styles.stripText}>آپ کو 12 گھنٹے میں ادائیگی کردی جائے گی۔</Text>
+        <UrduText style={styles.stripText}>آپ کو 12 گھنٹے میں ادائیگی کردی جائے گی۔</UrduText>
       </View>
     </ScrollView>
   );
@@ -166,18 +174,14 @@ function MethodRow({
   return (
     <Pressable
       onPress={() => onChoose(name)}
-      accessibilityRole="button"
-      accessibilityLabel={`Choose ${title}`}
-      accessibilityState={{ selected: chosen }}
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       testID={`withdraw-method-${slot}`}
       style={styles.methodRow}
     >
-      <Radio
-        on={chosen}
-        onPress={() => onChoose(name)}
-        label={`Select ${title}`}
-        testID={`withdraw-method-radio-${slot}`}
-      />
+      <Radio on={chosen} testID={`withdraw-method-radio-${slot}`} />
       <View style={styles.logoBox}>
         <Image source={paymentLogo(logo)} style={styles.logo} />
       </View>

@@ -56,31 +56,26 @@ export function TopBar({ onBack }: { onBack?: () => void }) {
   );
 }
 
-export function Radio({
-  on,
-  onPress,
-  testID,
-  label,
-}: {
-  on: boolean;
-  onPress: () => void;
-  testID?: string;
-  label: string;
-}) {
+/**
+ * The drawn radio mark only: the row around it is the radio that is pressed, focused and read
+ * (with its checked state), so the mark is hidden from assistive technology.
+ */
+export function Radio({ on, testID }: { on: boolean; testID?: string }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ checked: on }}
-      accessibilityLabel={label}
+    <View
       testID={testID}
-      hitSlop={6}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
       style={styles.radio}
     >
       {on ? <View style={styles.radioDot} /> : null}
-    </Pressable>
+    </View>
   );
 }
+
+/** A list of choices read as one group of radios. */
+export const radioGroup = { accessibilityRole: 'radiogroup' } as const;
 
 const styles = StyleSheet.create({
   bar: {

@@ -169,6 +169,10 @@ export function Onbording() {
         scrollEventThrottle={16}
         onLayout={onLayout}
         style={styles.pager}
+        // A region that scrolls is reachable by keyboard, so its pages can be scrolled there too.
+        focusable
+        role="region"
+        accessibilityLabel="Introduction"
       >
         {contents.map((content, index) => (
           <OnboardingPage key={index} content={content} width={pageWidth} height={pageHeight} />

@@ -11,6 +11,7 @@ import { readContactDocument, readLinkDocument, watchSlider } from '#/records/op
 import { LiveArea, useLive, IconButton } from '#/ui/components';
 import { HistoryList } from '#/ui/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
+import { heading } from '#/ui/a11y';
 import { colors, spacing } from '#/ui/theme';
 import { ShareIcon } from '#/ui/WalletIcons';
 import { balanceText, readTextField } from '#/records/readers';
@@ -123,7 +124,9 @@ export function Dashboard() {
           {(snap) => <NoticeStrips slider={snap} />}
         </LiveArea>
 
-        <Text style={styles.heading}>Transaction History</Text>
+        <Text style={styles.heading} {...heading(2)}>
+          Transaction History
+        </Text>
         <History uid={uid} />
         <View style={styles.fabRoom} />
       </ScrollView>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
 import { PersonIcon } from '#/ui/WalletIcons';
 import { IconButton } from '#/ui/components';
@@ -35,7 +36,9 @@ export function AppBar({ onProfile }: { onProfile: () => void }) {
           accessibilityLabel="Zarvo Wallet logo"
         />
       </View>
-      <Text style={styles.appTitle}>Zarvo Wallet</Text>
+      <Text style={styles.appTitle} {...heading(1)}>
+        Zarvo Wallet
+      </Text>
       <IconButton
         onPress={onProfile}
         label="Open profile"
@@ -59,7 +62,10 @@ export function StatusCard({ user }: { user: DocSnapshot }) {
         <Text style={cardStyles.title}>Zarvo Account</Text>
         <Text
           testID="dashboard-status"
-          style={[styles.statusLabel, { color: status.activatedLabel ? colors.white : colors.red }]}
+          style={[
+            styles.statusLabel,
+            { color: status.activatedLabel ? colors.white : colors.redOnGreen },
+          ]}
         >
           {status.activatedLabel ? 'Activated' : 'Not Activated'}
         </Text>

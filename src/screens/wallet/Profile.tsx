@@ -14,6 +14,7 @@ import {
   useController,
   whatsappNumberController,
 } from '#/ui/controllers';
+import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
@@ -82,7 +83,9 @@ export function Profile() {
         <View style={styles.backArrow} accessibilityElementsHidden importantForAccessibility="no">
           <BackArrowIcon size={26} color={colors.white} />
         </View>
-        <Text style={styles.title}>Profile</Text>
+        <Text style={styles.title} {...heading(1)}>
+          Profile
+        </Text>
         <View style={styles.backArrow} />
       </View>
       <LiveArea state={user} testID="profile" style={styles.center}>

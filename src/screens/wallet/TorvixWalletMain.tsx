@@ -59,9 +59,10 @@ export function TorvixWalletMain() {
             <Pressable
               key={label}
               onPress={() => onTabTapped(index)}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               testID={`tab-${label}`}
               style={styles.tab}
             >

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RouteName } from '#/app/navigation';
 import type { Backend } from '#/backend/ports';
@@ -123,6 +123,24 @@ describe('field checks', () => {
   );
 });
 
+describe('keyboard and autofill', () => {
+  test.each(FORMS)(
+    '$route: the return key in the password field submits; the fields say what they hold',
+    async ({ route, prefix, id }) => {
+      renderApp(route);
+      const idField = screen.getByTestId(`${prefix}-${id}`);
+      const password = screen.getByTestId(`${prefix}-password`);
+      expect(idField.props.autoComplete).toBe(id === 'email' ? 'email' : 'tel');
+      expect(idField.props.keyboardType).toBe(id === 'email' ? 'email-address' : 'phone-pad');
+      expect(password.props.autoComplete).toBe(
+        prefix.endsWith('register') ? 'new-password' : 'current-password',
+      );
+      await act(async () => fireEvent(password, 'submitEditing'));
+      expect(await screen.findByText('Please fill in all fields')).toBeTruthy();
+    },
+  );
+});
+
 describe('password eye', () => {
   test.each(FORMS)('$route starts hidden and toggles', async ({ route, prefix }) => {
     renderApp(route);
@@ -184,6 +202,17 @@ describe('AddDetails', () => {
     await settle();
     return uid;
   }
+
+  test('the return key in the WhatsApp field finishes like the button', async () => {
+    const uid = await openSignedIn();
+    type('add-details-name', 'Ali Khan');
+    type('add-details-whatsapp', '03001234567');
+    await act(async () => fireEvent(screen.getByTestId('add-details-whatsapp'), 'submitEditing'));
+    await settle();
+    const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
+    expect(after).toMatchObject({ UserName: 'Ali Khan', phoneNumber: '03001234567' });
+    expect(stackNames()).toContain('TorvixWalletMain');
+  });
 
   test('Finish writes the trimmed name and number, keeps the rest, pushes the wallet', async () => {
     const snacks = recordSnacks();

@@ -53,13 +53,13 @@ describe('balance and exchange account cards', () => {
   });
 
   test.each([
-    ['pending', 'Not Activated', colors.red, false],
+    ['pending', 'Not Activated', colors.redOnGreen, false],
     ['Pending', 'Activated', colors.white, false],
     ['PENDING', 'Activated', colors.white, false],
     ['active', 'Activated', colors.white, true],
     ['approved', 'Activated', colors.white, true],
     ['', 'Activated', colors.white, true],
-    [undefined, 'Not Activated', colors.red, false],
+    [undefined, 'Not Activated', colors.redOnGreen, false],
   ])(
     'userStatus %p: label %p in %s, credentials shown: %p',
     async (status, label, colour, shown) => {
