@@ -35,7 +35,7 @@ export interface DocSnapshot {
 }
 
 export interface QuerySnapshot {
-  /** Ordered by document id, ascending. */
+  /** In the query's order (by document id, ascending, when it has none). */
   readonly docs: DocSnapshot[];
   readonly size: number;
   readonly empty: boolean;
@@ -46,10 +46,34 @@ export interface EqualityFilter {
   value: string | number | boolean | null;
 }
 
+/**
+ * Orders by one field, then by document id in the same direction, as the real store does.
+ * Documents without the field are left out of an ordered query.
+ */
+export interface QueryOrder {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+/** A position in an ordered query: the order field's value and the document id found there. */
+export interface QueryCursor {
+  value: unknown;
+  id: string;
+}
+
 export interface QuerySpec {
   collection: string;
   where?: EqualityFilter[];
+  /** Without it, results are ordered by document id, ascending. */
+  orderBy?: QueryOrder;
+  /** Only what comes after this position; needs orderBy. */
+  startAfter?: QueryCursor;
   limit?: number;
+}
+
+/** The cursor of a page's last document, for the page after it. */
+export function cursorAt(doc: DocSnapshot, order: QueryOrder): QueryCursor {
+  return { value: doc.get(order.field), id: doc.id };
 }
 
 /** Placeholder value replaced by the store's own clock when the write commits. */

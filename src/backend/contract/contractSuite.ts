@@ -8,13 +8,14 @@ import { defineDocumentContract } from './documents';
 import { defineFileContract } from './files';
 import type { ContractArea, ContractHarness, HarnessFactory } from './harness';
 import { defineLiveContract } from './live';
-import { defineQueryContract } from './queries';
+import { defineOrderedQueryContract, defineQueryContract } from './queries';
 import { say, type Clients } from './support';
 import { defineTransactionContract } from './transactions';
 
 const AREAS: [ContractArea, string, (clients: Clients) => void][] = [
   ['documents', 'documents', defineDocumentContract],
   ['queries', 'queries', defineQueryContract],
+  ['queries', 'ordered queries', defineOrderedQueryContract],
   ['live', 'live subscriptions', defineLiveContract],
   ['transactions', 'transactions', defineTransactionContract],
   ['auth', 'auth', defineAuthContract],

@@ -1,6 +1,15 @@
-// Equality queries with an optional limit, ordered by document id like the real store.
-import { MissingFieldError, type Data, type QuerySpec } from '../ports';
-import { ids, type Clients } from './support';
+// Equality queries with an optional limit, ordered by document id like the real store; and
+// pages of a query ordered by one field, each after the last document of the one before.
+import {
+  cursorAt,
+  MissingFieldError,
+  type Backend,
+  type Data,
+  type QueryOrder,
+  type QuerySnapshot,
+  type QuerySpec,
+} from '../ports';
+import { expectCode, ids, recorder, type Clients } from './support';
 
 const records: [string, Data][] = [
   ['b2', { senderId: 'u1', status: 'pending', paymentType: 'deposit', n: 1 }],
@@ -67,5 +76,83 @@ export function defineQueryContract({ first, second }: Clients): void {
     expect(snap.docs[0].data()).toEqual(records[2][1]);
     expect(snap.docs[0].get('n')).toBe(3);
     expect(() => snap.docs[0].get('amount')).toThrow(MissingFieldError);
+  });
+}
+
+const NEWEST: QueryOrder = { field: 't', direction: 'desc' };
+
+/** p5 has no `t`; p2 and p6, p3 and p4 share one. */
+function ordered(store: Backend['store']): [string, Data][] {
+  const at = (seconds: number) => store.timestampFromDate(new Date(seconds * 1000));
+  return [
+    ['p1', { kind: 'a', t: at(1000) }],
+    ['p2', { kind: 'a', t: at(3000) }],
+    ['p3', { kind: 'b', t: at(2000) }],
+    ['p4', { kind: 'a', t: at(2000) }],
+    ['p5', { kind: 'a' }],
+    ['p6', { kind: 'a', t: at(3000) }],
+  ];
+}
+
+export function defineOrderedQueryContract({ first, second }: Clients): void {
+  beforeEach(async () => {
+    for (const [id, data] of ordered(first().store)) await first().store.setDoc('pages', id, data);
+  });
+
+  const page = (spec: Omit<QuerySpec, 'collection'>) =>
+    second().store.getQuery({ collection: 'pages', ...spec });
+
+  test.each<[string, Omit<QuerySpec, 'collection'>, string[]]>([
+    [
+      'newest first, ties by id, no field left out',
+      { orderBy: NEWEST },
+      ['p6', 'p2', 'p4', 'p3', 'p1'],
+    ],
+    ['oldest first', { orderBy: { field: 't', direction: 'asc' } }, ['p1', 'p3', 'p4', 'p2', 'p6']],
+    [
+      'filtered, then ordered and limited',
+      { where: [{ field: 'kind', value: 'a' }], orderBy: NEWEST, limit: 3 },
+      ['p6', 'p2', 'p4'],
+    ],
+  ])('%s', async (_name, spec, expected) => {
+    expect(ids(await page(spec))).toEqual(expected);
+  });
+
+  test('pages after a cursor neither skip nor repeat documents with equal values', async () => {
+    const seen: string[][] = [];
+    let last: QuerySnapshot | undefined;
+    do {
+      const cursor = last && cursorAt(last.docs[last.size - 1], NEWEST);
+      last = await page({ orderBy: NEWEST, limit: 2, ...(cursor && { startAfter: cursor }) });
+      seen.push(ids(last));
+    } while (last.size === 2);
+    expect(seen).toEqual([['p6', 'p2'], ['p4', 'p3'], ['p1']]);
+  });
+
+  test('a watched page follows changes in its order', async () => {
+    const pages = recorder<string[]>();
+    const stop = second().store.watchQuery(
+      { collection: 'pages', orderBy: NEWEST, limit: 2 },
+      (s) => pages.push(ids(s)),
+    );
+    try {
+      await pages.count(1);
+      const at = (seconds: number) => first().store.timestampFromDate(new Date(seconds * 1000));
+      await first().store.setDoc('pages', 'p7', { kind: 'a', t: at(4000) });
+      await pages.count(2);
+      await first().store.updateDoc('pages', 'p6', { t: at(500) });
+      await pages.count(3);
+      expect(pages.seen).toEqual([
+        ['p6', 'p2'],
+        ['p7', 'p6'],
+        ['p7', 'p2'],
+      ]);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a cursor without an order is refused', async () => {
+    await expectCode(page({ startAfter: { value: 1, id: 'p1' } }), 'invalid-argument');
   });
 }

@@ -4,10 +4,10 @@ import {
   MissingFieldError,
   type Data,
   type DocSnapshot,
-  type EqualityFilter,
   type QuerySnapshot,
   type QuerySpec,
 } from '../ports';
+import { comparePositions, positionOf, shapeOf, type Position, type QueryShape } from './ordering';
 import { copyOut, readField } from './values';
 
 /** One version of a document. */
@@ -35,26 +35,10 @@ export function checkPath(collection: string, id?: string): void {
   }
 }
 
-/** Checks a query and returns its limit (Infinity when it has none). */
-export function checkQuery(query: QuerySpec): number {
+/** Checks a query and its path. */
+export function checkQuery(query: QuerySpec): QueryShape {
   checkPath(query.collection);
-  for (const filter of query.where ?? []) {
-    if (typeof filter.field !== 'string' || filter.field === '') {
-      throw new BackendError('invalid-argument', 'A filter needs a field name.');
-    }
-  }
-  const limit = query.limit ?? Infinity;
-  if (query.limit !== undefined && (!Number.isInteger(limit) || limit < 1)) {
-    throw new BackendError('invalid-argument', `Invalid limit: ${String(query.limit)}`);
-  }
-  return limit;
-}
-
-export function matchesFilters(data: Data, filters: readonly EqualityFilter[]): boolean {
-  return filters.every((filter) => {
-    const found = readField(data, filter.field);
-    return found.found && found.value === filter.value;
-  });
+  return shapeOf(query);
 }
 
 class StoredSnapshot implements DocSnapshot {
@@ -102,20 +86,21 @@ export class DocumentTable {
     return this.snapshot(collection, id, this.current(collection, id));
   }
 
-  /** Ids of every document that matches the query's filters, ascending like the real store. */
-  matchingIds(query: QuerySpec): string[] {
-    const documents = this.collections.get(query.collection);
+  /** Every document the query takes, in its order. */
+  matching(shape: QueryShape): Position[] {
+    const documents = this.collections.get(shape.collection);
     if (!documents) return [];
-    const filters = query.where ?? [];
-    const ids: string[] = [];
-    for (const [id, version] of documents) if (matchesFilters(version.data, filters)) ids.push(id);
-    return ids.sort();
+    const positions: Position[] = [];
+    for (const [id, version] of documents) {
+      const position = positionOf(shape, id, version.data);
+      if (position) positions.push(position);
+    }
+    return positions.sort((a, b) => comparePositions(shape, a, b));
   }
 
-  querySnapshot(collection: string, ids: string[], limit: number): QuerySnapshot {
-    const docs = (limit < ids.length ? ids.slice(0, limit) : ids).map((id) =>
-      this.currentSnapshot(collection, id),
-    );
+  querySnapshot(shape: QueryShape, positions: Position[]): QuerySnapshot {
+    const taken = shape.limit < positions.length ? positions.slice(0, shape.limit) : positions;
+    const docs = taken.map(({ id }) => this.currentSnapshot(shape.collection, id));
     return { docs, size: docs.length, empty: docs.length === 0 };
   }
 

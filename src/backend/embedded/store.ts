@@ -92,9 +92,9 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   async getQuery(query: QuerySpec): Promise<QuerySnapshot> {
-    const limit = checkQuery(query);
+    const shape = checkQuery(query);
     await this.log.catchUp(false);
-    return this.documents.querySnapshot(query.collection, this.documents.matchingIds(query), limit);
+    return this.documents.querySnapshot(shape, this.documents.matching(shape));
   }
 
   /** The first delivery waits until this tab has caught up with the shared storage. */
@@ -113,8 +113,7 @@ export class EmbeddedStore implements DocumentStore {
     onNext: (snap: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const limit = checkQuery(query);
-    return this.watchers.watchQuery(query, limit, { onNext, onError });
+    return this.watchers.watchQuery(checkQuery(query), { onNext, onError });
   }
 
   /** Runs one operation in the next group commit. */

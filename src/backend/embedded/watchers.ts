@@ -1,13 +1,15 @@
 // Live subscriptions. A change marks the watchers it concerns; they are delivered together in
 // one promise job after the writer's stack unwinds: the current value first, then one delivery
 // per change of what the watcher sees.
-import type { DocSnapshot, EqualityFilter, QuerySnapshot, QuerySpec, Unsubscribe } from '../ports';
+import type { DocSnapshot, QuerySnapshot, Unsubscribe } from '../ports';
+import type { DocumentChange, DocumentTable, DocumentVersion } from './documents';
 import {
-  matchesFilters,
-  type DocumentChange,
-  type DocumentTable,
-  type DocumentVersion,
-} from './documents';
+  comparePositions,
+  lowerBound,
+  positionOf,
+  type Position,
+  type QueryShape,
+} from './ordering';
 import { documentKey } from './storedForm';
 import { deepEqual } from './values';
 
@@ -31,27 +33,13 @@ interface DocumentWatcher extends WatcherState, Listener<DocSnapshot> {
 }
 interface QueryWatcher extends WatcherState, Listener<QuerySnapshot> {
   kind: 'query';
-  collection: string;
-  filters: EqualityFilter[];
-  limit: number;
-  /** Ids of every matching document, ascending, and their snapshots at the same positions. */
-  ids: string[];
+  shape: QueryShape;
+  /** Every document the query takes, in its order, and their snapshots at the same indexes. */
+  positions: Position[];
   snapshots: DocSnapshot[];
   changed: boolean;
 }
 type Watcher = DocumentWatcher | QueryWatcher;
-
-/** First index whose id is >= id. */
-function lowerBound(ids: string[], id: string): number {
-  let low = 0;
-  let high = ids.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (ids[middle] < id) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
 
 function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
   let set = map.get(key);
@@ -95,15 +83,13 @@ export class LiveWatchers {
     );
   }
 
-  watchQuery(query: QuerySpec, limit: number, listener: Listener<QuerySnapshot>): Unsubscribe {
-    const ids = this.documents.matchingIds(query);
+  watchQuery(shape: QueryShape, listener: Listener<QuerySnapshot>): Unsubscribe {
+    const positions = this.documents.matching(shape);
     const watcher: QueryWatcher = {
       kind: 'query',
-      collection: query.collection,
-      filters: (query.where ?? []).map((filter) => ({ ...filter })),
-      limit,
-      ids,
-      snapshots: ids.map((id) => this.documents.currentSnapshot(query.collection, id)),
+      shape,
+      positions,
+      snapshots: positions.map(({ id }) => this.documents.currentSnapshot(shape.collection, id)),
       changed: false,
       active: true,
       ready: false,
@@ -111,7 +97,7 @@ export class LiveWatchers {
       onNext: listener.onNext,
       onError: listener.onError,
     };
-    return this.register(watcher, addTo(this.queryWatchers, watcher.collection, watcher));
+    return this.register(watcher, addTo(this.queryWatchers, shape.collection, watcher));
   }
 
   /** Tells the watchers a change concerns; `previous` is the version it replaced. */
@@ -188,38 +174,47 @@ export class LiveWatchers {
     if (watcher.delivered && !watcher.changed) return;
     watcher.delivered = true;
     watcher.changed = false;
-    const { snapshots, limit } = watcher;
+    const { snapshots } = watcher;
+    const { limit } = watcher.shape;
     const docs = limit < snapshots.length ? snapshots.slice(0, limit) : snapshots.slice();
     watcher.onNext({ docs, size: docs.length, empty: docs.length === 0 });
   }
 
-  /** Keeps the watcher's sorted result in step with one change, without a full query. */
+  /** Keeps the watcher's ordered result in step with one change, without a full query. */
   private updateQuery(
     watcher: QueryWatcher,
     change: DocumentChange,
     previous: DocumentVersion | undefined,
   ): void {
+    const { shape, positions, snapshots } = watcher;
     const { id, version } = change;
-    const at = lowerBound(watcher.ids, id);
-    const wasIn = watcher.ids[at] === id;
-    const nowIn = version !== null && matchesFilters(version.data, watcher.filters);
-    if (!wasIn && !nowIn) return;
-    if (wasIn && nowIn) {
-      watcher.snapshots[at] = this.documents.snapshot(watcher.collection, id, version);
-      if (at < watcher.limit && !deepEqual(previous?.data, version.data)) {
+    const before = previous && positionOf(shape, id, previous.data);
+    let at = before ? lowerBound(shape, positions, before) : -1;
+    if (at >= 0 && positions[at]?.id !== id) at = -1;
+    const after = version ? positionOf(shape, id, version.data) : undefined;
+    if (at < 0 && !after) return;
+    const snapshot = version && this.documents.snapshot(shape.collection, id, version);
+    if (at >= 0 && after && comparePositions(shape, positions[at], after) === 0) {
+      snapshots[at] = snapshot as DocSnapshot;
+      if (at < shape.limit && !deepEqual(previous?.data, version?.data)) {
         watcher.changed = true;
         this.markDirty(watcher);
       }
       return;
     }
-    if (wasIn) {
-      watcher.ids.splice(at, 1);
-      watcher.snapshots.splice(at, 1);
-    } else if (version) {
-      watcher.ids.splice(at, 0, id);
-      watcher.snapshots.splice(at, 0, this.documents.snapshot(watcher.collection, id, version));
+    let touched = false;
+    if (at >= 0) {
+      positions.splice(at, 1);
+      snapshots.splice(at, 1);
+      touched = at < shape.limit;
     }
-    if (at < watcher.limit) {
+    if (after) {
+      const to = lowerBound(shape, positions, after);
+      positions.splice(to, 0, after);
+      snapshots.splice(to, 0, snapshot as DocSnapshot);
+      touched ||= to < shape.limit;
+    }
+    if (touched) {
       watcher.changed = true;
       this.markDirty(watcher);
     }

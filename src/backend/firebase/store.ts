@@ -3,14 +3,17 @@ import {
   addDoc,
   collection,
   doc,
+  documentId,
   getDoc,
   getDocs,
   limit,
   onSnapshot,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type DocumentData,
@@ -103,6 +106,21 @@ export class FirestoreDocumentStore implements DocumentStore {
     const constraints: QueryConstraint[] = (spec.where ?? []).map((f) =>
       where(f.field, '==', f.value),
     );
+    const order = spec.orderBy;
+    if (order) {
+      // The id in the same direction is what the store adds anyway; naming it lets a cursor
+      // carry the id, so that documents with equal values are neither skipped nor repeated.
+      constraints.push(
+        orderBy(order.field, order.direction),
+        orderBy(documentId(), order.direction),
+      );
+      if (spec.startAfter) constraints.push(startAfter(spec.startAfter.value, spec.startAfter.id));
+    } else if (spec.startAfter) {
+      throw new BackendError(
+        'invalid-argument',
+        'A query that starts after a document needs an order.',
+      );
+    }
     if (spec.limit !== undefined) constraints.push(limit(spec.limit));
     return query(collection(this.db, spec.collection), ...constraints);
   }
