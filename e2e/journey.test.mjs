@@ -217,6 +217,7 @@ test(
   async () => {
     await consoleSection('customers');
     await fill(ops, 'customers-search', EMAIL);
+    await tap(ops, 'customers-search-find');
     const card = `customer-${uid}`;
     await tid(ops, card).waitFor(WAIT);
     await expectText(ops, `${card}-label`, EMAIL);

@@ -1,16 +1,13 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Data, DocSnapshot, QuerySnapshot } from '../backend/ports';
-import { STATUS_PENDING } from '../records/types';
+import { firebaseFirestore } from '../backend/handles';
+import type { Data, DocSnapshot } from '../backend/ports';
+import { Collections, STATUS_PENDING } from '../records/types';
 import { LiveArea, useLive } from '../ui/components';
-import {
-  activateAccount,
-  adjustBalance,
-  setEnabled,
-  watchCustomers,
-  type BalanceDirection,
-} from './operations';
+import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
+import { customerQuery, findCustomers, usePage, type CustomerFilter } from './pages';
+import { Pager, SearchRow } from './paging';
 import { fieldText, Field, FieldList, useFieldValues } from './fields';
 import {
   Badge,
@@ -35,53 +32,101 @@ export function customerLabel(data: Data | undefined): string {
   return fieldText(data.Email) || '(no e-mail)';
 }
 
-function matches(doc: DocSnapshot, needle: string): boolean {
-  if (!needle) return true;
-  const d = doc.data() ?? {};
-  return [doc.id, d.Email, d.userPhone, d.UserName, d.phoneNumber, d.torvixname]
-    .map((v) => fieldText(v).toLowerCase())
-    .some((v) => v.includes(needle));
-}
-
 export function CustomersPanel() {
-  const customers = useLive<QuerySnapshot>(watchCustomers, []);
+  const [filter, setFilter] = useState<CustomerFilter>('all');
   const [search, setSearch] = useState('');
-  const needle = search.trim().toLowerCase();
+  const page = usePage(search ? null : customerQuery(filter));
   return (
     <View>
-      <Row>
-        <Field
-          label="Search customers"
-          value={search}
-          onChangeText={setSearch}
+      <View style={styles.bar}>
+        <SearchRow
+          label="Find a customer"
+          placeholder="exact e-mail, phone number or uid"
+          active={search}
+          onSearch={setSearch}
           testID="customers-search"
-          placeholder="e-mail, phone, name or uid"
-          width={320}
         />
-      </Row>
-      <LiveArea state={customers} testID="customers">
-        {(snap) => {
-          const shown = snap.docs.filter((d) => matches(d, needle));
-          if (!shown.length) {
-            return (
+        <View style={styles.grow} />
+        {search ? null : (
+          <Button
+            title="Waiting for activation only"
+            toggled={filter === 'pending'}
+            variant="plain"
+            onPress={() => setFilter((f) => (f === 'pending' ? 'all' : 'pending'))}
+            testID="customers-pending-only"
+          />
+        )}
+      </View>
+      {search ? (
+        <CustomerSearch text={search} />
+      ) : (
+        <LiveArea state={page.state} testID="customers">
+          {() =>
+            page.docs.length ? (
+              <View style={styles.list}>
+                <Hint>Newest registrations first.</Hint>
+                {page.docs.map((doc) => (
+                  <CustomerCard key={doc.id} doc={doc} />
+                ))}
+                <Pager page={page} testID="customers" />
+              </View>
+            ) : (
               <Text style={styles.empty} testID="customers-empty">
-                {snap.empty ? 'No customers yet.' : 'No customer matches the search.'}
+                {filter === 'pending'
+                  ? 'No customer is waiting for activation.'
+                  : 'No customers yet.'}
               </Text>
-            );
+            )
           }
-          return (
-            <View style={styles.list}>
-              <Hint>
-                {shown.length} of {snap.size} customers
-              </Hint>
-              {shown.map((doc) => (
-                <CustomerCard key={doc.id} doc={doc} />
-              ))}
-            </View>
-          );
-        }}
-      </LiveArea>
+        </LiveArea>
+      )}
     </View>
+  );
+}
+
+/** The customers a search finds, each card live. */
+function CustomerSearch({ text }: { text: string }) {
+  const found = useLive<string[]>(
+    (next, fail) => {
+      let active = true;
+      findCustomers(text).then(
+        (docs) => active && next(docs.map((d) => d.id)),
+        (error: Error) => active && fail(error),
+      );
+      return () => {
+        active = false;
+      };
+    },
+    [text],
+  );
+  return (
+    <LiveArea state={found} testID="customers">
+      {(uids) =>
+        uids.length ? (
+          <View style={styles.list}>
+            {uids.map((uid) => (
+              <WatchedCustomer key={uid} uid={uid} />
+            ))}
+          </View>
+        ) : (
+          <Text style={styles.empty} testID="customers-empty">
+            No customer has the e-mail, phone number or uid &quot;{text}&quot;.
+          </Text>
+        )
+      }
+    </LiveArea>
+  );
+}
+
+function WatchedCustomer({ uid }: { uid: string }) {
+  const doc = useLive<DocSnapshot>(
+    (next, fail) => firebaseFirestore().watchDoc(Collections.users, uid, next, fail),
+    [uid],
+  );
+  return (
+    <LiveArea state={doc} testID={`customer-${uid}-watch`}>
+      {(snap) => <CustomerCard doc={snap} />}
+    </LiveArea>
   );
 }
 
@@ -223,6 +268,8 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
 }
 
 const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'flex-end', flexWrap: 'wrap' },
+  grow: { flex: 1 },
   list: { marginTop: spacing.sm },
   empty: { color: palette.muted, marginTop: spacing.lg, fontSize: 14 },
   head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: spacing.xs },

@@ -1,15 +1,15 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { QuerySnapshot } from '../backend/ports';
-import { Collections, STATUS_PENDING } from '../records/types';
-import { LiveArea, useLive, type LiveState } from '../ui/components';
+import { firebaseFirestore } from '../backend/handles';
+import { Collections } from '../records/types';
+import { LiveArea, useLive } from '../ui/components';
 import { customerLabel } from './CustomersPanel';
 import { RequestCard, type Kind } from './RequestCard';
-
-import { newestFirst, watchCustomers, watchRequests, type RequestCollection } from './operations';
+import { findCustomers, requestCollection, requestQuery, usePage } from './pages';
+import { Pager, SearchRow } from './paging';
 import { fieldText } from './fields';
-import { Button, palette } from './ui';
+import { Button, Hint, palette } from './ui';
 import { spacing } from '../ui/theme';
 
 export { statusTone } from './RequestCard';
@@ -20,62 +20,99 @@ const KINDS: { kind: Kind; title: string }[] = [
   { kind: 'transfer', title: 'Transfers' },
 ];
 
+const kindName = (kind: Kind) => (kind === 'withdraw' ? 'withdrawal' : kind);
+
+/**
+ * How each sender signs in, read once per sender shown (a page holds at most a page of them);
+ * until it is read, the uid stands in.
+ */
+function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string> {
+  const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
+  const asked = useRef(new Set<string>());
+  const wanted = [...new Set(senderIds.filter((uid) => uid && !labels.has(uid)))].join('\n');
+  useEffect(() => {
+    const uids = wanted ? wanted.split('\n').filter((uid) => !asked.current.has(uid)) : [];
+    if (!uids.length) return;
+    for (const uid of uids) asked.current.add(uid);
+    void Promise.all(
+      uids.map((uid) =>
+        firebaseFirestore()
+          .getDoc(Collections.users, uid)
+          .then(
+            (snap): [string, string] => [uid, customerLabel(snap.data())],
+            (error: unknown): [string, string] => {
+              console.warn('A sender could not be read', String(error));
+              return [uid, uid];
+            },
+          ),
+      ),
+    ).then((found) => setLabels((now) => new Map([...now, ...found])));
+  }, [wanted]);
+  return labels;
+}
+
+type Sender = { status: 'none' } | { status: 'found'; uid: string; label: string };
+
+/** The one customer a search names, or why it names none. */
+function useSearchedSender(text: string) {
+  return useLive<Sender | { status: 'missing' } | { status: 'several'; labels: string[] }>(
+    text
+      ? (next, fail) => {
+          let active = true;
+          findCustomers(text).then(
+            (docs) => {
+              if (!active) return;
+              if (!docs.length) next({ status: 'missing' });
+              else if (docs.length > 1)
+                next({
+                  status: 'several',
+                  labels: docs.map((d) => `${customerLabel(d.data())} (${d.id})`),
+                });
+              else next({ status: 'found', uid: docs[0].id, label: customerLabel(docs[0].data()) });
+            },
+            (error: Error) => active && fail(error),
+          );
+          return () => {
+            active = false;
+          };
+        }
+      : (next) => {
+          next({ status: 'none' });
+          return () => undefined;
+        },
+    [text],
+  );
+}
+
 export function RequestsPanel() {
   const [kind, setKind] = useState<Kind>('deposit');
   const [pendingOnly, setPendingOnly] = useState(false);
-  const payments = useLive<QuerySnapshot>(
-    (next, fail) => watchRequests(Collections.paymentRecord, next, fail),
-    [],
-  );
-  const transfers = useLive<QuerySnapshot>(
-    (next, fail) => watchRequests(Collections.transfer, next, fail),
-    [],
-  );
-  const customers = useLive<QuerySnapshot>(watchCustomers, []);
-  const names = useMemo(() => {
-    const map = new Map<string, string>();
-    if (customers.status === 'ready') {
-      for (const d of customers.value.docs) map.set(d.id, customerLabel(d.data()));
-    }
-    return map;
-  }, [customers]);
-
-  const source: LiveState<QuerySnapshot> = kind === 'transfer' ? transfers : payments;
-  const collection: RequestCollection =
-    kind === 'transfer' ? Collections.transfer : Collections.paymentRecord;
-
-  const pendingCount = (k: Kind) => {
-    const s = k === 'transfer' ? transfers : payments;
-    if (s.status !== 'ready') return 0;
-    return s.value.docs.filter((d) => {
-      const data = d.data() ?? {};
-      return data.status === STATUS_PENDING && (k === 'transfer' || data.paymentType === k);
-    }).length;
-  };
+  const [search, setSearch] = useState('');
+  const sender = useSearchedSender(search);
+  const senderId =
+    sender.status === 'ready' && sender.value.status === 'found' ? sender.value.uid : undefined;
+  const listed = sender.status === 'ready' && (sender.value.status === 'none' || senderId);
+  const page = usePage(listed ? requestQuery(kind, { pendingOnly, senderId }) : null);
+  const labels = useSenderLabels(page.docs.map((d) => fieldText(d.data()?.senderId)));
+  const collection = requestCollection(kind);
 
   return (
     <View>
       <View style={styles.tabs}>
         <View style={styles.tabList} accessibilityRole="tablist">
-          {KINDS.map(({ kind: k, title }) => {
-            const count = pendingCount(k);
-            return (
-              <Pressable
-                key={k}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: kind === k }}
-                aria-selected={kind === k}
-                testID={`requests-tab-${k}`}
-                onPress={() => setKind(k)}
-                style={[styles.tab, kind === k && styles.tabActive]}
-              >
-                <Text style={[styles.tabText, kind === k && styles.tabTextActive]}>
-                  {title}
-                  {count ? ` (${count} pending)` : ''}
-                </Text>
-              </Pressable>
-            );
-          })}
+          {KINDS.map(({ kind: k, title }) => (
+            <Pressable
+              key={k}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: kind === k }}
+              aria-selected={kind === k}
+              testID={`requests-tab-${k}`}
+              onPress={() => setKind(k)}
+              style={[styles.tab, kind === k && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, kind === k && styles.tabTextActive]}>{title}</Text>
+            </Pressable>
+          ))}
         </View>
         <View style={styles.grow} />
         <Button
@@ -87,35 +124,61 @@ export function RequestsPanel() {
           style={styles.flat}
         />
       </View>
-      <LiveArea state={source} testID={`requests-${kind}`}>
-        {(snap) => {
-          const docs = newestFirst(snap.docs).filter((d) => {
-            const data = d.data() ?? {};
-            if (kind !== 'transfer' && data.paymentType !== kind) return false;
-            return !pendingOnly || data.status === STATUS_PENDING;
-          });
-          if (!docs.length) {
+      <SearchRow
+        label="Requests of one customer"
+        placeholder="exact e-mail, phone number or uid"
+        active={search}
+        onSearch={setSearch}
+        testID="requests-search"
+      />
+      <LiveArea state={sender} testID="requests-sender">
+        {(found) => {
+          if (found.status === 'missing') {
             return (
-              <Text style={styles.empty} testID={`requests-${kind}-empty`}>
-                No {kind === 'withdraw' ? 'withdrawal' : kind} requests
-                {pendingOnly ? ' pending' : ''}.
+              <Text style={styles.empty} testID="requests-sender-missing">
+                No customer has the e-mail, phone number or uid &quot;{search}&quot;.
+              </Text>
+            );
+          }
+          if (found.status === 'several') {
+            return (
+              <Text style={styles.empty} testID="requests-sender-several">
+                Several customers match: {found.labels.join(', ')}. Search by uid.
               </Text>
             );
           }
           return (
-            <View>
-              {docs.map((d) => (
-                <RequestCard
-                  key={d.id}
-                  doc={d}
-                  kind={kind}
-                  collection={collection}
-                  customer={
-                    names.get(fieldText(d.data()?.senderId)) ?? fieldText(d.data()?.senderId)
-                  }
-                />
-              ))}
-            </View>
+            <LiveArea state={page.state} testID={`requests-${kind}`}>
+              {() => {
+                const whose = found.status === 'found' ? ` of ${found.label}` : '';
+                if (!page.docs.length) {
+                  return (
+                    <Text style={styles.empty} testID={`requests-${kind}-empty`}>
+                      No {kindName(kind)} requests{pendingOnly ? ' pending' : ''}
+                      {whose}.
+                    </Text>
+                  );
+                }
+                return (
+                  <View>
+                    <Hint>Newest first{whose}.</Hint>
+                    {page.docs.map((d) => {
+                      const uid = fieldText(d.data()?.senderId);
+                      return (
+                        <RequestCard
+                          key={d.id}
+                          doc={d}
+                          kind={kind}
+                          collection={collection}
+                          customer={labels.get(uid) ?? uid}
+                        />
+                      );
+                    })}
+                    <Pager page={page} testID={`requests-${kind}`} />
+                  </View>
+                );
+              }}
+            </LiveArea>
           );
         }}
       </LiveArea>

@@ -72,6 +72,8 @@ export function Field({
   secure,
   width = 200,
   multiline,
+  onSubmit,
+  autoComplete,
 }: {
   label: string;
   value: string;
@@ -81,6 +83,9 @@ export function Field({
   secure?: boolean;
   width?: number | `${number}%`;
   multiline?: boolean;
+  /** Enter in the field. */
+  onSubmit?: () => void;
+  autoComplete?: 'email' | 'current-password';
 }) {
   return (
     <View style={[styles.field, { width, maxWidth: '100%' }]}>
@@ -96,6 +101,10 @@ export function Field({
         autoCapitalize="none"
         autoCorrect={false}
         multiline={multiline}
+        onSubmitEditing={onSubmit}
+        submitBehavior={onSubmit ? 'submit' : undefined}
+        autoComplete={autoComplete}
+        inputMode={autoComplete === 'email' ? 'email' : undefined}
         style={[styles.input, multiline && styles.multiline]}
       />
     </View>

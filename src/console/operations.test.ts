@@ -8,7 +8,6 @@ import {
   activateAccount,
   adjustBalance,
   approveAndCredit,
-  newestFirst,
   rejectAndRefund,
   saveContactNumber,
   saveLinkDocument,
@@ -293,15 +292,6 @@ describe('deciding requests', () => {
     await expect(rejectAndRefund('paymentRecord', id)).rejects.toThrow(/nothing to refund/);
     await expect(rejectAndRefund('transfer', incoming)).rejects.toThrow(/nothing to refund/);
     expect((await userData('u1'))?.balance).toBe('0');
-  });
-
-  it('orders requests newest first', async () => {
-    const at = (h: number) => backend.store.timestampFromDate(new Date(2025, 0, 1, h));
-    const a = await backend.store.addDoc('paymentRecord', deposit({ time: at(9) }) as never);
-    const b = await backend.store.addDoc('paymentRecord', deposit({ time: at(11) }) as never);
-    const c = await backend.store.addDoc('paymentRecord', deposit({ time: at(10) }) as never);
-    const snap = await backend.store.getQuery({ collection: 'paymentRecord' });
-    expect(newestFirst(snap.docs).map((d) => d.id)).toEqual([b, c, a]);
   });
 });
 

@@ -33,19 +33,8 @@ export * from './documents';
 
 export type RequestCollection = typeof Collections.paymentRecord | typeof Collections.transfer;
 
-// Reading (all live, whole collections: an operator sees everything)
-
-export function watchCustomers(onNext: OnQuery, onError?: OnError): Unsubscribe {
-  return store().watchQuery({ collection: Collections.users }, onNext, onError);
-}
-
-export function watchRequests(
-  collection: RequestCollection,
-  onNext: OnQuery,
-  onError?: OnError,
-): Unsubscribe {
-  return store().watchQuery({ collection }, onNext, onError);
-}
+// Reading. The administrators' documents are few and watched whole; customers and requests are
+// read a page at a time (pages.ts).
 
 export function watchPaymentMethods(onNext: OnQuery, onError?: OnError): Unsubscribe {
   return store().watchQuery({ collection: Collections.paymentMethod }, onNext, onError);
@@ -70,19 +59,6 @@ export function timeMillis(value: unknown): number | null {
     return Number.isFinite(ms) ? ms : null;
   }
   return null;
-}
-
-/** Newest `time` first; records without a readable time go last, by id. */
-export function newestFirst(docs: DocSnapshot[]): DocSnapshot[] {
-  const at = (d: DocSnapshot) => timeMillis(d.data()?.time);
-  return [...docs].sort((a, b) => {
-    const ta = at(a);
-    const tb = at(b);
-    if (ta !== null && tb !== null && ta !== tb) return tb - ta;
-    if (ta === null && tb !== null) return 1;
-    if (tb === null && ta !== null) return -1;
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-  });
 }
 
 // Customers
