@@ -1,10 +1,9 @@
 import { start } from './src/main';
 
-// The operator console (web, embedded backend only). A build with a Firebase project in the
-// environment drops this branch and its chunk; start.tsx re-checks the resolved settings.
+// The operator console (web only, in a chunk of its own). On a Firebase project it asks for an
+// administrator's sign-in; the store's rules hold either way.
 if (
   process.env.EXPO_OS === 'web' &&
-  !process.env.EXPO_PUBLIC_FIREBASE_CONFIG &&
   typeof window !== 'undefined' &&
   window.location.pathname.startsWith('/console')
 ) {

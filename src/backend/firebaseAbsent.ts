@@ -7,6 +7,7 @@ import type { Backend } from './ports';
 export async function createFirebaseBackend(
   _config: FirebaseWebConfig,
   _emulatorHost: string | null,
+  _appName?: string,
 ): Promise<Backend> {
   throw new Error(
     'This build was made without a Firebase project. Set EXPO_PUBLIC_FIREBASE_CONFIG (or expo.extra.firebase) and build again.',

@@ -7,10 +7,10 @@ import type { AuthService, Backend, DocumentStore, FileStore } from './ports';
 let backend: Backend | null = null;
 let starting: Promise<Backend> | null = null;
 
-async function load(config: Settings): Promise<Backend> {
+async function load(config: Settings, appName?: string): Promise<Backend> {
   if (config.firebase) {
     const { createFirebaseBackend } = await import('./firebase');
-    return createFirebaseBackend(config.firebase, config.firebaseEmulatorHost);
+    return createFirebaseBackend(config.firebase, config.firebaseEmulatorHost, appName);
   }
   // Both chunks at once: on web each is a round trip of its own.
   const [{ createEmbeddedBackend }, { seedDemoData }] = await Promise.all([
@@ -34,11 +34,14 @@ export function exposeToTestTools(embedded: Backend): void {
   (window as unknown as { __zarvo?: { backend: Backend } }).__zarvo = { backend: embedded };
 }
 
-/** Connects to the configured backend once; everything else waits for this. */
-export function initBackend(config: Settings = settings()): Promise<Backend> {
+/**
+ * Connects to the configured backend once; everything else waits for this. appName: a Firebase
+ * app of its own, whose signed-in account is kept apart from the default app's (the console).
+ */
+export function initBackend(config: Settings = settings(), appName?: string): Promise<Backend> {
   if (backend) return Promise.resolve(backend);
   if (!starting) {
-    starting = load(config).then(
+    starting = load(config, appName).then(
       (b) => {
         backend = b;
         return b;

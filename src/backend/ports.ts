@@ -151,6 +151,11 @@ export interface AuthService {
    * relay); null when nobody is signed in or the backend issues none (embedded).
    */
   idToken(): Promise<string | null>;
+  /**
+   * The custom claims of the signed-in account, from a freshly issued ID token so that a claim
+   * granted since sign-in counts; null when nobody is signed in. The embedded backend grants none.
+   */
+  claims(): Promise<Readonly<Record<string, unknown>> | null>;
 }
 
 /**

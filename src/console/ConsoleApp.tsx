@@ -1,40 +1,51 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { Operator } from './AdminSignIn';
 import { CustomersPanel } from './CustomersPanel';
 import { NoticesPanel } from './NoticesPanel';
 import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
 import { RequestsPanel } from './RequestsPanel';
-import { palette } from './ui';
+import { Button, palette } from './ui';
 import { heading, landmark } from '../ui/a11y';
 import { spacing } from '../ui/theme';
 
-// Stands in for the administrators' tool when the app runs on the embedded backend: it works on
-// the same on-device store as the customer app in the other tabs of this browser.
+// The administrators' console. On the embedded backend it works on the same on-device store as
+// the customer app in the other tabs of this browser; on a Firebase project, signed in as an
+// administrator, on the project's store under its rules.
 
 export type Section = 'customers' | 'requests' | 'methods' | 'notices' | 'push';
 
-const SECTIONS: { key: Section; title: string; Panel: ComponentType }[] = [
+const SECTIONS: { key: Section; title: string; Panel: ComponentType; local?: true }[] = [
   { key: 'customers', title: 'Customers', Panel: CustomersPanel },
   { key: 'requests', title: 'Requests', Panel: RequestsPanel },
   { key: 'methods', title: 'Payment methods', Panel: PaymentMethodsPanel },
   { key: 'notices', title: 'Notices & links', Panel: NoticesPanel },
-  { key: 'push', title: 'Push messages', Panel: PushPanel },
+  // What the local push sink received: a Firebase project's notices go to devices instead.
+  { key: 'push', title: 'Push messages', Panel: PushPanel, local: true },
 ];
 
-function sectionFromHash(): Section | null {
+function sectionFromHash(sections: typeof SECTIONS): Section | null {
   if (typeof window === 'undefined' || !window.location) return null;
   const key = window.location.hash.replace(/^#/, '');
-  return SECTIONS.some((s) => s.key === key) ? (key as Section) : null;
+  return sections.some((s) => s.key === key) ? (key as Section) : null;
 }
 
 /** Below this width the navigation goes above the section instead of beside it. */
 const NARROW = 640;
 
-export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
+/** operator: the signed-in administrator on a Firebase project; none on the embedded backend. */
+export function ConsoleApp({
+  initialSection,
+  operator,
+}: {
+  initialSection?: Section;
+  operator?: Operator;
+}) {
+  const sections = operator ? SECTIONS.filter((s) => !s.local) : SECTIONS;
   const [section, setSection] = useState<Section>(
-    initialSection ?? sectionFromHash() ?? 'customers',
+    initialSection ?? sectionFromHash(sections) ?? 'customers',
   );
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = 'Zarvo Wallet · Operator console';
@@ -47,14 +58,14 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
     }
   };
   const narrow = useWindowDimensions().width < NARROW;
-  const current = SECTIONS.find((s) => s.key === section) ?? SECTIONS[0];
+  const current = sections.find((s) => s.key === section) ?? sections[0];
   const { Panel } = current;
   return (
     <View style={[styles.page, narrow && styles.column]} testID="console">
       <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
         <Text style={styles.brand}>Zarvo Wallet</Text>
         <Text style={styles.brandSub}>Operator console</Text>
-        {SECTIONS.map(({ key, title }) => (
+        {sections.map(({ key, title }) => (
           <Pressable
             key={key}
             accessibilityRole="button"
@@ -72,9 +83,23 @@ export function ConsoleApp({ initialSection }: { initialSection?: Section }) {
           </Pressable>
         ))}
         <View style={styles.grow} />
-        <Text style={styles.navNote}>
-          Embedded backend of this browser. Changes reach open app tabs at once.
-        </Text>
+        {operator ? (
+          <View>
+            <Text style={styles.navNote} testID="console-operator">
+              Signed in as {operator.email}
+            </Text>
+            <Button
+              title="Sign out"
+              variant="plain"
+              onPress={operator.signOut}
+              testID="console-sign-out"
+            />
+          </View>
+        ) : (
+          <Text style={styles.navNote}>
+            Embedded backend of this browser. Changes reach open app tabs at once.
+          </Text>
+        )}
       </View>
       <View style={styles.main}>
         <View style={styles.header} {...landmark('banner')}>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { initBackend } from '../backend/handles';
 import { settings } from '../config/settings';
-import { start } from '../main';
+import { AdminGate } from './AdminSignIn';
 import { ConsoleApp } from './ConsoleApp';
 import { consoleColors } from '../ui/theme';
 
@@ -12,7 +12,8 @@ function ConsoleBoot() {
   const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');
   useEffect(() => {
     let active = true;
-    initBackend().then(
+    // A Firebase app of its own: the administrator's sign-in never becomes the customer app's.
+    initBackend(settings(), 'console').then(
       () => active && setState('ready'),
       (error: unknown) => {
         console.error('Backend start failed', error instanceof Error ? error.message : error);
@@ -23,27 +24,24 @@ function ConsoleBoot() {
       active = false;
     };
   }, []);
-  if (state === 'ready') return <ConsoleApp />;
+  if (state === 'ready') {
+    if (!settings().firebase) return <ConsoleApp />;
+    return <AdminGate>{(operator) => <ConsoleApp operator={operator} />}</AdminGate>;
+  }
   return (
     <View style={styles.page}>
       <Text style={styles.text}>
         {state === 'starting'
           ? 'Starting the operator console…'
-          : 'The embedded backend could not start.'}
+          : settings().firebase
+            ? 'The console could not reach the Firebase project.'
+            : 'The embedded backend could not start.'}
       </Text>
     </View>
   );
 }
 
-/**
- * The console exists only over the embedded backend; a build for a Firebase project
- * (configured in app.json as well as by variable) starts the customer app instead.
- */
 export function startConsole(): void {
-  if (settings().firebase) {
-    start();
-    return;
-  }
   registerRootComponent(ConsoleBoot);
 }
 

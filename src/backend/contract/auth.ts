@@ -11,8 +11,12 @@ export function defineAuthContract({ first }: Clients): void {
     expect(events.seen).toEqual([null]);
     expect(auth.currentUser()).toBeNull();
 
+    expect(await auth.claims()).toBeNull();
+
     const made = await auth.createUser('ann@example.com', 'secret1');
     expect(made.email).toBe('ann@example.com');
+    // A new account is nobody's administrator.
+    expect((await auth.claims())?.admin).toBeUndefined();
     expect(auth.currentUser()?.uid).toBe(made.uid);
     await events.count(2);
 

@@ -200,4 +200,8 @@ export class EmbeddedAuth implements AuthService {
   async idToken(): Promise<string | null> {
     return null;
   }
+
+  async claims(): Promise<Readonly<Record<string, unknown>> | null> {
+    return this.currentUser() ? {} : null;
+  }
 }

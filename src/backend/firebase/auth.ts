@@ -46,4 +46,11 @@ export class FirebaseAuthService implements AuthService {
     // getIdToken refreshes a token that is about to expire.
     return user ? mapErrors(() => user.getIdToken()) : Promise.resolve(null);
   }
+
+  claims(): Promise<Readonly<Record<string, unknown>> | null> {
+    const user = this.auth.currentUser;
+    return user
+      ? mapErrors(async () => (await user.getIdTokenResult(true)).claims)
+      : Promise.resolve(null);
+  }
 }

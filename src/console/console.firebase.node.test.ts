@@ -1,0 +1,263 @@
+// The console on a Firebase project, on the Firestore and Auth emulators with firestore.rules
+// loaded: an administrator (the admin claim) makes the console's moves, a customer signed in
+// with the same code is refused each of them, and each list the console opens is one bounded
+// page of a project holding thousands of records. Skips, saying why, where the emulators
+// cannot run.
+import type { FirebaseWebConfig } from '../config/settings';
+import { installBackend } from '../backend/handles';
+import { cursorAt, type Backend } from '../backend/ports';
+import * as emulators from '../../tools/emulators/emulators.cjs';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+jest.mock('@firebase/firestore', () => require('../testing/firestoreConnections').separate());
+
+// The app's handles and settings come from its build (Expo inlines them); here the console's
+// code runs over whichever client the test hands it.
+jest.mock('../config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
+jest.mock('../backend/handles', () => {
+  let current: Backend | null = null;
+  const installed = () => {
+    if (!current) throw new Error('no backend installed');
+    return current;
+  };
+  return {
+    installBackend: (backend: Backend | null) => {
+      current = backend;
+    },
+    firebaseFirestore: () => installed().store,
+    firebaseAuth: () => installed().auth,
+  };
+});
+
+jest.setTimeout(120_000);
+
+const unavailable = emulators.whyUnavailable();
+const PROJECT = emulators.PROJECT_ID;
+const config: FirebaseWebConfig = {
+  apiKey: 'demo-api-key',
+  projectId: PROJECT,
+  appId: 'demo-app-id',
+  storageBucket: `${PROJECT}.appspot.com`,
+};
+
+const CUSTOMERS = 1500;
+const REQUESTS = 2500;
+
+type Value = { stringValue: string } | { booleanValue: boolean } | { timestampValue: string };
+const text = (v: string): Value => ({ stringValue: v });
+const at = (ms: number): Value => ({ timestampValue: new Date(ms).toISOString() });
+
+const uid = (i: number) => `u${String(i).padStart(5, '0')}`;
+const rid = (i: number) => `r${String(i).padStart(5, '0')}`;
+const T0 = Date.UTC(2025, 0, 1);
+
+function customer(i: number): Record<string, Value> {
+  return {
+    UserName: text(`Customer ${i}`),
+    Email: text(`c${i}@example.com`),
+    userStatus: text(i % 3 ? 'active' : 'pending'),
+    phoneNumber: text(''),
+    torvixname: text(''),
+    torvixpassword: text(''),
+    balance: text('0'),
+    boolPhone: { booleanValue: false },
+    userPhone: text(''),
+    timestamp: at(T0 + i * 60_000),
+    enabled: { booleanValue: true },
+  };
+}
+
+/** Pairs of requests share a filing time; the id breaks the tie. */
+function request(i: number, transfer: boolean): Record<string, Value> {
+  return {
+    imageLink: text(''),
+    ...(transfer ? {} : { paymentType: text(i % 2 ? 'withdraw' : 'deposit') }),
+    bankType: text('easypaisa'),
+    amount: text(String(100 + i)),
+    senderId: text(uid(i % CUSTOMERS)),
+    date: text('01-02-2025'),
+    accountNo: text('0345'),
+    status: text(i % 5 ? 'approved' : 'pending'),
+    accountTitle: text('Zarvo'),
+    time: at(T0 + Math.floor(i / 2) * 60_000),
+  };
+}
+
+if (unavailable) {
+  test.skip(`console on Firebase: emulators unavailable: ${unavailable}`, () => {});
+} else {
+  let started: Awaited<ReturnType<typeof emulators.startEmulators>>;
+  let admin: Backend;
+  let customerBackend: Backend;
+  let ops: typeof import('./operations');
+  let pages: typeof import('./queries');
+
+  const authUrl = (method: string) =>
+    `http://${emulators.HOST}:${started.ports.auth}/identitytoolkit.googleapis.com/v1/${method}?key=demo-api-key`;
+  const firestoreUrl = (path: string) =>
+    `http://${emulators.HOST}:${started.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents${path}`;
+
+  /** As the administrators' tool would, past the rules (the emulator's owner token). */
+  async function put(docs: [string, Record<string, Value>][]) {
+    for (let start = 0; start < docs.length; start += 500) {
+      const writes = docs.slice(start, start + 500).map(([path, fields]) => ({
+        update: { name: `projects/${PROJECT}/databases/(default)/documents/${path}`, fields },
+      }));
+      const res = await fetch(firestoreUrl(':commit'), {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes }),
+      });
+      expect(res.status).toBe(200);
+    }
+  }
+
+  async function account(email: string, claims?: object): Promise<string> {
+    const res = await fetch(authUrl('accounts:signUp'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'console-pass', returnSecureToken: true }),
+    });
+    const { localId } = (await res.json()) as { localId: string };
+    if (claims) {
+      const set = await fetch(authUrl(`projects/${PROJECT}/accounts:update`), {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ localId, customAttributes: JSON.stringify(claims) }),
+      });
+      expect(set.status).toBe(200);
+    }
+    return localId;
+  }
+
+  beforeAll(async () => {
+    started = await emulators.startEmulators({ timeoutMs: 90_000, rules: true });
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { createFirebaseBackend } =
+      require('../backend/firebase') as typeof import('../backend/firebase');
+    ops = require('./operations');
+    // The refusals below are expected; the SDK would log each one.
+    (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
+    pages = require('./queries');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    await account('ops@example.com', { admin: true });
+    await put([
+      ...Array.from({ length: CUSTOMERS }, (_, i): [string, Record<string, Value>] => [
+        `users/${uid(i)}`,
+        customer(i),
+      ]),
+      ...Array.from({ length: REQUESTS }, (_, i): [string, Record<string, Value>] => [
+        `paymentRecord/${rid(i)}`,
+        request(i, false),
+      ]),
+      ...Array.from({ length: REQUESTS }, (_, i): [string, Record<string, Value>] => [
+        `transfer/${rid(i)}`,
+        request(i, true),
+      ]),
+    ]);
+    admin = await createFirebaseBackend(config, started.emulatorHost, 'console-admin');
+    customerBackend = await createFirebaseBackend(config, started.emulatorHost, 'console-customer');
+    await admin.auth.signIn('ops@example.com', 'console-pass');
+  }, 240_000);
+
+  afterAll(async () => {
+    installBackend(null);
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+    const { deleteApp, getApps } = require('firebase/app') as typeof import('firebase/app');
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+    await started?.stop();
+  });
+
+  test('the admin claim reaches the console; a customer has none', async () => {
+    expect((await admin.auth.claims())?.admin).toBe(true);
+    const mine = await customerBackend.auth.createUser('amna@example.com', 'console-pass');
+    expect(mine.uid).toBeTruthy();
+    expect((await customerBackend.auth.claims())?.admin).toBeUndefined();
+  });
+
+  test.each(pagesToOpen())(
+    '%s: one page, newest first, and the next after its cursor',
+    async (_name, spec) => {
+      installBackend(admin);
+      const first = await admin.store.getQuery({ ...spec, limit: pages.PAGE_SIZE + 1 });
+      expect(first.size).toBe(pages.PAGE_SIZE + 1);
+      const order = spec.orderBy!;
+      const next = await admin.store.getQuery({
+        ...spec,
+        startAfter: cursorAt(first.docs[pages.PAGE_SIZE - 1], order),
+        limit: pages.PAGE_SIZE + 1,
+      });
+      const shown = [...first.docs.slice(0, pages.PAGE_SIZE), ...next.docs];
+      const times = shown.map((d) => (d.get(order.field) as { toMillis(): number }).toMillis());
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      expect(new Set(shown.map((d) => d.id)).size).toBe(shown.length);
+      expect(next.docs[0].id).toBe(first.docs[pages.PAGE_SIZE].id);
+    },
+  );
+
+  test("search finds a customer by exact value, and one customer's requests", async () => {
+    installBackend(admin);
+    expect((await pages.findCustomers('c42@example.com')).map((d) => d.id)).toEqual([uid(42)]);
+    expect((await pages.findCustomers(uid(7))).map((d) => d.id)).toEqual([uid(7)]);
+    expect(await pages.findCustomers('c42')).toEqual([]);
+    // Customer 4 filed requests 4 and 1504, both deposits.
+    const theirs = await admin.store.getQuery({
+      ...pages.requestQuery('deposit', { senderId: uid(4) }),
+      limit: pages.PAGE_SIZE + 1,
+    });
+    expect(theirs.docs.map((d) => d.id)).toEqual([rid(1504), rid(4)]);
+  });
+
+  test("the console's moves: allowed for the administrator, refused for a customer", async () => {
+    const who = uid(3); // pending
+    const moves: [string, () => Promise<unknown>][] = [
+      [
+        'activate',
+        () =>
+          ops.activateAccount(who, {
+            userStatus: 'active',
+            torvixname: 'c3',
+            torvixpassword: 'pw',
+          }),
+      ],
+      ['approve and credit', () => ops.approveAndCredit('paymentRecord', rid(0))],
+      ['reject and refund', () => ops.rejectAndRefund('paymentRecord', rid(5))],
+      ['credit', () => ops.adjustBalance(who, 'credit', '250')],
+      ['disable', () => ops.setEnabled(who, false)],
+    ];
+
+    installBackend(customerBackend);
+    for (const [name, move] of moves) {
+      await expect(move().then(() => name)).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+
+    installBackend(admin);
+    for (const [, move] of moves) await move();
+    const user = (id: string) => admin.store.getDoc('users', id).then((d) => d.data());
+    // r0: a deposit of 100 by u00000; r5: a withdrawal of 105 by u00005, refunded.
+    expect(await user(who)).toMatchObject({
+      userStatus: 'active',
+      torvixname: 'c3',
+      balance: '250.0',
+      enabled: false,
+    });
+    expect((await user(uid(0)))?.balance).toBe('100.0');
+    expect((await user(uid(5)))?.balance).toBe('105.0');
+    expect((await admin.store.getDoc('paymentRecord', rid(0))).get('status')).toBe('approved');
+    expect((await admin.store.getDoc('paymentRecord', rid(5))).get('status')).toBe('rejected');
+  });
+
+  function pagesToOpen(): [string, import('../backend/ports').QuerySpec][] {
+    // Required lazily too: the table is built before beforeAll runs.
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+    const { customerQuery, requestQuery } = require('./queries') as typeof import('./queries');
+    return [
+      ['customers', customerQuery('all')],
+      ['customers waiting for activation', customerQuery('pending')],
+      ['deposits', requestQuery('deposit')],
+      ['pending withdrawals', requestQuery('withdraw', { pendingOnly: true })],
+      ['transfers', requestQuery('transfer')],
+      ['pending transfers', requestQuery('transfer', { pendingOnly: true })],
+    ];
+  }
+}
