@@ -161,3 +161,105 @@ test('Firebase build: register by e-mail, wallet, sign out, sign in again', { sk
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** An account on the Auth emulator, with custom claims set as grant-admin.mjs would. */
+async function account(email, password, claims) {
+  const base = `http://127.0.0.1:${run.emulators.ports.auth}/identitytoolkit.googleapis.com/v1`;
+  const post = (method, body, owner) =>
+    fetch(`${base}/${method}?key=demo-api-key`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(owner ? { Authorization: 'Bearer owner' } : {}),
+      },
+      body: JSON.stringify(body),
+    }).then((res) => res.json());
+  const { localId } = await post('accounts:signUp', { email, password, returnSecureToken: true });
+  if (claims) {
+    await post(
+      `projects/${emulators.PROJECT_ID}/accounts:update`,
+      { localId, customAttributes: JSON.stringify(claims) },
+      true,
+    );
+  }
+  return localId;
+}
+
+/** A customer record as registration writes it, put past the rules. */
+async function seedCustomer(uid, email) {
+  const port = run.emulators.ports.firestore;
+  const text = (stringValue) => ({ stringValue });
+  const res = await fetch(
+    `http://127.0.0.1:${port}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents/users/${uid}`,
+    {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        fields: {
+          UserName: text('Seeded Person'),
+          Email: text(email),
+          userStatus: text('pending'),
+          phoneNumber: text('03001112222'),
+          torvixname: text(''),
+          torvixpassword: text(''),
+          balance: text('0'),
+          boolPhone: { booleanValue: false },
+          userPhone: text(''),
+          timestamp: { timestampValue: new Date().toISOString() },
+          enabled: { booleanValue: true },
+        },
+      }),
+    },
+  );
+  assert.equal(res.status, 200);
+}
+
+test('Firebase build: the console opens only for an administrator', { skip }, async () => {
+  await account('plain@example.com', 'plain-pass');
+  await account('ops@example.com', 'ops-pass', { admin: true });
+  await seedCustomer('seeded1', 'seeded@example.com');
+  const context = await run.browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const ops = await context.newPage();
+  const errors = [];
+  ops.on('pageerror', (e) => errors.push(e.message));
+  await ops.goto(`${run.app.url}/console`);
+
+  const signIn = async (email, password) => {
+    await visible(ops, 'console-email', 30000);
+    await byTestId(ops, 'console-email').fill(email);
+    await byTestId(ops, 'console-password').fill(password);
+    await byTestId(ops, 'console-password').press('Enter');
+  };
+  await signIn('plain@example.com', 'plain-pass');
+  await ops.getByText('This account is not an administrator of this project.').waitFor();
+  await signIn('ops@example.com', 'wrong-pass');
+  await ops.getByText('Wrong e-mail or password.').waitFor();
+  await signIn('ops@example.com', 'ops-pass');
+  await visible(ops, 'console');
+  assert.match(await byTestId(ops, 'console-operator').textContent(), /ops@example\.com/);
+  // The local push sink's section has no place on a project.
+  assert.equal(await byTestId(ops, 'console-nav-push').count(), 0);
+
+  await byTestId(ops, 'customers-search').fill('seeded@example.com');
+  await byTestId(ops, 'customers-search-find').click();
+  await visible(ops, 'customer-seeded1');
+  await byTestId(ops, 'customer-seeded1-torvixname').fill('seeded77');
+  await byTestId(ops, 'customer-seeded1-torvixpassword').fill('Zx9pass');
+  await byTestId(ops, 'customer-seeded1-activate').click();
+  await ops.getByText('Status set to "active" and exchange login saved.').waitFor();
+  const stored = (await usersInEmulator()).find((d) => d.name.endsWith('/users/seeded1'));
+  assert.equal(stored.fields.userStatus.stringValue, 'active');
+  assert.equal(stored.fields.torvixname.stringValue, 'seeded77');
+  await screenshot(ops, 'firebase-console');
+
+  // The operator's sign-in stays the console's: the customer app on the same origin is not
+  // signed in by it.
+  const app = await context.newPage();
+  await app.goto(run.app.url);
+  await visible(app, 'screen-Onbording', 30000);
+
+  await byTestId(ops, 'console-sign-out').click();
+  await visible(ops, 'console-email');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
