@@ -83,5 +83,6 @@ export function SearchRow({
 const styles = StyleSheet.create({
   pager: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md, flexWrap: 'wrap' },
   number: { color: palette.muted, fontSize: 13, marginHorizontal: spacing.md },
-  search: { alignItems: 'flex-end' },
+  // Inside a bar of its own row, the search must still wrap at phone width.
+  search: { alignItems: 'flex-end', maxWidth: '100%', flexShrink: 1 },
 });
