@@ -152,6 +152,25 @@ export function defineOrderedQueryContract({ first, second }: Clients): void {
     }
   });
 
+  test('values of different types sort by type first, as the real store does', async () => {
+    const store = first().store;
+    const mixed: [string, unknown][] = [
+      ['m1', 'text'],
+      ['m2', 7],
+      ['m3', null],
+      ['m4', store.timestampFromDate(new Date(0))],
+      ['m5', false],
+      ['m6', -1.5],
+      ['m7', ''],
+    ];
+    for (const [id, v] of mixed) await store.setDoc('mixed', id, { v });
+    const snap = await second().store.getQuery({
+      collection: 'mixed',
+      orderBy: { field: 'v', direction: 'asc' },
+    });
+    expect(ids(snap)).toEqual(['m3', 'm5', 'm6', 'm2', 'm4', 'm7', 'm1']);
+  });
+
   test('a cursor without an order is refused', async () => {
     await expectCode(page({ startAfter: { value: 1, id: 'p1' } }), 'invalid-argument');
   });
