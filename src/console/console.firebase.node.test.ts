@@ -222,6 +222,7 @@ if (unavailable) {
       ],
       ['approve and credit', () => ops.approveAndCredit('paymentRecord', rid(0))],
       ['reject and refund', () => ops.rejectAndRefund('paymentRecord', rid(5))],
+      ['reject', () => ops.setRequestStatus('paymentRecord', rid(10), 'rejected')],
       ['credit', () => ops.adjustBalance(who, 'credit', '250')],
       ['disable', () => ops.setEnabled(who, false)],
     ];
@@ -234,7 +235,8 @@ if (unavailable) {
     installBackend(admin);
     for (const [, move] of moves) await move();
     const user = (id: string) => admin.store.getDoc('users', id).then((d) => d.data());
-    // r0: a deposit of 100 by u00000; r5: a withdrawal of 105 by u00005, refunded.
+    // r0: a deposit of 100 by u00000, credited; r5: a withdrawal of 105 by u00005, refunded;
+    // r10: a deposit by u00010, rejected with nothing credited.
     expect(await user(who)).toMatchObject({
       userStatus: 'active',
       torvixname: 'c3',
@@ -245,6 +247,8 @@ if (unavailable) {
     expect((await user(uid(5)))?.balance).toBe('105.0');
     expect((await admin.store.getDoc('paymentRecord', rid(0))).get('status')).toBe('approved');
     expect((await admin.store.getDoc('paymentRecord', rid(5))).get('status')).toBe('rejected');
+    expect((await admin.store.getDoc('paymentRecord', rid(10))).get('status')).toBe('rejected');
+    expect((await user(uid(10)))?.balance).toBe('0');
   });
 
   function pagesToOpen(): [string, import('../backend/ports').QuerySpec][] {
