@@ -1,7 +1,8 @@
-// Filing requests through the Firebase adapter against the real Firestore emulator: two
-// clients racing for one pending request, and the network cut under a filing (a loopback
-// proxy between the client and the emulator that stops passing bytes, as if the emulator had
-// gone away). Skips, saying why, where the emulators cannot run.
+// Filing requests through the Firebase adapter against the real Firestore emulator, with the
+// project's firestore.rules loaded and the customer signed in on both clients: two clients
+// racing for one pending request, and the network cut under a filing (a loopback proxy between
+// the client and the emulator that stops passing bytes, as if the emulator had gone away).
+// Skips, saying why, where the emulators cannot run.
 import * as net from 'node:net';
 
 import type { FirebaseWebConfig } from '../config/settings';
@@ -93,7 +94,11 @@ maybe('filing on the Firestore emulator', () => {
   let round = 0;
 
   beforeAll(async () => {
-    running = await emulators.startEmulators({ timeoutMs: 90_000, projectId: PROJECT_ID });
+    running = await emulators.startEmulators({
+      timeoutMs: 90_000,
+      projectId: PROJECT_ID,
+      rules: true,
+    });
     proxy = relay(running.ports.firestore);
     const port = await proxy.listen();
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -122,11 +127,42 @@ maybe('filing on the Firestore emulator', () => {
     await running?.stop();
   });
 
+  /** An activated customer's record with money in it, as the administrators leave it. */
+  async function seedUser(uid: string, email: string, balance: string) {
+    const text = (stringValue: string) => ({ stringValue });
+    const res = await fetch(
+      `http://${emulators.HOST}:${running!.ports.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${uid}`,
+      {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          fields: {
+            UserName: text('Ali'),
+            Email: text(email),
+            userStatus: text('active'),
+            phoneNumber: text('03001234567'),
+            torvixname: text('ali77'),
+            torvixpassword: text('pw'),
+            balance: text(balance),
+            boolPhone: { booleanValue: false },
+            userPhone: text(''),
+            timestamp: { timestampValue: new Date().toISOString() },
+            enabled: { booleanValue: true },
+          },
+        }),
+      },
+    );
+    expect(res.status).toBe(200);
+  }
+
   let n = 0;
+  /** A new account, signed in on both clients (two devices of one customer). */
   async function customer(balance = '2000'): Promise<string> {
     n += 1;
-    const uid = `customer${n}`;
-    await clients[1].store.setDoc('users', uid, { balance, UserName: 'Ali' });
+    const email = `filer${n}@example.com`;
+    const { uid } = await clients[1].auth.createUser(email, 'filing-pass');
+    await clients[0].auth.signIn(email, 'filing-pass');
+    await seedUser(uid, email, balance);
     return uid;
   }
 
@@ -166,10 +202,41 @@ maybe('filing on the Firestore emulator', () => {
       ]);
       const refused = results.filter((r) => r.status === 'rejected');
       expect(refused).toHaveLength(1);
+      // Under the rules the losing commit is refused, not retried by the SDK; the app runs it
+      // again and so tells the customer why.
       expect((refused[0] as PromiseRejectedResult).reason).toBeInstanceOf(PendingRequestError);
       expect(await pending(uid)).toBe(1);
       expect(await balance(uid)).toBe('1500.0');
     }
+  });
+
+  test('a withdrawal and a transfer out filed at once from two devices both take their amount', async () => {
+    const uid = await customer();
+    const email = `filer${n}@example.com`;
+    const transferOut: Data = {
+      imageLink: '',
+      bankType: 'this wallet',
+      amount: '700',
+      senderId: uid,
+      date: '01-01-2026',
+      accountName: 'ali77',
+      accountPassword: 'pw',
+      status: 'pending',
+      email,
+      time: clients[1].store.timestampFromDate(new Date()),
+    };
+    // Each commit debits the balance it read; the one that commits second read a stale one.
+    const results = await Promise.allSettled([
+      fileRequest(clients[0].store, {
+        uid,
+        kind: 'withdraw',
+        record: withdrawal(uid),
+        debit: true,
+      }),
+      fileRequest(clients[1].store, { uid, kind: 'transfer', record: transferOut, debit: true }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    expect(await balance(uid)).toBe('800.0');
   });
 
   test('network cut before the filing: "not sent" when the wait ends, and nothing lands after reconnecting', async () => {
