@@ -37,6 +37,14 @@ export function dialog(
 }
 
 /**
+ * Where notices are announced without taking the focus: a polite live region, there before the
+ * notice comes, so that its arrival is read.
+ */
+export function politeLiveRegion(): ViewProps {
+  return { role: 'status', 'aria-live': 'polite' };
+}
+
+/**
  * In a browser, the box holds the keyboard focus while it is mounted (initialFocus, or the box
  * itself) and gives it back when it unmounts; Escape calls onEscape. Keep onEscape stable: a
  * new one opens the box anew. Phones keep the screen reader inside through `aria-modal`.
