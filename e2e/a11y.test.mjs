@@ -1,7 +1,9 @@
 // Accessibility: axe-core on every screen of the customer app and of the operator console, and
 // a journey done with the keyboard alone. A screen fails on any critical or serious violation
 // and on content outside landmarks (`region`); the message lists each rule with the elements
-// (nearest testID, selector) so the screen's owner can see what to change.
+// (nearest testID, selector) so the screen's owner can see what to change. What axe does not
+// see is read from Chromium's own accessibility tree: Tab stops without a name (shown or not),
+// text read more than once, where the focus is while a box is up and after it closes.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -94,11 +96,95 @@ async function expectUrduFace(page, screen) {
   await screenshot(page, `urdu-${screen}`);
 }
 
+// ---- Chromium's accessibility tree, as a screen reader gets it ----
+
+const TAB_STOPS = 'a[href], button, input, select, textarea, [tabindex], [contenteditable="true"]';
+
+async function withCdp(page, fn) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return await fn(cdp);
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Role, name and whether it is left out of the tree, for each element marked data-ax-probe. */
+async function probed(page) {
+  try {
+    return await withCdp(page, async (cdp) => {
+      const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+        nodeId: root.nodeId,
+        selector: '[data-ax-probe]',
+      });
+      const found = [];
+      for (const nodeId of nodeIds) {
+        const { nodes } = await cdp.send('Accessibility.getPartialAXTree', {
+          nodeId,
+          fetchRelatives: false,
+        });
+        const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+        found.push({
+          role: nodes[0]?.role?.value ?? null,
+          name: nodes[0]?.name?.value?.trim() ?? '',
+          ignored: nodes[0]?.ignored ?? true,
+          html: outerHTML.replace(/ data-ax-probe="[^"]*"/, '').slice(0, 200),
+        });
+      }
+      return found;
+    });
+  } finally {
+    await page.evaluate(() =>
+      document
+        .querySelectorAll('[data-ax-probe]')
+        .forEach((el) => el.removeAttribute('data-ax-probe')),
+    );
+  }
+}
+
+/**
+ * Every element Tab can reach, drawn or not (off the screen, transparent, zero-sized) but not
+ * inert, disabled or in a screen that is not shown, that has no name or is left out of the
+ * tree: a stray stop a screen reader announces as nothing.
+ */
+async function namelessStops(page) {
+  await page.evaluate((selector) => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.tabIndex < 0 || el.disabled || el.closest('[inert]')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      el.setAttribute('data-ax-probe', '');
+    }
+  }, TAB_STOPS);
+  return (await probed(page)).filter((n) => n.ignored || !n.name).map((n) => n.html);
+}
+
+/** The focused element's node in the tree, with the box (testID) it is in, if any. */
+async function focused(page, box) {
+  const inBox = await page.evaluate((id) => {
+    const el = document.activeElement;
+    el?.setAttribute('data-ax-probe', '');
+    return Boolean(el?.closest(`[data-testid="${id}"]`));
+  }, box);
+  const [node] = await probed(page);
+  return { ...node, inBox };
+}
+
+/** How many times the tree holds a text: as text, or as some node's name. */
+async function timesRead(page, text) {
+  const { nodes } = await withCdp(page, (cdp) => cdp.send('Accessibility.getFullAXTree'));
+  return nodes.filter(
+    (n) => !n.ignored && n.role?.value !== 'InlineTextBox' && n.name?.value?.trim() === text,
+  ).length;
+}
+
 async function expectClean(page, screen) {
   const violations = await audit(page);
   await screenshot(page, `a11y-${screen}`);
   if (violations.length) console.log(describe(screen, violations));
   assert.equal(violations.length, 0, describe(screen, violations));
+  const nameless = await namelessStops(page);
+  assert.deepEqual(nameless, [], `${screen}: Tab stops without a name:\n${nameless.join('\n')}`);
 }
 
 // ---- the customer app, screen by screen, in the order a new customer meets them ----
@@ -148,6 +234,12 @@ test('dashboard', { skip }, async () => {
   await tap(app, 'add-details-finish');
   await seen(app, 'screen-Dashboard');
   await expectClean(app, 'dashboard');
+  // The strips draw their text two or three times over to scroll it; it is read once.
+  for (const strip of ['dashboard-notice-1', 'dashboard-notice-2']) {
+    const text = (await shown(app, `${strip}-text`).innerText()).trim();
+    assert.ok(text, `${strip} shows a notice`);
+    assert.equal(await timesRead(app, text), 1, `${strip}: "${text}" is read once`);
+  }
 });
 
 test('profile', { skip }, async () => {
@@ -324,6 +416,62 @@ async function enterSubmits(page, field, next) {
   }
 }
 
+/** Holds the next sign-in in the backend until releaseSignIn(), so that its progress box stays up. */
+function holdSignIn(page) {
+  return inBackend(page, (b) => {
+    const signIn = b.auth.signIn;
+    b.auth.signIn = (...args) =>
+      new Promise((resolve) => {
+        globalThis.__releaseSignIn = () => {
+          b.auth.signIn = signIn;
+          resolve(signIn.apply(b.auth, args));
+        };
+      });
+  });
+}
+
+async function releaseSignIn(page) {
+  await page.waitForFunction(() => typeof globalThis.__releaseSignIn === 'function', null, WAIT);
+  await page.evaluate(() => {
+    globalThis.__releaseSignIn();
+    delete globalThis.__releaseSignIn;
+  });
+}
+
+/** The box has the focus and keeps it through Tab and Shift+Tab; returns the focused node. */
+async function expectFocusKept(page, box) {
+  const first = await focused(page, box);
+  const stops = [first];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    stops.push(await focused(page, box));
+  }
+  const out = stops.filter((s) => !s.inBox);
+  assert.deepEqual(
+    out.map((s) => s.html),
+    [],
+    `${box}: Tab left the box for: ${out.map((s) => `${s.role} "${s.name}"`).join(', ')}`,
+  );
+  return first;
+}
+
+/** The notice toast is read from a polite live region while it shows, and not once it has gone. */
+async function expectToastRead(page, text) {
+  const toast = page.locator('[data-testid="toast"]', { hasText: text });
+  await toast.waitFor(WAIT);
+  assert.ok(
+    await toast.evaluate((el) => Boolean(el.closest('[aria-live="polite"]'))),
+    'the toast is in a polite live region',
+  );
+  assert.equal(await timesRead(page, text), 1, `the toast "${text}" is read while it shows`);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="toast"]')?.getAttribute('aria-hidden') === 'true',
+    null,
+    WAIT,
+  );
+  assert.equal(await timesRead(page, text), 0, `the toast "${text}" is not read once gone`);
+}
+
 test('keyboard only: register, sign in and file a deposit amount', { skip }, async () => {
   const device = await journey.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await device.newPage();
@@ -340,6 +488,10 @@ test('keyboard only: register, sign in and file a deposit amount', { skip }, asy
     await tabTo(page, 'login-mode-email');
     await page.keyboard.press('Enter');
     await seen(page, 'screen-ContinueUsingEmail');
+    // Sent empty: a toast says so, read without taking the focus.
+    await tabTo(page, 'email-login-submit');
+    await page.keyboard.press('Enter');
+    await expectToastRead(page, 'Please fill in all fields');
     await tabTo(page, 'email-login-link');
     await page.keyboard.press('Enter');
     await seen(page, 'screen-CreateAnAccountEmailScreen');
@@ -360,8 +512,55 @@ test('keyboard only: register, sign in and file a deposit amount', { skip }, asy
     await page.keyboard.press('Enter');
     await seen(page, 'screen-ContinueUsingEmail');
     await typeInto(page, 'email-login-email', email);
-    await typeInto(page, 'email-login-password', PASSWORD);
+    await typeInto(page, 'email-login-password', 'not-the-password');
+    // A wrong password: the progress box, then the message box, each holding the focus over
+    // the form, which has it back when they are gone.
+    await holdSignIn(page);
+    await tabTo(page, 'email-login-submit');
+    await page.keyboard.press('Enter');
+    await seen(page, 'progress-box');
+    const progress = await expectFocusKept(page, 'progress-box');
+    assert.deepEqual(
+      [progress.role, progress.name],
+      ['dialog', 'Please wait...'],
+      'the progress box is announced as a dialog by its text',
+    );
+    assert.ok(
+      await byTestId(page, 'screen-ContinueUsingEmail').evaluate((el) =>
+        Boolean(el.closest('[inert]')),
+      ),
+      'the form under the progress box is inert',
+    );
+    await releaseSignIn(page);
+    await seen(page, 'message-box');
+    const ok = await expectFocusKept(page, 'message-box');
+    assert.deepEqual([ok.role, ok.name], ['button', 'ok'], 'the message box puts the focus on ok');
+    const [box] = await (async () => {
+      await byTestId(page, 'message-box')
+        .locator('[role="alertdialog"][aria-modal="true"]')
+        .evaluate((el) => el.setAttribute('data-ax-probe', ''));
+      return probed(page);
+    })();
+    assert.deepEqual([box.role, box.name], ['alertdialog', 'Message'], 'the message box is named');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'message-box').waitFor({ state: 'detached', ...WAIT });
+    const back = await focused(page, 'email-login-submit');
+    assert.ok(back.inBox, `the focus is back on the login button, not on ${back.html}`);
+
+    await tabTo(page, 'email-login-password');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(PASSWORD);
     await enterSubmits(page, 'email-login-password', 'screen-Dashboard');
+    // The login button went with its screen: the focus starts again at the wallet's title.
+    await page
+      .waitForFunction(() => document.activeElement?.matches('h1, [role="heading"]'), null, WAIT)
+      .catch(() => {});
+    const title = await focused(page, 'screen-Dashboard');
+    assert.deepEqual(
+      [title.role, title.inBox],
+      ['heading', true],
+      `the focus is on the wallet's title, not on ${title.html}`,
+    );
 
     await tabTo(page, 'dashboard-deposit');
     await page.keyboard.press('Enter');

@@ -92,21 +92,8 @@ async function expectText(page, id, expected) {
   assert.fail(`${id}: expected ${expected}, last saw ${JSON.stringify(last)}`);
 }
 
-/** A scrolling strip names its whole text in its accessibility label. */
-async function expectLabel(page, id, expected) {
-  const locator = tid(page, id).first();
-  await locator.waitFor(WAIT);
-  const deadline = Date.now() + WAIT.timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = await locator.getAttribute('aria-label');
-    if (last === expected) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(
-    `${id}: expected label ${JSON.stringify(expected)}, last saw ${JSON.stringify(last)}`,
-  );
-}
+/** A scrolling strip reads its whole text once, from its first copy (the others are hidden). */
+const expectStrip = (page, id, expected) => expectText(page, `${id}-text`, expected);
 
 /** Waits until the element is on screen. */
 async function seen(page, id) {
@@ -522,8 +509,8 @@ test(
     await tap(ops, `slider-${slider}-save`);
     await expectText(ops, `slider-${slider}-outcome`, 'Saved.');
     await shot(ops, 'console-notices');
-    await expectLabel(app, 'dashboard-notice-1', 'Eid offer: double bonus on deposits.');
-    await expectLabel(app, 'dashboard-notice-2', 'You will get your withdraw within 2 hours');
+    await expectStrip(app, 'dashboard-notice-1', 'Eid offer: double bonus on deposits.');
+    await expectStrip(app, 'dashboard-notice-2', 'You will get your withdraw within 2 hours');
 
     await consoleSection('methods');
     await fill(ops, 'method-new-name', 'Bank Alfalah');

@@ -1,8 +1,17 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useId, useRef } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
+import { dialog, useModalFocus } from '../ui/a11y';
 import { colors, spacing, radius } from '../ui/theme';
 import { nav, type RootStackParamList } from './navigation';
 
@@ -17,18 +26,23 @@ function useHardwareBack(handler: () => boolean) {
 
 const refuse = () => true;
 
+/**
+ * "Please wait...": a modal dialog that takes the focus (it has no control of its own), keeps it
+ * while it shows, and gives it back when the work is done.
+ */
 export function ProgressBox() {
   useHardwareBack(refuse);
+  const box = useRef<ViewInstance>(null);
+  const title = useId();
+  useModalFocus(box);
   return (
     <View style={styles.scrim} testID="progress-box">
-      <View
-        style={[styles.box, styles.progress]}
-        accessibilityRole="progressbar"
-        accessibilityLabel="Please wait..."
-      >
-        <ActivityIndicator color={colors.black} size="large" />
+      <View ref={box} style={[styles.box, styles.progress]} {...dialog('dialog', title)}>
+        <ActivityIndicator color={colors.black} size="large" aria-labelledby={title} />
         <View style={{ height: 10 }} />
-        <Text style={styles.center}>Please wait...</Text>
+        <Text nativeID={title} style={styles.center}>
+          Please wait...
+        </Text>
       </View>
     </View>
   );
@@ -40,14 +54,23 @@ export function MessageBox({ route }: NativeStackScreenProps<RootStackParamList,
     return true;
   }, []);
   useHardwareBack(close);
+  const box = useRef<ViewInstance>(null);
+  const ok = useRef<ViewInstance>(null);
+  const title = useId();
+  const body = useId();
+  // The focus goes to "ok", the one answer; Escape answers it as the back key does.
+  useModalFocus(box, { initialFocus: ok, onEscape: close });
   return (
     <View style={styles.scrim} testID="message-box">
-      <View style={[styles.box, styles.message]} accessibilityRole="alert">
-        <Text style={styles.title}>Message</Text>
-        <Text style={styles.body} testID="message-box-text">
+      <View ref={box} style={[styles.box, styles.message]} {...dialog('alertdialog', title, body)}>
+        <Text nativeID={title} style={styles.title}>
+          Message
+        </Text>
+        <Text nativeID={body} style={styles.body} testID="message-box-text">
           {route.params.message}
         </Text>
         <Pressable
+          ref={ok}
           onPress={close}
           style={styles.ok}
           accessibilityRole="button"
@@ -69,7 +92,8 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   box: { backgroundColor: colors.white, maxWidth: 420, width: '100%' },
-  progress: { borderRadius: 20, padding: spacing.xl, alignItems: 'center' },
+  // Focused from script only, so a focus ring there would mark nothing to press.
+  progress: { borderRadius: 20, padding: spacing.xl, alignItems: 'center', outlineWidth: 0 },
   message: {
     borderRadius: radius.md,
     paddingTop: 20,

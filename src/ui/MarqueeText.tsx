@@ -59,7 +59,14 @@ export function MarqueeText({
   const onText = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
 
   return (
-    <View style={[styles.box, style]} onLayout={onBox} testID={testID} accessibilityLabel={text}>
+    <View
+      style={[styles.box, style]}
+      onLayout={onBox}
+      testID={testID}
+      // In a page a label on a plain box is read beside the text it repeats; the first copy
+      // carries the text there.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : text}
+    >
       <Animated.View
         style={[styles.track, { transform: [{ translateX: offset }] }]}
         testID={testID && `${testID}-track`}
@@ -69,8 +76,8 @@ export function MarqueeText({
             key={i}
             onLayout={i === 0 ? onText : undefined}
             style={{ marginRight: gap }}
-            importantForAccessibility={i === 0 ? 'auto' : 'no-hide-descendants'}
-            accessibilityElementsHidden={i !== 0}
+            // The copies only fill the strip; screen readers (and pages) read the text once.
+            aria-hidden={i !== 0}
           >
             <Text
               numberOfLines={1}
