@@ -276,9 +276,9 @@ test(
     await expectSnack(app, 'Your previous request is in pending');
     await tap(app, 'back-button');
     await tap(app, 'back-button');
-    // The amount screen has no back control of its own (only the system back): start anew,
-    // which for a signed-in customer opens the wallet.
-    await app.reload();
+    // The amount screen has no back control of its own: the browser's back button is the
+    // system back here.
+    await app.goBack();
     await seen(app, 'screen-Dashboard');
 
     await consoleSection('requests');

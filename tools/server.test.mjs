@@ -123,3 +123,27 @@ test('text is compressed by Accept-Encoding; hashed files are immutable, the pag
   assert.match(page.body.toString(), /<title>app<\/title>/);
   assert.equal(page.headers['cache-control'], 'no-cache');
 });
+
+// The app keeps its place in the address (the history API): a reload there must get the page.
+const appAddresses = [
+  '/welcome',
+  '/sign-in/email',
+  '/register/details',
+  '/wallet',
+  '/profile/',
+  '/deposit/account?amount=1500',
+  '/deposit/account?amount=1.5e3',
+  '/deposit/proof',
+];
+
+for (const path of appAddresses) {
+  test(`the app's address ${path} gets the page, revalidated`, async () => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await raw(method, path);
+      assert.equal(res.status, 200);
+      assert.match(res.headers['content-type'], /^text\/html/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      if (method === 'GET') assert.match(res.body.toString(), /<title>app<\/title>/);
+    }
+  });
+}

@@ -1,10 +1,11 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
 import type { Backend } from '../backend/ports';
 import { freshBackend, renderApp, stackNames } from '#/testing';
 import { navigationRef } from './navigation';
 import { DISABLED_NOTICE, SPLASH_WAIT_MS } from './SplashScreen';
+import { TorvixUserApp } from './TorvixUserApp';
 
 async function signInWithRecord(backend: Backend, record: Record<string, unknown> | null) {
   const user = await backend.auth.createUser('splash@example.com', 'secret123');
@@ -83,5 +84,50 @@ describe('splash routing', () => {
     });
     await advance(SPLASH_WAIT_MS + 50);
     expect(stackNames()).toEqual(['TorvixWalletMain']);
+  });
+});
+
+describe('a page opened at an address (a reload)', () => {
+  let backend: Backend;
+
+  beforeEach(async () => {
+    backend = await freshBackend();
+  });
+
+  const W = 'TorvixWalletMain';
+  test.each<{
+    path: string;
+    who: 'customer' | 'disabled' | 'signed out';
+    soon: string[];
+    later: string[];
+  }>([
+    // A signed-in customer gets the screen back as soon as the session and record are known.
+    { path: '/profile', who: 'customer', soon: [W, 'Profile'], later: [W, 'Profile'] },
+    { path: '/deposit', who: 'customer', soon: [W, 'Deposit'], later: [W, 'Deposit'] },
+    {
+      path: '/deposit/account?amount=1500',
+      who: 'customer',
+      soon: [W, 'Deposit', 'SelectAccountToTransfer'],
+      later: [W, 'Deposit', 'SelectAccountToTransfer'],
+    },
+    // Parameters that cannot be trusted or were not kept: the dashboard.
+    { path: '/deposit/account?amount=10', who: 'customer', soon: [W], later: [W] },
+    { path: '/deposit/proof?accountNumber=1', who: 'customer', soon: [W], later: [W] },
+    // Everything else follows the start-up rules, wait included.
+    { path: '/wallet', who: 'signed out', soon: ['SplashScreen'], later: ['Onbording'] },
+    { path: '/profile', who: 'disabled', soon: ['LoginMode'], later: ['LoginMode'] },
+    { path: '/sign-in/email', who: 'customer', soon: ['SplashScreen'], later: [W] },
+    { path: '/register/details', who: 'customer', soon: ['SplashScreen'], later: [W] },
+  ])('$path, $who', async ({ path, who, soon, later }) => {
+    if (who !== 'signed out') await signInWithRecord(backend, { enabled: who === 'customer' });
+    render(<TorvixUserApp startPath={path} />);
+    await advance(50);
+    expect(stackNames()).toEqual(soon);
+    await advance(SPLASH_WAIT_MS);
+    expect(stackNames()).toEqual(later);
+    if (later.includes('SelectAccountToTransfer')) {
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ amount: '1500' });
+    }
+    expect(screen.queryByText(DISABLED_NOTICE) !== null).toBe(who === 'disabled');
   });
 });

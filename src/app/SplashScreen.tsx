@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -5,7 +6,8 @@ import { firebaseAuth } from '../backend/handles';
 import { readUserRecord } from '../records/operations';
 import { showInSnackBar } from '../ui/customdialog';
 import { colors, fonts } from '../ui/theme';
-import { nav, useScreen, type ScreenHandle } from './navigation';
+import { resumeStack, type StackRoute } from './linking';
+import { nav, useScreen, type RootStackParamList, type ScreenHandle } from './navigation';
 import { preloadSplashTargets } from './screens';
 import { logFailure } from '#/log';
 
@@ -29,7 +31,8 @@ export async function routeForUser(uid: string): Promise<Outcome> {
   }
 }
 
-function route(screen: ScreenHandle, uid: string | null) {
+/** `resume`: the wallet screens to open instead of the shell alone, for an enabled customer. */
+function route(screen: ScreenHandle, uid: string | null, resume: StackRoute[] | null) {
   if (!screen.mounted()) return;
   if (uid === null) {
     nav.replace(screen, 'Onbording');
@@ -37,32 +40,42 @@ function route(screen: ScreenHandle, uid: string | null) {
   }
   void routeForUser(uid).then((outcome) => {
     if (!screen.mounted()) return;
-    nav.replace(screen, outcome);
+    if (outcome === 'TorvixWalletMain' && resume) nav.openStack(screen, resume);
+    else nav.replace(screen, outcome);
     if (outcome === 'LoginMode') showInSnackBar(DISABLED_NOTICE, screen);
   });
 }
 
-export function SplashScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
+
+export function SplashScreen({ route: { params } }: Props) {
   const screen = useScreen();
+  const opened = params?.path;
 
   useEffect(() => {
     preloadSplashTargets();
+    // A browser opened at a wallet screen's address (a reload, mostly) goes back there.
+    const resume = opened === undefined ? null : resumeStack(opened);
     const timers = new Set<ReturnType<typeof setTimeout>>();
     // Every auth event gets its own wait; whichever finishes first while the splash is still
-    // in place routes, the rest find it gone.
+    // in place routes, the rest find it gone. Resuming a signed-in customer's screen does not
+    // wait: the splash is only there until the session and the record are known.
     const unsubscribe = firebaseAuth().onAuthStateChanged((user) => {
       const uid = user?.uid ?? null;
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        route(screen, uid);
-      }, SPLASH_WAIT_MS);
+      const timer = setTimeout(
+        () => {
+          timers.delete(timer);
+          route(screen, uid, resume);
+        },
+        uid !== null && resume ? 0 : SPLASH_WAIT_MS,
+      );
       timers.add(timer);
     });
     return () => {
       unsubscribe();
       timers.forEach(clearTimeout);
     };
-  }, [screen]);
+  }, [screen, opened]);
 
   return <SplashArt testID="splash" />;
 }

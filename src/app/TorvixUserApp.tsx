@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import { SnackBarHost } from '../ui/snackBar';
 import { ToastHost } from '../ui/toast';
 import { MessageBox, ProgressBox } from './dialogs';
 import { AppErrorBoundary } from './ErrorBoundary';
+import { openedPath, syncHistory } from './holdBack';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SplashScreen } from './SplashScreen';
 
@@ -61,8 +62,17 @@ export const addDetailsOptions = {
   gestureEnabled: false,
 } as const;
 
+export interface TorvixUserAppProps {
+  /** The first screen; tests start elsewhere. */
+  initialRoute?: RouteName;
+  /** Where the page was opened in a browser (path and query); the splash may resume there. */
+  startPath?: string;
+}
+
 /** The app root: the navigation stack (behind the error boundary), with the notices' hosts above it. */
-export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
+export function TorvixUserApp({ initialRoute = 'SplashScreen', startPath }: TorvixUserAppProps) {
+  // Read once: on web this also sets up the session history, before the stack first syncs it.
+  const [opened] = useState(() => startPath ?? openedPath());
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
@@ -71,13 +81,19 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen' }: { initialRoute?
             ref={navigationRef}
             theme={DefaultTheme}
             documentTitle={{ enabled: false }}
+            onReady={syncHistory}
+            onStateChange={syncHistory}
           >
             <Stack.Navigator
               initialRouteName={initialRoute}
               screenOptions={{ headerShown: false }}
               layout={StackLayout}
             >
-              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen
+                name="SplashScreen"
+                component={SplashScreen}
+                initialParams={opened && opened !== '/' ? { path: opened } : undefined}
+              />
               <Stack.Screen name="Onbording" component={Onbording} />
               <Stack.Screen name="LoginMode" component={LoginMode} />
               <Stack.Screen name="ContinueUsingPhone" component={ContinueUsingPhone} />

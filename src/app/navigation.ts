@@ -8,7 +8,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef } from 'react';
 
 export type RootStackParamList = {
-  SplashScreen: undefined;
+  /** path: where the page was opened in a browser, when that was not the start page. */
+  SplashScreen: { path?: string } | undefined;
   Onbording: undefined;
   LoginMode: undefined;
   ContinueUsingPhone: undefined;
@@ -67,8 +68,12 @@ export const nav = {
   replace<N extends RouteName>(screen: ScreenHandle, name: N, params?: ParamsOf<N>): void {
     screen.navigation.dispatch(StackActions.replace(name, params));
   },
-  openAndClear<N extends RouteName>(_screen: ScreenHandle, name: N, params?: ParamsOf<N>): void {
-    const action = CommonActions.reset({ index: 0, routes: [{ name, params }] });
+  openAndClear<N extends RouteName>(screen: ScreenHandle, name: N, params?: ParamsOf<N>): void {
+    nav.openStack(screen, [{ name, params }]);
+  },
+  /** Open-and-clear with several screens at once, bottom first: the last one is shown. */
+  openStack(_screen: ScreenHandle, routes: readonly { name: RouteName; params?: object }[]): void {
+    const action = CommonActions.reset({ index: routes.length - 1, routes: [...routes] });
     if (navigationRef.isReady()) navigationRef.dispatch(action);
   },
   /** Closes whatever is on top of the stack, as the app-level back step does. */
