@@ -75,24 +75,42 @@ export class PageController {
   }
 }
 
+/** Fetches the first page's picture ahead (in a browser, while the splash still waits). */
+export function prefetchFirstPicture(): Promise<unknown> {
+  const source = imageFor(contents[0].image);
+  // A browser build makes each picture an object with its address; a phone's are inside the app.
+  const uri = typeof source === 'object' && source && 'uri' in source ? source.uri : undefined;
+  return uri ? Image.prefetch(uri) : Promise.resolve();
+}
+
 function OnboardingPage({
+  index,
   content,
   width,
   height,
+  near,
 }: {
+  index: number;
   content: UnbordingContent;
   width: number;
   height: number | undefined;
+  /** The pager is on this page or moving towards it: only then is its picture fetched. */
+  near: boolean;
 }) {
   return (
     <View style={{ width, height }}>
       <View style={styles.page}>
-        <Image
-          source={imageFor(content.image)}
-          style={styles.image}
-          resizeMode="contain"
-          accessibilityLabel={content.title}
-        />
+        {near ? (
+          <Image
+            source={imageFor(content.image)}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityLabel={content.title}
+            testID={`onboarding-picture-${index}`}
+          />
+        ) : (
+          <View style={styles.image} />
+        )}
         <View style={{ height: 30 }} />
         <Text style={styles.title}>{content.title}</Text>
         <View style={{ height: 15 }} />
@@ -110,6 +128,9 @@ export function Onbording() {
   // Pages take the pager's height so that their content centres vertically.
   const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The last page whose picture has been asked for: the first at once, each later one as soon
+  // as the pager moves towards it. A picture once shown stays, so paging back never refetches.
+  const [reached, setReached] = useState(0);
   // Snapping is off while the button animates, or the browser would snap every step.
   const [animating, setAnimating] = useState(false);
   const [_controller] = useState(() => new PageController());
@@ -129,7 +150,11 @@ export function Onbording() {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
     _controller.scrolledTo(x);
-    if (animating || pageWidth <= 0) return;
+    if (pageWidth <= 0) return;
+    // A hair past a page already counts as moving towards the next one.
+    const approaching = Math.min(lastPage, Math.ceil(x / pageWidth - 0.01));
+    if (approaching > reached) setReached(approaching);
+    if (animating) return;
     const index = Math.min(lastPage, Math.max(0, Math.round(x / pageWidth)));
     if (index !== currentIndex) setCurrentIndex(index);
   };
@@ -141,6 +166,7 @@ export function Onbording() {
     }
     if (animating) return;
     const next = currentIndex + 1;
+    if (next > reached) setReached(next);
     setAnimating(true);
     _controller.animateTo(next * pageWidth, () => {
       setCurrentIndex(next);
@@ -175,7 +201,14 @@ export function Onbording() {
         accessibilityLabel="Introduction"
       >
         {contents.map((content, index) => (
-          <OnboardingPage key={index} content={content} width={pageWidth} height={pageHeight} />
+          <OnboardingPage
+            key={index}
+            index={index}
+            content={content}
+            width={pageWidth}
+            height={pageHeight}
+            near={index <= reached}
+          />
         ))}
       </ScrollView>
       <View style={styles.dots}>{contents.map((_, index) => buildDot(index))}</View>
