@@ -1,5 +1,5 @@
-// Cuts the fonts the app ships down to the letters its texts use. Kanit (three faces) to Latin:
-// the full faces carry Thai as well and weigh 170 KB each, and a browser fetches them at start.
+// Cuts the fonts the app ships down to the letters its texts use. Kanit (two faces) to Latin:
+// the full faces carry Thai as well and weigh 170 KB each, and a browser downloads each one.
 // Noto Naskh Arabic to the Urdu alphabet, for the Urdu instructions on devices without an Urdu
 // font: 30 KB instead of 200 KB (Noto Nastaliq Urdu, the calligraphic style, would still be
 // 355 KB). `node tools/artwork/fonts.mjs` rewrites assets/fonts/.
@@ -32,7 +32,7 @@ const URDU =
   range(0x06f0, 0x06f9);
 
 export const FONTS = [
-  ...['Kanit_400Regular', 'Kanit_500Medium', 'Kanit_700Bold'].map((face) => ({
+  ...['Kanit_400Regular', 'Kanit_700Bold'].map((face) => ({
     pkg: '@expo-google-fonts/kanit',
     face,
     characters: LATIN,
