@@ -46,12 +46,12 @@ export function SplashScreen() {
   const screen = useScreen();
 
   useEffect(() => {
-    preloadSplashTargets();
     const timers = new Set<ReturnType<typeof setTimeout>>();
     // Every auth event gets its own wait; whichever finishes first while the splash is still
     // in place routes, the rest find it gone.
     const unsubscribe = firebaseAuth().onAuthStateChanged((user) => {
       const uid = user?.uid ?? null;
+      preloadSplashTargets(uid !== null);
       const timer = setTimeout(() => {
         timers.delete(timer);
         route(screen, uid);
