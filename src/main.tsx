@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SplashArt } from './app/SplashScreen';
 import { TorvixUserApp } from './app/TorvixUserApp';
-import { fontFaceReady, loadFontFaces } from './ui/fontFaces';
-import { colors, fonts, spacing } from './ui/theme';
+import { fontFaceReady, loadFontFaces, SPLASH_FACE } from './ui/fontFaces';
+import { colors, spacing } from './ui/theme';
 import { initBackend } from './backend/handles';
 import { settings, SettingsError } from './config/settings';
 import { dropFailure } from './log';
@@ -66,7 +66,7 @@ export function Boot() {
     );
   }
   if (state === 'starting') {
-    return <SplashArt testID="boot-splash" kanit={fontFaceReady(fonts.kanitBold)} />;
+    return <SplashArt testID="boot-splash" kanit={fontFaceReady(SPLASH_FACE)} />;
   }
   return (
     <View style={styles.page}>

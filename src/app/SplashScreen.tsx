@@ -4,7 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { firebaseAuth } from '../backend/handles';
 import { readUserRecord } from '../records/operations';
 import { showInSnackBar } from '../ui/customdialog';
-import { colors, fonts } from '../ui/theme';
+import { SPLASH_FACE } from '../ui/fontFaces';
+import { colors } from '../ui/theme';
 import { nav, useScreen, type ScreenHandle } from './navigation';
 import { preloadSplashTargets } from './screens';
 import { logFailure } from '#/log';
@@ -94,6 +95,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   logo: { width: 100, height: 100 },
-  title: { fontFamily: fonts.kanitBold, fontSize: 20, color: colors.black },
+  // Kanit bold; a browser gets it cut to the title's letters, the page's own splash uses it too.
+  title: { fontFamily: SPLASH_FACE, fontSize: 20, color: colors.black },
   systemTitle: { fontFamily: undefined, fontWeight: '700' },
 });

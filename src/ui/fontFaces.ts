@@ -3,6 +3,9 @@ import * as Font from 'expo-font';
 // On a phone the faces are files inside the app: load the two the app uses before its root,
 // so that no text is drawn first in the system font. (The web has its own fontFaces.web.ts.)
 
+/** The face of the splash's title. */
+export const SPLASH_FACE = 'Kanit_700Bold';
+
 /** Loads the Kanit faces (regular for body text, bold for titles). */
 export function loadFontFaces(): Promise<void> {
   return Font.loadAsync({

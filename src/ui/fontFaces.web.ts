@@ -1,10 +1,14 @@
-// In a browser every face is a download. The page itself preloads the bold face that the splash
-// needs (public/index.html); the others are declared here and fetched by the browser the first
-// time some text uses them, so a signed-out start never fetches the regular face at all.
+// In a browser every face is a download. The page itself preloads the splash's face, the bold
+// one cut to the title's letters (public/index.html); the others are declared here and fetched
+// by the browser the first time some text uses them, so a signed-out start fetches neither.
+
+/** The face of the splash's title. */
+export const SPLASH_FACE = 'KanitSplash';
 
 const FACES: Record<string, unknown> = {
   Kanit: require('../../assets/fonts/Kanit_400Regular.ttf'),
   Kanit_700Bold: require('../../assets/fonts/Kanit_700Bold.ttf'),
+  [SPLASH_FACE]: require('../../assets/fonts/Kanit_700Bold_splash.ttf'),
 };
 
 /** The address of a bundled file: the export makes each one its URL, a dev server an object. */

@@ -38,6 +38,14 @@ export const FONTS = [
     characters: LATIN,
     licence: 'OFL.txt',
   })),
+  // The splash's title alone, which a browser fetches at start: 4 KB compressed instead of 23.
+  {
+    pkg: '@expo-google-fonts/kanit',
+    face: 'Kanit_700Bold',
+    file: 'Kanit_700Bold_splash',
+    characters: 'Zarvo Wallet',
+    licence: 'OFL.txt',
+  },
   {
     pkg: '@expo-google-fonts/noto-naskh-arabic',
     face: 'NotoNaskhArabic_400Regular',
@@ -47,12 +55,12 @@ export const FONTS = [
 ];
 
 async function main() {
-  for (const { pkg, face, characters, licence } of FONTS) {
+  for (const { pkg, face, file = face, characters, licence } of FONTS) {
     const weight = face.split('_')[1];
     const full = readFileSync(join(folderOf(pkg), weight, `${face}.ttf`));
     const cut = await subsetFont(full, characters, { targetFormat: 'truetype' });
-    writeFileSync(join(projectRoot, 'assets', 'fonts', `${face}.ttf`), cut);
-    console.log(`assets/fonts/${face}.ttf: ${full.length} -> ${cut.length} bytes`);
+    writeFileSync(join(projectRoot, 'assets', 'fonts', `${file}.ttf`), cut);
+    console.log(`assets/fonts/${file}.ttf: ${full.length} -> ${cut.length} bytes`);
     copyFileSync(
       join(folderOf(pkg), 'LICENSE_FONT'),
       join(projectRoot, 'assets', 'fonts', licence),
