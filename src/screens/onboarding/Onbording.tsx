@@ -20,6 +20,9 @@ import { contents, imageFor, type UnbordingContent } from './content_model';
 import { easeInBounce } from './easing';
 
 export const PAGE_ANIMATION_MS = 100;
+const DOT_HEIGHT = 10;
+const BUTTON_SIZE = 80;
+const BUTTON_MARGIN = 20;
 
 /**
  * Moves a horizontal paging ScrollView with our own timing curve: the native smooth scroll
@@ -93,7 +96,7 @@ function OnboardingPage({
   index: number;
   content: UnbordingContent;
   width: number;
-  height: number | undefined;
+  height: number;
   /** The pager is on this page or moving towards it: only then is its picture fetched. */
   near: boolean;
 }) {
@@ -125,8 +128,12 @@ export function Onbording() {
   const screen = useScreen();
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
-  // Pages take the pager's height so that their content centres vertically.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
+  // Pages take the pager's height so that their content centres vertically. Until the pager
+  // is measured, the screen's own height less the dots and the button stands in, so the first
+  // frame already puts the content where it stays (no shift once the layout is known).
+  const [pageHeight, setPageHeight] = useState(() =>
+    Math.max(0, window.height - DOT_HEIGHT - BUTTON_SIZE - 2 * BUTTON_MARGIN),
+  );
   const [currentIndex, setCurrentIndex] = useState(0);
   // The last page whose picture has been asked for: the first at once, each later one as soon
   // as the pager moves towards it. A picture once shown stays, so paging back never refetches.
@@ -214,9 +221,9 @@ export function Onbording() {
       <View style={styles.dots}>{contents.map((_, index) => buildDot(index))}</View>
       <GradientButton
         onPress={onButton}
-        width={80}
-        height={80}
-        radius={40}
+        width={BUTTON_SIZE}
+        height={BUTTON_SIZE}
+        radius={BUTTON_SIZE / 2}
         style={styles.button}
         testID="onboarding-next"
         accessibilityLabel={onLast ? 'Continue' : 'Next page'}
@@ -241,8 +248,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 25, fontWeight: 'bold', textAlign: 'center', color: colors.black },
   description: { fontSize: 17, color: colors.grey, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  dot: { height: 10, borderRadius: 20, marginRight: 5, backgroundColor: colors.darkGreen },
-  button: { margin: 20, alignSelf: 'center' },
+  dot: { height: DOT_HEIGHT, borderRadius: 20, marginRight: 5, backgroundColor: colors.darkGreen },
+  button: { margin: BUTTON_MARGIN, alignSelf: 'center' },
   continue: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   arrow: { color: colors.white, fontSize: 40, lineHeight: 44 },
 });
