@@ -27,3 +27,33 @@ test('a fresh start shows the splash, then the onboarding pages', { skip }, asyn
   assert.equal(await splash.count(), 0);
   await context.close();
 });
+
+test(
+  'a signed-out start fetches what its first screen shows, the next picture on the way to it',
+  { skip },
+  async () => {
+    const { page, context } = await newDevice(journey);
+    const fetched = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname.split('/').pop()));
+    const was = (prefix) => fetched.some((name) => name.startsWith(prefix));
+    await page.goto(journey.url + '/');
+    await byTestId(page, 'onboarding-picture-0').waitFor({ timeout: 30000 });
+    assert.ok(was('wallet.') && was('Kanit_700Bold_splash.'), fetched.join(' '));
+    for (const name of [
+      'game.',
+      'sports.',
+      'Kanit_400Regular.',
+      'Kanit_700Bold.',
+      'TorvixWalletMain-',
+    ]) {
+      assert.ok(!was(name), `${name} fetched before it was needed: ${fetched.join(' ')}`);
+    }
+    const next = page.waitForRequest((r) => new URL(r.url()).pathname.includes('/game.'), {
+      timeout: 15000,
+    });
+    await byTestId(page, 'onboarding-next').click();
+    await next;
+    assert.ok(was('game.') && !was('sports.'), fetched.join(' '));
+    await context.close();
+  },
+);

@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SplashArt } from './app/SplashScreen';
 import { TorvixUserApp } from './app/TorvixUserApp';
-import { colors, fonts, spacing } from './ui/theme';
+import { fontFaceReady, loadFontFaces, SPLASH_FACE } from './ui/fontFaces';
+import { colors, spacing } from './ui/theme';
 import { initBackend } from './backend/handles';
 import { settings, SettingsError } from './config/settings';
 import { dropFailure } from './log';
@@ -16,12 +16,8 @@ export function prepare(): Promise<void> {
   // instead of escaping from the start.
   return Promise.resolve().then(() => {
     const config = settings();
-    // The three faces the app uses, cut to Latin (tools/artwork/fonts.mjs).
-    const fonts = Font.loadAsync({
-      Kanit: require('../assets/fonts/Kanit_400Regular.ttf'),
-      Kanit_500Medium: require('../assets/fonts/Kanit_500Medium.ttf'),
-      Kanit_700Bold: require('../assets/fonts/Kanit_700Bold.ttf'),
-    }).catch(
+    // The Kanit faces, cut to Latin (tools/artwork/fonts.mjs); in a browser only declared.
+    const fonts = loadFontFaces().catch(
       // The system font stands in.
       dropFailure('Loading the fonts failed'),
     );
@@ -70,12 +66,7 @@ export function Boot() {
     );
   }
   if (state === 'starting') {
-    return (
-      <SplashArt
-        testID="boot-splash"
-        kanit={Platform.OS === 'web' || Font.isLoaded(fonts.kanitBold)}
-      />
-    );
+    return <SplashArt testID="boot-splash" kanit={fontFaceReady(SPLASH_FACE)} />;
   }
   return (
     <View style={styles.page}>

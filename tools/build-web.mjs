@@ -37,10 +37,10 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
 }
 
 // The page draws the splash before any script runs (public/index.html); it names the logo and
-// the bold face by the hashed files the export made of them, the very ones the app loads.
+// the splash's face by the hashed files the export made of them, the very ones the app loads.
 const SPLASH_FILES = {
   '%SPLASH_LOGO%': /^playstore\.[0-9a-f]{32}\.png$/,
-  '%SPLASH_FONT%': /^Kanit_700Bold\.[0-9a-f]{32}\.ttf$/,
+  '%SPLASH_FONT%': /^Kanit_700Bold_splash\.[0-9a-f]{32}\.ttf$/,
 };
 
 function fillSplash(dist) {

@@ -5,7 +5,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { firebaseAuth } from '../backend/handles';
 import { readUserRecord } from '../records/operations';
 import { showInSnackBar } from '../ui/customdialog';
-import { colors, fonts } from '../ui/theme';
+import { SPLASH_FACE } from '../ui/fontFaces';
+import { colors } from '../ui/theme';
 import { resumeStack, type StackRoute } from './linking';
 import { nav, useScreen, type RootStackParamList, type ScreenHandle } from './navigation';
 import { preloadSplashTargets } from './screens';
@@ -53,7 +54,6 @@ export function SplashScreen({ route: { params } }: Props) {
   const opened = params?.path;
 
   useEffect(() => {
-    preloadSplashTargets();
     // A browser opened at a wallet screen's address (a reload, mostly) goes back there.
     const resume = opened === undefined ? null : resumeStack(opened);
     const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -62,6 +62,7 @@ export function SplashScreen({ route: { params } }: Props) {
     // wait: the splash is only there until the session and the record are known.
     const unsubscribe = firebaseAuth().onAuthStateChanged((user) => {
       const uid = user?.uid ?? null;
+      preloadSplashTargets(uid !== null);
       const timer = setTimeout(
         () => {
           timers.delete(timer);
@@ -107,6 +108,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   logo: { width: 100, height: 100 },
-  title: { fontFamily: fonts.kanitBold, fontSize: 20, color: colors.black },
+  // Kanit bold; a browser gets it cut to the title's letters, the page's own splash uses it too.
+  title: { fontFamily: SPLASH_FACE, fontSize: 20, color: colors.black },
   systemTitle: { fontFamily: undefined, fontWeight: '700' },
 });

@@ -13,5 +13,5 @@ export { Onbording } from '../screens/onboarding/Onbording';
 export { Profile } from '../screens/wallet/Profile';
 export { TorvixWalletMain } from '../screens/wallet/TorvixWalletMain';
 
-/** Native bundles hold every screen already. */
-export function preloadSplashTargets(): void {}
+/** Native bundles hold every screen and picture already. */
+export function preloadSplashTargets(_signedIn: boolean): void {}

@@ -1,12 +1,13 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { prefetchFontFace } from '../ui/fontFaces';
+import { colors, fonts } from '../ui/theme';
 import { dropFailure } from '#/log';
 
 // In the browser every screen but the splash comes in its own chunk, fetched on first use,
 // so the first paint waits only for what the splash needs. The splash starts fetching the
-// screens it may route to, and its wait covers that fetch.
+// screen it routes to, and its wait covers that fetch.
 
 type Screen = ComponentType<any>;
 
@@ -93,8 +94,18 @@ const loadWalletMain = () =>
   import('../screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain);
 export const TorvixWalletMain = lazyScreen(loadWalletMain);
 
-/** Starts fetching the screens the splash routes to; a failed fetch is retried on use. */
-export function preloadSplashTargets(): void {
-  loadOnbording().catch(dropFailure('Fetching the onboarding screens failed'));
-  loadWalletMain().catch(dropFailure('Fetching the wallet screens failed'));
+/**
+ * Starts fetching what the splash's next screen needs, once the sign-in state says which:
+ * the onboarding pages and their first picture, or the wallet and its regular face. Its wait
+ * covers the fetch; a failed one is retried on use.
+ */
+export function preloadSplashTargets(signedIn: boolean): void {
+  if (signedIn) {
+    loadWalletMain().catch(dropFailure('Fetching the wallet screens failed'));
+    prefetchFontFace(fonts.kanit);
+    return;
+  }
+  import('../screens/onboarding/Onbording')
+    .then((m) => m.prefetchFirstPicture())
+    .catch(dropFailure('Fetching the onboarding screens failed'));
 }

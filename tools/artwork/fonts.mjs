@@ -1,5 +1,5 @@
-// Cuts the fonts the app ships down to the letters its texts use. Kanit (three faces) to Latin:
-// the full faces carry Thai as well and weigh 170 KB each, and a browser fetches them at start.
+// Cuts the fonts the app ships down to the letters its texts use. Kanit (two faces) to Latin:
+// the full faces carry Thai as well and weigh 170 KB each, and a browser downloads each one.
 // Noto Naskh Arabic to the Urdu alphabet, for the Urdu instructions on devices without an Urdu
 // font: 30 KB instead of 200 KB (Noto Nastaliq Urdu, the calligraphic style, would still be
 // 355 KB). `node tools/artwork/fonts.mjs` rewrites assets/fonts/.
@@ -32,12 +32,20 @@ const URDU =
   range(0x06f0, 0x06f9);
 
 export const FONTS = [
-  ...['Kanit_400Regular', 'Kanit_500Medium', 'Kanit_700Bold'].map((face) => ({
+  ...['Kanit_400Regular', 'Kanit_700Bold'].map((face) => ({
     pkg: '@expo-google-fonts/kanit',
     face,
     characters: LATIN,
     licence: 'OFL.txt',
   })),
+  // The splash's title alone, which a browser fetches at start: 4 KB compressed instead of 23.
+  {
+    pkg: '@expo-google-fonts/kanit',
+    face: 'Kanit_700Bold',
+    file: 'Kanit_700Bold_splash',
+    characters: 'Zarvo Wallet',
+    licence: 'OFL.txt',
+  },
   {
     pkg: '@expo-google-fonts/noto-naskh-arabic',
     face: 'NotoNaskhArabic_400Regular',
@@ -47,12 +55,12 @@ export const FONTS = [
 ];
 
 async function main() {
-  for (const { pkg, face, characters, licence } of FONTS) {
+  for (const { pkg, face, file = face, characters, licence } of FONTS) {
     const weight = face.split('_')[1];
     const full = readFileSync(join(folderOf(pkg), weight, `${face}.ttf`));
     const cut = await subsetFont(full, characters, { targetFormat: 'truetype' });
-    writeFileSync(join(projectRoot, 'assets', 'fonts', `${face}.ttf`), cut);
-    console.log(`assets/fonts/${face}.ttf: ${full.length} -> ${cut.length} bytes`);
+    writeFileSync(join(projectRoot, 'assets', 'fonts', `${file}.ttf`), cut);
+    console.log(`assets/fonts/${file}.ttf: ${full.length} -> ${cut.length} bytes`);
     copyFileSync(
       join(folderOf(pkg), 'LICENSE_FONT'),
       join(projectRoot, 'assets', 'fonts', licence),

@@ -1,6 +1,7 @@
 // Draws the app's store icons from one picture of our own (an SVG below) and renders them with
 // Chromium: the 1024 px opaque icon, the Android adaptive icon's foreground (transparent, inside
-// the safe zone) and the splash mark. `node tools/artwork/icons.mjs` rewrites assets/images/.
+// the safe zone) and the splash mark. `node tools/artwork/icons.mjs` rewrites assets/images/;
+// tools/artwork/pictures.mjs draws the splash logo from the same picture.
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -35,15 +36,15 @@ const background = `
 const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${body}</svg>`;
 
+/** The logo: the icon with rounded corners on a transparent ground (the splash, the favicon). */
+export const logo = svg(background.replace('<rect width', '<rect rx="220" width') + mark(1));
+
 export const pictures = {
   // Stores want a full square without transparency; they round the corners themselves.
   'icon.png': { svg: svg(background + mark(1)), transparent: false },
   // Android masks the foreground to a circle or squircle: keep the mark inside the middle 66%.
   'adaptive-icon.png': { svg: svg(mark(0.62)), transparent: true },
-  'splash-icon.png': {
-    svg: svg(background.replace('<rect width', '<rect rx="220" width') + mark(1)),
-    transparent: true,
-  },
+  'splash-icon.png': { svg: logo, transparent: true },
 };
 
 async function render() {

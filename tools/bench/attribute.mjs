@@ -8,11 +8,12 @@ const require = createRequire(import.meta.url);
 
 /** Bytes of generated code per package (or per project folder), largest first. */
 export function attribute(chunkFile) {
-  const { SourceMapConsumer } = require('source-map');
+  // Metro writes an indexed map (sections) for the entry chunk; trace-mapping flattens it.
+  const { FlattenMap, eachMapping } = require('@jridgewell/trace-mapping');
   const code = readFileSync(chunkFile, 'utf8');
   const map = JSON.parse(readFileSync(`${chunkFile}.map`, 'utf8'));
   const lines = code.split('\n');
-  const consumer = new SourceMapConsumer(map);
+  const consumer = new FlattenMap(map);
   const bySource = new Map();
   let prev = null;
   const add = (m, end) => {
@@ -22,7 +23,7 @@ export function attribute(chunkFile) {
     list.push(text);
     bySource.set(source, list);
   };
-  consumer.eachMapping((m) => {
+  eachMapping(consumer, (m) => {
     if (prev) add(prev, prev.generatedLine === m.generatedLine ? m.generatedColumn : undefined);
     prev = m;
   });

@@ -41,6 +41,14 @@ export function buildApp(name, env = {}) {
   return outDir;
 }
 
+/** The production web build, as `npm start` makes it (embedded backend, no test handle). */
+export function buildProduction() {
+  const outDir = join(BENCH_TMP, 'app-production');
+  if (reuse && existsSync(join(outDir, 'index.html'))) return outDir;
+  buildWeb({ outDir: relative(projectRoot, outDir), env: { EXPO_PUBLIC_FIREBASE_CONFIG: '' } });
+  return outDir;
+}
+
 /** Exports the floor app (tools/bench/floor) with the project's own node_modules. */
 export function buildFloor() {
   const outDir = join(BENCH_TMP, 'floor');

@@ -2,6 +2,7 @@
 // (compressed as our server sends it, headers included), and first / largest contentful paint
 // with the CPU slowed 4×. App and floor loads alternate; each side is a fresh profile.
 import { newContext, newPage, round, spread } from './lib.mjs';
+import { SPLASH_WAIT_MS } from './startup.mjs';
 
 const CPU_SLOWDOWN = 4;
 
@@ -133,6 +134,7 @@ export async function measureLighthouse({ browser, appUrl, floorUrl, runs }) {
       fcp: spread(pairs('fcp')),
       lcp: spread(pairs('lcp')),
       startLcp: spread(app.map((a, i) => a.startLcp / floor[i].lcp)),
+      lcpLessWait: spread(app.map((a, i) => (a.lcp - SPLASH_WAIT_MS) / floor[i].lcp)),
     },
   };
 }
@@ -175,6 +177,13 @@ export function lighthouseRows(l) {
       spread: l.ratio.lcp,
       target: '<= 1.3',
       met: l.ratio.lcp.median <= 1.3,
+    },
+    {
+      measure: `2 ... the app's less the splash's fixed ${SPLASH_WAIT_MS / 1000} s wait (ms)`,
+      app: round(l.app.lcp.median - SPLASH_WAIT_MS),
+      floor: round(l.floor.lcp.median),
+      ratio: round(l.ratio.lcpLessWait.median, 2),
+      spread: l.ratio.lcpLessWait,
     },
     {
       measure: '2 ... the app: largest paint before its first screen (the splash, ms)',

@@ -1,9 +1,10 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,lighthouse,live,history,store,phone   run some sections only
+//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone   run some sections only
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
+//   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
 //   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
@@ -13,12 +14,14 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server.mjs';
+import { auditRows, auditUnavailable, measureAudit } from './audit.mjs';
 import { bundleRows, measureBundle } from './bundle.mjs';
 import { historyRows, measureHistory } from './history.mjs';
 import {
   DUMMY_FIREBASE_CONFIG,
   buildApp,
   buildFloor,
+  buildProduction,
   formatTable,
   launchBrowser,
   newContext,
@@ -31,12 +34,13 @@ import { measurePhone, phoneRows } from './phone.mjs';
 import { fetchedJs, measureStartup, startupRows } from './startup.mjs';
 import { measureStore, storeRows } from './store.mjs';
 
-const SECTIONS = ['bundle', 'startup', 'lighthouse', 'live', 'history', 'store', 'phone'];
+const SECTIONS = ['bundle', 'startup', 'lighthouse', 'audit', 'live', 'history', 'store', 'phone'];
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
 );
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 9);
+const AUDIT_RUNS = Number(process.env.BENCH_AUDIT_RUNS ?? 3);
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 1200);
 const HISTORY = (process.env.BENCH_HISTORY ?? '100,1000,10000').split(',').map(Number);
 
@@ -86,7 +90,11 @@ const needsBrowser = ['startup', 'lighthouse', 'live', 'history', 'store'].some(
 const needsApp = needsBrowser || only.has('bundle');
 
 const appDir = needsApp ? buildApp('app') : null;
-const floorDir = ['bundle', 'startup', 'lighthouse'].some((s) => only.has(s)) ? buildFloor() : null;
+const floorDir = ['bundle', 'startup', 'lighthouse', 'audit'].some((s) => only.has(s))
+  ? buildFloor()
+  : null;
+const auditSkipped = only.has('audit') ? auditUnavailable() : null;
+const productionDir = only.has('audit') && !auditSkipped ? buildProduction() : null;
 const firebaseDir = only.has('bundle')
   ? buildApp('app-firebase', {
       EXPO_PUBLIC_FIREBASE_CONFIG: DUMMY_FIREBASE_CONFIG,
@@ -103,6 +111,7 @@ const serve = async (root) => {
 };
 const appUrl = appDir ? await serve(appDir) : null;
 const floorUrl = floorDir ? await serve(floorDir) : null;
+const productionUrl = productionDir ? await serve(productionDir) : null;
 const browser = needsBrowser || only.has('bundle') ? await launchBrowser() : null;
 
 try {
@@ -133,6 +142,13 @@ try {
     const r = await measureLighthouse({ browser, appUrl, floorUrl, runs: LH_RUNS });
     results.sections.lighthouse = r;
     rows.push(...lighthouseRows(r));
+  });
+  await section('audit', async () => {
+    const r = auditSkipped
+      ? { skipped: auditSkipped }
+      : await measureAudit({ appUrl: productionUrl, floorUrl, runs: AUDIT_RUNS });
+    results.sections.audit = r;
+    rows.push(...auditRows(r));
   });
   await section('live', async () => {
     const r = await measureLive({ browser, appUrl, changes: CHANGES });
@@ -181,6 +197,13 @@ if (only.size === SECTIONS.length) {
       'app\'s Android export for 6. "Ratio spread" is the interquartile range and the range of ' +
       'the ratios taken pair by pair (app and floor loads alternate), round by round (history) ' +
       'or block by block (live update); the ratio is their median.',
+    '',
+    'The "2 Lighthouse" rows are Lighthouse itself (mobile, simulated throttling) on the ' +
+      'production web build as tools/server.mjs serves it; its default run ends its trace before ' +
+      "the splash's fixed 2-second wait is over, so it sees the splash only; the second kind " +
+      'waits 3 s after the load event and reaches the first screen. They are skipped when ' +
+      'Lighthouse is not installed (`npm install --prefix .tmp/lighthouse --no-save ' +
+      '--no-package-lock lighthouse`); it is no dependency of the project.',
     '',
     table,
     '',

@@ -8,9 +8,8 @@ type CryptoLike = { getRandomValues?: (bytes: Uint8Array) => Uint8Array };
 export async function resolveRandomFill(): Promise<RandomFill> {
   const web = (globalThis as { crypto?: CryptoLike }).crypto;
   if (web?.getRandomValues) return (bytes) => web.getRandomValues!(bytes);
-  // Loaded only here, so web and Node never load the native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const expoCrypto = require('expo-crypto') as CryptoLike;
+  // Loaded only here, so web and Node never load the native module (nor a browser its chunk).
+  const expoCrypto = (await import('expo-crypto')) as CryptoLike;
   if (expoCrypto.getRandomValues) return (bytes) => expoCrypto.getRandomValues!(bytes);
   throw new Error('No secure random source is available on this platform.');
 }

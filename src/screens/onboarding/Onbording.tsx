@@ -20,6 +20,9 @@ import { contents, imageFor, type UnbordingContent } from './content_model';
 import { easeInBounce } from './easing';
 
 export const PAGE_ANIMATION_MS = 100;
+const DOT_HEIGHT = 10;
+const BUTTON_SIZE = 80;
+const BUTTON_MARGIN = 20;
 
 /**
  * Moves a horizontal paging ScrollView with our own timing curve: the native smooth scroll
@@ -75,24 +78,42 @@ export class PageController {
   }
 }
 
+/** Fetches the first page's picture ahead (in a browser, while the splash still waits). */
+export function prefetchFirstPicture(): Promise<unknown> {
+  const source = imageFor(contents[0].image);
+  // A browser build makes each picture an object with its address; a phone's are inside the app.
+  const uri = typeof source === 'object' && source && 'uri' in source ? source.uri : undefined;
+  return uri ? Image.prefetch(uri) : Promise.resolve();
+}
+
 function OnboardingPage({
+  index,
   content,
   width,
   height,
+  near,
 }: {
+  index: number;
   content: UnbordingContent;
   width: number;
-  height: number | undefined;
+  height: number;
+  /** The pager is on this page or moving towards it: only then is its picture fetched. */
+  near: boolean;
 }) {
   return (
     <View style={{ width, height }}>
       <View style={styles.page}>
-        <Image
-          source={imageFor(content.image)}
-          style={styles.image}
-          resizeMode="contain"
-          accessibilityLabel={content.title}
-        />
+        {near ? (
+          <Image
+            source={imageFor(content.image)}
+            style={styles.image}
+            resizeMode="contain"
+            accessibilityLabel={content.title}
+            testID={`onboarding-picture-${index}`}
+          />
+        ) : (
+          <View style={styles.image} />
+        )}
         <View style={{ height: 30 }} />
         <Text style={styles.title}>{content.title}</Text>
         <View style={{ height: 15 }} />
@@ -107,9 +128,16 @@ export function Onbording() {
   const screen = useScreen();
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(window.width);
-  // Pages take the pager's height so that their content centres vertically.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
+  // Pages take the pager's height so that their content centres vertically. Until the pager
+  // is measured, the screen's own height less the dots and the button stands in, so the first
+  // frame already puts the content where it stays (no shift once the layout is known).
+  const [pageHeight, setPageHeight] = useState(() =>
+    Math.max(0, window.height - DOT_HEIGHT - BUTTON_SIZE - 2 * BUTTON_MARGIN),
+  );
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The last page whose picture has been asked for: the first at once, each later one as soon
+  // as the pager moves towards it. A picture once shown stays, so paging back never refetches.
+  const [reached, setReached] = useState(0);
   // Snapping is off while the button animates, or the browser would snap every step.
   const [animating, setAnimating] = useState(false);
   const [_controller] = useState(() => new PageController());
@@ -129,7 +157,11 @@ export function Onbording() {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = e.nativeEvent.contentOffset.x;
     _controller.scrolledTo(x);
-    if (animating || pageWidth <= 0) return;
+    if (pageWidth <= 0) return;
+    // A hair past a page already counts as moving towards the next one.
+    const approaching = Math.min(lastPage, Math.ceil(x / pageWidth - 0.01));
+    if (approaching > reached) setReached(approaching);
+    if (animating) return;
     const index = Math.min(lastPage, Math.max(0, Math.round(x / pageWidth)));
     if (index !== currentIndex) setCurrentIndex(index);
   };
@@ -141,6 +173,7 @@ export function Onbording() {
     }
     if (animating) return;
     const next = currentIndex + 1;
+    if (next > reached) setReached(next);
     setAnimating(true);
     _controller.animateTo(next * pageWidth, () => {
       setCurrentIndex(next);
@@ -175,15 +208,22 @@ export function Onbording() {
         accessibilityLabel="Introduction"
       >
         {contents.map((content, index) => (
-          <OnboardingPage key={index} content={content} width={pageWidth} height={pageHeight} />
+          <OnboardingPage
+            key={index}
+            index={index}
+            content={content}
+            width={pageWidth}
+            height={pageHeight}
+            near={index <= reached}
+          />
         ))}
       </ScrollView>
       <View style={styles.dots}>{contents.map((_, index) => buildDot(index))}</View>
       <GradientButton
         onPress={onButton}
-        width={80}
-        height={80}
-        radius={40}
+        width={BUTTON_SIZE}
+        height={BUTTON_SIZE}
+        radius={BUTTON_SIZE / 2}
         style={styles.button}
         testID="onboarding-next"
         accessibilityLabel={onLast ? 'Continue' : 'Next page'}
@@ -208,8 +248,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 25, fontWeight: 'bold', textAlign: 'center', color: colors.black },
   description: { fontSize: 17, color: colors.grey, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  dot: { height: 10, borderRadius: 20, marginRight: 5, backgroundColor: colors.darkGreen },
-  button: { margin: 20, alignSelf: 'center' },
+  dot: { height: DOT_HEIGHT, borderRadius: 20, marginRight: 5, backgroundColor: colors.darkGreen },
+  button: { margin: BUTTON_MARGIN, alignSelf: 'center' },
   continue: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
   arrow: { color: colors.white, fontSize: 40, lineHeight: 44 },
 });

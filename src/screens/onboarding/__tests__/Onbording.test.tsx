@@ -15,6 +15,7 @@ function dotWidths(): number[] {
   );
 }
 
+/** Scrolls the pager to `page` (fractions are part-way between two pages). */
 function swipeTo(page: number) {
   fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
     nativeEvent: {
@@ -72,6 +73,26 @@ describe('onboarding pages', () => {
     expect(screen.getByTestId('onboarding-arrow')).toBeTruthy();
     expect(screen.getByLabelText('Next page')).toBeTruthy();
     expect(dotWidths()).toEqual([10, 25, 10]);
+  });
+
+  test('a picture is fetched only once the pager is on its page or moving towards it', async () => {
+    const pictures = () =>
+      contents.map((_, i) => !!screen.queryByTestId(`onboarding-picture-${i}`));
+    await open();
+    expect(pictures()).toEqual([true, false, false]);
+    swipeTo(0.3);
+    expect(pictures()).toEqual([true, true, false]);
+    swipeTo(1);
+    expect(pictures()).toEqual([true, true, false]);
+    // Paging back keeps what was shown.
+    swipeTo(0);
+    expect(pictures()).toEqual([true, true, false]);
+    await pressNext();
+    await waitFor(() => expect(dotWidths()).toEqual([10, 25, 10]));
+    expect(pictures()).toEqual([true, true, false]);
+    await pressNext();
+    await waitFor(() => expect(pictures()).toEqual([true, true, true]));
+    expect(screen.getByLabelText(contents[2].title)).toBeTruthy();
   });
 
   test('Continue replaces onboarding with the sign-in choice; back does not return', async () => {
