@@ -21,7 +21,7 @@ import {
 } from './screens';
 import { landmark } from '../ui/a11y';
 import { SnackBarHost } from '../ui/snackBar';
-import { ToastHost } from '../ui/toast';
+import { prefetchToasts, ToastHost } from '../ui/toast';
 import { MessageBox, ProgressBox } from './dialogs';
 import { AppErrorBoundary } from './ErrorBoundary';
 import { openedPath, syncHistory } from './holdBack';
@@ -62,6 +62,12 @@ export const addDetailsOptions = {
   gestureEnabled: false,
 } as const;
 
+/** After each change of screen: the browser's history, and the toasts once past the splash. */
+function afterNavigation(): void {
+  syncHistory();
+  if (navigationRef.getCurrentRoute()?.name !== 'SplashScreen') prefetchToasts();
+}
+
 export interface TorvixUserAppProps {
   /** The first screen; tests start elsewhere. */
   initialRoute?: RouteName;
@@ -81,8 +87,8 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen', startPath }: Torv
             ref={navigationRef}
             theme={DefaultTheme}
             documentTitle={{ enabled: false }}
-            onReady={syncHistory}
-            onStateChange={syncHistory}
+            onReady={afterNavigation}
+            onStateChange={afterNavigation}
           >
             <Stack.Navigator
               initialRouteName={initialRoute}
