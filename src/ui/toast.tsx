@@ -54,17 +54,12 @@ export function showToast(message: string, options: { defaultSize?: boolean } = 
 }
 
 /**
- * Fetches the toasts ahead of their first use, once the first screen past the splash is drawn:
- * on web after the page has had a moment to settle, elsewhere at once (the code is in the
- * bundle there).
+ * Fetches the toasts ahead of their first use, once the first screen past the splash is drawn
+ * and the page has had a moment to settle. A phone has the code in its bundle already.
  */
 export function prefetchToasts(): void {
-  if (loading || loaded) return;
+  if (loading || loaded || Platform.OS !== 'web') return;
   const fetch = () => void load().catch(dropFailure('Fetching the toasts failed'));
-  if (Platform.OS !== 'web') {
-    fetch();
-    return;
-  }
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch);
     else fetch();
