@@ -41,7 +41,11 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
   }
 }
 
-export function lazyScreen(load: () => Promise<Screen>): Screen {
+/**
+ * overScreen: a box drawn over the screen that opened it (a transparent modal), whose stand-in
+ * while its code loads is nothing rather than a blank page.
+ */
+export function lazyScreen(load: () => Promise<Screen>, { overScreen = false } = {}): Screen {
   const make = () => lazy(async () => ({ default: await load() }));
   // A rejected lazy() stays rejected; a retry needs a new one, for this page and later ones.
   let current = make();
@@ -53,7 +57,11 @@ export function lazyScreen(load: () => Promise<Screen>): Screen {
     };
     return (
       <ChunkBoundary onRetry={retry}>
-        <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
+        <Suspense
+          fallback={
+            overScreen ? null : <View style={{ flex: 1, backgroundColor: colors.background }} />
+          }
+        >
           <Lazy {...props} />
         </Suspense>
       </ChunkBoundary>
@@ -93,6 +101,19 @@ export const Profile = lazyScreen(() => import('../screens/wallet/Profile').then
 const loadWalletMain = () =>
   import('../screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain);
 export const TorvixWalletMain = lazyScreen(loadWalletMain);
+
+const loadDialogs = () => import('./dialogs');
+export const MessageBox = lazyScreen(() => loadDialogs().then((m) => m.MessageBox), {
+  overScreen: true,
+});
+export const ProgressBox = lazyScreen(() => loadDialogs().then((m) => m.ProgressBox), {
+  overScreen: true,
+});
+
+/** The boxes come a moment after the first screen, so that none waits for its code when asked for. */
+export function preloadDialogs(): void {
+  loadDialogs().catch(dropFailure('Fetching the dialogs failed'));
+}
 
 /**
  * Starts fetching what the splash's next screen needs, once the sign-in state says which:

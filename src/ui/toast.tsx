@@ -6,7 +6,7 @@ import { loadToastView } from './loadToastView';
 import { dropFailure } from '#/log';
 
 // The toast library is no part of the first screen: on web it comes in a chunk of its own,
-// fetched on the first toast or a moment after the first screen past the splash is drawn.
+// fetched on the first toast or once the first screen is there (prefetchToasts).
 // A toast asked for before it is there waits for it.
 
 type ToastModule = Awaited<ReturnType<typeof loadToastView>>;
@@ -53,17 +53,10 @@ export function showToast(message: string, options: { defaultSize?: boolean } = 
   load().catch(dropFailure('Loading the toasts failed'));
 }
 
-/**
- * Fetches the toasts ahead of their first use, once the first screen past the splash is drawn
- * and the page has had a moment to settle. A phone has the code in its bundle already.
- */
+/** Fetches the toasts ahead of their first use (a phone has them in its bundle). */
 export function prefetchToasts(): void {
   if (loading || loaded || Platform.OS !== 'web') return;
-  const fetch = () => void load().catch(dropFailure('Fetching the toasts failed'));
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch);
-    else fetch();
-  }, 1000);
+  load().catch(dropFailure('Fetching the toasts failed'));
 }
 
 /** The toasts' place, a polite live region over the whole app that lets touches through. */
