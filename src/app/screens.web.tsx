@@ -41,16 +41,30 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
   }
 }
 
+/** A screen whose code comes on first use; preload() fetches it ahead. */
+export type LazyScreen = Screen & { preload: () => Promise<void> };
+
 /**
  * overScreen: a box drawn over the screen that opened it (a transparent modal), whose stand-in
  * while its code loads is nothing rather than a blank page.
  */
-export function lazyScreen(load: () => Promise<Screen>, { overScreen = false } = {}): Screen {
-  const make = () => lazy(async () => ({ default: await load() }));
+export function lazyScreen(load: () => Promise<Screen>, { overScreen = false } = {}): LazyScreen {
+  // Once the code is there, a new instance draws the screen in its first frame: a box that
+  // replaces another takes the focus over from it directly, with no frame of stand-in between.
+  let ready: Screen | null = null;
+  const fetchScreen = () =>
+    load().then((screen) => {
+      ready = screen;
+      return screen;
+    });
+  const make = () => lazy(async () => ({ default: await fetchScreen() }));
   // A rejected lazy() stays rejected; a retry needs a new one, for this page and later ones.
   let current = make();
   function LazyScreen(props: object) {
+    // Chosen when mounted: switching later would mount the screen anew and lose its state.
+    const [Ready] = useState(() => ready);
     const [Lazy, setLazy] = useState(() => current);
+    if (Ready) return <Ready {...props} />;
     const retry = () => {
       current = make();
       setLazy(() => current);
@@ -67,6 +81,7 @@ export function lazyScreen(load: () => Promise<Screen>, { overScreen = false } =
       </ChunkBoundary>
     );
   }
+  LazyScreen.preload = () => fetchScreen().then(() => undefined);
   return LazyScreen;
 }
 
@@ -112,7 +127,9 @@ export const ProgressBox = lazyScreen(() => loadDialogs().then((m) => m.Progress
 
 /** The boxes come a moment after the first screen, so that none waits for its code when asked for. */
 export function preloadDialogs(): void {
-  loadDialogs().catch(dropFailure('Fetching the dialogs failed'));
+  Promise.all([MessageBox.preload(), ProgressBox.preload()]).catch(
+    dropFailure('Fetching the dialogs failed'),
+  );
 }
 
 /**
