@@ -186,3 +186,51 @@ test('phone registration, sign-out, then phone sign-in', { skip }, async () => {
   assert.equal(signedIn.email, registered.email);
   await context.close();
 });
+
+/** Script files a page fetches, by name without their hash. */
+function fetchedScripts(page) {
+  const names = [];
+  page.on('request', (r) => {
+    const m = /\/([^/]+?)-[0-9a-f]{32}\.js$/.exec(new URL(r.url()).pathname);
+    if (m) names.push(m[1]);
+  });
+  return names;
+}
+
+test(
+  'the JS hashing is fetched only by a page without Web Crypto, where accounts still work',
+  { skip },
+  async () => {
+    const accounts = (backend) =>
+      (async () => {
+        await backend.auth.createUser('hashing@example.com', 'right-pass');
+        await backend.auth.signOut();
+        const wrong = await backend.auth.signIn('hashing@example.com', 'wrong-pass').then(
+          () => 'signed in',
+          (e) => e.code,
+        );
+        const user = await backend.auth.signIn('hashing@example.com', 'right-pass');
+        return { wrong, email: user.email };
+      })();
+    const expected = { wrong: 'invalid-credential', email: 'hashing@example.com' };
+
+    const secure = await newDevice(journey);
+    const secureScripts = fetchedScripts(secure.page);
+    await openApp(secure.page, journey.url);
+    assert.deepEqual(await inBackend(secure.page, accounts), expected);
+    assert.ok(!secureScripts.includes('pbkdf2Js'), 'Web Crypto hashes: no JS hashing fetched');
+    await secure.context.close();
+
+    // An http page on a LAN address is no secure context: it has no crypto.subtle.
+    const insecure = await newDevice(journey);
+    const insecureScripts = fetchedScripts(insecure.page);
+    await insecure.page.addInitScript(() =>
+      Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }),
+    );
+    await openApp(insecure.page, journey.url);
+    assert.ok(!insecureScripts.includes('pbkdf2Js'), 'nothing hashed yet: nothing fetched');
+    assert.deepEqual(await inBackend(insecure.page, accounts), expected);
+    assert.ok(insecureScripts.includes('pbkdf2Js'), 'the JS hashing came when first needed');
+    await insecure.context.close();
+  },
+);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { firebaseAuth } from '../backend/handles';
-import { readUserRecord } from '../records/operations';
+import { readUserRecord } from '../records/userRecord';
 import { showInSnackBar } from '../ui/customdialog';
 import { SPLASH_FACE } from '../ui/fontFaces';
 import { colors } from '../ui/theme';

@@ -13,16 +13,19 @@ import {
   CreateAnAccountPhoneScreen,
   Deposit,
   LoginMode,
+  MessageBox,
   Onbording,
   PaymentProof,
+  preloadDialogs,
   Profile,
+  ProgressBox,
   SelectAccountToTransfer,
   TorvixWalletMain,
 } from './screens';
 import { landmark } from '../ui/a11y';
 import { SnackBarHost } from '../ui/snackBar';
-import { ToastHost } from '../ui/toast';
-import { MessageBox, ProgressBox } from './dialogs';
+import { prefetchToasts, ToastHost } from '../ui/toast';
+import { afterFirstScreen } from './afterFirstScreen';
 import { AppErrorBoundary } from './ErrorBoundary';
 import { openedPath, syncHistory } from './holdBack';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
@@ -62,6 +65,18 @@ export const addDetailsOptions = {
   gestureEnabled: false,
 } as const;
 
+/** The notices' code, no part of the first screen, comes once the first screen is there. */
+function prefetchNotices(): void {
+  prefetchToasts();
+  preloadDialogs();
+}
+
+/** After each change of screen: the browser's history, and the notices once past the splash. */
+function afterNavigation(): void {
+  syncHistory();
+  if (navigationRef.getCurrentRoute()?.name !== 'SplashScreen') afterFirstScreen(prefetchNotices);
+}
+
 export interface TorvixUserAppProps {
   /** The first screen; tests start elsewhere. */
   initialRoute?: RouteName;
@@ -81,8 +96,8 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen', startPath }: Torv
             ref={navigationRef}
             theme={DefaultTheme}
             documentTitle={{ enabled: false }}
-            onReady={syncHistory}
-            onStateChange={syncHistory}
+            onReady={afterNavigation}
+            onStateChange={afterNavigation}
           >
             <Stack.Navigator
               initialRouteName={initialRoute}

@@ -35,9 +35,13 @@ jest.mock('./screens', () => {
     'TorvixWalletMain',
   ];
   const stand = (name: string) => () => createElement(Text, null, name);
+  const { MessageBox, ProgressBox } = jest.requireActual<typeof import('./dialogs')>('./dialogs');
   return {
     ...Object.fromEntries(names.map((name) => [name, stand(name)])),
+    MessageBox,
+    ProgressBox,
     preloadSplashTargets: () => undefined,
+    preloadDialogs: () => undefined,
   };
 });
 

@@ -11,7 +11,8 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { dialog, useModalFocus } from '../ui/a11y';
+import { dialog } from '../ui/a11y';
+import { useModalFocus } from '../ui/useModalFocus';
 import { colors, spacing, radius } from '../ui/theme';
 import { nav, type RootStackParamList } from './navigation';
 

@@ -12,6 +12,9 @@ export { SelectAccountToTransfer } from '../screens/money/SelectAccountToTransfe
 export { Onbording } from '../screens/onboarding/Onbording';
 export { Profile } from '../screens/wallet/Profile';
 export { TorvixWalletMain } from '../screens/wallet/TorvixWalletMain';
+export { MessageBox, ProgressBox } from './dialogs';
 
 /** Native bundles hold every screen and picture already. */
 export function preloadSplashTargets(_signedIn: boolean): void {}
+
+export function preloadDialogs(): void {}

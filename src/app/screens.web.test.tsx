@@ -26,3 +26,11 @@ test('a screen chunk that fails to arrive offers Try again, which fetches it ane
     quiet.mockRestore();
   }
 });
+
+test('a screen fetched ahead draws in its first frame, with no stand-in before it', async () => {
+  const Screen = lazyScreen(() => Promise.resolve(Loaded), { overScreen: true });
+  await Screen.preload();
+  render(<Screen />);
+  // Synchronously: a box replacing another takes the focus over from it in the same step.
+  expect(screen.getByText('Loaded screen')).toBeTruthy();
+});

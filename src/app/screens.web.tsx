@@ -41,24 +41,47 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
   }
 }
 
-export function lazyScreen(load: () => Promise<Screen>): Screen {
-  const make = () => lazy(async () => ({ default: await load() }));
+/** A screen whose code comes on first use; preload() fetches it ahead. */
+export type LazyScreen = Screen & { preload: () => Promise<void> };
+
+/**
+ * overScreen: a box drawn over the screen that opened it (a transparent modal), whose stand-in
+ * while its code loads is nothing rather than a blank page.
+ */
+export function lazyScreen(load: () => Promise<Screen>, { overScreen = false } = {}): LazyScreen {
+  // Once the code is there, a new instance draws the screen in its first frame: a box that
+  // replaces another takes the focus over from it directly, with no frame of stand-in between.
+  let ready: Screen | null = null;
+  const fetchScreen = () =>
+    load().then((screen) => {
+      ready = screen;
+      return screen;
+    });
+  const make = () => lazy(async () => ({ default: await fetchScreen() }));
   // A rejected lazy() stays rejected; a retry needs a new one, for this page and later ones.
   let current = make();
   function LazyScreen(props: object) {
+    // Chosen when mounted: switching later would mount the screen anew and lose its state.
+    const [Ready] = useState(() => ready);
     const [Lazy, setLazy] = useState(() => current);
+    if (Ready) return <Ready {...props} />;
     const retry = () => {
       current = make();
       setLazy(() => current);
     };
     return (
       <ChunkBoundary onRetry={retry}>
-        <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
+        <Suspense
+          fallback={
+            overScreen ? null : <View style={{ flex: 1, backgroundColor: colors.background }} />
+          }
+        >
           <Lazy {...props} />
         </Suspense>
       </ChunkBoundary>
     );
   }
+  LazyScreen.preload = () => fetchScreen().then(() => undefined);
   return LazyScreen;
 }
 
@@ -93,6 +116,21 @@ export const Profile = lazyScreen(() => import('../screens/wallet/Profile').then
 const loadWalletMain = () =>
   import('../screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain);
 export const TorvixWalletMain = lazyScreen(loadWalletMain);
+
+const loadDialogs = () => import('./dialogs');
+export const MessageBox = lazyScreen(() => loadDialogs().then((m) => m.MessageBox), {
+  overScreen: true,
+});
+export const ProgressBox = lazyScreen(() => loadDialogs().then((m) => m.ProgressBox), {
+  overScreen: true,
+});
+
+/** The boxes come a moment after the first screen, so that none waits for its code when asked for. */
+export function preloadDialogs(): void {
+  Promise.all([MessageBox.preload(), ProgressBox.preload()]).catch(
+    dropFailure('Fetching the dialogs failed'),
+  );
+}
 
 /**
  * Starts fetching what the splash's next screen needs, once the sign-in state says which:

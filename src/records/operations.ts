@@ -24,6 +24,8 @@ import {
 
 // One function per store operation the app performs. Screens use these, never the adapters.
 
+export { readUserRecord } from './userRecord';
+
 type OnDoc = (snap: DocSnapshot) => void;
 type OnQuery = (snap: QuerySnapshot) => void;
 type OnError = (error: Error) => void;
@@ -38,10 +40,6 @@ function watch(query: QuerySpec, onNext: OnQuery, onError?: OnError): Unsubscrib
 
 export function createUserRecord(uid: string, record: UserRecord): Promise<void> {
   return store().setDoc(Collections.users, uid, record as unknown as Data);
-}
-
-export function readUserRecord(uid: string): Promise<DocSnapshot> {
-  return store().getDoc(Collections.users, uid);
 }
 
 export function watchUserRecord(uid: string, onNext: OnDoc, onError?: OnError): Unsubscribe {

@@ -1,7 +1,4 @@
-import { useLayoutEffect, type RefObject } from 'react';
-import { Platform, type TextProps, type ViewInstance, type ViewProps } from 'react-native';
-
-import { openModal } from './modalFocus';
+import type { TextProps, ViewProps } from 'react-native';
 
 // Roles that react-native-web turns into landmarks and headings in the browser (and that screen
 // readers on phones read as headers). `aria-level` is not in React Native's types but is passed
@@ -42,29 +39,4 @@ export function dialog(
  */
 export function politeLiveRegion(): ViewProps {
   return { role: 'status', 'aria-live': 'polite' };
-}
-
-/**
- * In a browser, the box holds the keyboard focus while it is mounted (initialFocus, or the box
- * itself) and gives it back when it unmounts; Escape calls onEscape. Keep onEscape stable: a
- * new one opens the box anew. Phones keep the screen reader inside through `aria-modal`.
- */
-export function useModalFocus(
-  box: RefObject<ViewInstance | null>,
-  {
-    initialFocus,
-    onEscape,
-  }: { initialFocus?: RefObject<ViewInstance | null>; onEscape?: () => void } = {},
-): void {
-  // A layout effect: the focus moves in the same step as the box appears, before a frame is drawn.
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    // react-native-web's host refs are the page's elements.
-    const root = box.current as unknown as HTMLElement | null;
-    if (!root) return;
-    return openModal(root, {
-      initialFocus: initialFocus?.current as unknown as HTMLElement | null,
-      onEscape,
-    });
-  }, [box, initialFocus, onEscape]);
 }

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
@@ -16,52 +15,10 @@ import {
 } from 'react-native';
 
 import { LOADING, type LiveState, type LiveSubscribe } from '../hooks/sharedLive';
-import { colors, gradient, spacing, radius } from './theme';
+import { colors, spacing, radius } from './theme';
 
-export function GradientButton({
-  title,
-  onPress,
-  width = 250,
-  height = 50,
-  testID,
-  disabled,
-  style,
-  children,
-  accessibilityLabel,
-  radius = 25,
-}: {
-  title?: string;
-  onPress: () => void;
-  width?: number | `${number}%`;
-  height?: number;
-  testID?: string;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  accessibilityLabel?: string;
-  radius?: number;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: !!disabled }}
-      style={[{ width, height, borderRadius: radius, overflow: 'hidden' }, style]}
-    >
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={[styles.fill, disabled && styles.disabled]}
-      >
-        {children ?? <Text style={styles.buttonText}>{title}</Text>}
-      </LinearGradient>
-    </Pressable>
-  );
-}
+// Apart, so the onboarding (the first screen) gets the button without the rest of this file.
+export { GradientButton, type GradientButtonProps } from './GradientButton';
 
 export interface IconButtonProps {
   onPress: () => void;
@@ -245,9 +202,6 @@ export function LiveArea<T>({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
-  disabled: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 14, letterSpacing: 0.5 },
   inputBox: { width: '100%', marginVertical: spacing.sm },
   label: { fontSize: 14, color: colors.ink, marginBottom: spacing.xs },
   inputRow: {

@@ -1,58 +1,83 @@
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { politeLiveRegion } from './a11y';
-import { colors, spacing } from './theme';
+import { loadToastView } from './loadToastView';
+import { dropFailure } from '#/log';
+
+// The toast library is no part of the first screen: on web it comes in a chunk of its own,
+// fetched on the first toast or once the first screen is there (prefetchToasts).
+// A toast asked for before it is there waits for it.
+
+type ToastModule = Awaited<ReturnType<typeof loadToastView>>;
+
+let loaded: ToastModule | null = null;
+let loading: Promise<ToastModule> | null = null;
+let ready = false;
+const waiting: { message: string; defaultSize: boolean }[] = [];
+const listeners = new Set<() => void>();
+
+function load(): Promise<ToastModule> {
+  if (!loading) {
+    loading = loadToastView().then(
+      (module) => {
+        loaded = module;
+        listeners.forEach((listener) => listener());
+        return module;
+      },
+      (error: unknown) => {
+        // Offline, say: the next toast tries again.
+        loading = null;
+        throw error;
+      },
+    );
+  }
+  return loading;
+}
+
+function showWaiting(): void {
+  if (!loaded || !ready) return;
+  // The library shows one toast at a time, the last asked for, as it would have done here.
+  for (const { message, defaultSize } of waiting.splice(0)) loaded.showNow(message, defaultSize);
+}
 
 /** Short toast at the bottom, half-transparent black, white text (size 16 unless told). */
 export function showToast(message: string, options: { defaultSize?: boolean } = {}): void {
-  Toast.show({
-    type: options.defaultSize ? 'plainDefaultSize' : 'plain',
-    text1: message,
-    position: 'bottom',
-    visibilityTime: 2000,
-  });
-}
-
-// The library keeps its toast drawn (off the screen) between toasts, with the last text in it:
-// hidden, it is nobody's to read.
-function plainToast(sized: boolean) {
-  function PlainToast({ text1, isVisible }: ToastConfigParams<unknown>) {
-    return (
-      <View style={styles.box} testID="toast" aria-hidden={!isVisible}>
-        <Text style={[styles.text, sized && styles.sized]}>{text1}</Text>
-      </View>
-    );
+  const defaultSize = Boolean(options.defaultSize);
+  if (loaded && ready) {
+    loaded.showNow(message, defaultSize);
+    return;
   }
-  return PlainToast;
+  waiting.push({ message, defaultSize });
+  // Not there (offline): the toast cannot be drawn; it waits for the next attempt.
+  load().catch(dropFailure('Loading the toasts failed'));
 }
 
-const toastConfig: ToastConfig = {
-  plain: plainToast(true),
-  plainDefaultSize: plainToast(false),
-};
+/** Fetches the toasts ahead of their first use (a phone has them in its bundle). */
+export function prefetchToasts(): void {
+  if (loading || loaded || Platform.OS !== 'web') return;
+  load().catch(dropFailure('Fetching the toasts failed'));
+}
 
-/**
- * The toasts' place, a polite live region over the whole app that lets touches through. Its
- * first type is one of ours: the library's own first one is a pressable with no name, a stray
- * Tab stop on every screen.
- */
+/** The toasts' place, a polite live region over the whole app that lets touches through. */
 export function ToastHost() {
+  const view = useSyncExternalStore(subscribe, () => loaded);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...politeLiveRegion()}>
-      <Toast config={toastConfig} type="plain" bottomOffset={60} />
+      {view && <view.ToastView onReady={markReady} />}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.toast,
-    borderRadius: 20,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: 10,
-    marginHorizontal: spacing.xl,
-  },
-  text: { color: colors.white, textAlign: 'center' },
-  sized: { fontSize: 16 },
-});
+function subscribe(onLoaded: () => void): () => void {
+  listeners.add(onLoaded);
+  return () => listeners.delete(onLoaded);
+}
+
+function markReady(): () => void {
+  ready = true;
+  showWaiting();
+  return () => {
+    ready = false;
+  };
+}

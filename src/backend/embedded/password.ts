@@ -1,8 +1,6 @@
 // Password hashing: PBKDF2-SHA256 with a per-account random salt.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2';
-import { sha256 } from '@noble/hashes/sha2';
-
 import { utf8 } from './bytes';
+import { loadPbkdf2Js } from './loadPbkdf2Js';
 
 interface SubtleLike {
   importKey(
@@ -60,5 +58,6 @@ export async function pbkdf2Sha256(
       // Some environments expose a partial subtle (e.g. insecure origins); fall through.
     }
   }
-  return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: 32 });
+  const pbkdf2Js = await loadPbkdf2Js();
+  return pbkdf2Js(secret, salt, iterations);
 }

@@ -1,20 +1,7 @@
 import { RequestNotSentError, RequestUnconfirmedError } from '#/records/bounded';
 import { parseMoney } from '#/records/money';
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/**
- * A deposit amount: a whole number (optional sign, decimal digits, blanks around ignored) that
- * fits a 64-bit signed integer and is at least 1000.
- */
-export function isAmountValid(text: string): boolean {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return false;
-  const value = BigInt(trimmed);
-  if (value < INT64_MIN || value > INT64_MAX) return false;
-  return value >= 1000n;
-}
+export { isAmountValid } from './depositAmount';
 
 export type AmountReading =
   /** Not a number at all: the press ends without a notice. */

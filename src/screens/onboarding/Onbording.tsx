@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
-import { GradientButton } from '#/ui/components';
+import { GradientButton } from '#/ui/GradientButton';
 import { colors } from '#/ui/theme';
 import { contents, imageFor, type UnbordingContent } from './content_model';
 import { easeInBounce } from './easing';

@@ -35,7 +35,7 @@ describe.each([
     SNACK_BAR_MS,
   ],
 ] as const)('%s', (_name, host, show, shownMs) => {
-  test('leaves nothing to read or to focus while none shows; a shown one is read politely', () => {
+  test('leaves nothing to read or to focus while none shows; a shown one is read politely', async () => {
     host();
     // The library's own first toast is a pressable without a name, kept off the screen.
     expect(
@@ -43,7 +43,8 @@ describe.each([
     ).toBeNull();
     expect(screen.queryByText(/./)).toBeNull();
 
-    act(() => show('Saved for later'));
+    // The toast code arrives on first use: the toast waits for it.
+    await act(async () => show('Saved for later'));
     const text = screen.getByText('Saved for later');
     expect(inPoliteLiveRegion(text)).toBe(true);
 
