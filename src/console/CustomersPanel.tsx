@@ -6,7 +6,7 @@ import type { Data, DocSnapshot } from '../backend/ports';
 import { Collections, STATUS_PENDING } from '../records/types';
 import { LiveArea, useLive } from '../ui/components';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
-import { customerQuery, findCustomers, usePage, type CustomerFilter } from './pages';
+import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
 import { fieldText, Field, FieldList, useFieldValues } from './fields';
 import {
@@ -86,26 +86,14 @@ export function CustomersPanel() {
 
 /** The customers a search finds, each card live. */
 function CustomerSearch({ text }: { text: string }) {
-  const found = useLive<string[]>(
-    (next, fail) => {
-      let active = true;
-      findCustomers(text).then(
-        (docs) => active && next(docs.map((d) => d.id)),
-        (error: Error) => active && fail(error),
-      );
-      return () => {
-        active = false;
-      };
-    },
-    [text],
-  );
+  const found = useFoundCustomers(text);
   return (
     <LiveArea state={found} testID="customers">
-      {(uids) =>
-        uids.length ? (
+      {(docs) =>
+        docs.length ? (
           <View style={styles.list}>
-            {uids.map((uid) => (
-              <WatchedCustomer key={uid} uid={uid} />
+            {docs.map(({ id }) => (
+              <WatchedCustomer key={id} uid={id} />
             ))}
           </View>
         ) : (

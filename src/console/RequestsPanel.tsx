@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { firebaseFirestore } from '../backend/handles';
 import { Collections } from '../records/types';
-import { LiveArea, useLive } from '../ui/components';
+import { LiveArea, type LiveState } from '../ui/components';
 import { customerLabel } from './CustomersPanel';
 import { RequestCard, type Kind } from './RequestCard';
-import { findCustomers, requestCollection, requestQuery, usePage } from './pages';
+import { requestCollection, requestQuery, useFoundCustomers, usePage } from './pages';
 import { Pager, SearchRow } from './paging';
 import { fieldText } from './fields';
 import { Button, Hint, palette } from './ui';
@@ -51,37 +51,30 @@ function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string> {
   return labels;
 }
 
-type Sender = { status: 'none' } | { status: 'found'; uid: string; label: string };
+type SenderSearch =
+  | { status: 'none' }
+  | { status: 'found'; uid: string; label: string }
+  | { status: 'missing' }
+  | { status: 'several'; labels: string[] };
 
 /** The one customer a search names, or why it names none. */
-function useSearchedSender(text: string) {
-  return useLive<Sender | { status: 'missing' } | { status: 'several'; labels: string[] }>(
-    text
-      ? (next, fail) => {
-          let active = true;
-          findCustomers(text).then(
-            (docs) => {
-              if (!active) return;
-              if (!docs.length) next({ status: 'missing' });
-              else if (docs.length > 1)
-                next({
-                  status: 'several',
-                  labels: docs.map((d) => `${customerLabel(d.data())} (${d.id})`),
-                });
-              else next({ status: 'found', uid: docs[0].id, label: customerLabel(docs[0].data()) });
-            },
-            (error: Error) => active && fail(error),
-          );
-          return () => {
-            active = false;
-          };
-        }
-      : (next) => {
-          next({ status: 'none' });
-          return () => undefined;
-        },
-    [text],
-  );
+function useSearchedSender(text: string): LiveState<SenderSearch> {
+  const found = useFoundCustomers(text);
+  return useMemo((): LiveState<SenderSearch> => {
+    if (found.status !== 'ready') return found;
+    const docs = found.value;
+    if (!text) return { status: 'ready', value: { status: 'none' } };
+    if (!docs.length) return { status: 'ready', value: { status: 'missing' } };
+    if (docs.length > 1) {
+      const labels = docs.map((d) => `${customerLabel(d.data())} (${d.id})`);
+      return { status: 'ready', value: { status: 'several', labels } };
+    }
+    const [doc] = docs;
+    return {
+      status: 'ready',
+      value: { status: 'found', uid: doc.id, label: customerLabel(doc.data()) },
+    };
+  }, [found, text]);
 }
 
 export function RequestsPanel() {

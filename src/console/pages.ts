@@ -9,9 +9,26 @@ import {
   type QuerySpec,
 } from '../backend/ports';
 import { useLive, type LiveState } from '../ui/components';
-import { PAGE_SIZE } from './queries';
+import { findCustomers, PAGE_SIZE } from './queries';
 
 export * from './queries';
+
+/** The customers a search names, looked up once per text ('' names nobody). */
+export function useFoundCustomers(text: string): LiveState<DocSnapshot[]> {
+  return useLive<DocSnapshot[]>(
+    (next, fail) => {
+      let active = true;
+      findCustomers(text).then(
+        (docs) => active && next(docs),
+        (error: Error) => active && fail(error),
+      );
+      return () => {
+        active = false;
+      };
+    },
+    [text],
+  );
+}
 
 export interface Page {
   state: LiveState<QuerySnapshot>;
