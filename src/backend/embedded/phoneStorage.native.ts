@@ -7,10 +7,15 @@ import { fromBase64 } from './bytes';
 import { createDeviceFileBlobs } from './deviceFiles';
 import type { FileBlobs } from './fileBlobs';
 import { createSqliteStorage } from './sqliteStorage';
-import { createAsyncStorage, type AsyncStorageLike, type KeyValueStorage } from './storage';
+import {
+  CARRIED_OVER,
+  createAsyncStorage,
+  type AsyncStorageLike,
+  type KeyValueStorage,
+} from './storage';
 
 /** Set once the AsyncStorage layout has been carried over (or there was none). */
-export const CARRIED_OVER = 'carriedOver/asyncStorage';
+export { CARRIED_OVER };
 
 function decodeDataUrl(url: string): { type: string; bytes: Uint8Array } | null {
   const match = /^data:([^;,]*);base64,(.*)$/s.exec(url);

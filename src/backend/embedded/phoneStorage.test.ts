@@ -114,3 +114,23 @@ test('200 deposits keep each picture once, as a file, and the store stays small'
   expect(pictureFiles.every((bytes) => bytes.length === picture.length)).toBe(true);
   backend.close();
 });
+
+test('a reset keeps the carry-over done, so entries an earlier version left never come back', async () => {
+  const namespace = 'reset';
+  await AsyncStorage.multiSet([
+    [`${namespace}/d/users/a`, '{"v":1,"d":{"balance":"1"}}'],
+    [`${namespace}/meta`, '1'],
+  ]);
+  // The copy lands, but the old entries cannot be removed after it.
+  jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('busy'));
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const first = await createEmbeddedBackend({ ...fast, namespace });
+  expect((await first.store.getDoc('users', 'a')).exists).toBe(true);
+  await first.reset();
+  first.close();
+  expect(await AsyncStorage.getAllKeys()).toHaveLength(2);
+
+  const next = await createEmbeddedBackend({ ...fast, namespace });
+  expect((await next.store.getDoc('users', 'a')).exists).toBe(false);
+  next.close();
+});

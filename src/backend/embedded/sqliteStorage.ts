@@ -60,8 +60,4 @@ class SqliteStorage implements KeyValueStorage {
       }
     });
   }
-
-  async clear(): Promise<void> {
-    await this.db.withExclusiveTransactionAsync((txn) => txn.execAsync(`DELETE FROM ${TABLE}`));
-  }
 }

@@ -1,5 +1,11 @@
 // Key/value persistence under the embedded store. Values are text (tagged JSON).
 
+/**
+ * Set once a phone's store has been copied out of the AsyncStorage layout of earlier versions.
+ * A reset keeps it: those old entries may still be there, and must not be copied back.
+ */
+export const CARRIED_OVER = 'carriedOver/asyncStorage';
+
 export interface StorageBatch {
   set?: [string, string][];
   remove?: string[];

@@ -18,7 +18,7 @@ import { CommitLog } from './commitLog';
 import { checkPath, checkQuery, DocumentTable, type DocumentChange } from './documents';
 import { GroupCommit, writeInto, type CommitOperation } from './groupCommit';
 import { randomId, type RandomFill } from './random';
-import type { KeyValueStorage } from './storage';
+import { CARRIED_OVER, type KeyValueStorage } from './storage';
 import { META_KEY, encodeChanges, encodeMeta, logKey } from './storedForm';
 import type { ChangeChannel, CommitLock } from './sync';
 import { runTransaction } from './transactions';
@@ -173,7 +173,9 @@ export class EmbeddedStore implements DocumentStore {
         changes.push({ collection, id, version: null });
       }
       // One batch, so that a reset cut short leaves the store as it was.
-      const everything = (await storage.entries('')).map(([key]) => key);
+      const everything = (await storage.entries(''))
+        .map(([key]) => key)
+        .filter((key) => key !== CARRIED_OVER);
       await storage.write({
         remove: everything,
         set: [
