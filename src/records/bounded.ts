@@ -1,4 +1,4 @@
-import { BackendError, type DocumentStore, type TransactionPorts } from '../backend/ports';
+import type { DocumentStore, TransactionPorts } from '../backend/ports';
 
 // A money request must never leave "Please wait..." up for good. Offline, a store transaction
 // does not queue (the SDK retries its reads against the server and fails only after its own
@@ -28,9 +28,6 @@ export class RequestUnconfirmedError extends Error {
     this.name = 'RequestUnconfirmedError';
   }
 }
-
-/** Runs after a refusal by the store's rules (see boundedTransaction). */
-const RULE_RETRIES = 2;
 
 /** Thrown inside an abandoned transaction so that the store writes nothing. */
 class AbandonedError extends Error {
@@ -64,32 +61,15 @@ export function boundedTransaction<T>(
 ): Promise<T> {
   let abandoned = false;
   let committing = false;
-  const attempt = () =>
-    store.runTransaction(async (tx) => {
-      committing = false;
-      if (abandoned) throw new AbandonedError();
-      const value = await fn(tx);
-      // Checked again after the reads: an attempt that outlived the wait writes nothing.
-      if (abandoned) throw new AbandonedError();
-      committing = true;
-      return value;
-    });
-  // Under the store's rules, a commit that lost a race to another device (the marker it moves
-  // was taken, the balance it debits moved) is refused instead of retried by the SDK. Nothing
-  // was written, so it runs again on what the store holds now: the loser then hears why (a
-  // request is pending) or files on the new balance. A write the rules refuse for good is
-  // refused again.
-  const run = (async () => {
-    for (let retries = RULE_RETRIES; ; retries -= 1) {
-      try {
-        return await attempt();
-      } catch (error) {
-        const refused = error instanceof BackendError && error.code === 'permission-denied';
-        if (!refused || retries === 0 || abandoned) throw error;
-        committing = false;
-      }
-    }
-  })();
+  const run = store.runTransaction(async (tx) => {
+    committing = false;
+    if (abandoned) throw new AbandonedError();
+    const value = await fn(tx);
+    // Checked again after the reads: an attempt that outlived the wait writes nothing.
+    if (abandoned) throw new AbandonedError();
+    committing = true;
+    return value;
+  });
   const settled = run.then(
     () => undefined,
     () => undefined,

@@ -39,6 +39,9 @@ import {
 } from '../ports';
 import { mapErrors, toBackendError } from './errors';
 
+/** Runs again after a refusal by the rules (see runTransaction). */
+const RULE_RETRIES = 2;
+
 const SERVER_TIMESTAMP: ServerTimestampValue = Object.freeze({ __serverTimestamp: true as const });
 
 function isServerTimestamp(value: unknown): boolean {
@@ -182,7 +185,26 @@ export class FirestoreDocumentStore implements DocumentStore {
     return Timestamp.fromDate(date);
   }
 
-  runTransaction<T>(fn: (tx: TransactionPorts) => Promise<T>): Promise<T> {
+  async runTransaction<T>(fn: (tx: TransactionPorts) => Promise<T>): Promise<T> {
+    // Under the project's rules, a commit that lost a race to another client (the document it
+    // moves was taken, the balance it debits changed) is refused instead of retried: the SDK
+    // retries only contention. A refused commit wrote nothing, so it runs again on what the
+    // store holds now, as a conflict would; a write the rules refuse for good is refused again.
+    for (let retries = RULE_RETRIES; ; retries -= 1) {
+      try {
+        return await this.attempt(fn);
+      } catch (error) {
+        if (
+          retries === 0 ||
+          !(error instanceof BackendError && error.code === 'permission-denied')
+        ) {
+          throw error;
+        }
+      }
+    }
+  }
+
+  private attempt<T>(fn: (tx: TransactionPorts) => Promise<T>): Promise<T> {
     return mapErrors(() =>
       runTransaction(this.db, (transaction) => {
         // The SDK refuses an update of a document this transaction read as missing with
