@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -72,6 +73,35 @@ export async function startJourney() {
     async close() {
       await browser.close();
       await app.close();
+    },
+  };
+}
+
+/**
+ * A journey file's set-up: the browser check, and one app server and browser for all its tests,
+ * started before the first and ended after the last. The handle works once they have started.
+ */
+export function journeyFile() {
+  const skip = browserSkip();
+  let started = null;
+  before(async () => {
+    if (!skip) started = await startJourney();
+  });
+  after(async () => started?.close());
+  const live = () => {
+    if (!started) throw new Error('The journey has not started');
+    return started;
+  };
+  return {
+    skip,
+    journey: {
+      get url() {
+        return live().url;
+      },
+      get browser() {
+        return live().browser;
+      },
+      pushes: () => live().pushes(),
     },
   };
 }

@@ -1,24 +1,10 @@
 // The browser's back and forward buttons and a reload, against the app's own stack.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  browserSkip,
-  byTestId,
-  inBackend,
-  newDevice,
-  openApp,
-  screenshot,
-  startJourney,
-} from './helpers.mjs';
+import { byTestId, inBackend, newDevice, openApp, screenshot, journeyFile } from './helpers.mjs';
 
-const skip = browserSkip();
-let journey;
-
-before(async () => {
-  if (!skip) journey = await startJourney();
-});
-after(async () => journey?.close());
+const { skip, journey } = journeyFile();
 
 const WAIT = { timeout: 30000 };
 const EMAIL = 'history@example.com';

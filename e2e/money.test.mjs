@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  browserSkip,
-  byTestId,
-  inBackend,
-  newDevice,
-  openApp,
-  screenshot,
-  startJourney,
-} from './helpers.mjs';
+import { byTestId, inBackend, newDevice, openApp, screenshot, journeyFile } from './helpers.mjs';
 
-const skip = browserSkip();
-let journey;
-
-before(async () => {
-  if (!skip) journey = await startJourney();
-});
-after(async () => journey?.close());
+const { skip, journey } = journeyFile();
 
 /**
  * A camera-sized picture (4000 × 3000 JPEG, several MB), drawn in the page: a gradient with

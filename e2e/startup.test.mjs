@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { browserSkip, byTestId, newDevice, screenshot, startJourney } from './helpers.mjs';
+import { byTestId, newDevice, screenshot, journeyFile } from './helpers.mjs';
 
-const skip = browserSkip();
-let journey;
-
-before(async () => {
-  if (!skip) journey = await startJourney();
-});
-after(async () => journey?.close());
+const { skip, journey } = journeyFile();
 
 test('a fresh start shows the splash, then the onboarding pages', { skip }, async () => {
   const { page, context } = await newDevice(journey);

@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  browserSkip,
-  byTestId,
-  inBackend,
-  newDevice,
-  openApp,
-  screenshot,
-  startJourney,
-} from './helpers.mjs';
+import { byTestId, inBackend, newDevice, openApp, screenshot, journeyFile } from './helpers.mjs';
 
-const skip = browserSkip();
-let journey;
-
-before(async () => {
-  if (!skip) journey = await startJourney();
-});
-after(async () => journey?.close());
+const { skip, journey } = journeyFile();
 
 /** Signs a customer up in the page (as registration and the administrators would write). */
 function seedCustomer(page) {
