@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Backend } from '../backend/ports';
 import { freshBackend, settle } from '#/testing';
+import { fileLink } from '../backend/embedded/files';
 import { ConsoleApp } from './ConsoleApp';
 
 let backend: Backend;
@@ -122,4 +123,15 @@ it('a decided request offers no decision; a pending withdrawal is rejected with 
   expect(await balance()).toBe('2000.0');
   expect(screen.getByTestId(`request-${withdrawalId}-status`)).toHaveTextContent('rejected');
   expect(screen.queryByTestId(`request-${withdrawalId}-reject-refund`)).toBeNull();
+});
+
+it('says so when a request names a proof picture that is not there', async () => {
+  const depositId = await seed();
+  await backend.store.updateDoc('paymentRecord', depositId, { imageLink: fileLink('slips/gone') });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+  expect(screen.getByTestId(`request-${depositId}-proof-lost`)).toHaveTextContent(
+    'The proof picture could not be found.',
+  );
 });

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { firebaseFirestore } from '../backend/handles';
+import { useUserRecord } from '../hooks/records';
 import type { Data, DocSnapshot } from '../backend/ports';
-import { Collections, STATUS_PENDING } from '../records/types';
-import { LiveArea, useLive } from '../ui/components';
+import { STATUS_PENDING } from '../records/types';
+import { LiveArea } from '../ui/components';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
@@ -107,10 +107,7 @@ function CustomerSearch({ text }: { text: string }) {
 }
 
 function WatchedCustomer({ uid }: { uid: string }) {
-  const doc = useLive<DocSnapshot>(
-    (next, fail) => firebaseFirestore().watchDoc(Collections.users, uid, next, fail),
-    [uid],
-  );
+  const doc = useUserRecord(uid);
   return (
     <LiveArea state={doc} testID={`customer-${uid}-watch`}>
       {(snap) => <CustomerCard doc={snap} />}

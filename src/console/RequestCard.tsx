@@ -228,6 +228,14 @@ export function Proof({ link, testID }: { link: string; testID: string }) {
       </Text>
     );
   }
+  if (url === null) {
+    // Not an empty frame that looks as if it were still loading: the operator must know.
+    return (
+      <Text style={styles.noProof} testID={`${testID}-lost`} accessibilityRole="alert">
+        The proof picture could not be found.
+      </Text>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"

@@ -6,10 +6,10 @@ import { pathOfFileLink } from '../backend/embedded/files';
 /**
  * A URL the page can show for a request's proof link. Links of the embedded backend name a file
  * and hold none of its bytes: they are looked up in this tab. Anything else (a store's download
- * URL, or the data: URL older records carry) is shown as it is. Null while it is looked up or
- * when the file is missing.
+ * URL, or the data: URL older records carry) is shown as it is. Undefined while it is looked up,
+ * null when the file is missing.
  */
-export function useProofUrl(link: string): string | null {
+export function useProofUrl(link: string): string | null | undefined {
   const path = pathOfFileLink(link);
   const [found, setFound] = useState<{ link: string; url: string | null } | null>(null);
   useEffect(() => {
@@ -29,5 +29,5 @@ export function useProofUrl(link: string): string | null {
     };
   }, [link, path]);
   if (path === null) return link;
-  return found?.link === link ? found.url : null;
+  return found?.link === link ? found.url : undefined;
 }
