@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { politeLiveRegion } from './a11y';
+import { snackBarQueue } from './snackBar';
 import { loadToastView } from './loadToastView';
 import { dropFailure } from '#/log';
 
@@ -49,8 +50,12 @@ export function showToast(message: string, options: { defaultSize?: boolean } = 
     return;
   }
   waiting.push({ message, defaultSize });
-  // Not there (offline): the toast cannot be drawn; it waits for the next attempt.
-  load().catch(dropFailure('Loading the toasts failed'));
+  load().catch((error: unknown) => {
+    dropFailure('Loading the toasts failed')(error);
+    // Offline, say: the message still shows, in the snack bar that is always there, now rather
+    // than as a stale toast once some later one has loaded the library.
+    for (const waited of waiting.splice(0)) snackBarQueue.enqueue(waited.message);
+  });
 }
 
 /** Fetches the toasts ahead of their first use (a phone has them in its bundle). */
