@@ -38,8 +38,12 @@ interface Page extends Entry {
   params: object | undefined;
 }
 
-/** How long a traversal may take before the history is taken as it is (Firefox can be slow). */
-const TRAVEL_TIMEOUT_MS = 1000;
+/**
+ * How long a traversal may take before the history is taken as it is: only a safety net for a
+ * browser that fires no popstate. A traversal on a busy machine can take well over a second,
+ * and giving up early would make the retry travel a second time.
+ */
+const TRAVEL_TIMEOUT_MS = 10_000;
 
 export interface SessionHistory {
   /** The path and query the page was opened at. */
