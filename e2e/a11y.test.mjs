@@ -9,7 +9,16 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 
-import { browserSkip, byTestId, inBackend, openApp, screenshot, startJourney } from './helpers.mjs';
+import {
+  browserSkip,
+  byTestId,
+  onPage,
+  stillPage,
+  inBackend,
+  openApp,
+  screenshot,
+  startJourney,
+} from './helpers.mjs';
 
 const skip = browserSkip();
 const WAIT = { timeout: 30000 };
@@ -42,8 +51,8 @@ const fill = (page, id, value) => shown(page, id).fill(value);
 
 /** The violations that fail a screen, each with the elements it was found on. */
 async function audit(page) {
-  // Let animations and the first snapshots settle: axe reads the page as it is drawn.
-  await page.waitForTimeout(800);
+  // Axe reads the page as it is drawn: let slides, fades and the first snapshots settle.
+  await stillPage(page);
   if (!(await page.evaluate(() => Boolean(window.axe)))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
@@ -202,7 +211,7 @@ test('onboarding', { skip }, async () => {
 test('sign-in choice', { skip }, async () => {
   for (let i = 0; i < 3; i += 1) {
     await tap(app, 'onboarding-next');
-    await app.waitForTimeout(700); // the page slide
+    if (i < 2) await onPage(app, i + 1);
   }
   await seen(app, 'screen-LoginMode');
   await expectClean(app, 'sign-in-choice');
@@ -482,7 +491,7 @@ test('keyboard only: register, sign in and file a deposit amount', { skip }, asy
     for (let i = 0; i < 3; i += 1) {
       await tabTo(page, 'onboarding-next');
       await page.keyboard.press('Enter');
-      await page.waitForTimeout(700);
+      if (i < 2) await onPage(page, i + 1);
     }
     await seen(page, 'screen-LoginMode');
     await tabTo(page, 'login-mode-email');

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, inBackend, newDevice, openApp, screenshot, journeyFile } from './helpers.mjs';
+import {
+  onPage,
+  byTestId,
+  inBackend,
+  newDevice,
+  openApp,
+  screenshot,
+  journeyFile,
+} from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
@@ -16,15 +24,6 @@ function signedInRecord(page) {
     const { timestamp: _t, ...data } = snap.data() ?? {};
     return { email: user.email, data };
   });
-}
-
-/** Waits until the wide dot marks page `index`. */
-function onPage(page, index) {
-  return page.waitForFunction(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width === 25,
-    `onboarding-dot-${index}`,
-    { timeout: 5000 },
-  );
 }
 
 /** Scrolls the pager sideways as a swipe would, by one page width per step. */

@@ -106,6 +106,41 @@ export function journeyFile() {
   };
 }
 
+/** Waits until the onboarding pager's wide dot marks page `index` (its slide has ended). */
+export function onPage(page, index) {
+  return page.waitForFunction(
+    (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width === 25,
+    `onboarding-dot-${index}`,
+    { timeout: 30_000 },
+  );
+}
+
+/**
+ * Waits until the page has stopped moving: every element with a test id, but for the scrolling
+ * notices, keeps its place, size and opacity for three frames running (slides and fades done,
+ * first snapshots drawn).
+ */
+export function stillPage(page) {
+  return page.waitForFunction(
+    () => {
+      const now = [...document.querySelectorAll('[data-testid]')]
+        // A scrolling notice never stops; the rest of the page does.
+        .filter((el) => !el.closest('[data-testid$="-track"]'))
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`;
+        })
+        .join('|');
+      const probe = (window.__stillPage ??= { last: '', frames: 0 });
+      probe.frames = probe.last === now ? probe.frames + 1 : 0;
+      probe.last = now;
+      return probe.frames >= 3;
+    },
+    null,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
 /** A fresh browser profile (empty storage: a new device) with a phone-sized page. */
 export async function newDevice(journey, { width = 412, height = 915 } = {}) {
   const context = await journey.browser.newContext({ viewport: { width, height } });

@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { browserSkip, byTestId, inBackend, openApp, screenshot, startJourney } from './helpers.mjs';
+import {
+  browserSkip,
+  byTestId,
+  onPage,
+  inBackend,
+  openApp,
+  screenshot,
+  startJourney,
+} from './helpers.mjs';
 
 const skip = browserSkip();
 const WAIT = { timeout: 20000 };
@@ -162,7 +170,7 @@ test('register by e-mail and complete the profile', { skip }, async () => {
   await shot(app, 'onboarding');
   for (let i = 0; i < 3; i += 1) {
     await tap(app, 'onboarding-next');
-    await app.waitForTimeout(700); // the page slide
+    if (i < 2) await onPage(app, i + 1);
   }
   await seen(app, 'screen-LoginMode');
   await shot(app, 'login-mode');

@@ -81,10 +81,16 @@ test('a signed-in customer sees the wallet live, and the profile signs out', { s
   await notice.waitFor();
   assert.match(await notice.innerText(), /Welcome to Zarvo Wallet/);
   assert.match(await text(page, 'dashboard-notice-2-text'), /^You will get your withdraw within /);
+  // The notice moves left: waited for, not timed, so a slow machine only makes it take longer.
   const x0 = await translateX(page, 'dashboard-notice-1-track');
-  await page.waitForTimeout(600);
-  const x1 = await translateX(page, 'dashboard-notice-1-track');
-  assert.ok(x1 < x0 - 10, `the notice moves left (from ${x0} to ${x1})`);
+  await page.waitForFunction(
+    ([id, from]) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      return el && new DOMMatrix(getComputedStyle(el).transform).m41 < from - 10;
+    },
+    ['dashboard-notice-1-track', x0],
+    { polling: 'raf', timeout: 30_000 },
+  );
 
   // History: the pending withdrawal is not listed, the pending deposit is.
   await byTestId(page, 'dashboard-history-row-journeyDeposit').waitFor();
