@@ -51,3 +51,18 @@ test(
     await context.close();
   },
 );
+
+test(
+  'a start whose scripts cannot be fetched says so, with a way to reload',
+  { skip },
+  async () => {
+    const { page, context } = await newDevice(journey);
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(journey.url + '/');
+    const note = page.getByRole('alert');
+    await note.waitFor({ timeout: 30000 });
+    assert.match(await note.innerText(), /could not start/);
+    assert.equal(await page.getByRole('link', { name: 'reload the page' }).count(), 1);
+    await context.close();
+  },
+);
