@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, gradient, spacing } from './theme';
+import { GradientFill } from './GradientFill';
+import { colors, spacing } from './theme';
 
 export interface GradientButtonProps {
   title?: string;
@@ -39,14 +39,9 @@ export function GradientButton({
       accessibilityState={{ disabled: !!disabled }}
       style={[{ width, height, borderRadius: radius, overflow: 'hidden' }, style]}
     >
-      <LinearGradient
-        colors={gradient}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={[styles.fill, disabled && styles.disabled]}
-      >
+      <GradientFill style={[styles.fill, disabled && styles.disabled]}>
         {children ?? <Text style={styles.buttonText}>{title}</Text>}
-      </LinearGradient>
+      </GradientFill>
     </Pressable>
   );
 }
