@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appExtra } from './appExtra';
 
 // Settings are fixed at deploy time: app.json "extra", overridden by EXPO_PUBLIC_* variables
 // (inlined into the bundle at build time, so each must be read by its full static name).
@@ -186,7 +186,7 @@ let current: Settings | null = null;
 
 export function settings(): Settings {
   if (!current) {
-    current = resolveSettings((Constants.expoConfig?.extra ?? {}) as Record<string, unknown>);
+    current = resolveSettings(appExtra());
   }
   return current;
 }
