@@ -38,13 +38,16 @@ export const FONTS = [
     characters: LATIN,
     licence: 'OFL.txt',
   })),
-  // The splash's title alone, which a browser fetches at start: 4 KB compressed instead of 23.
+  // The splash's title alone, which a browser fetches at start: 1.4 KB compressed instead of 23.
+  // Without hinting instructions (half the file): they only tune small text on a coarse
+  // screen, and the title is drawn large.
   {
     pkg: '@expo-google-fonts/kanit',
     face: 'Kanit_700Bold',
     file: 'Kanit_700Bold_splash',
     characters: 'Zarvo Wallet',
     licence: 'OFL.txt',
+    noHinting: true,
   },
   {
     pkg: '@expo-google-fonts/noto-naskh-arabic',
@@ -55,10 +58,10 @@ export const FONTS = [
 ];
 
 async function main() {
-  for (const { pkg, face, file = face, characters, licence } of FONTS) {
+  for (const { pkg, face, file = face, characters, licence, noHinting = false } of FONTS) {
     const weight = face.split('_')[1];
     const full = readFileSync(join(folderOf(pkg), weight, `${face}.ttf`));
-    const cut = await subsetFont(full, characters, { targetFormat: 'truetype' });
+    const cut = await subsetFont(full, characters, { targetFormat: 'truetype', noHinting });
     writeFileSync(join(projectRoot, 'assets', 'fonts', `${file}.ttf`), cut);
     console.log(`assets/fonts/${file}.ttf: ${full.length} -> ${cut.length} bytes`);
     copyFileSync(
