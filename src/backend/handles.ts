@@ -12,13 +12,8 @@ async function load(config: Settings, appName?: string): Promise<Backend> {
     const { createFirebaseBackend } = await import('./firebase');
     return createFirebaseBackend(config.firebase, config.firebaseEmulatorHost, appName);
   }
-  // Both chunks at once: on web each is a round trip of its own.
-  const [{ createEmbeddedBackend }, { seedDemoData }] = await Promise.all([
-    import('./embedded'),
-    import('./demo'),
-  ]);
-  const embedded = await createEmbeddedBackend();
-  await seedDemoData(embedded);
+  const { startEmbedded } = await import('./embeddedStart');
+  const embedded = await startEmbedded();
   exposeToTestTools(embedded);
   return embedded;
 }
