@@ -63,10 +63,15 @@ function football() {
 const svg = (width, height, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
 
+// Flat pictures keep 16 colours: their fills and the commonest shades of their edges, which at
+// twice the size shown look as smooth as all 600 and take half the bytes (the first one is
+// fetched at start). The logo's gradient needs the full palette.
+const FLAT = { colours: 16, flat: true };
+
 export const pictures = {
-  'wallet.png': { svg: svg(580, 530, wallet), width: 580, height: 530 },
-  'game.png': { svg: svg(580, 530, game), width: 580, height: 530 },
-  'sports.png': { svg: svg(580, 530, football()), width: 580, height: 530 },
+  'wallet.png': { svg: svg(580, 530, wallet), width: 580, height: 530, palette: FLAT },
+  'game.png': { svg: svg(580, 530, game), width: 580, height: 530, palette: FLAT },
+  'sports.png': { svg: svg(580, 530, football()), width: 580, height: 530, palette: FLAT },
   // The splash shows the logo at 100 × 100.
   'playstore.png': { svg: logo, width: 200, height: 200 },
 };
@@ -110,7 +115,7 @@ export async function renderPictures(names = Object.keys(pictures)) {
 
 async function main() {
   for (const [name, { rgba, width, height }] of Object.entries(await renderPictures())) {
-    const { png, colours } = indexedPng(rgba, width, height);
+    const { png, colours } = indexedPng(rgba, width, height, pictures[name].palette);
     writeFileSync(join(projectRoot, 'assets', 'images', name), png);
     console.log(
       `assets/images/${name}: ${width} × ${height}, ${colours} colours, ${png.length} bytes`,

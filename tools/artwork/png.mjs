@@ -83,18 +83,23 @@ function chunk(type, body) {
 }
 
 /**
- * An indexed PNG of `rgba` (width × height × 4 bytes): exact when the picture has at most 256
- * colours, else quantized. Returns the file and how many colours the picture had.
+ * An indexed PNG of `rgba` (width × height × 4 bytes): exact when the picture has at most
+ * `colours` colours, else quantized. With `flat`, the palette is the most frequent colours:
+ * flat artwork's fills and its commonest edge shades. Each edge pixel then takes the nearest
+ * of those, so the fills stay exact and the file keeps only a few distinct runs per edge.
+ * Returns the file and how many colours the picture had.
  */
-export function indexedPng(rgba, width, height) {
+export function indexedPng(rgba, width, height, { colours: size = 256, flat = false } = {}) {
   const colours = histogram(rgba);
   const palette =
-    colours.length <= 256
+    colours.length <= size
       ? colours.map(([c]) => c)
-      : medianCut(
-          colours.map((c) => [...c]),
-          256,
-        );
+      : flat
+        ? colours.slice(0, size).map(([c]) => c)
+        : medianCut(
+            colours.map((c) => [...c]),
+            size,
+          );
   const index = new Map(palette.map((c, i) => [c, i]));
   for (const [c] of colours) if (!index.has(c)) index.set(c, nearest(palette, c));
 
