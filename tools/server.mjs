@@ -4,7 +4,7 @@
 // path reaches outside it), compressed copies written here are chosen by Accept-Encoding, and
 // content-hashed files are cached for good while the page itself is revalidated.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -26,7 +26,11 @@ const COMPRESSIBLE = new Set([
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const MAX_PATH = 2048;
 
-/** Writes .br and .gz beside each text file of the build that lacks fresh ones. */
+/**
+ * Writes .br and .gz beside each text file of the build that lacks fresh ones, at the highest
+ * levels: done once per build, and every visitor downloads the result. A copy that would not be
+ * smaller than the file (a very short one) is not written, so the file goes as it is.
+ */
 export function precompress(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
@@ -36,7 +40,6 @@ export function precompress(dir) {
     }
     if (!COMPRESSIBLE.has(extname(entry.name))) continue;
     const { size, mtimeMs } = statSync(full);
-    if (size < 1024) continue;
     const fresh = (copy) => {
       try {
         return statSync(copy).mtimeMs >= mtimeMs;
@@ -46,11 +49,19 @@ export function precompress(dir) {
     };
     if (fresh(`${full}.br`) && fresh(`${full}.gz`)) continue;
     const body = readFileSync(full);
-    writeFileSync(
-      `${full}.br`,
-      brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
-    );
-    writeFileSync(`${full}.gz`, gzipSync(body, { level: 9 }));
+    const copies = {
+      br: brotliCompressSync(body, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      }),
+      gz: gzipSync(body, { level: 9 }),
+    };
+    for (const [suffix, copy] of Object.entries(copies)) {
+      if (copy.length < size) writeFileSync(`${full}.${suffix}`, copy);
+      else rmSync(`${full}.${suffix}`, { force: true });
+    }
   }
 }
 

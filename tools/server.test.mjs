@@ -13,6 +13,7 @@ import { startServer } from './server.mjs';
 
 let server;
 const script = 'console.log("zarvo");\n'.repeat(400);
+const small = 'export const a = "zarvo";\n'.repeat(20);
 
 before(async () => {
   const root = mkdtempSync(join(tmpdir(), 'zarvo-server-'));
@@ -22,6 +23,9 @@ before(async () => {
     join(root, '_expo', 'static', 'js', 'web', 'index-0123456789abcdef0123.js'),
     script,
   );
+  // Short files are compressed too, unless that would make them longer.
+  writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'a-0123456789abcdef0123.js'), small);
+  writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'b-0123456789abcdef0123.js'), 'x');
   writeFileSync(join(tmpdir(), 'zarvo-outside.txt'), 'outside the build');
   server = await startServer({ root, port: 0 });
 });
@@ -117,6 +121,18 @@ test('text is compressed by Accept-Encoding; hashed files are immutable, the pag
   const plain = await raw('GET', path);
   assert.equal(plain.headers['content-encoding'], undefined);
   assert.equal(plain.body.toString(), script);
+
+  const web = '/_expo/static/js/web';
+  const short = await raw('GET', `${web}/a-0123456789abcdef0123.js`, {
+    headers: { 'Accept-Encoding': 'br' },
+  });
+  assert.equal(short.headers['content-encoding'], 'br');
+  assert.equal(brotliDecompressSync(short.body).toString(), small);
+  const tiny = await raw('GET', `${web}/b-0123456789abcdef0123.js`, {
+    headers: { 'Accept-Encoding': 'br, gzip' },
+  });
+  assert.equal(tiny.headers['content-encoding'], undefined);
+  assert.equal(tiny.body.toString(), 'x');
 
   const page = await raw('GET', '/console');
   assert.equal(page.status, 200);
