@@ -117,15 +117,13 @@ function summarize(report) {
 }
 
 export async function measureAudit({ appUrl, floorUrl, runs }) {
-  const result = { runs };
-  for (const mode of Object.keys(MODES)) {
-    const app = [];
-    for (let i = 0; i < runs; i++) app.push(await runOnce(appUrl, mode, i));
-    result[mode] = app;
-  }
-  result.floor = [];
-  for (let i = 0; i < runs; i++)
+  const result = { runs, default: [], firstScreen: [], floor: [] };
+  // The default runs of app and floor alternate, so that each pair sees the same machine.
+  for (let i = 0; i < runs; i++) {
+    result.default.push(await runOnce(appUrl, 'default', i));
     result.floor.push(await runOnce(floorUrl, 'default', `floor-${i}`));
+  }
+  for (let i = 0; i < runs; i++) result.firstScreen.push(await runOnce(appUrl, 'firstScreen', i));
   result.version = result.default[0].version;
   return result;
 }
@@ -147,6 +145,20 @@ const marked = (list, categories) => {
 };
 const allHundred = (list) =>
   list.every((r) => r.scores.accessibility === 100 && r.scores['best-practices'] === 100);
+
+/** Lighthouse's own largest paint (simulated mobile, 4× CPU), app against floor pair by pair. */
+function lcpRatioRow(a) {
+  const ratios = spread(a.default.map((r, i) => r.lcp / a.floor[i].lcp));
+  return {
+    measure: `2 ... Lighthouse's LCP against the floor's, simulated, median of ${a.runs} (ms)`,
+    app: median(a.default, (r) => r.lcp),
+    floor: median(a.floor, (r) => r.lcp),
+    ratio: round(ratios.median, 2),
+    spread: ratios,
+    target: '<= 1.3',
+    met: ratios.median <= 1.3,
+  };
+}
 
 export function auditRows(a) {
   if (a.skipped) {
@@ -180,6 +192,7 @@ export function auditRows(a) {
             ? `${median(a.floor, (r) => r.lcp)}; ${[...new Set(a.floor.map((r) => r.lcpElement))].join(' | ')}; ${median(a.floor, (r) => r.traceEnd)}`
             : '',
       },
+      ...(mode === 'default' ? [lcpRatioRow(a)] : []),
       {
         measure: '2 ... total byte weight (KB), blocking time (ms), layout shift',
         app: `${round(median(list, (r) => r.bytes) / 1024, 1)}, ${median(list, (r) => r.tbt)}, ${round(spread(list.map((r) => r.cls)).median, 3)}`,
