@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { firebaseAuth } from '../backend/handles';
 import { BackendError } from '../backend/ports';
+import { dropFailure } from '../log';
 import { heading, landmark } from '../ui/a11y';
 import { spacing } from '../ui/theme';
 import { Field } from './fields';
@@ -39,7 +40,16 @@ export function AdminGate({ children }: { children: (operator: Operator) => Reac
   const [gate, setGate] = useState<Gate>({ status: 'checking' });
   useEffect(() => {
     let active = true;
+    // Only the answer to the latest sign-in state counts; an earlier account's check is dropped.
+    let latest = 0;
+    // Every refusal signs out, so the next sign-in is a new event that is checked again, even
+    // for the same account (a repeated sign-in of a still signed-in account fires none).
+    const refuse = (message: string) => {
+      setGate({ status: 'signed-out', message });
+      firebaseAuth().signOut().catch(dropFailure('Signing the refused account out failed'));
+    };
     const stop = firebaseAuth().onAuthStateChanged((user) => {
+      const check = ++latest;
       if (!user) {
         setGate((now) =>
           now.status === 'signed-out' ? now : { status: 'signed-out', message: null },
@@ -50,17 +60,12 @@ export function AdminGate({ children }: { children: (operator: Operator) => Reac
       firebaseAuth()
         .claims()
         .then(
-          async (claims) => {
-            if (!active) return;
-            if (claims?.admin === true) {
-              setGate({ status: 'admin', email: user.email ?? user.uid });
-              return;
-            }
-            await firebaseAuth().signOut();
-            if (active) setGate({ status: 'signed-out', message: NOT_ADMIN });
+          (claims) => {
+            if (!active || check !== latest) return;
+            if (claims?.admin === true) setGate({ status: 'admin', email: user.email ?? user.uid });
+            else refuse(NOT_ADMIN);
           },
-          (error: unknown) =>
-            active && setGate({ status: 'signed-out', message: signInError(error) }),
+          (error: unknown) => active && check === latest && refuse(signInError(error)),
         );
     });
     return () => {
