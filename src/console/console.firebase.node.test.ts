@@ -231,6 +231,14 @@ if (unavailable) {
     for (const [name, move] of moves) {
       await expect(move().then(() => name)).rejects.toMatchObject({ code: 'permission-denied' });
     }
+    // A refused read is final: the transaction is not run again for it.
+    let runs = 0;
+    const readOther = customerBackend.store.runTransaction(async (tx) => {
+      runs += 1;
+      return tx.get('users', who);
+    });
+    await expect(readOther).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(runs).toBe(1);
 
     installBackend(admin);
     for (const [, move] of moves) await move();

@@ -190,12 +190,15 @@ export class FirestoreDocumentStore implements DocumentStore {
     // moves was taken, the balance it debits changed) is refused instead of retried: the SDK
     // retries only contention. A refused commit wrote nothing, so it runs again on what the
     // store holds now, as a conflict would; a write the rules refuse for good is refused again.
+    // A refused read is final: it comes before the commit, and nothing has raced it.
     for (let retries = RULE_RETRIES; ; retries -= 1) {
+      const run = { committing: false };
       try {
-        return await this.attempt(fn);
+        return await this.attempt(fn, run);
       } catch (error) {
         if (
           retries === 0 ||
+          !run.committing ||
           !(error instanceof BackendError && error.code === 'permission-denied')
         ) {
           throw error;
@@ -204,9 +207,14 @@ export class FirestoreDocumentStore implements DocumentStore {
     }
   }
 
-  private attempt<T>(fn: (tx: TransactionPorts) => Promise<T>): Promise<T> {
+  private attempt<T>(
+    fn: (tx: TransactionPorts) => Promise<T>,
+    run: { committing: boolean },
+  ): Promise<T> {
     return mapErrors(() =>
       runTransaction(this.db, (transaction) => {
+        // The SDK may run this again on contention; each run starts before its commit.
+        run.committing = false;
         // The SDK refuses an update of a document this transaction read as missing with
         // "invalid-argument"; the ports promise "not-found", as for a plain update.
         const readMissing = new Set<string>();
@@ -236,7 +244,10 @@ export class FirestoreDocumentStore implements DocumentStore {
             return ref.id;
           },
         };
-        return fn(tx);
+        return fn(tx).then((result) => {
+          run.committing = true;
+          return result;
+        });
       }),
     );
   }
