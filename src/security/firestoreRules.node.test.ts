@@ -421,6 +421,11 @@ const denied: Case[] = [
       file(d, 'alice', 'withdraw', payment('alice', 'withdraw', 'Infinity'), { balance: '0.0' }),
   },
   {
+    name: 'a deposit under the smallest the app takes',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '999')),
+  },
+  {
     name: 'a deposit that credits at once',
     as: 'alice',
     run: (d) =>
