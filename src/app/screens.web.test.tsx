@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './screens.web';
+import { lazyScreen, Onbording, preloadSplashTargets, TorvixWalletMain } from './screens.web';
 
 function Loaded() {
   return <Text>Loaded screen</Text>;
@@ -33,4 +33,21 @@ test('a screen fetched ahead draws in its first frame, with no stand-in before i
   render(<Screen />);
   // Synchronously: a box replacing another takes the focus over from it in the same step.
   expect(screen.getByText('Loaded screen')).toBeTruthy();
+});
+
+// Through preload(), which lets the screen draw in its first frame when the splash routes
+// there; a bare import leaves a frame of stand-in that React then holds back a while longer.
+test.each([
+  [false, Onbording],
+  [true, TorvixWalletMain],
+])('the splash fetches its next screen through preload() (signed in: %s)', (signedIn, Screen) => {
+  const preload = jest.spyOn(Screen, 'preload').mockResolvedValue();
+  const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    preloadSplashTargets(signedIn);
+    expect(preload).toHaveBeenCalledTimes(1);
+  } finally {
+    preload.mockRestore();
+    quiet.mockRestore();
+  }
 });

@@ -110,12 +110,12 @@ export const PaymentProof = lazyScreen(() =>
 export const SelectAccountToTransfer = lazyScreen(() =>
   import('../screens/money/SelectAccountToTransfer').then((m) => m.SelectAccountToTransfer),
 );
-const loadOnbording = () => import('../screens/onboarding/Onbording').then((m) => m.Onbording);
-export const Onbording = lazyScreen(loadOnbording);
+const onbordingModule = () => import('../screens/onboarding/Onbording');
+export const Onbording = lazyScreen(() => onbordingModule().then((m) => m.Onbording));
 export const Profile = lazyScreen(() => import('../screens/wallet/Profile').then((m) => m.Profile));
-const loadWalletMain = () =>
-  import('../screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain);
-export const TorvixWalletMain = lazyScreen(loadWalletMain);
+export const TorvixWalletMain = lazyScreen(() =>
+  import('../screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain),
+);
 
 const loadDialogs = () => import('./dialogs');
 export const MessageBox = lazyScreen(() => loadDialogs().then((m) => m.MessageBox), {
@@ -138,12 +138,14 @@ export function preloadDialogs(): void {
  * covers the fetch; a failed one is retried on use.
  */
 export function preloadSplashTargets(signedIn: boolean): void {
+  // Through preload(), so that the screen draws in its first frame when the splash routes
+  // there, instead of a frame of stand-in that React then holds a moment longer.
   if (signedIn) {
-    loadWalletMain().catch(dropFailure('Fetching the wallet screens failed'));
+    TorvixWalletMain.preload().catch(dropFailure('Fetching the wallet screens failed'));
     prefetchFontFace(fonts.kanit);
     return;
   }
-  import('../screens/onboarding/Onbording')
-    .then((m) => m.prefetchFirstPicture())
-    .catch(dropFailure('Fetching the onboarding screens failed'));
+  Promise.all([Onbording.preload(), onbordingModule().then((m) => m.prefetchFirstPicture())]).catch(
+    dropFailure('Fetching the onboarding screens failed'),
+  );
 }
