@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { buildWeb } from '../tools/build-web.mjs';
 import { projectRoot } from '../tools/ensure-deps.mjs';
 import { startServer } from '../tools/server.mjs';
-import { browserSkip, byTestId, findChromium, screenshot } from './helpers.mjs';
+import { browserSkip, byTestId, findChromium, onPage, screenshot } from './helpers.mjs';
 
 const require = createRequire(import.meta.url);
 const emulators = require('../tools/emulators/emulators.cjs');
@@ -90,11 +90,7 @@ test('Firebase build: register by e-mail, wallet, sign out, sign in again', { sk
   assert.equal(await page.evaluate(() => globalThis.__zarvo === undefined), true);
   for (const next of [1, 2]) {
     await byTestId(page, 'onboarding-next').click();
-    await page.waitForFunction(
-      (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width === 25,
-      `onboarding-dot-${next}`,
-      { timeout: 5000 },
-    );
+    await onPage(page, next);
   }
   await page.getByText('Continue', { exact: true }).click();
   await visible(page, 'screen-LoginMode');

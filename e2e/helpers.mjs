@@ -120,7 +120,11 @@ export function onPage(page, index) {
  * notices, keeps its place, size and opacity for three frames running (slides and fades done,
  * first snapshots drawn).
  */
-export function stillPage(page) {
+export async function stillPage(page) {
+  // Each call watches frames of its own, not a count left over from the last call.
+  await page.evaluate(() => {
+    window.__stillPage = undefined;
+  });
   return page.waitForFunction(
     () => {
       const now = [...document.querySelectorAll('[data-testid]')]

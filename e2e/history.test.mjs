@@ -2,7 +2,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, inBackend, newDevice, openApp, screenshot, journeyFile } from './helpers.mjs';
+import {
+  byTestId,
+  inBackend,
+  journeyFile,
+  newDevice,
+  onPage,
+  openApp,
+  screenshot,
+} from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
@@ -53,15 +61,6 @@ async function staysOn(page, move, screen, path) {
   await on(page, screen, path);
 }
 
-/** Waits until the wide dot marks onboarding page `index`. */
-function onboardingPage(page, index) {
-  return page.waitForFunction(
-    (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width === 25,
-    `onboarding-dot-${index}`,
-    WAIT,
-  );
-}
-
 test(
   'back and forward walk the stack, never out of the app nor back past a sign-in or sign-out',
   { skip },
@@ -73,11 +72,11 @@ test(
     await on(page, 'Onbording', '/welcome');
     // The first page of all: back stays in the app.
     await staysOn(page, 'back', 'Onbording', '/welcome');
-    await onboardingPage(page, 0);
+    await onPage(page, 0);
     await byTestId(page, 'onboarding-next').click();
-    await onboardingPage(page, 1);
+    await onPage(page, 1);
     await byTestId(page, 'onboarding-next').click();
-    await onboardingPage(page, 2);
+    await onPage(page, 2);
     await page.getByText('Continue', { exact: true }).click();
     await on(page, 'LoginMode', '/sign-in');
     await staysOn(page, 'back', 'LoginMode', '/sign-in');

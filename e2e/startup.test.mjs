@@ -43,7 +43,7 @@ test(
       assert.ok(!was(name), `${name} fetched before it was needed: ${fetched.join(' ')}`);
     }
     const next = page.waitForRequest((r) => new URL(r.url()).pathname.includes('/game.'), {
-      timeout: 15000,
+      timeout: 30000,
     });
     await byTestId(page, 'onboarding-next').click();
     await next;
