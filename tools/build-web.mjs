@@ -10,6 +10,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { ensureDeps, projectRoot } from './ensure-deps.mjs';
+import { precompress } from './server.mjs';
 
 export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) {
   ensureDeps();
@@ -34,6 +35,8 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
   fillSplash(resolve(projectRoot, outDir));
+  // Compressed copies at build time, so that the server starts at once (it makes any missing).
+  precompress(resolve(projectRoot, outDir));
 }
 
 // The page draws the splash before any script runs (public/index.html); it names the logo and

@@ -1,8 +1,9 @@
 // Serves the exported web build on 127.0.0.1, a small stand-in page for the exchange's site,
 // and a local push sink at /fcm/send that keeps what it received for inspection.
 // Static files go through sirv: only files found in the build folder at start are served (no
-// path reaches outside it), compressed copies written here are chosen by Accept-Encoding, and
-// content-hashed files are cached for good while the page itself is revalidated.
+// path reaches outside it), compressed copies (made by the build, or here when missing) are
+// chosen by Accept-Encoding, and content-hashed files are cached for good while the page
+// itself is revalidated.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
