@@ -118,12 +118,16 @@ function summarize(report) {
 
 export async function measureAudit({ appUrl, floorUrl, runs }) {
   const result = { runs, default: [], firstScreen: [], floor: [] };
-  // The default runs of app and floor alternate, so that each pair sees the same machine.
+  // App and floor alternate, so that each pair sees the same machine, and take turns to go first.
   for (let i = 0; i < runs; i++) {
-    result.default.push(await runOnce(appUrl, 'default', i));
-    result.floor.push(await runOnce(floorUrl, 'default', `floor-${i}`));
+    const pair = [
+      async () => result.default.push(await runOnce(appUrl, 'default', i)),
+      async () => result.floor.push(await runOnce(floorUrl, 'default', `floor-${i}`)),
+    ];
+    if (i % 2) pair.reverse();
+    for (const run of pair) await run();
+    result.firstScreen.push(await runOnce(appUrl, 'firstScreen', i));
   }
-  for (let i = 0; i < runs; i++) result.firstScreen.push(await runOnce(appUrl, 'firstScreen', i));
   result.version = result.default[0].version;
   return result;
 }
@@ -146,12 +150,17 @@ const marked = (list, categories) => {
 const allHundred = (list) =>
   list.every((r) => r.scores.accessibility === 100 && r.scores['best-practices'] === 100);
 
-/** Lighthouse's own largest paint (simulated mobile, 4× CPU), app against floor pair by pair. */
-function lcpRatioRow(a) {
-  const ratios = spread(a.default.map((r, i) => r.lcp / a.floor[i].lcp));
+/**
+ * Lighthouse's own largest paint (simulated mobile, 4× CPU), app against floor pair by pair.
+ * Its default run sees the app's splash only; run on, it reaches the first screen, which comes
+ * after the splash's fixed 2-second wait (the floor has no wait, so both divide by its one run).
+ */
+function lcpRatioRow(a, mode) {
+  const list = a[mode];
+  const ratios = spread(list.map((r, i) => r.lcp / a.floor[i].lcp));
   return {
-    measure: `2 ... Lighthouse's LCP against the floor's, simulated, median of ${a.runs} (ms)`,
-    app: median(a.default, (r) => r.lcp),
+    measure: `2 ... Lighthouse's LCP against the floor's, ${mode === 'default' ? 'the splash' : 'the first screen'}, median of ${a.runs} (ms)`,
+    app: median(list, (r) => r.lcp),
     floor: median(a.floor, (r) => r.lcp),
     ratio: round(ratios.median, 2),
     spread: ratios,
@@ -192,7 +201,7 @@ export function auditRows(a) {
             ? `${median(a.floor, (r) => r.lcp)}; ${[...new Set(a.floor.map((r) => r.lcpElement))].join(' | ')}; ${median(a.floor, (r) => r.traceEnd)}`
             : '',
       },
-      ...(mode === 'default' ? [lcpRatioRow(a)] : []),
+      lcpRatioRow(a, mode),
       {
         measure: '2 ... total byte weight (KB), blocking time (ms), layout shift',
         app: `${round(median(list, (r) => r.bytes) / 1024, 1)}, ${median(list, (r) => r.tbt)}, ${round(spread(list.map((r) => r.cls)).median, 3)}`,
