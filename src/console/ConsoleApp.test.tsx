@@ -40,6 +40,7 @@ const balance = async () => (await backend.store.getDoc('users', 'u1')).get('bal
 beforeEach(async () => {
   backend = await freshBackend();
 });
+afterEach(() => jest.restoreAllMocks());
 
 it('credits a customer from the card and refuses a bad amount with its reason', async () => {
   await seed();

@@ -1,8 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { firebaseFirestore } from '../backend/handles';
-import { Collections } from '../records/types';
+import { readUserRecord } from '../records/userRecord';
 import { LiveArea, type LiveState } from '../ui/components';
 import { customerLabel } from './CustomersPanel';
 import { RequestCard, type Kind } from './RequestCard';
@@ -24,7 +23,7 @@ const kindName = (kind: Kind) => (kind === 'withdraw' ? 'withdrawal' : kind);
 
 /**
  * How each sender signs in, read once per sender shown (a page holds at most a page of them);
- * until it is read, the uid stands in.
+ * until it is read, the uid stands in. A read that failed is tried again with the next page.
  */
 function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string> {
   const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
@@ -36,17 +35,16 @@ function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string> {
     for (const uid of uids) asked.current.add(uid);
     void Promise.all(
       uids.map((uid) =>
-        firebaseFirestore()
-          .getDoc(Collections.users, uid)
-          .then(
-            (snap): [string, string] => [uid, customerLabel(snap.data())],
-            (error: unknown): [string, string] => {
-              console.warn('A sender could not be read', String(error));
-              return [uid, uid];
-            },
-          ),
+        readUserRecord(uid).then(
+          (snap): [string, string][] => [[uid, customerLabel(snap.data())]],
+          (error: unknown): [string, string][] => {
+            asked.current.delete(uid);
+            console.warn('A sender could not be read', String(error));
+            return [];
+          },
+        ),
       ),
-    ).then((found) => setLabels((now) => new Map([...now, ...found])));
+    ).then((found) => setLabels((now) => new Map([...now, ...found.flat()])));
   }, [wanted]);
   return labels;
 }

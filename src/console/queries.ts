@@ -7,6 +7,7 @@ import type {
   QuerySpec,
 } from '../backend/ports';
 import { Collections, STATUS_PENDING } from '../records/types';
+import { readUserRecord } from '../records/userRecord';
 import type { RequestCollection } from './operations';
 import type { Kind } from './RequestCard';
 
@@ -83,7 +84,7 @@ export async function findCustomers(text: string): Promise<DocSnapshot[]> {
   ];
   if (needle.toLowerCase() !== needle) lookups.push(by('Email', needle.toLowerCase()));
   const [byUid, ...found] = await Promise.all([
-    needle.includes('/') ? null : store.getDoc(Collections.users, needle),
+    needle.includes('/') ? null : readUserRecord(needle),
     ...lookups,
   ]);
   const seen = new Map<string, DocSnapshot>();
