@@ -1,3 +1,5 @@
+import { fonts } from './theme';
+
 // In a browser every face is a download. The page itself preloads the splash's face, the bold
 // one cut to the title's letters (public/index.html); the others are declared here and fetched
 // by the browser the first time some text uses them, so a signed-out start fetches neither.
@@ -6,8 +8,8 @@
 export const SPLASH_FACE = 'KanitSplash';
 
 const FACES: Record<string, unknown> = {
-  Kanit: require('../../assets/fonts/Kanit_400Regular.ttf'),
-  Kanit_700Bold: require('../../assets/fonts/Kanit_700Bold.ttf'),
+  [fonts.kanit]: require('../../assets/fonts/Kanit_400Regular.ttf'),
+  [fonts.kanitBold]: require('../../assets/fonts/Kanit_700Bold.ttf'),
   [SPLASH_FACE]: require('../../assets/fonts/Kanit_700Bold_splash.ttf'),
 };
 
