@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { showToast } from '../toast';
 import { snackBarQueue } from '../snackBar';
 
@@ -11,7 +13,5 @@ test('a toast whose code cannot be fetched shows in the snack bar instead of bei
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   showToast('Account Number Copied');
-  await new Promise(process.nextTick);
-  await Promise.resolve();
-  expect(shown).toHaveBeenCalledWith('Account Number Copied');
+  await waitFor(() => expect(shown).toHaveBeenCalledWith('Account Number Copied'));
 });
