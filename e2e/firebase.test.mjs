@@ -158,29 +158,6 @@ test('Firebase build: register by e-mail, wallet, sign out, sign in again', { sk
   await context.close();
 });
 
-/** An account on the Auth emulator, with custom claims set as grant-admin.mjs would. */
-async function account(email, password, claims) {
-  const base = `http://127.0.0.1:${run.emulators.ports.auth}/identitytoolkit.googleapis.com/v1`;
-  const post = (method, body, owner) =>
-    fetch(`${base}/${method}?key=demo-api-key`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(owner ? { Authorization: 'Bearer owner' } : {}),
-      },
-      body: JSON.stringify(body),
-    }).then((res) => res.json());
-  const { localId } = await post('accounts:signUp', { email, password, returnSecureToken: true });
-  if (claims) {
-    await post(
-      `projects/${emulators.PROJECT_ID}/accounts:update`,
-      { localId, customAttributes: JSON.stringify(claims) },
-      true,
-    );
-  }
-  return localId;
-}
-
 /** A customer record as registration writes it, put past the rules. */
 async function seedCustomer(uid, email) {
   const port = run.emulators.ports.firestore;
@@ -211,8 +188,8 @@ async function seedCustomer(uid, email) {
 }
 
 test('Firebase build: the console opens only for an administrator', { skip }, async () => {
-  await account('plain@example.com', 'plain-pass');
-  await account('ops@example.com', 'ops-pass', { admin: true });
+  await emulators.createAccount(run.emulators, 'plain@example.com', 'plain-pass');
+  await emulators.createAccount(run.emulators, 'ops@example.com', 'ops-pass', { admin: true });
   await seedCustomer('seeded1', 'seeded@example.com');
   const context = await run.browser.newContext({ viewport: { width: 1280, height: 900 } });
   const ops = await context.newPage();

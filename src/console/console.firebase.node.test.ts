@@ -92,8 +92,6 @@ if (unavailable) {
   let ops: typeof import('./operations');
   let pages: typeof import('./queries');
 
-  const authUrl = (method: string) =>
-    `http://${emulators.HOST}:${started.ports.auth}/identitytoolkit.googleapis.com/v1/${method}?key=demo-api-key`;
   const firestoreUrl = (path: string) =>
     `http://${emulators.HOST}:${started.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents${path}`;
 
@@ -112,24 +110,6 @@ if (unavailable) {
     }
   }
 
-  async function account(email: string, claims?: object): Promise<string> {
-    const res = await fetch(authUrl('accounts:signUp'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'console-pass', returnSecureToken: true }),
-    });
-    const { localId } = (await res.json()) as { localId: string };
-    if (claims) {
-      const set = await fetch(authUrl(`projects/${PROJECT}/accounts:update`), {
-        method: 'POST',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ localId, customAttributes: JSON.stringify(claims) }),
-      });
-      expect(set.status).toBe(200);
-    }
-    return localId;
-  }
-
   beforeAll(async () => {
     started = await emulators.startEmulators({ timeoutMs: 90_000, rules: true });
     /* eslint-disable @typescript-eslint/no-require-imports */
@@ -140,7 +120,7 @@ if (unavailable) {
     (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
     pages = require('./queries');
     /* eslint-enable @typescript-eslint/no-require-imports */
-    await account('ops@example.com', { admin: true });
+    await emulators.createAccount(started, 'ops@example.com', 'console-pass', { admin: true });
     await put([
       ...Array.from({ length: CUSTOMERS }, (_, i): [string, Record<string, Value>] => [
         `users/${uid(i)}`,

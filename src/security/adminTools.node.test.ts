@@ -68,16 +68,7 @@ if (unavailable) {
 
   test('grant, keep other claims, revoke', async () => {
     const email = 'ops@example.com';
-    const { localId } = await identity('accounts:signUp', {
-      email,
-      password: 'admin-pass',
-      returnSecureToken: true,
-    });
-    await identity(
-      `projects/${emulators.PROJECT_ID}/accounts:update`,
-      { localId, customAttributes: JSON.stringify({ team: 'north' }) },
-      true,
-    );
+    await emulators.createAccount(started, email, 'admin-pass', { team: 'north' });
     expect((await claimsOf(email)).admin).toBeUndefined();
 
     const granted = await grant(email);

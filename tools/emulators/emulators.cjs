@@ -409,6 +409,38 @@ async function clearEmulators({ ports }, projectId = PROJECT_ID) {
   }
 }
 
+/**
+ * Creates an account on the Auth emulator and, given claims, sets them as the administrators'
+ * tool does. Resolves to its uid; any refused step throws with the emulator's answer.
+ */
+async function createAccount({ ports }, email, password, claims, projectId = PROJECT_ID) {
+  const call = async (method, body, owner = false) => {
+    const res = await fetch(
+      `http://${HOST}:${ports.auth}/identitytoolkit.googleapis.com/v1/${method}?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(owner ? { Authorization: 'Bearer owner' } : {}),
+        },
+        body: JSON.stringify(body),
+      },
+    );
+    if (!res.ok)
+      throw new Error(`Auth emulator ${method} failed: HTTP ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const { localId } = await call('accounts:signUp', { email, password, returnSecureToken: true });
+  if (claims) {
+    await call(
+      `projects/${projectId}/accounts:update`,
+      { localId, customAttributes: JSON.stringify(claims) },
+      true,
+    );
+  }
+  return localId;
+}
+
 module.exports = {
   HOST,
   PROJECT_ID,
@@ -421,4 +453,5 @@ module.exports = {
   parseEmulatorHost,
   emulatorsAnswer,
   clearEmulators,
+  createAccount,
 };
