@@ -11,6 +11,7 @@ import {
 import { settings } from '../config/settings';
 import { formatMoney, parseMoney } from './money';
 import { boundedTransaction, type Waits } from './bounded';
+import { writeBalanceMove } from './ledger';
 import { BadMoneyError, fileRequest } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
@@ -58,10 +59,6 @@ export function createPhoneUser(uid: string, record: UserRecord): Promise<void> 
 
 export function updateProfile(id: string, UserName: string, phoneNumber: string): Promise<void> {
   return store().updateDoc(Collections.users, id, { UserName, phoneNumber });
-}
-
-export function updateBalance(id: string, balance: string): Promise<void> {
-  return store().updateDoc(Collections.users, id, { balance });
 }
 
 /** A request's `time`: the device's instant as a store timestamp. */
@@ -216,7 +213,15 @@ export function cancelWithdrawal(uid: string, recordId: string, waits?: Waits): 
       if (amount === null) throw new BadMoneyError('The amount');
       const balance = readBalance(user);
       tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
-      tx.update(Collections.users, uid, { balance: formatMoney(balance + amount) });
+      writeBalanceMove(tx, store(), {
+        uid,
+        cause: 'cancel',
+        requestId: recordId,
+        delta: amount,
+        before: user.get('balance') as string,
+        after: formatMoney(balance + amount),
+        by: uid,
+      });
       return true;
     },
     waits,

@@ -5,6 +5,7 @@ import {
   type TransactionPorts,
 } from '../backend/ports';
 import { boundedTransaction, defaultWaits, type Waits } from './bounded';
+import { writeBalanceMove, type BalanceMove } from './ledger';
 import { formatMoney, parseMoney } from './money';
 import { Collections, STATUS_PENDING } from './types';
 
@@ -100,17 +101,21 @@ export function fileRequest(
     store,
     async (tx) => {
       await refuseWhilePending(tx, uid, kind);
-      let balance: string | null = null;
+      let move: Omit<BalanceMove, 'requestId'> | null = null;
       if (debit) {
         const user = await tx.get(Collections.users, uid);
         if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
-        const stored = parseMoney(user.get('balance'));
+        const before = user.get('balance');
+        const stored = parseMoney(before);
         if (stored === null) throw new BadMoneyError('The balance');
         if (amount! > stored) throw new LowBalanceError();
-        balance = formatMoney(stored - amount!);
+        const after = formatMoney(stored - amount!);
+        const cause = kind === 'transfer' ? 'transfer' : 'withdraw';
+        move = { uid, cause, delta: -amount!, before: before as string, after, by: uid };
       }
       const id = tx.add(COLLECTION_OF[kind], record);
-      if (balance !== null) tx.update(Collections.users, uid, { balance });
+      if (move) writeBalanceMove(tx, store, { ...move, requestId: id });
+      const balance = move ? move.after : null;
       const marker: PendingMarker = { senderId: uid, kind, requestId: id };
       tx.set(Collections.pendingRequests, markerId(uid, kind), marker as unknown as Data);
       return { id, balance };
