@@ -12,14 +12,7 @@ import { Collections } from './types';
 // a balance can always be derived from its entries. Entries are never changed afterwards.
 
 export type LedgerCause =
-  | 'withdraw'
-  | 'transfer'
-  | 'cancel'
-  | 'approve'
-  | 'refund'
-  | 'credit'
-  | 'debit'
-  | 'opening';
+  'withdraw' | 'transfer' | 'cancel' | 'approve' | 'refund' | 'credit' | 'debit' | 'opening';
 
 /** `ledger/{entryId}` */
 export interface LedgerEntry {

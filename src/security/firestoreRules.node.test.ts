@@ -125,7 +125,12 @@ async function file(
   uid: string,
   kind: Kind,
   record: Record<string, unknown>,
-  opts: { debit?: boolean; balance?: string; marker?: Record<string, unknown> | null } = {},
+  opts: {
+    debit?: boolean;
+    balance?: string;
+    marker?: Record<string, unknown> | null;
+    entry?: Record<string, unknown> | null;
+  } = {},
 ): Promise<string> {
   return fsdk.runTransaction(d, async (tx) => {
     const markerRef = fsdk.doc(d, 'pendingRequests', `${uid}_${kind}`);
@@ -136,11 +141,15 @@ async function file(
     const user = await tx.get(userRef);
     const ref = fsdk.doc(fsdk.collection(d, collectionOf(kind)));
     tx.set(ref, record);
-    if (opts.balance !== undefined) {
-      tx.update(userRef, { balance: opts.balance });
-    } else if (opts.debit) {
-      const next = parseMoney(user.get('balance'))! - parseMoney(record.amount)!;
-      tx.update(userRef, { balance: formatMoney(next) });
+    let next = opts.balance;
+    if (next === undefined && opts.debit) {
+      next = formatMoney(parseMoney(user.get('balance'))! - parseMoney(record.amount)!);
+    }
+    if (next !== undefined) {
+      tx.update(userRef, { balance: next });
+      const cause = kind === 'transfer' ? 'transfer' : 'withdraw';
+      const delta = -(parseMoney(record.amount) ?? 0);
+      journal(tx, d, uid, cause, ref.id, delta, user.get('balance'), next, opts.entry);
     }
     if (opts.marker !== null) {
       tx.set(markerRef, opts.marker ?? { senderId: uid, kind, requestId: ref.id });
@@ -149,8 +158,43 @@ async function file(
   });
 }
 
-/** The app's cancel: status "cancelled" and the amount back, in one transaction. */
-function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {}) {
+/**
+ * The journal entry of a balance change, as the app writes it beside the change; `entry`
+ * changes it (null: none is written).
+ */
+function journal(
+  tx: Firestore.Transaction,
+  d: Db,
+  uid: string,
+  cause: string,
+  requestId: string,
+  delta: number,
+  before: unknown,
+  after: string,
+  entry: Record<string, unknown> | null = {},
+) {
+  if (entry === null) return;
+  tx.set(fsdk.doc(d, 'ledger', `${requestId}_${cause}`), {
+    uid,
+    cause,
+    requestId,
+    delta: formatMoney(delta),
+    balanceBefore: before,
+    balanceAfter: after,
+    by: uid,
+    time: fsdk.serverTimestamp(),
+    deltaMinor: Math.round(delta * 100),
+    ...entry,
+  });
+}
+
+/** The app's cancel: status "cancelled" and the amount back with its entry, in one transaction. */
+function cancel(
+  d: Db,
+  uid: string,
+  id: string,
+  opts: { refund?: boolean; entry?: Record<string, unknown> | null } = {},
+) {
   return fsdk.runTransaction(d, async (tx) => {
     const recordRef = fsdk.doc(d, 'paymentRecord', id);
     const userRef = fsdk.doc(d, 'users', uid);
@@ -158,8 +202,10 @@ function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {})
     const user = await tx.get(userRef);
     tx.update(recordRef, { status: 'cancelled' });
     if (opts.refund !== false) {
-      const next = parseMoney(user.get('balance'))! + parseMoney(record.get('amount'))!;
-      tx.update(userRef, { balance: formatMoney(next) });
+      const amount = parseMoney(record.get('amount'))!;
+      const next = formatMoney(parseMoney(user.get('balance'))! + amount);
+      tx.update(userRef, { balance: next });
+      journal(tx, d, uid, 'cancel', id, amount, user.get('balance'), next, opts.entry);
     }
   });
 }
@@ -288,14 +334,6 @@ const allowed: Case[] = [
     after: expectBalance('bob', '0.0'),
   },
   {
-    name: 'withdrawal from a balance in exponent form',
-    as: 'alice',
-    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '2e+21' })),
-    run: (d) =>
-      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '1e+21'), { debit: true }),
-    after: expectBalance('alice', '1e+21'),
-  },
-  {
     name: 'transfer from the wallet with its debit',
     as: 'alice',
     run: (d) => file(d, 'alice', 'transfer', transfer('alice', '499.5', true), { debit: true }),
@@ -360,6 +398,28 @@ const allowed: Case[] = [
       await getOne(d, `webview/${LINK_ID}`);
       await fsdk.getDocs(fsdk.collection(d, 'webview'));
     },
+  },
+  {
+    name: 'reading the own journal entries',
+    as: 'alice',
+    setup: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true }),
+    run: async (d, id) => {
+      expect((await query(d, 'ledger', ['uid', 'alice'])).size).toBe(1);
+      await getOne(d, `ledger/${String(id)}_withdraw`);
+    },
+    after: async () => {
+      expect(await stored('users/alice')).toMatchObject({ balance: '1500.0' });
+    },
+  },
+  {
+    name: 'administrator: a credit with its generated entry',
+    as: 'admin',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '2500.0' });
+        journal(tx, d, 'alice', 'credit', '', 500, '2000', '2500.0', { by: 'admin' });
+      }),
   },
   {
     name: 'phone sign-in: the index entry by a single get, before signing in',
@@ -458,6 +518,119 @@ const denied: Case[] = [
           requestId: t.id,
         });
       }),
+  },
+  {
+    name: 'a withdrawal from a balance too large to journal to the paisa',
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '2e+21' })),
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '1e+21'), { debit: true }),
+  },
+  // the journal
+  {
+    name: 'a withdrawal debited without its entry',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), {
+        debit: true,
+        entry: null,
+      }),
+  },
+  ...(
+    [
+      ['a wrong amount', { delta: '-400.0', deltaMinor: -40000 }],
+      ['paisa that disagree with its amount', { deltaMinor: -5000 }],
+      ['another balance before', { balanceBefore: '2500' }],
+      ['another balance after', { balanceAfter: '1400.0' }],
+      ['another author', { by: 'bob' }],
+      ['another owner', { uid: 'bob' }],
+      ['a device time', { time: new Date() }],
+      ['an extra key', { note: 'x' }],
+    ] as const
+  ).map(([what, entry]): Case => ({
+    name: `a withdrawal whose entry has ${what}`,
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true, entry }),
+  })),
+  {
+    name: 'a transfer from the wallet journaled as a withdrawal',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        const t = fsdk.doc(fsdk.collection(d, 'transfer'));
+        tx.set(t, transfer('alice', '500', true));
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '1500.0' });
+        tx.set(fsdk.doc(d, 'pendingRequests/alice_transfer'), {
+          senderId: 'alice',
+          kind: 'transfer',
+          requestId: t.id,
+        });
+        journal(tx, d, 'alice', 'withdraw', t.id, -500, '2000', '1500.0');
+      }),
+  },
+  {
+    name: 'a cancel refunded without its entry',
+    as: 'bob',
+    run: (d) => cancel(d, 'bob', 'bobW', { entry: null }),
+  },
+  {
+    name: 'a cancel whose entry puts back more',
+    as: 'bob',
+    run: (d) => cancel(d, 'bob', 'bobW', { entry: { delta: '200.0', deltaMinor: 20000 } }),
+  },
+  {
+    name: 'an entry with no balance change',
+    as: 'bob',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        journal(tx, d, 'bob', 'cancel', 'bobW', 100, '400.0', '400.0');
+      }),
+  },
+  ...(
+    [
+      ['alice', 'updated', (d: Db, p: string) => update(d, p, { delta: '-1.0', deltaMinor: -100 })],
+      ['alice', 'deleted', (d: Db, p: string) => fsdk.deleteDoc(fsdk.doc(d, p))],
+      ['admin', 'updated', (d: Db, p: string) => update(d, p, { balanceAfter: '2000' })],
+      ['admin', 'deleted', (d: Db, p: string) => fsdk.deleteDoc(fsdk.doc(d, p))],
+    ] as const
+  ).map(([who, what, change]): Case => ({
+    name: `an entry ${what} by ${who === 'admin' ? 'an administrator' : 'its customer'}`,
+    as: who,
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/aliceW_withdraw'), {
+          uid: 'alice',
+          cause: 'withdraw',
+          requestId: 'aliceW',
+          delta: '-500.0',
+          deltaMinor: -50000,
+        }),
+      ),
+    run: (d) => change(d, 'ledger/aliceW_withdraw'),
+  })),
+  {
+    name: "another customer's entries read",
+    as: 'alice',
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/bobW_withdraw'), { uid: 'bob', deltaMinor: -10000 }),
+      ),
+    run: (d) => query(d, 'ledger', ['uid', 'bob']),
+  },
+  {
+    name: "another customer's entry by a single get",
+    as: 'alice',
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/bobW_withdraw'), { uid: 'bob', deltaMinor: -10000 }),
+      ),
+    run: (d) => getOne(d, 'ledger/bobW_withdraw'),
+  },
+  {
+    name: 'every entry listed',
+    as: 'alice',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'ledger')),
   },
   // cancel and refund
   { name: 'a refund without a cancel', as: 'bob', run: (d) => credit(d, 'bob', '500.0') },
