@@ -1,6 +1,5 @@
 import { firebaseFirestore } from '../backend/handles';
 import {
-  BackendError,
   type Data,
   type DocSnapshot,
   type QuerySnapshot,
@@ -9,14 +8,11 @@ import {
   type Unsubscribe,
 } from '../backend/ports';
 import { settings } from '../config/settings';
-import { formatMoney, parseMoney } from './money';
-import { boundedTransaction, type Waits } from './bounded';
-import { writeBalanceMove } from './ledger';
-import { BadMoneyError, fileRequest } from './pendingRequest';
+import type { Waits } from './bounded';
+import { cancelPendingWithdrawal, fileRequest } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
   Collections,
-  STATUS_CANCELLED,
   STATUS_PENDING,
   type PaymentRecord,
   type TransferRecord,
@@ -188,42 +184,10 @@ export function addDepositRequest(uid: string, record: PaymentRecord, waits?: Wa
 
 const asData = (record: PaymentRecord | TransferRecord) => record as unknown as Data;
 
-function readBalance(user: DocSnapshot): number {
-  if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
-  const balance = parseMoney(user.get('balance'));
-  if (balance === null) throw new BadMoneyError('The balance');
-  return balance;
-}
-
 /**
- * Cancels a pending withdrawal and puts its amount back, atomically. Refunds only while the
- * record is still pending, so a repeated tap (or a decision in between) never refunds twice.
- * Resolves to false when there was nothing to cancel. The marker stays: its request is no
- * longer pending, so it no longer counts.
+ * Cancels a pending withdrawal and puts its amount back, atomically (see pendingRequest.ts).
+ * Resolves to false when there was nothing to cancel.
  */
 export function cancelWithdrawal(uid: string, recordId: string, waits?: Waits): Promise<boolean> {
-  return boundedTransaction(
-    store(),
-    async (tx) => {
-      const record = await tx.get(Collections.paymentRecord, recordId);
-      const user = await tx.get(Collections.users, uid);
-      if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
-      if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-      const amount = parseMoney(record.get('amount'));
-      if (amount === null) throw new BadMoneyError('The amount');
-      const balance = readBalance(user);
-      tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
-      writeBalanceMove(tx, store(), {
-        uid,
-        cause: 'cancel',
-        requestId: recordId,
-        delta: amount,
-        before: user.get('balance') as string,
-        after: formatMoney(balance + amount),
-        by: uid,
-      });
-      return true;
-    },
-    waits,
-  );
+  return cancelPendingWithdrawal(store(), uid, recordId, waits);
 }

@@ -7,7 +7,7 @@ import {
 import { boundedTransaction, defaultWaits, type Waits } from './bounded';
 import { writeBalanceMove, type BalanceMove } from './ledger';
 import { formatMoney, parseMoney } from './money';
-import { Collections, STATUS_PENDING } from './types';
+import { Collections, STATUS_CANCELLED, STATUS_PENDING } from './types';
 
 // "At most one pending request of a kind per customer" is held inside the filing transaction:
 // it reads a marker document of the app's own, `pendingRequests/<uid>_<kind>`, that names the
@@ -119,6 +119,47 @@ export function fileRequest(
       const marker: PendingMarker = { senderId: uid, kind, requestId: id };
       tx.set(Collections.pendingRequests, markerId(uid, kind), marker as unknown as Data);
       return { id, balance };
+    },
+    waits,
+  );
+}
+
+/**
+ * Cancels a pending withdrawal and puts its amount back with its journal entry, atomically.
+ * Refunds only while the record is still pending, so a repeated tap (or a decision in between)
+ * never refunds twice. Resolves to false when there was nothing to cancel. The marker stays:
+ * its request is no longer pending, so it no longer counts.
+ */
+export function cancelPendingWithdrawal(
+  store: DocumentStore,
+  uid: string,
+  recordId: string,
+  waits: Waits = defaultWaits,
+): Promise<boolean> {
+  return boundedTransaction(
+    store,
+    async (tx) => {
+      const record = await tx.get(Collections.paymentRecord, recordId);
+      const user = await tx.get(Collections.users, uid);
+      if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
+      if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
+      const amount = parseMoney(record.get('amount'));
+      if (amount === null) throw new BadMoneyError('The amount');
+      if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+      const before = user.get('balance');
+      const balance = parseMoney(before);
+      if (balance === null) throw new BadMoneyError('The balance');
+      tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
+      writeBalanceMove(tx, store, {
+        uid,
+        cause: 'cancel',
+        requestId: recordId,
+        delta: amount,
+        before: before as string,
+        after: formatMoney(balance + amount),
+        by: uid,
+      });
+      return true;
     },
     waits,
   );
