@@ -9,7 +9,7 @@ import {
 } from '../backend/ports';
 import { settings } from '../config/settings';
 import { ledgerEntryId, writeBalanceMove, type LedgerCause } from '../records/ledger';
-import { formatMoney, parseMoney } from '../records/money';
+import { formatMoney, moveMoney, parseMoney } from '../records/money';
 import { ConsoleInputError } from './inputError';
 import {
   Collections,
@@ -96,6 +96,11 @@ export function readAmount(text: string): number {
   return amount;
 }
 
+/** An amount with its sign as the journal writes it: exact where the text allows. */
+function signedAmount(text: unknown, amount: number, sign: 1 | -1): string {
+  return moveMoney('0', text, sign) ?? formatMoney(sign * amount);
+}
+
 /**
  * Who the journal names for a console change: the signed-in administrator on a Firebase
  * project; on the embedded backend the console has no account of its own.
@@ -139,13 +144,16 @@ export async function adjustBalance(
         `Cannot debit ${amountText.trim()}: the balance is only ${String(user.get('balance'))}.`,
       );
     }
-    const delta = direction === 'credit' ? amount : -amount;
-    const next = formatMoney(balance + delta);
+    const sign = direction === 'credit' ? 1 : -1;
+    // Exact where both texts allow it, so that the customer's own moves still add up in the
+    // store's rules afterwards.
+    const next =
+      moveMoney(user.get('balance'), amountText, sign) ?? formatMoney(balance + sign * amount);
     writeBalanceMove(tx, store(), {
       uid,
       cause: direction,
       requestId: '',
-      delta,
+      delta: signedAmount(amountText, amount, sign),
       before: user.get('balance') as string,
       after: next,
       by,
@@ -244,9 +252,11 @@ async function putBack(
   if (entry.exists) {
     throw new ConsoleInputError(`This request was already journaled as "${cause}" once.`);
   }
-  const after = formatMoney(readStoredBalance(user) + amount);
+  const after =
+    moveMoney(user.get('balance'), data.amount, 1) ?? formatMoney(readStoredBalance(user) + amount);
   const before = user.get('balance') as string;
-  writeBalanceMove(tx, store(), { uid, cause, requestId, delta: amount, before, after, by });
+  const delta = signedAmount(data.amount, amount, 1);
+  writeBalanceMove(tx, store(), { uid, cause, requestId, delta, before, after, by });
   return after;
 }
 

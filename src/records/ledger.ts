@@ -5,7 +5,7 @@ import type {
   StoreTimestamp,
   TransactionPorts,
 } from '../backend/ports';
-import { formatMoney, parseMoney } from './money';
+import { parseMoney, readExactMoney } from './money';
 import { Collections } from './types';
 
 // The journal: one entry per balance change, written in the same transaction as the change, so
@@ -36,23 +36,33 @@ export function ledgerEntryId(requestId: string, cause: LedgerCause): string {
   return `${requestId}_${cause}`;
 }
 
-/** Paisa in an amount; balances are kept to the paisa. */
-export function toMinor(amount: number): number {
-  return Math.round(amount * 100);
+/**
+ * A money text in whole paisa, or null when it is not money text or holds a fraction of a
+ * paisa (the ledger's unit). Exact for the form the app writes.
+ */
+export function minorOf(text: unknown): number | null {
+  const exact = readExactMoney(text);
+  if (exact !== null) return exact % 100n === 0n ? Number(exact / 100n) : null;
+  const value = parseMoney(text);
+  if (value === null) return null;
+  const minor = value * 100;
+  return Number.isSafeInteger(minor) ? minor : null;
 }
 
-/** A money text in paisa, or null when it is not money text. */
-export function minorOf(text: unknown): number | null {
-  const value = parseMoney(text);
-  return value === null ? null : toMinor(value);
+/** A balance move finer than a paisa: the journal could not hold it exactly. */
+export class SubPaisaError extends Error {
+  constructor(readonly amount: string) {
+    super(`The amount ${amount} has a fraction of a paisa; balances move by whole paisa.`);
+    this.name = 'SubPaisaError';
+  }
 }
 
 export interface BalanceMove {
   uid: string;
   cause: LedgerCause;
   requestId: string;
-  /** The signed amount the balance moves by. */
-  delta: number;
+  /** The signed money text the balance moves by. */
+  delta: string;
   /** The stored text, exactly as read. */
   before: string;
   /** The text written. */
@@ -60,17 +70,20 @@ export interface BalanceMove {
   by: string;
 }
 
+/** Throws SubPaisaError for a delta that is not whole paisa. */
 export function ledgerEntry(store: DocumentStore, move: BalanceMove): LedgerEntry {
+  const deltaMinor = minorOf(move.delta);
+  if (deltaMinor === null) throw new SubPaisaError(move.delta.replace(/^-/, ''));
   return {
     uid: move.uid,
     cause: move.cause,
     requestId: move.requestId,
-    delta: formatMoney(move.delta),
+    delta: move.delta,
     balanceBefore: move.before,
     balanceAfter: move.after,
     by: move.by,
     time: store.serverTimestamp(),
-    deltaMinor: toMinor(move.delta),
+    deltaMinor,
   };
 }
 

@@ -6,7 +6,7 @@ import {
 } from '../backend/ports';
 import { boundedTransaction, defaultWaits, type Waits } from './bounded';
 import { writeBalanceMove, type BalanceMove } from './ledger';
-import { formatMoney, parseMoney } from './money';
+import { readExactMoney, writeExactMoney } from './money';
 import { Collections, STATUS_CANCELLED, STATUS_PENDING } from './types';
 
 // "At most one pending request of a kind per customer" is held inside the filing transaction:
@@ -93,8 +93,10 @@ export function fileRequest(
   waits: Waits = defaultWaits,
 ): Promise<Filed> {
   const { uid, kind, record, debit } = filing;
-  const amount = parseMoney(record.amount);
-  if (debit && (amount === null || amount <= 0)) {
+  // Only the exact form: the store's rules refuse any other text, so this says why up front.
+  const amount = readExactMoney(record.amount);
+  // The journal keeps whole paisa; a finer amount could never be decided exactly.
+  if (amount === null || amount <= 0n || amount % 100n !== 0n) {
     return Promise.reject(new BadMoneyError('The amount'));
   }
   return boundedTransaction(
@@ -106,12 +108,13 @@ export function fileRequest(
         const user = await tx.get(Collections.users, uid);
         if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
         const before = user.get('balance');
-        const stored = parseMoney(before);
+        const stored = readExactMoney(before);
         if (stored === null) throw new BadMoneyError('The balance');
-        if (amount! > stored) throw new LowBalanceError();
-        const after = formatMoney(stored - amount!);
+        if (amount > stored) throw new LowBalanceError();
+        const after = writeExactMoney(stored - amount);
         const cause = kind === 'transfer' ? 'transfer' : 'withdraw';
-        move = { uid, cause, delta: -amount!, before: before as string, after, by: uid };
+        const delta = writeExactMoney(-amount);
+        move = { uid, cause, delta, before: before as string, after, by: uid };
       }
       const id = tx.add(COLLECTION_OF[kind], record);
       if (move) writeBalanceMove(tx, store, { ...move, requestId: id });
@@ -143,20 +146,20 @@ export function cancelPendingWithdrawal(
       const user = await tx.get(Collections.users, uid);
       if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
       if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-      const amount = parseMoney(record.get('amount'));
-      if (amount === null) throw new BadMoneyError('The amount');
       if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+      const amount = readExactMoney(record.get('amount'));
+      if (amount === null) throw new BadMoneyError('The amount');
       const before = user.get('balance');
-      const balance = parseMoney(before);
-      if (balance === null) throw new BadMoneyError('The balance');
+      const stored = readExactMoney(before);
+      if (stored === null) throw new BadMoneyError('The balance');
       tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
       writeBalanceMove(tx, store, {
         uid,
         cause: 'cancel',
         requestId: recordId,
-        delta: amount,
+        delta: writeExactMoney(amount),
         before: before as string,
-        after: formatMoney(balance + amount),
+        after: writeExactMoney(stored + amount),
         by: uid,
       });
       return true;
