@@ -1,7 +1,7 @@
 import { firebaseFirestore } from '../backend/handles';
 import { cursorAt, type DocSnapshot, type QueryCursor } from '../backend/ports';
 import { ledgerTotal, minorOf } from '../records/ledger';
-import { formatMoney } from '../records/money';
+import { writeExactMoney } from '../records/money';
 import { customerQuery, CUSTOMER_ORDER } from './queries';
 
 // Reconciliation: every customer's balance against the sum of their journal entries. The walk
@@ -26,7 +26,7 @@ export interface Reconciliation {
   mismatches: Mismatch[];
 }
 
-const money = (minor: number) => formatMoney(minor / 100);
+const money = (minor: number) => writeExactMoney(BigInt(minor) * 100n);
 
 /** Compares one customer's balance with their ledger total, in paisa. */
 export function compareBalance(

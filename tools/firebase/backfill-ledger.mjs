@@ -11,14 +11,7 @@
 // Credentials as for grant-admin.mjs; with FIRESTORE_EMULATOR_HOST set it works on the emulator.
 import { createRequire } from 'node:module';
 
-import {
-  eachCustomerPage,
-  formatMoney,
-  parseMoney,
-  readArguments,
-  toMinor,
-  withStore,
-} from './ledger.mjs';
+import { eachCustomerPage, minorOf, paisaText, readArguments, withStore } from './ledger.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -33,19 +26,19 @@ export async function backfillLedger(db, { dryRun = false } = {}) {
         if (!entries.empty) return 'journaled';
         const user = await tx.get(doc.ref);
         const balance = user.get('balance');
-        const value = parseMoney(balance);
-        if (value === null) return 'unreadable';
+        const minor = minorOf(balance);
+        if (minor === null) return 'unreadable';
         if (!dryRun) {
           tx.create(db.collection('ledger').doc(`${doc.id}_opening`), {
             uid: doc.id,
             cause: 'opening',
             requestId: '',
-            delta: formatMoney(value),
-            balanceBefore: formatMoney(0),
+            delta: paisaText(minor),
+            balanceBefore: '0.0',
             balanceAfter: balance,
             by: 'backfill-ledger',
             time: FieldValue.serverTimestamp(),
-            deltaMinor: toMinor(value),
+            deltaMinor: minor,
           });
         }
         return 'opened';

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const MONEY = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const EXACT = /^[+-]?\d{1,14}(\.\d{1,4})?$/;
 const PAGE = 500;
 
 /** The number a money text holds, or null. */
@@ -13,13 +14,32 @@ export function parseMoney(text) {
   return Number.isFinite(value) ? value : null;
 }
 
-/** The app's form: shortest round-trip text with at least one digit after the point. */
-export function formatMoney(value) {
-  const text = Object.is(value, -0) ? '-0' : String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
+/**
+ * A money text in whole paisa, exactly for the form the app writes (at most 14 digits and 4
+ * decimals); null when it is not money or holds a fraction of a paisa.
+ */
+export function minorOf(text) {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (EXACT.test(trimmed)) {
+    const [whole, fraction = ''] = trimmed.replace(/^[+-]/, '').split('.');
+    const units = BigInt(whole) * 10000n + BigInt(fraction.padEnd(4, '0'));
+    if (units % 100n !== 0n) return null;
+    return Number(units / 100n) * (trimmed.startsWith('-') ? -1 : 1);
+  }
+  const value = parseMoney(text);
+  const minor = value === null ? NaN : value * 100;
+  return Number.isSafeInteger(minor) ? minor : null;
 }
 
-export const toMinor = (value) => Math.round(value * 100);
+/** Paisa as a money text: 2500.0, 0.05, -12.5. */
+export function paisaText(minor) {
+  const sign = minor < 0 ? '-' : '';
+  const size = Math.abs(minor);
+  const fraction = String(size % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
+  return `${sign}${Math.floor(size / 100)}.${fraction || '0'}`;
+}
 
 /** Calls visit(page of customer snapshots) for every `users` record, in id order. */
 export async function eachCustomerPage(db, visit) {

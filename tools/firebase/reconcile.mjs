@@ -9,14 +9,7 @@
 // Credentials as for grant-admin.mjs; with FIRESTORE_EMULATOR_HOST set it works on the emulator.
 import { createRequire } from 'node:module';
 
-import {
-  eachCustomerPage,
-  formatMoney,
-  parseMoney,
-  readArguments,
-  toMinor,
-  withStore,
-} from './ledger.mjs';
+import { eachCustomerPage, minorOf, paisaText, readArguments, withStore } from './ledger.mjs';
 
 const require = createRequire(import.meta.url);
 /** Sums asked for at once. */
@@ -33,14 +26,14 @@ export async function reconcile(db) {
       .aggregate({ total: AggregateField.sum('deltaMinor') })
       .get();
     const ledger = snap.data().total ?? 0;
-    const value = parseMoney(doc.get('balance'));
-    if (value !== null && toMinor(value) === ledger) return;
     const balance = doc.get('balance');
+    const minor = minorOf(balance);
+    if (minor === ledger) return;
     result.mismatches.push({
       uid: doc.id,
       balance: typeof balance === 'string' ? balance : JSON.stringify(balance ?? null),
-      ledger: formatMoney(ledger / 100),
-      difference: value === null ? '?' : formatMoney((toMinor(value) - ledger) / 100),
+      ledger: paisaText(ledger),
+      difference: minor === null ? '?' : paisaText(minor - ledger),
     });
   };
   await eachCustomerPage(db, async (docs) => {
