@@ -8,7 +8,7 @@ import {
   scenarioCustomerRecord,
   type ScenarioCustomer,
 } from '../testing/moneyScenario';
-import { ledgerTotal } from './ledger';
+import { ledgerTotal, openLedgers } from './ledger';
 import { addDepositRequest, addWithdrawalWithDebit, cancelWithdrawal } from './operations';
 import type { PaymentRecord } from './types';
 
@@ -133,4 +133,36 @@ test('concurrent filings, cancels and console decisions of many customers: every
     customers: 12,
     mismatches: [{ uid: 'c03', balance: '1.0', ledger: '5700.0', difference: '-5699.0' }],
   });
+});
+
+test('the ledgers are opened once: each customer without entries at today’s balance', async () => {
+  const put = (uid: string, balance: string) =>
+    backend.store.setDoc('users', uid, {
+      ...scenarioCustomerRecord(backend.store, uid, ''),
+      balance,
+    });
+  await put('old', '2000');
+  await put('fraction', '10.005');
+  await put('journaled', '500.0');
+  await adjustBalance('journaled', 'credit', '500');
+
+  expect(await openLedgers(backend.store)).toBe(1);
+  expect((await backend.store.getDoc('ledger', 'old_opening')).data()).toMatchObject({
+    uid: 'old',
+    cause: 'opening',
+    requestId: '',
+    delta: '2000.0',
+    balanceBefore: '0.0',
+    balanceAfter: '2000',
+    deltaMinor: 200000,
+  });
+  // Once per store: a balance written by hand later is not absorbed by another opening.
+  await put('late', '75.0');
+  expect(await openLedgers(backend.store)).toBe(0);
+  const { mismatches } = await checkBalances();
+  expect(mismatches.map((m) => [m.uid, m.difference])).toEqual([
+    ['late', '75.0'],
+    ['journaled', '500.0'],
+    ['fraction', '?'],
+  ]);
 });

@@ -5,7 +5,7 @@ import type {
   StoreTimestamp,
   TransactionPorts,
 } from '../backend/ports';
-import { parseMoney, readExactMoney } from './money';
+import { parseMoney, readExactMoney, writeExactMoney } from './money';
 import { Collections } from './types';
 
 // The journal: one entry per balance change, written in the same transaction as the change, so
@@ -112,4 +112,46 @@ export function customerEntries(uid: string) {
 /** A customer's ledger balance in paisa: one aggregation, whatever the number of entries. */
 export function ledgerTotal(store: DocumentStore, uid: string): Promise<number> {
   return store.sumQuery(customerEntries(uid), 'deltaMinor');
+}
+
+/** Written once the embedded store's ledgers are opened, so that it happens once per store. */
+const OPENED_AT = ['ledgerMeta', 'opening'] as const;
+
+/**
+ * Opens the ledger of every customer who has no entry yet with one "opening" entry equal to
+ * today's balance (id `<uid>_opening`), once per store: a balance changed by hand afterwards
+ * must stay visible to reconciliation, not be absorbed by a later opening. A balance that is
+ * not whole paisa of money text is left for the operator. Resolves to the number opened.
+ */
+export async function openLedgers(store: DocumentStore, by = 'opening'): Promise<number> {
+  if ((await store.getDoc(...OPENED_AT)).exists) return 0;
+  const customers = await store.getQuery({ collection: Collections.users });
+  let opened = 0;
+  for (const { id: uid } of customers.docs) {
+    if (!(await store.getQuery({ ...customerEntries(uid), limit: 1 })).empty) continue;
+    const id = `${uid}_opening`;
+    const wrote = await store.runTransaction(async (tx) => {
+      const user = await tx.get(Collections.users, uid);
+      const entry = await tx.get(Collections.ledger, id);
+      const balance = user.data()?.balance;
+      const minor = minorOf(balance);
+      if (entry.exists || minor === null) return false;
+      const opening: LedgerEntry = {
+        uid,
+        cause: 'opening',
+        requestId: '',
+        delta: writeExactMoney(BigInt(minor) * 100n),
+        balanceBefore: '0.0',
+        balanceAfter: balance as string,
+        by,
+        time: store.serverTimestamp(),
+        deltaMinor: minor,
+      };
+      tx.set(Collections.ledger, id, opening as unknown as Data);
+      return true;
+    });
+    if (wrote) opened += 1;
+  }
+  await store.setDoc(...OPENED_AT, { opened, time: store.serverTimestamp() });
+  return opened;
 }
