@@ -145,7 +145,7 @@ it('checks every balance against its ledger and lists the ones that differ', asy
   fireEvent.press(screen.getByTestId('customer-u1-credit'));
   await settle();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Check every balance against its ledger' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Check balances' }));
   await settle();
   expect(screen.getByTestId('balance-check-outcome')).toHaveTextContent(
     'All 1 balances match their ledger.',
