@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logFailure } from '../log';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { logFailure } from '#/log';
+import { colors, radius, spacing, type } from '#/ui/theme';
 
 export const CRASH_TITLE = 'Something went wrong.';
 export const CRASH_TEXT = 'Nothing you filed was lost. Start again to go back to your wallet.';

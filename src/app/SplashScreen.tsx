@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { firebaseAuth } from '../backend/handles';
-import { readUserRecord } from '../records/userRecord';
-import { showInSnackBar } from '../ui/customdialog';
-import { SPLASH_FACE } from '../ui/fontFaces';
-import { colors } from '../ui/theme';
+import { firebaseAuth } from '#/backend/handles';
+import { readUserRecord } from '#/records/userRecord';
+import { showInSnackBar } from '#/app/customdialog';
+import { SPLASH_FACE } from '#/ui/fontFaces';
+import { colors } from '#/ui/theme';
 import { resumeStack, type StackRoute } from './linking';
 import { nav, useScreen, type RootStackParamList, type ScreenHandle } from './navigation';
 import { preloadSplashTargets } from './screens';

@@ -22,9 +22,9 @@ import {
   SelectAccountToTransfer,
   TorvixWalletMain,
 } from './screens';
-import { landmark } from '../ui/a11y';
-import { SnackBarHost } from '../ui/snackBar';
-import { prefetchToasts, ToastHost } from '../ui/toast';
+import { landmark } from '#/ui/a11y';
+import { SnackBarHost } from '#/ui/snackBar';
+import { prefetchToasts, ToastHost } from '#/ui/toast';
 import { afterFirstScreen } from './afterFirstScreen';
 import { AppErrorBoundary } from './ErrorBoundary';
 import { openedPath, syncHistory } from './holdBack';

@@ -11,9 +11,9 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { dialog } from '../ui/a11y';
-import { useModalFocus } from '../ui/useModalFocus';
-import { colors, spacing, radius } from '../ui/theme';
+import { dialog } from '#/ui/a11y';
+import { useModalFocus } from '#/ui/useModalFocus';
+import { colors, spacing, radius } from '#/ui/theme';
 import { nav, type RootStackParamList } from './navigation';
 
 function useHardwareBack(handler: () => boolean) {

@@ -1,4 +1,4 @@
-import { settings, type Settings } from '../config/settings';
+import { settings, type Settings } from '#/config/settings';
 import type { AuthService, Backend, DocumentStore, FileStore } from './ports';
 
 // Process-wide handles to the backend. The adapter is chosen by settings and loaded with a

@@ -2,13 +2,13 @@ import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Data, DocSnapshot } from '../backend/ports';
+import type { Data, DocSnapshot } from '#/backend/ports';
 import {
   STATUS_APPROVED,
   STATUS_CANCELLED,
   STATUS_PENDING,
   TRANSFER_FROM_EXCHANGE,
-} from '../records/types';
+} from '#/records/types';
 import {
   approveAndCredit,
   creditsWallet,
@@ -21,7 +21,7 @@ import {
 import { Field, fieldText } from './fields';
 import { useProofUrl } from './proofUrl';
 import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 // One request as the console shows it: who, what, the proof picture and the decisions.
 

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readUserRecord } from '../records/userRecord';
-import { LiveArea, type LiveState } from '../ui/components';
+import { readUserRecord } from '#/records/userRecord';
+import { LiveArea, type LiveState } from '#/ui/components';
 import { customerLabel } from './CustomersPanel';
 import { RequestCard, type Kind } from './RequestCard';
 import { requestCollection, requestQuery, useFoundCustomers, usePage } from './pages';
 import { Pager, SearchRow } from './paging';
 import { fieldText } from './fields';
 import { Button, Hint, palette } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 export { statusTone } from './RequestCard';
 

@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/handles';
 import {
   BackendError,
   type Data,
@@ -6,9 +6,9 @@ import {
   type QuerySnapshot,
   type TransactionPorts,
   type Unsubscribe,
-} from '../backend/ports';
-import { settings } from '../config/settings';
-import { formatMoney, parseMoney } from '../records/money';
+} from '#/backend/ports';
+import { settings } from '#/config/settings';
+import { formatMoney, parseMoney } from '#/records/money';
 import { ConsoleInputError } from './inputError';
 import {
   Collections,
@@ -16,7 +16,7 @@ import {
   STATUS_CANCELLED,
   STATUS_PENDING,
   TRANSFER_FROM_EXCHANGE,
-} from '../records/types';
+} from '#/records/types';
 
 // The operator console's store operations: each writes a record the way the administrators'
 // tool does, so the customer app reads console changes exactly as it reads the real tool's.

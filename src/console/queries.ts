@@ -1,13 +1,13 @@
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/handles';
 import type {
   DocSnapshot,
   EqualityFilter,
   QueryOrder,
   QuerySnapshot,
   QuerySpec,
-} from '../backend/ports';
-import { Collections, STATUS_PENDING } from '../records/types';
-import { readUserRecord } from '../records/userRecord';
+} from '#/backend/ports';
+import { Collections, STATUS_PENDING } from '#/records/types';
+import { readUserRecord } from '#/records/userRecord';
 import type { RequestCollection } from './operations';
 import type { Kind } from './RequestCard';
 

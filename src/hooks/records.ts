@@ -1,11 +1,11 @@
-import type { DocSnapshot, QuerySnapshot } from '../backend/ports';
+import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import {
   watchOwnPaymentRecords,
   watchOwnTransfers,
   watchPendingDeposits,
   watchPendingWithdrawals,
   watchUserRecord,
-} from '../records/operations';
+} from '#/records/operations';
 import { useSharedLive, type LiveState } from './sharedLive';
 
 // The customer's own live records, one store subscription per record or query however many

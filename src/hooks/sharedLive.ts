@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { firebaseFirestore } from '../backend/handles';
-import type { DocumentStore, Unsubscribe } from '../backend/ports';
+import { firebaseFirestore } from '#/backend/handles';
+import type { DocumentStore, Unsubscribe } from '#/backend/ports';
 
 // Live values shared by key: every component watching the same key (the dashboard's balance
 // and its status card both watch the customer's record) shares one store subscription, which

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { logFailure } from '../log';
+import { logFailure } from '#/log';
 
 export interface FileRequest<A extends unknown[]> {
   /** Files the request; ignored while one is already being filed (a double tap files once). */

@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
-import type { ScreenHandle } from '../app/navigation';
+import type { ScreenHandle } from '#/app/navigation';
 import { parseNotice } from '../../functions/src/relay';
-import * as handles from '../backend/handles';
-import type { AuthService } from '../backend/ports';
-import { overrideSettings } from '../config/settings';
-import { snackBarQueue } from '../ui/snackBar';
+import * as handles from '#/backend/handles';
+import type { AuthService } from '#/backend/ports';
+import { overrideSettings } from '#/config/settings';
+import { snackBarQueue } from '#/ui/snackBar';
 import {
   constructFCMPayload,
   DEPOSIT_REQUEST,

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import type { ScreenHandle } from '../app/navigation';
-import { firebaseAuth } from '../backend/handles';
-import { settings } from '../config/settings';
-import { showInSnackBar } from '../ui/customdialog';
+import type { ScreenHandle } from '#/app/navigation';
+import { firebaseAuth } from '#/backend/handles';
+import { settings } from '#/config/settings';
+import { showInSnackBar } from '#/app/customdialog';
 
 // The admin push notice: one POST of the notice to the topic the administrators' devices
 // subscribe to. A build for a Firebase project posts it to the project's push relay with the

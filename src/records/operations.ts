@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/handles';
 import {
   BackendError,
   type Data,
@@ -7,8 +7,8 @@ import {
   type QuerySpec,
   type StoreTimestamp,
   type Unsubscribe,
-} from '../backend/ports';
-import { settings } from '../config/settings';
+} from '#/backend/ports';
+import { settings } from '#/config/settings';
 import { formatMoney, parseMoney } from './money';
 import { boundedTransaction, type Waits } from './bounded';
 import { BadMoneyError, fileRequest } from './pendingRequest';

@@ -4,9 +4,9 @@ import {
   createMemoryStorage,
   createMutex,
   type EmbeddedBackend,
-} from '../backend/embedded';
-import { installBackend } from '../backend/handles';
-import type { Data } from '../backend/ports';
+} from '#/backend/embedded';
+import { installBackend } from '#/backend/handles';
+import type { Data } from '#/backend/ports';
 import { formatRequestDate } from './stamps';
 import {
   addDepositRequest,

@@ -3,7 +3,7 @@ import {
   type Data,
   type DocumentStore,
   type TransactionPorts,
-} from '../backend/ports';
+} from '#/backend/ports';
 import { boundedTransaction, defaultWaits, type Waits } from './bounded';
 import { formatMoney, parseMoney } from './money';
 import { Collections, STATUS_PENDING } from './types';

@@ -1,5 +1,5 @@
 import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
-import { storedText } from '#/ui/storedText';
+import { storedText } from './storedText';
 
 // How the screens read records that the administrators' tool writes. Such records may lack a
 // key or hold another type; each reader says what it shows then, and none of them throws.

@@ -1,4 +1,4 @@
-import type { ServerTimestampValue, StoreTimestamp } from '../backend/ports';
+import type { ServerTimestampValue, StoreTimestamp } from '#/backend/ports';
 
 export const Collections = {
   users: 'users',

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type * as Firestore from 'firebase/firestore';
 
-import { formatMoney, parseMoney } from '../records/money';
+import { formatMoney, parseMoney } from '#/records/money';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 jest.setTimeout(60_000);

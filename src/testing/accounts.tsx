@@ -4,20 +4,20 @@ import {
   createEmbeddedBackend,
   createMemoryStorage,
   type KeyValueStorage,
-} from '../backend/embedded';
-import { installBackend } from '../backend/handles';
-import type { AuthService, Backend, Data, DocumentStore } from '../backend/ports';
-import { Collections } from '../records/types';
+} from '#/backend/embedded';
+import { installBackend } from '#/backend/handles';
+import type { AuthService, Backend, Data, DocumentStore } from '#/backend/ports';
+import { Collections } from '#/records/types';
 import {
   emailController,
   fullNameController,
   passwordController,
   phoneController,
   whatsappNumberController,
-} from '../ui/controllers';
+} from '#/ui/controllers';
 import { renderApp, settle, stackNames } from './app';
 import { type } from './money';
-import { snackBarQueue } from '../ui/snackBar';
+import { snackBarQueue } from '#/ui/snackBar';
 import { userRecord } from './records';
 
 // Helpers for the account screen tests: seeding, typing, pressing, reading the notices.

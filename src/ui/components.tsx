@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { LOADING, type LiveState, type LiveSubscribe } from '../hooks/sharedLive';
+import { LOADING, type LiveState, type LiveSubscribe } from '#/hooks/sharedLive';
 import { colors, spacing, radius } from './theme';
 
 // Apart, so the onboarding (the first screen) gets the button without the rest of this file.
@@ -116,7 +116,7 @@ export function LabeledInput({
   );
 }
 
-export type { LiveState } from '../hooks/sharedLive';
+export type { LiveState } from '#/hooks/sharedLive';
 
 /**
  * Subscribes while mounted (and while deps hold); the current value first, then each change.

@@ -10,7 +10,7 @@ import { useUid } from '#/hooks/useSession';
 import { updateProfile } from '#/records/operations';
 import { LabeledInput, LiveArea } from '#/ui/components';
 import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
-import { Customdialog } from '#/ui/customdialog';
+import { Customdialog } from '#/app/customdialog';
 import { colors, spacing, radius } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';

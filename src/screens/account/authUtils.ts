@@ -14,7 +14,7 @@ import {
   PhoneTakenError,
 } from '#/records/phoneIndex';
 import { STATUS_PENDING, type UserRecord } from '#/records/types';
-import { Customdialog } from '#/ui/customdialog';
+import { Customdialog } from '#/app/customdialog';
 import { logFailure } from '#/log';
 
 export const MSG_DISABLED = 'Your account has been disabled by admin.';

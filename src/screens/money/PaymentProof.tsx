@@ -20,7 +20,7 @@ import { formatRequestDate } from '#/records/stamps';
 import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
 import { DEPOSIT_REQUEST, sendPushMessage } from '#/push/push';
 import { GradientButton, LiveArea, IconButton } from '#/ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';

@@ -21,7 +21,7 @@ import { formatRequestDate } from '#/records/stamps';
 import { STATUS_PENDING, type TransferRecord } from '#/records/types';
 import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
 import { GradientButton, LabeledInput, LiveArea, IconButton } from '#/ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { SwapIcon } from '#/ui/WalletIcons';

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Data, DocSnapshot } from '#/backend/ports';
 import { STATUS_APPROVED } from '#/records/types';
-import { newestFirst, requestTimeMillis } from '#/ui/HistoryRow';
-import { capitalize, storedText } from '#/ui/storedText';
+import { newestFirst, requestTimeMillis } from '#/records/stamps';
+import { capitalize, storedText } from '#/records/storedText';
 import { colors, spacing, radius } from '#/ui/theme';
 
 /** The customer's transfers, newest first, or "No History". */

@@ -14,13 +14,12 @@ import {
   PendingRequestError,
   requestTime,
 } from '#/records/operations';
-import { formatRequestDate } from '#/records/stamps';
+import { formatRequestDate, newestFirst } from '#/records/stamps';
 import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
 import { sendPushMessage, WITHDRAW_REQUEST } from '#/push/push';
 import { LiveArea } from '#/ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
-import type { HistoryItem } from '#/ui/HistoryList';
-import { newestFirst } from '#/ui/HistoryRow';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/app/customdialog';
+import type { HistoryItem } from '#/screens/wallet/HistoryList';
 import { colors } from '#/ui/theme';
 import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
 import { showNotice, writeLines } from './notice';

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { GradientButton, LabeledInput } from '#/ui/components';
-import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
+import { HistoryList, type HistoryItem } from '#/screens/wallet/HistoryList';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';

@@ -1,7 +1,7 @@
 import { RequestNotSentError, RequestUnconfirmedError } from '#/records/bounded';
 import { parseMoney } from '#/records/money';
 
-export { isAmountValid } from './depositAmount';
+export { isAmountValid } from '#/records/depositAmount';
 
 export type AmountReading =
   /** Not a number at all: the press ends without a notice. */

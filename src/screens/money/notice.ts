@@ -1,5 +1,5 @@
 import type { ScreenHandle } from '#/app/navigation';
-import { showBox, showInSnackBar } from '#/ui/customdialog';
+import { showBox, showInSnackBar } from '#/app/customdialog';
 import type { Notice } from './rules';
 
 /** Says what a refused press decided: in a snack bar, a message box, or not at all. */

@@ -9,7 +9,7 @@ import { useUid } from '#/hooks/useSession';
 import { dropFailure, logFailure } from '#/log';
 import { readContactDocument, readLinkDocument, watchSlider } from '#/records/operations';
 import { LiveArea, useLive, IconButton } from '#/ui/components';
-import { HistoryList } from '#/ui/HistoryList';
+import { HistoryList } from '#/screens/wallet/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
 import { heading } from '#/ui/a11y';
 import { colors, spacing } from '#/ui/theme';

@@ -1,9 +1,9 @@
 import { createContext, useCallback, type Context, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Data } from '../backend/ports';
+import type { Data } from '#/backend/ports';
 import { HistoryRow } from './HistoryRow';
-import { spacing } from './theme';
+import { spacing } from '#/ui/theme';
 
 export interface HistoryItem {
   readonly id: string;

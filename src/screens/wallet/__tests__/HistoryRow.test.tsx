@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Data, StoreTimestamp } from '#/backend/ports';
-import { HistoryRow, newestFirst, rowStamp } from '../HistoryRow';
-import { colors } from '../theme';
+import { newestFirst } from '#/records/stamps';
+import { colors } from '#/ui/theme';
+import { HistoryRow, rowStamp } from '../HistoryRow';
 
 function stamp(date: Date): StoreTimestamp {
   const ms = date.getTime();

@@ -1,5 +1,5 @@
-import { nav, type ScreenHandle } from '../app/navigation';
-import { snackBarQueue } from './snackBar';
+import { nav, type ScreenHandle } from './navigation';
+import { snackBarQueue } from '#/ui/snackBar';
 
 /**
  * The app's notices. The progress and message boxes are transparent modal entries on the

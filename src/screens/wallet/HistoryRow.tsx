@@ -1,11 +1,11 @@
 import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Data } from '../backend/ports';
-import { isStoreTimestamp } from '../records/stamps';
-import { STATUS_APPROVED, STATUS_PENDING } from '../records/types';
-import { capitalize, storedText } from './storedText';
-import { colors, spacing, radius } from './theme';
+import type { Data } from '#/backend/ports';
+import { requestTimeMillis } from '#/records/stamps';
+import { capitalize, storedText } from '#/records/storedText';
+import { STATUS_APPROVED, STATUS_PENDING } from '#/records/types';
+import { colors, spacing, radius } from '#/ui/theme';
 
 export interface HistoryRowProps {
   /** The record's fields as stored (paymentType, accountTitle, accountNo, bankType, amount, status, date, time). */
@@ -13,29 +13,6 @@ export interface HistoryRowProps {
   /** When given and the record is a pending withdrawal, a red close icon cancels it. */
   onCancel?: () => void;
   testID?: string;
-}
-
-/** Milliseconds of a request's `time`, or null when it is missing or not a timestamp. */
-export function requestTimeMillis(value: unknown): number | null {
-  if (isStoreTimestamp(value)) {
-    const ms = value.toMillis();
-    return Number.isFinite(ms) ? ms : null;
-  }
-  if (value instanceof Date && Number.isFinite(value.getTime())) return value.getTime();
-  return null;
-}
-
-/**
- * Newest `time` first. Records without a usable timestamp cannot be placed in time, so they go
- * last, in the order they came (the sort is stable).
- */
-export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
-  const keyed = items.map((item) => ({ item, ms: requestTimeMillis(timeOf(item)) }));
-  keyed.sort((a, b) => {
-    if (a.ms === null || b.ms === null) return a.ms === null ? (b.ms === null ? 0 : 1) : -1;
-    return b.ms - a.ms;
-  });
-  return keyed.map((k) => k.item);
 }
 
 /** "hh:mm a" in local time, then " / " and the date; only the date when `time` is unusable. */
