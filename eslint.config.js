@@ -12,12 +12,23 @@ const LAYERS = {
   backend: ABOVE_STORE,
   // Records reach the store through the backend ports only.
   records: ['app', 'screens', 'ui', 'hooks', 'actions', 'push', 'console'],
-  push: ['screens', 'hooks', 'actions', 'console'],
+  push: ['app', 'screens', 'ui', 'hooks', 'actions', 'console'],
   // Operations report an outcome; showing it is the screen's business.
   actions: ['app', 'screens', 'ui', 'hooks', 'console'],
   hooks: ['app', 'screens', 'actions', 'console'],
   ui: ['app', 'screens', 'records', 'actions', 'push', 'console'],
-  screens: ['console'],
+  // Screens file and change through actions and read through hooks; of the records they use
+  // only the pure modules (types, texts, readers), never a store operation.
+  screens: [
+    'backend',
+    'push',
+    'console',
+    'records/operations.ts',
+    'records/bounded.ts',
+    'records/pendingRequest.ts',
+    'records/phoneIndex.ts',
+    'records/userRecord.ts',
+  ],
   app: ['console'],
   config: ['app', 'screens', 'ui', 'hooks', 'actions', 'push', 'records', 'backend', 'console'],
 };

@@ -6,12 +6,12 @@ import * as handles from '#/backend/handles';
 import type { AuthService } from '#/backend/ports';
 import { overrideSettings } from '#/config/settings';
 import { snackBarQueue } from '#/ui/snackBar';
+import { sendPushMessage } from '#/screens/money/adminNotice';
 import {
   constructFCMPayload,
   DEPOSIT_REQUEST,
   pushEndpointUrl,
   PUSH_SENT,
-  sendPushMessage,
   TRANSFER_REQUEST,
   WITHDRAW_REQUEST,
 } from './push';

@@ -1,5 +1,8 @@
 import type { ServerTimestampValue, StoreTimestamp } from '#/backend/ports';
 
+// What screens hold of the store's snapshots; they never import the backend themselves.
+export type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
+
 export const Collections = {
   users: 'users',
   paymentRecord: 'paymentRecord',

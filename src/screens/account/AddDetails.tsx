@@ -2,19 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
+import { saveProfile } from '#/actions/account';
 import { holdBack } from '#/app/holdBack';
 import { nav, useScreen } from '#/app/navigation';
 import { useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
-import { updateProfile } from '#/records/operations';
 import { LabeledInput, LiveArea } from '#/ui/components';
 import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
 import { Customdialog } from '#/app/customdialog';
 import { colors, spacing, radius } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
-import { logFailure } from '#/log';
 
 export const MSG_DETAILS_SAVED = 'Data updated successfully';
 
@@ -45,13 +44,9 @@ export function AddDetails() {
     }
     // Without a record id (no snapshot yet) the update cannot land: nothing happens.
     if (!recordId) return;
-    try {
-      await updateProfile(recordId, name.trim(), number.trim());
-    } catch (error) {
-      // A failed update shows nothing; the press can be repeated.
-      logFailure('Saving the details failed', error);
-      return;
-    }
+    // A failed update shows nothing; the press can be repeated.
+    const saved = await saveProfile(recordId, name.trim(), number.trim());
+    if (saved.kind !== 'done') return;
     new Customdialog().showInSnackBar(MSG_DETAILS_SAVED, screen);
     nav.push(screen, 'TorvixWalletMain');
   });

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
-import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
-import { watchOfferedPaymentMethods } from '#/records/operations';
-import { GradientButton, LiveArea, useLive } from '#/ui/components';
+import { useOfferedPaymentMethods } from '#/hooks/records';
+import type { DocSnapshot } from '#/records/types';
+import { GradientButton, LiveArea } from '#/ui/components';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { MethodLogo, Radio, radioGroup, TopBar } from './components';
@@ -43,10 +43,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SelectAccountToTransfer
 export function SelectAccountToTransfer({ route }: Props) {
   const { amount } = route.params;
   const screen = useScreen();
-  const methods = useLive<QuerySnapshot>(
-    (next, fail) => watchOfferedPaymentMethods(next, fail),
-    [],
-  );
+  const methods = useOfferedPaymentMethods();
   // Remembered by position and by the texts captured at the tap: a list change moves the mark,
   // not what is handed on.
   const [selection, setSelection] = useState<Selection | null>(null);

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Data, DocSnapshot } from '#/backend/ports';
+import type { Data, DocSnapshot } from '#/records/types';
 import { STATUS_APPROVED } from '#/records/types';
 import { newestFirst, requestTimeMillis } from '#/records/stamps';
 import { capitalize, storedText } from '#/records/storedText';

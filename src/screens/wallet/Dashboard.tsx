@@ -1,54 +1,28 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Image, Linking, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
-import type { QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { useOwnPaymentRecords, useUserRecord } from '#/hooks/records';
+import {
+  useContactAndShare,
+  useOwnPaymentRecords,
+  useSlider,
+  useUserRecord,
+} from '#/hooks/records';
 import { useUid } from '#/hooks/useSession';
-import { dropFailure, logFailure } from '#/log';
-import { readContactDocument, readLinkDocument, watchSlider } from '#/records/operations';
-import { LiveArea, useLive, IconButton } from '#/ui/components';
+import { dropFailure } from '#/log';
+import { LiveArea, IconButton } from '#/ui/components';
 import { HistoryList } from '#/screens/wallet/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
 import { heading } from '#/ui/a11y';
 import { colors, spacing } from '#/ui/theme';
 import { ShareIcon } from '#/ui/WalletIcons';
-import { balanceText, readTextField } from '#/records/readers';
+import { balanceText } from '#/records/readers';
 import { AppBar, cardStyles, NoticeStrips, StatusCard } from './DashboardCards';
 import { dashboardHistory } from './history';
 
 export const MISSING_NUMBER_LINE = 'User phone number is missing!';
 export const HISTORY_HEIGHT = 440;
-
-/** The one-time reads: kept out of state, since only the floating buttons use them. */
-function useContactAndShare() {
-  const contact = useRef<string | undefined>(undefined);
-  const share = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    let active = true;
-    readContactDocument().then(
-      (snap) => {
-        if (active) contact.current = readTextField(snap, 'number');
-      },
-      // The Help button then reports the number as missing.
-      (error) => logFailure('Reading the contact number failed', error),
-    );
-    readLinkDocument().then(
-      (snap) => {
-        if (!active) return;
-        share.current = readTextField(snap, 'share');
-        console.log(`Share: ${share.current ?? ''}`);
-      },
-      // Nothing is shared then.
-      (error) => logFailure('Reading the share text failed', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
-  return { contact, share };
-}
 
 export function openHelp(number: string | undefined): void {
   if (!number) {
@@ -88,7 +62,7 @@ export function Dashboard() {
   const snackHeight = useSnackBarHeight();
   // Both cards show the customer's record: one shared subscription, each card its own area.
   const user = useUserRecord(uid);
-  const slider = useLive<QuerySnapshot>((next, fail) => watchSlider(next, fail), []);
+  const slider = useSlider();
   const { contact, share } = useContactAndShare();
 
   return (

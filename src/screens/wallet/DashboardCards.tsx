@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import type { DocSnapshot, QuerySnapshot } from '#/records/types';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
 import { heading } from '#/ui/a11y';

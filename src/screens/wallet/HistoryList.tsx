@@ -1,7 +1,7 @@
 import { createContext, useCallback, type Context, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Data } from '#/backend/ports';
+import type { Data } from '#/records/types';
 import { HistoryRow } from './HistoryRow';
 import { spacing } from '#/ui/theme';
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Data } from '#/backend/ports';
+import type { Data } from '#/records/types';
 import { requestTimeMillis } from '#/records/stamps';
 import { capitalize, storedText } from '#/records/storedText';
 import { STATUS_APPROVED, STATUS_PENDING } from '#/records/types';

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { signOut } from '#/actions/account';
 import { nav, useScreen } from '#/app/navigation';
-import { firebaseAuth } from '#/backend/handles';
-import type { DocSnapshot } from '#/backend/ports';
 import { useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
@@ -18,7 +17,7 @@ import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
-import { logFailure } from '#/log';
+import type { DocSnapshot } from '#/records/types';
 
 export const VERSION_LINE = 'Version 1.0.0';
 
@@ -65,13 +64,8 @@ export function Profile() {
   const user = useUserRecord(uid);
   // One sign-out at a time: a double tap leaves once.
   const logout = useFileRequest(async () => {
-    try {
-      await firebaseAuth().signOut();
-    } catch (error) {
-      // Still signed in: stay here unchanged.
-      logFailure('Signing out failed', error);
-      return;
-    }
+    // Still signed in after a failure: stay here unchanged.
+    if ((await signOut()).kind !== 'done') return;
     passwordController().clear();
     nav.openAndClear(screen, 'LoginMode');
   });

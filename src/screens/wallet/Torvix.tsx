@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { QuerySnapshot } from '#/backend/ports';
-import { watchLinks } from '#/records/operations';
-import { LiveArea, useLive } from '#/ui/components';
+import { useLinks } from '#/hooks/records';
+import type { QuerySnapshot } from '#/records/types';
+import { LiveArea } from '#/ui/components';
 import { colors, spacing } from '#/ui/theme';
 import { StoreWebView } from './StoreWebView';
 
@@ -14,7 +14,7 @@ export function exchangeLink(snap: QuerySnapshot): string | null {
 
 /** The exchange's web site, embedded in the tab. */
 export function Torvix() {
-  const links = useLive<QuerySnapshot>((next, fail) => watchLinks(next, fail), []);
+  const links = useLinks();
   return (
     <View style={styles.page} testID="screen-Torvix">
       <LiveArea state={links} testID="torvix" style={styles.center}>

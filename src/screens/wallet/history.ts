@@ -1,4 +1,4 @@
-import type { DocSnapshot } from '#/backend/ports';
+import type { DocSnapshot } from '#/records/types';
 import { STATUS_PENDING } from '#/records/types';
 import { newestFirst } from '#/records/stamps';
 import type { HistoryItem } from '#/screens/wallet/HistoryList';
