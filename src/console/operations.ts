@@ -8,7 +8,7 @@ import {
   type Unsubscribe,
 } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { formatMoney, parseMoney } from '#/records/money';
+import { formatMoney, moveMoney, parseMoney } from '#/records/money';
 import { ConsoleInputError } from './inputError';
 import {
   Collections,
@@ -126,7 +126,11 @@ export async function adjustBalance(
         `Cannot debit ${amountText.trim()}: the balance is only ${String(user.get('balance'))}.`,
       );
     }
-    const next = formatMoney(direction === 'credit' ? balance + amount : balance - amount);
+    // Exact where both texts allow it, so that the customer's own moves still add up in the
+    // store's rules afterwards.
+    const next =
+      moveMoney(user.get('balance'), amountText, direction === 'credit' ? 1 : -1) ??
+      formatMoney(direction === 'credit' ? balance + amount : balance - amount);
     tx.update(Collections.users, uid, { balance: next });
     return next;
   });
@@ -218,7 +222,9 @@ export async function rejectAndRefund(collection: RequestCollection, id: string)
     const senderId = requestSender(data);
     const amount = requestAmount(data);
     const user = await tx.get(Collections.users, senderId);
-    const next = formatMoney(readStoredBalance(user) + amount);
+    const next =
+      moveMoney(user.get('balance'), data.amount, 1) ??
+      formatMoney(readStoredBalance(user) + amount);
     tx.update(collection, id, { status: STATUS_REJECTED });
     tx.update(Collections.users, senderId, { balance: next });
     return next;
@@ -245,7 +251,9 @@ export async function approveAndCredit(collection: RequestCollection, id: string
     const senderId = requestSender(data);
     const amount = requestAmount(data);
     const user = await tx.get(Collections.users, senderId);
-    const next = formatMoney(readStoredBalance(user) + amount);
+    const next =
+      moveMoney(user.get('balance'), data.amount, 1) ??
+      formatMoney(readStoredBalance(user) + amount);
     tx.update(collection, id, { status: STATUS_APPROVED });
     tx.update(Collections.users, senderId, { balance: next });
     return next;

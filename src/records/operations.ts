@@ -9,7 +9,7 @@ import {
   type Unsubscribe,
 } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { formatMoney, parseMoney } from './money';
+import { moveMoney, readExactMoney } from './money';
 import { boundedTransaction, type Waits } from './bounded';
 import { BadMoneyError, fileRequest } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
@@ -191,13 +191,6 @@ export function addDepositRequest(uid: string, record: PaymentRecord, waits?: Wa
 
 const asData = (record: PaymentRecord | TransferRecord) => record as unknown as Data;
 
-function readBalance(user: DocSnapshot): number {
-  if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
-  const balance = parseMoney(user.get('balance'));
-  if (balance === null) throw new BadMoneyError('The balance');
-  return balance;
-}
-
 /**
  * Cancels a pending withdrawal and puts its amount back, atomically. Refunds only while the
  * record is still pending, so a repeated tap (or a decision in between) never refunds twice.
@@ -212,11 +205,12 @@ export function cancelWithdrawal(uid: string, recordId: string, waits?: Waits): 
       const user = await tx.get(Collections.users, uid);
       if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
       if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-      const amount = parseMoney(record.get('amount'));
-      if (amount === null) throw new BadMoneyError('The amount');
-      const balance = readBalance(user);
+      if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+      if (readExactMoney(record.get('amount')) === null) throw new BadMoneyError('The amount');
+      const balance = moveMoney(user.get('balance'), record.get('amount'), 1);
+      if (balance === null) throw new BadMoneyError('The balance');
       tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
-      tx.update(Collections.users, uid, { balance: formatMoney(balance + amount) });
+      tx.update(Collections.users, uid, { balance });
       return true;
     },
     waits,

@@ -5,7 +5,7 @@ import {
   type TransactionPorts,
 } from '#/backend/ports';
 import { boundedTransaction, defaultWaits, type Waits } from './bounded';
-import { formatMoney, parseMoney } from './money';
+import { readExactMoney, writeExactMoney } from './money';
 import { Collections, STATUS_PENDING } from './types';
 
 // "At most one pending request of a kind per customer" is held inside the filing transaction:
@@ -92,8 +92,9 @@ export function fileRequest(
   waits: Waits = defaultWaits,
 ): Promise<Filed> {
   const { uid, kind, record, debit } = filing;
-  const amount = parseMoney(record.amount);
-  if (debit && (amount === null || amount <= 0)) {
+  // Only the exact form: the store's rules refuse any other text, so this says why up front.
+  const amount = readExactMoney(record.amount);
+  if (amount === null || amount <= 0n) {
     return Promise.reject(new BadMoneyError('The amount'));
   }
   return boundedTransaction(
@@ -104,10 +105,10 @@ export function fileRequest(
       if (debit) {
         const user = await tx.get(Collections.users, uid);
         if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
-        const stored = parseMoney(user.get('balance'));
+        const stored = readExactMoney(user.get('balance'));
         if (stored === null) throw new BadMoneyError('The balance');
-        if (amount! > stored) throw new LowBalanceError();
-        balance = formatMoney(stored - amount!);
+        if (amount > stored) throw new LowBalanceError();
+        balance = writeExactMoney(stored - amount);
       }
       const id = tx.add(COLLECTION_OF[kind], record);
       if (balance !== null) tx.update(Collections.users, uid, { balance });

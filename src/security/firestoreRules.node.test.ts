@@ -8,7 +8,8 @@ import * as path from 'node:path';
 import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type * as Firestore from 'firebase/firestore';
 
-import { formatMoney, parseMoney } from '#/records/money';
+import { moveMoney } from '#/records/money';
+import { phoneKey } from '#/records/phoneIndex';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 jest.setTimeout(60_000);
@@ -44,6 +45,8 @@ const EMAIL: Record<Who, string> = {
 const CONTACT_ID = 'cFdgpK7HqHGIPrVC1GD2';
 const LINK_ID = '7SXOIY998TODYNgVWt3p';
 const TAKEN_PHONE = '03009998888';
+const BUCKET = `${PROJECT}.appspot.com`;
+const SLIP = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/slips%2Fimages%2B0f8e4c1a-3b2d-4e5f-9a6b-7c8d9e0f1a2b?alt=media&token=5d1c7a9e-2b3f-4c6d-8e0f-1a2b3c4d5e6f`;
 
 // ---- records as the app and the administrators' tool write them ----
 
@@ -82,7 +85,7 @@ function registration(who: Who, phone: string | null) {
 
 function payment(uid: string, paymentType: 'deposit' | 'withdraw', amount: string, patch = {}) {
   return {
-    imageLink: paymentType === 'deposit' ? 'https://files.example/slips/images+1' : '',
+    imageLink: paymentType === 'deposit' ? SLIP : '',
     paymentType,
     bankType: paymentType === 'deposit' ? 'EASYPAISA' : 'jazzcash',
     amount,
@@ -112,6 +115,10 @@ function transfer(who: Who, amount: string, fromWallet: boolean, patch = {}) {
   };
 }
 
+/** A request time this far from now, made when the case runs. */
+const timeFrom = (offsetMs: number) => () =>
+  fsdk.Timestamp.fromMillis(offsetMs === 0 ? 0 : Date.now() + offsetMs);
+
 const collectionOf = (kind: Kind) => (kind === 'transfer' ? 'transfer' : 'paymentRecord');
 
 /**
@@ -139,8 +146,7 @@ async function file(
     if (opts.balance !== undefined) {
       tx.update(userRef, { balance: opts.balance });
     } else if (opts.debit) {
-      const next = parseMoney(user.get('balance'))! - parseMoney(record.amount)!;
-      tx.update(userRef, { balance: formatMoney(next) });
+      tx.update(userRef, { balance: moveMoney(user.get('balance'), record.amount, -1) });
     }
     if (opts.marker !== null) {
       tx.set(markerRef, opts.marker ?? { senderId: uid, kind, requestId: ref.id });
@@ -158,17 +164,23 @@ function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {})
     const user = await tx.get(userRef);
     tx.update(recordRef, { status: 'cancelled' });
     if (opts.refund !== false) {
-      const next = parseMoney(user.get('balance'))! + parseMoney(record.get('amount'))!;
-      tx.update(userRef, { balance: formatMoney(next) });
+      tx.update(userRef, { balance: moveMoney(user.get('balance'), record.get('amount'), 1) });
     }
   });
 }
 
 /** Registration: the account's record, and for a phone customer the number's index entry. */
-function register(d: Db, who: Who, phone: string | null, record = registration(who, phone)) {
+function register(
+  d: Db,
+  who: Who,
+  phone: string | null,
+  record = registration(who, phone),
+  opts: { indexAs?: string } = {},
+) {
   const batch = fsdk.writeBatch(d);
   batch.set(fsdk.doc(d, 'users', who), record);
-  if (phone !== null) batch.set(fsdk.doc(d, 'phoneIndex', phone), { Email: EMAIL[who] });
+  const key = phone === null ? null : (opts.indexAs ?? (phoneKey(phone) || phone));
+  if (key !== null) batch.set(fsdk.doc(d, 'phoneIndex', key), { Email: EMAIL[who] });
   return batch.commit();
 }
 
@@ -258,6 +270,31 @@ const allowed: Case[] = [
     },
   },
   {
+    name: 'phone registration in international spelling, indexed by its key',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '+92 300 7654321'),
+    after: async () => {
+      expect(await stored('phoneIndex/03007654321')).toEqual({ Email: EMAIL.dan });
+      expect((await stored('users/dan'))?.userPhone).toBe('+92 300 7654321');
+    },
+  },
+  {
+    name: "deposit with a picture at the Storage emulator's address",
+    as: 'alice',
+    run: (d) =>
+      file(
+        d,
+        'alice',
+        'deposit',
+        payment('alice', 'deposit', '+1000', {
+          imageLink: SLIP.replace(
+            'https://firebasestorage.googleapis.com',
+            'http://127.0.0.1:9199',
+          ),
+        }),
+      ),
+  },
+  {
     name: 'profile details (name and WhatsApp number)',
     as: 'alice',
     run: (d) => update(d, 'users/alice', { UserName: 'Alice A', phoneNumber: '0321' }),
@@ -288,12 +325,12 @@ const allowed: Case[] = [
     after: expectBalance('bob', '0.0'),
   },
   {
-    name: 'withdrawal from a balance in exponent form',
+    name: 'withdrawal of the smallest fraction from the largest balance',
     as: 'alice',
-    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '2e+21' })),
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.9999' })),
     run: (d) =>
-      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '1e+21'), { debit: true }),
-    after: expectBalance('alice', '1e+21'),
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.0001'), { debit: true }),
+    after: expectBalance('alice', '99999999999999.9998'),
   },
   {
     name: 'transfer from the wallet with its debit',
@@ -456,6 +493,152 @@ const denied: Case[] = [
           senderId: 'alice',
           kind: 'transfer',
           requestId: t.id,
+        });
+      }),
+  },
+  // money texts: only the exact form, compared exactly
+  {
+    name: 'a withdrawal of a sliver with no debit',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.0000000000001')),
+  },
+  {
+    name: "at an administrator's balance of 1e17, a withdrawal of 7 with no debit",
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '1e17' })),
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '7')),
+  },
+  {
+    name: 'at a balance of 1e17, a cancel that refunds nothing visible to a float',
+    as: 'bob',
+    setup: () =>
+      asAdmin(async (d) => {
+        await update(d, 'users/bob', { balance: '1e17' });
+        await update(d, 'paymentRecord/bobW', { amount: '7' });
+      }),
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'paymentRecord/bobW'), { status: 'cancelled' });
+        tx.update(fsdk.doc(d, 'users/bob'), { balance: '100000000000000000.0' });
+      }),
+  },
+  {
+    name: 'a debit too small for a float to see at a large balance',
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.0' })),
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.001'), {
+        balance: '99999999999999.0',
+      }),
+  },
+  ...(
+    [
+      ['an amount in exponent form', 'withdraw', '1e2', '1900.0'],
+      ['an amount with five decimals', 'withdraw', '100.00001', '1899.99999'],
+      ['a deposit beyond the digit bound', 'deposit', '1000000000000000', undefined],
+    ] as const
+  ).map(([what, kind, amount, balance]): Case => ({
+    name: what,
+    as: 'alice',
+    run: (d) => file(d, 'alice', kind, payment('alice', kind, amount), { balance }),
+  })),
+  // who may file, when, with which picture
+  {
+    name: 'a deposit by an account with no record',
+    as: 'carol',
+    run: (d) => file(d, 'carol', 'deposit', payment('carol', 'deposit', '1000')),
+  },
+  {
+    name: 'an exchange transfer by an account with no record',
+    as: 'carol',
+    run: (d) =>
+      file(
+        d,
+        'carol',
+        'transfer',
+        transfer('carol', '10', false, { accountName: '', accountPassword: '', email: '' }),
+      ),
+  },
+  ...(
+    [
+      ['dated 1970', timeFrom(0)],
+      ['dated an hour ahead', timeFrom(60 * 60_000)],
+    ] as const
+  ).map(([what, at]): Case => ({
+    name: `a deposit ${what}`,
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { time: at() })),
+  })),
+  {
+    name: 'a transfer dated 1970',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'transfer', transfer('alice', '10', false, { time: timeFrom(0)() })),
+  },
+  ...(
+    [
+      ['an outside address', 'https://evil.example/pixel.png'],
+      ['another project', SLIP.replace(BUCKET, 'other-project.appspot.com')],
+      ['outside slips/', SLIP.replace('slips%2F', 'public%2F')],
+      ['a look-alike host', SLIP.replace('googleapis.com', 'googleapis.com.evil.example')],
+      ['a loopback address', 'http://127.0.0.1:9199/pixel.png'],
+    ] as const
+  ).map(([what, imageLink]): Case => ({
+    name: `a deposit whose picture is at ${what}`,
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { imageLink })),
+  })),
+  {
+    name: 'a withdrawal carrying a picture link',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '5', { imageLink: SLIP }), {
+        debit: true,
+      }),
+  },
+  // bounded texts
+  {
+    name: 'a name of 900 000 characters',
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { UserName: 'x'.repeat(900_000) }),
+  },
+  {
+    name: 'a long WhatsApp number',
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { phoneNumber: '1'.repeat(41) }),
+  },
+  ...(
+    [
+      ['bankType', 101],
+      ['accountNo', 65],
+      ['accountTitle', 201],
+      ['date', 33],
+    ] as const
+  ).map(([field, size]): Case => ({
+    name: `a withdrawal whose ${field} has ${size} characters`,
+    as: 'alice',
+    run: (d) =>
+      file(
+        d,
+        'alice',
+        'withdraw',
+        payment('alice', 'withdraw', '5', { [field]: 'x'.repeat(size) }),
+        {
+          debit: true,
+        },
+      ),
+  })),
+  {
+    name: 'a request under a long id',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        const id = 'x'.repeat(41);
+        tx.set(fsdk.doc(d, 'paymentRecord', id), payment('alice', 'deposit', '1000'));
+        tx.set(fsdk.doc(d, 'pendingRequests/alice_deposit'), {
+          senderId: 'alice',
+          kind: 'deposit',
+          requestId: id,
         });
       }),
   },
@@ -814,6 +997,26 @@ const denied: Case[] = [
       batch.set(fsdk.doc(d, 'phoneIndex/03007654321'), { Email: EMAIL.alice });
       return batch.commit();
     },
+  },
+  {
+    name: 'an e-mail account registering an unclaimed phone number',
+    as: 'carol',
+    run: (d) => register(d, 'carol', '03001110000'),
+  },
+  ...(['+923009998888', '0092 300 9998888', '0300-999-8888'] as const).map((spelling): Case => ({
+    name: `the taken number spelt ${spelling}, indexed as typed`,
+    as: 'dan',
+    run: (d) => register(d, 'dan', spelling, registration('dan', spelling), { indexAs: spelling }),
+  })),
+  {
+    name: 'the taken number in another spelling, indexed by its key',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '+923009998888'),
+  },
+  {
+    name: 'a phone registration with a long number',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '0300 ' + ' '.repeat(40) + '7654321'),
   },
 ];
 
