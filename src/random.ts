@@ -1,12 +1,25 @@
-import * as Crypto from 'expo-crypto';
+// Random ids: every generated id of the app (account addresses, document ids, user ids, salts)
+// is drawn here from a secure source the caller hands in, so no module needs a native one.
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+export const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A random version-4 UUID, canonical lower-case form. */
-export function randomUuid(): string {
-  // Browsers and Node have crypto.randomUUID; native runtimes get it from expo-crypto.
-  const web = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  const id = (web?.randomUUID ? web.randomUUID() : Crypto.randomUUID())?.toLowerCase();
-  if (!id || !UUID_V4.test(id)) throw new Error('No random UUID source is available');
-  return id;
+/** Fills the bytes with secure random values and returns them. */
+export type RandomFill = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array;
+
+/**
+ * `length` characters drawn uniformly from `alphabet`. Bytes at or above the largest multiple of
+ * the alphabet size are dropped, so no character is favoured by the modulo.
+ */
+export function randomString(length: number, fill: RandomFill, alphabet = ALPHANUMERIC): string {
+  const limit = 256 - (256 % alphabet.length);
+  let out = '';
+  while (out.length < length) {
+    const bytes = fill(new Uint8Array(length * 2));
+    for (const byte of bytes) {
+      if (byte >= limit) continue;
+      out += alphabet[byte % alphabet.length];
+      if (out.length === length) break;
+    }
+  }
+  return out;
 }

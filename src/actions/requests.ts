@@ -1,3 +1,5 @@
+import * as Crypto from 'expo-crypto';
+
 import { fileStore } from '#/backend/handles';
 import {
   addDepositRequest,
@@ -11,7 +13,6 @@ import {
 import { boundedStep, defaultWaits } from '#/records/bounded';
 import { formatRequestDate } from '#/records/stamps';
 import { STATUS_PENDING, type PaymentRecord, type TransferRecord } from '#/records/types';
-import { randomUuid } from '#/random';
 import { DONE, filingOutcome, refused, type FilingRefusal, type Outcome } from './outcome';
 
 // Filing a deposit, withdrawal or transfer, and the cancel of a withdrawal. Each builds the
@@ -187,4 +188,15 @@ async function uploadProof(uri: string): Promise<string> {
   );
   console.log(uri);
   return link;
+}
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** A random version-4 UUID, canonical lower-case form. */
+function randomUuid(): string {
+  // Browsers and Node have crypto.randomUUID; native runtimes get it from expo-crypto.
+  const web = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  const id = (web?.randomUUID ? web.randomUUID() : Crypto.randomUUID())?.toLowerCase();
+  if (!id || !UUID_V4.test(id)) throw new Error('No random UUID source is available');
+  return id;
 }

@@ -41,9 +41,9 @@ function route(screen: ScreenHandle, uid: string | null, resume: StackRoute[] | 
   }
   void routeForUser(uid).then((outcome) => {
     if (!screen.mounted()) return;
-    if (outcome === 'TorvixWalletMain' && resume) nav.openStack(screen, resume);
+    if (outcome === 'TorvixWalletMain' && resume) nav.openStack(resume);
     else nav.replace(screen, outcome);
-    if (outcome === 'LoginMode') showInSnackBar(DISABLED_NOTICE, screen);
+    if (outcome === 'LoginMode') showInSnackBar(DISABLED_NOTICE);
   });
 }
 

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { LiveArea, useLive } from '#/ui/components';
+import { useLive } from '#/hooks/live';
+import { LiveArea } from '#/ui/components';
 import {
   FIRST_SLIDER_ID,
   saveContactNumber,

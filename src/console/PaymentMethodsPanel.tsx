@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
-import { LiveArea, useLive } from '#/ui/components';
+import { useLive } from '#/hooks/live';
+import { LiveArea } from '#/ui/components';
 import { savePaymentMethod, watchPaymentMethods } from './operations';
 import { fieldText, Field } from './fields';
 import {

@@ -8,7 +8,7 @@ import {
   type QuerySnapshot,
   type QuerySpec,
 } from '#/backend/ports';
-import { useLive, type LiveState } from '#/ui/components';
+import { useLive, type LiveState } from '#/hooks/live';
 import { findCustomers, PAGE_SIZE } from './queries';
 
 export * from './queries';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { Backend } from '#/backend/ports';
 import { freshBackend, settle, signedInCustomer } from '#/testing';
-import { useSharedLive, type LiveState } from './sharedLive';
+import { useSharedLive, type LiveState } from './live';
 import { useFileRequest } from './useFileRequest';
 import { useSession } from './useSession';
 

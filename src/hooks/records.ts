@@ -16,7 +16,7 @@ import {
   watchUserRecord,
 } from '#/records/operations';
 import { readTextField } from '#/records/readers';
-import { useSharedLive, type LiveState } from './sharedLive';
+import { useSharedLive, type LiveState } from './live';
 
 // The customer's own live records, one store subscription per record or query however many
 // parts of the screen show it. A null uid stays loading.

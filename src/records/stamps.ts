@@ -1,15 +1,20 @@
-import { format } from 'date-fns/format';
-
 import type { StoreTimestamp } from '#/backend/ports';
+
+// The two forms of time the app writes and shows, in local time. Written out here rather than
+// taken from a date library: the app needs nothing else of one.
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** Request `date`: the device's local date, "dd-MM-yyyy". */
 export function formatRequestDate(date: Date): string {
-  return format(date, 'dd-MM-yyyy');
+  return `${two(date.getDate())}-${two(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
-/** History rows show `time` in local time as "hh:mm a". */
-export function formatRequestTime(time: StoreTimestamp): string {
-  return format(time.toDate(), 'hh:mm a');
+/** A request's `time` as history rows show it: "hh:mm a" (e.g. "07:05 PM") in local time. */
+export function clockTime(ms: number): string {
+  const at = new Date(ms);
+  const hours = at.getHours();
+  return `${two(hours % 12 || 12)}:${two(at.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 export function isStoreTimestamp(value: unknown): value is StoreTimestamp {

@@ -90,10 +90,6 @@ export interface SliderDocument {
   time: string;
 }
 
-export interface ContactDocument {
-  number: string;
-}
-
 export interface LinkDocument {
   weblink: string;
   share: string;
@@ -102,6 +98,4 @@ export interface LinkDocument {
 export const STATUS_PENDING = 'pending';
 export const STATUS_APPROVED = 'approved';
 export const STATUS_CANCELLED = 'cancelled';
-
-/** A record as read from the store, with its document id. */
-export type WithId<T> = T & { id: string };
+export const STATUS_REJECTED = 'rejected';

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { LOADING, type LiveState, type LiveSubscribe } from '#/hooks/sharedLive';
+import type { LiveState } from '#/hooks/live';
 import { colors, spacing, radius } from './theme';
 
 // Apart, so the onboarding (the first screen) gets the button without the rest of this file.
@@ -116,45 +116,7 @@ export function LabeledInput({
   );
 }
 
-export type { LiveState } from '#/hooks/sharedLive';
-
-/**
- * Subscribes while mounted (and while deps hold); the current value first, then each change.
- * Pass a null subscribe to stay in loading until its inputs are known. For a value more than
- * one part of a screen shows, use a shared hook (hooks/records.ts) instead.
- */
-export function useLive<T>(
-  subscribe: LiveSubscribe<T> | null,
-  deps: readonly unknown[],
-): LiveState<T> {
-  const [attempt, setAttempt] = useState(0);
-  const keyed = [...deps, attempt];
-  // The state remembers which deps it belongs to, so new deps read as loading at once.
-  const [entry, setEntry] = useState<{ deps: readonly unknown[]; state: LiveState<T> }>({
-    deps: keyed,
-    state: LOADING,
-  });
-  useEffect(() => {
-    if (!subscribe) return;
-    let active = true;
-    const retry = () => setAttempt((n) => n + 1);
-    const unsubscribe = subscribe(
-      (value) => active && setEntry({ deps: keyed, state: { status: 'ready', value } }),
-      (error) => active && setEntry({ deps: keyed, state: { status: 'error', error, retry } }),
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, keyed);
-  if (!subscribe || !sameDeps(entry.deps, keyed)) return LOADING;
-  return entry.state;
-}
-
-function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-}
+export type { LiveState } from '#/hooks/live';
 
 export const LIVE_FAILED = 'This could not be loaded. Check your connection.';
 

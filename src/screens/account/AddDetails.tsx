@@ -47,7 +47,7 @@ export function AddDetails() {
     // A failed update shows nothing; the press can be repeated.
     const saved = await saveProfile(recordId, name.trim(), number.trim());
     if (saved.kind !== 'done') return;
-    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED, screen);
+    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED);
     nav.push(screen, 'TorvixWalletMain');
   });
 

@@ -69,12 +69,12 @@ export class AuthUtils {
     Customdialog.showDialogBox(screen);
     const refusal = refusalText(await signIn(email, password), SIGN_IN_TEXTS);
     if (refusal !== null) {
-      Customdialog.closeDialog(screen);
+      Customdialog.closeDialog();
       Customdialog.showBox(screen, refusal);
       return;
     }
-    new Customdialog().showInSnackBar(MSG_LOGGED_IN, screen);
-    Customdialog.closeDialog(screen);
+    new Customdialog().showInSnackBar(MSG_LOGGED_IN);
+    Customdialog.closeDialog();
     nav.openAndClear(screen, 'TorvixWalletMain');
   }
 
@@ -100,7 +100,7 @@ export class AuthUtils {
     screen: ScreenHandle,
   ): Promise<void> {
     const refusal = refusalText(await signInWithPhone(phone, password), PHONE_SIGN_IN_TEXTS);
-    Customdialog.closeDialog(screen);
+    Customdialog.closeDialog();
     if (refusal !== null) {
       Customdialog.showBox(screen, refusal);
       return;
@@ -115,13 +115,13 @@ export class AuthUtils {
     screen: ScreenHandle,
   ): Promise<boolean> {
     const refusal = refusalText(await register(email, password, phone), REGISTRATION_TEXTS);
-    Customdialog.closeDialog(screen);
+    Customdialog.closeDialog();
     if (refusal !== null) {
       Customdialog.showBox(screen, refusal);
       return false;
     }
     nav.replace(screen, 'AddDetails');
-    new Customdialog().showInSnackBar(MSG_REGISTERED, screen);
+    new Customdialog().showInSnackBar(MSG_REGISTERED);
     return true;
   }
 }

@@ -68,14 +68,14 @@ export function PaymentProof({ route }: Props) {
   const submit = useFileRequest(async () => {
     if (preparing) return;
     if (!picked) {
-      showInSnackBar('Please add image', screen);
+      showInSnackBar('Please add image');
       return;
     }
     if (pending.status !== 'ready') return;
     // Checked here too, before the upload, so a customer with a pending deposit uploads
     // nothing; the filing transaction checks again.
     if (pending.value.size >= 1) {
-      showInSnackBar(PENDING_DEPOSIT, screen);
+      showInSnackBar(PENDING_DEPOSIT);
       return;
     }
     if (!uid) return;
@@ -93,10 +93,10 @@ export function PaymentProof({ route }: Props) {
     if (notice) {
       // A snack bar says so even after the screen has gone; a message box needs the screen.
       if (notice.kind === 'snack') {
-        if (screen.mounted()) closeDialog(screen);
-        showInSnackBar(notice.text, screen);
+        if (screen.mounted()) closeDialog();
+        showInSnackBar(notice.text);
       } else if (screen.mounted()) {
-        closeDialog(screen);
+        closeDialog();
         showBox(screen, notice.text);
       }
       return;
@@ -111,7 +111,7 @@ export function PaymentProof({ route }: Props) {
     );
     left = true;
     nav.openAndClear(screen, 'TorvixWalletMain');
-    showInSnackBar('Deposit Done Successfully', screen);
+    showInSnackBar('Deposit Done Successfully');
   });
 
   return (

@@ -98,7 +98,7 @@ export function Transfer() {
       email: u.signIn(),
     });
     if (!screen.mounted()) return;
-    closeDialog(screen);
+    closeDialog();
     const notice = noticeFor(filed, TRANSFER_NOTICES);
     if (notice) {
       showNotice(screen, notice);

@@ -1,9 +1,7 @@
-import { format } from 'date-fns/format';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Data, DocSnapshot } from '#/records/types';
-import { STATUS_APPROVED } from '#/records/types';
-import { newestFirst, requestTimeMillis } from '#/records/stamps';
+import { STATUS_APPROVED, type Data, type DocSnapshot } from '#/records/types';
+import { clockTime, newestFirst, requestTimeMillis } from '#/records/stamps';
 import { capitalize, storedText } from '#/records/storedText';
 import { colors, spacing, radius } from '#/ui/theme';
 
@@ -46,9 +44,7 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
           <Text testID={`${testID}-password`}>
             {'Password:  ' + storedText(record.accountPassword)}
           </Text>
-          <Text testID={`${testID}-time`}>
-            {'Time: ' + (ms === null ? '' : format(new Date(ms), 'hh:mm a'))}
-          </Text>
+          <Text testID={`${testID}-time`}>{'Time: ' + (ms === null ? '' : clockTime(ms))}</Text>
         </View>
         <Text style={styles.amount} testID={`${testID}-amount`}>
           {storedText(record.amount) + ' Rs'}

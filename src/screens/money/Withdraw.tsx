@@ -79,7 +79,7 @@ export function Withdraw() {
     showDialogBox(screen);
     const notice = noticeFor(await fileWithdrawal(uid, form), WITHDRAWAL_NOTICES);
     if (!screen.mounted()) return;
-    closeDialog(screen);
+    closeDialog();
     if (notice) {
       showNotice(screen, notice);
       return;

@@ -19,6 +19,6 @@ export async function sendPushMessage(
   screen: ScreenHandle,
 ): Promise<boolean> {
   const sent = (await sendAdminNotice(body, title, () => screen.mounted())).kind === 'done';
-  if (sent) showInSnackBar(PUSH_SENT, screen);
+  if (sent) showInSnackBar(PUSH_SENT);
   return sent;
 }

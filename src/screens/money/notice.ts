@@ -4,7 +4,7 @@ import type { Notice } from './rules';
 
 /** Says what a refused press decided: in a snack bar, a message box, or not at all. */
 export function showNotice(screen: ScreenHandle, notice: Notice): void {
-  if (notice.kind === 'snack') showInSnackBar(notice.text, screen);
+  if (notice.kind === 'snack') showInSnackBar(notice.text);
   else if (notice.kind === 'box') showBox(screen, notice.text);
 }
 

@@ -1,8 +1,7 @@
-import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Data } from '#/records/types';
-import { requestTimeMillis } from '#/records/stamps';
+import { clockTime, requestTimeMillis } from '#/records/stamps';
 import { capitalize, storedText } from '#/records/storedText';
 import { STATUS_APPROVED, STATUS_PENDING } from '#/records/types';
 import { colors, spacing, radius } from '#/ui/theme';
@@ -19,7 +18,7 @@ export interface HistoryRowProps {
 export function rowStamp(record: Data): string {
   const ms = requestTimeMillis(record.time);
   const date = capitalize(record.date);
-  return ms === null ? date : `${format(new Date(ms), 'hh:mm a')} / ${date}`;
+  return ms === null ? date : `${clockTime(ms)} / ${date}`;
 }
 
 export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
