@@ -24,7 +24,7 @@ const LAYERS = {
     'push',
     'console',
     'records/operations.ts',
-    'records/bounded.ts',
+    'records/requestTimeout.ts',
     'records/pendingRequest.ts',
     'records/phoneIndex.ts',
     'records/userRecord.ts',

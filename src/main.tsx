@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SplashArt } from '#/app/SplashScreen';
 import { TorvixUserApp } from '#/app/TorvixUserApp';
 import { fontFaceReady, loadFontFaces, SPLASH_FACE } from '#/ui/fontFaces';
-import { colors, spacing } from '#/ui/theme';
-import { initBackend } from '#/backend/handles';
+import { colors, spacing, typeRamp } from '#/ui/theme';
+import { initBackend } from '#/backend/current';
 import { backfillPhoneIndex } from '#/records/phoneIndex';
 import { settings, SettingsError } from '#/config/settings';
 import { dropFailure } from '#/log';
@@ -103,9 +103,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 16, textAlign: 'center', margin: spacing.xl },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginHorizontal: spacing.xl },
-  hint: { fontSize: 14, textAlign: 'center', marginHorizontal: spacing.xl, color: colors.darkGrey },
+  text: { fontSize: typeRamp.body, textAlign: 'center', margin: spacing.xl },
+  title: {
+    fontSize: typeRamp.heading,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginHorizontal: spacing.xl,
+  },
+  hint: {
+    fontSize: typeRamp.small,
+    textAlign: 'center',
+    marginHorizontal: spacing.xl,
+    color: colors.secondary,
+  },
   retry: { padding: spacing.md },
-  retryText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
+  retryText: { fontSize: typeRamp.body, color: colors.accent, fontWeight: '600' },
 });

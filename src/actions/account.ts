@@ -1,4 +1,4 @@
-import { firebaseAuth, firebaseFirestore } from '#/backend/handles';
+import { auth, store } from '#/backend/current';
 import { BackendError } from '#/backend/ports';
 import { logFailure } from '#/log';
 import {
@@ -32,7 +32,7 @@ export function messageOf(error: unknown): string | undefined {
 /** Ends a session the app has refused, so that the next start does not route into the wallet. */
 async function endRefusedSession(): Promise<void> {
   try {
-    await firebaseAuth().signOut();
+    await auth().signOut();
   } catch (error) {
     console.warn('Signing the refused account out failed: ' + (messageOf(error) ?? String(error)));
   }
@@ -45,7 +45,7 @@ export async function signIn(email: string, password: string): Promise<Outcome<S
   let signedIn = false;
   let disabled: boolean;
   try {
-    const user = await firebaseAuth().signIn(email, password);
+    const user = await auth().signIn(email, password);
     signedIn = true;
     const record = await readUserRecord(user.uid);
     // No record lets the account in; a record without `enabled` fails the read below.
@@ -115,7 +115,7 @@ async function phoneSignIn(
   if (email === null) {
     throw new MalformedRecordError(`phoneIndex/${entry.id} holds no sign-in address`);
   }
-  const user = await firebaseAuth().signIn(email, password);
+  const user = await auth().signIn(email, password);
   onSignedIn();
   // The record is the owner's to read, so `enabled` is tested once signed in. A record
   // without `enabled` counts as enabled on this path.
@@ -143,7 +143,7 @@ function newUserRecord(email: string, phone: string | null): UserRecord {
     balance: '0',
     boolPhone: phone !== null,
     userPhone: phone ?? '',
-    timestamp: firebaseFirestore().serverTimestamp(),
+    timestamp: store().serverTimestamp(),
     enabled: true,
   };
 }
@@ -164,7 +164,7 @@ export async function register(
     if (phone !== null && (await readPhoneIndexEntry(phone)).exists) return refused('phone-taken');
     let uid: string;
     try {
-      uid = (await firebaseAuth().createUser(email, password)).uid;
+      uid = (await auth().createUser(email, password)).uid;
     } catch (error) {
       const code = error instanceof BackendError ? error.code : '';
       const known = AUTH_REFUSALS.find((refusal) => refusal === code);
@@ -190,7 +190,7 @@ export async function register(
 
 export async function signOut(): Promise<Outcome<'failed'>> {
   try {
-    await firebaseAuth().signOut();
+    await auth().signOut();
     return DONE;
   } catch (error) {
     logFailure('Signing out failed', error);

@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
-import { fileStore } from '#/backend/handles';
+import { fileStore } from '#/backend/current';
 import {
   addDepositRequest,
   addTransferToWallet,
@@ -10,8 +10,8 @@ import {
   findPendingTransfer,
   requestTime,
 } from '#/records/operations';
-import { boundedStep, defaultWaits } from '#/records/bounded';
-import { formatRequestDate } from '#/records/stamps';
+import { boundedStep, defaultWaits } from '#/records/requestTimeout';
+import { formatRequestDate } from '#/records/requestTime';
 import { STATUS_PENDING, type PaymentRecord, type TransferRecord } from '#/records/types';
 import { DONE, filingOutcome, refused, type FilingRefusal, type Outcome } from './outcome';
 

@@ -27,7 +27,7 @@ import { SnackBarHost } from '#/ui/snackBar';
 import { prefetchToasts, ToastHost } from '#/ui/toast';
 import { afterFirstScreen } from './afterFirstScreen';
 import { AppErrorBoundary } from './ErrorBoundary';
-import { openedPath, syncHistory } from './holdBack';
+import { openedPath, syncHistory } from './browserHistory';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SplashScreen } from './SplashScreen';
 

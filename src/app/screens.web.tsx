@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 import { Pressable, Text, View } from 'react-native';
 
 import { prefetchFontFace } from '#/ui/fontFaces';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, typeRamp } from '#/ui/theme';
 import { dropFailure } from '#/log';
 
 // In the browser every screen but the splash comes in its own chunk, fetched on first use,
@@ -23,7 +23,7 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
     if (!this.state.failed) return this.props.children;
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Text style={{ fontSize: 16, textAlign: 'center', marginBottom: 16 }}>
+        <Text style={{ fontSize: typeRamp.body, textAlign: 'center', marginBottom: 16 }}>
           This page could not be loaded. Please check your connection.
         </Text>
         <Pressable
@@ -34,7 +34,7 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
           }}
           style={{ backgroundColor: colors.gradientStart, borderRadius: 8, padding: 12 }}
         >
-          <Text style={{ color: colors.white, fontSize: 16 }}>Try again</Text>
+          <Text style={{ color: colors.onAccent, fontSize: typeRamp.body }}>Try again</Text>
         </Pressable>
       </View>
     );

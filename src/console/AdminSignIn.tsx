@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { firebaseAuth } from '#/backend/handles';
+import { firebaseAuth } from '#/backend/current';
 import { BackendError } from '#/backend/ports';
 import { dropFailure } from '#/log';
 import { heading, landmark } from '#/ui/a11y';

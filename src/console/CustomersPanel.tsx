@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useUserRecord } from '#/hooks/records';
 import type { Data, DocSnapshot } from '#/backend/ports';
 import { STATUS_PENDING } from '#/records/types';
-import { LiveArea } from '#/ui/components';
+import { LiveArea } from '#/ui/widgets';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
 import { useLive } from '#/hooks/live';
-import { LiveArea } from '#/ui/components';
+import { LiveArea } from '#/ui/widgets';
 import {
   FIRST_SLIDER_ID,
   saveContactNumber,

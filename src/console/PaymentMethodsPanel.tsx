@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { useLive } from '#/hooks/live';
-import { LiveArea } from '#/ui/components';
+import { LiveArea } from '#/ui/widgets';
 import { savePaymentMethod, watchPaymentMethods } from './operations';
 import { fieldText, Field } from './fields';
 import {

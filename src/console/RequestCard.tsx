@@ -10,7 +10,7 @@ import {
   TRANSFER_FROM_EXCHANGE,
 } from '#/records/types';
 import type { RequestKind } from '#/records/pendingRequest';
-import { clockTime, requestTimeMillis } from '#/records/stamps';
+import { clockTime, requestTimeMillis } from '#/records/requestTime';
 import {
   approveAndCredit,
   creditsWallet,

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readUserRecord } from '#/records/userRecord';
-import { LiveArea, type LiveState } from '#/ui/components';
+import { LiveArea, type LiveState } from '#/ui/widgets';
 import { customerLabel } from './CustomersPanel';
 import type { RequestKind } from '#/records/pendingRequest';
 import { RequestCard } from './RequestCard';

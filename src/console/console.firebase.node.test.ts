@@ -4,7 +4,7 @@
 // page of a project holding thousands of records. Skips, saying why, where the emulators
 // cannot run.
 import type { FirebaseWebConfig } from '#/config/settings';
-import { installBackend } from '#/backend/handles';
+import { installBackend } from '#/backend/current';
 import { cursorAt, type Backend } from '#/backend/ports';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
@@ -14,7 +14,7 @@ jest.mock('@firebase/firestore', () => require('#/testing/firestoreConnections')
 // The app's handles and settings come from its build (Expo inlines them); here the console's
 // code runs over whichever client the test hands it.
 jest.mock('#/config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
-jest.mock('#/backend/handles', () => {
+jest.mock('#/backend/current', () => {
   let current: Backend | null = null;
   const installed = () => {
     if (!current) throw new Error('no backend installed');

@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '#/backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import type { Data, QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
 import {

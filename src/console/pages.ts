@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { firebaseFirestore } from '#/backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import {
   cursorAt,
   type DocSnapshot,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { fileStore } from '#/backend/handles';
+import { fileStore } from '#/backend/current';
 import { pathOfFileLink } from '#/backend/embedded/files';
 
 /**

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { initBackend } from '#/backend/handles';
+import { initBackend } from '#/backend/current';
 import { settings } from '#/config/settings';
 import { AdminGate } from './AdminSignIn';
 import { ConsoleApp } from './ConsoleApp';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { firebaseFirestore } from '#/backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import type { DocumentStore, Unsubscribe } from '#/backend/ports';
 
 // Live values from the store. Shared by key (useSharedLive): every component watching the same

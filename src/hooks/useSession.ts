@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { firebaseAuth } from '#/backend/handles';
+import { firebaseAuth } from '#/backend/current';
 import type { AuthUser } from '#/backend/ports';
 
 /**

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import type { ScreenHandle } from '#/app/navigation';
 import { parseNotice } from '../../functions/src/relay';
-import * as handles from '#/backend/handles';
+import * as handles from '#/backend/current';
 import type { AuthService } from '#/backend/ports';
 import { overrideSettings } from '#/config/settings';
 import { snackBarQueue } from '#/ui/snackBar';

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { firebaseAuth } from '#/backend/handles';
+import { firebaseAuth } from '#/backend/current';
 import { settings } from '#/config/settings';
 
 // The admin push notice: one POST of the notice to the topic the administrators' devices

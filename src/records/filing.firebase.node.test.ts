@@ -7,7 +7,7 @@ import * as net from 'node:net';
 
 import type { FirebaseWebConfig } from '#/config/settings';
 import type { Backend, Data } from '#/backend/ports';
-import { RequestNotSentError, RequestUnconfirmedError, type Waits } from './bounded';
+import { RequestNotSentError, RequestUnconfirmedError, type Waits } from './requestTimeout';
 import { fileRequest, PendingRequestError } from './pendingRequest';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 

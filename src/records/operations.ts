@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '#/backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import {
   type Data,
   type DocSnapshot,
@@ -9,7 +9,7 @@ import {
 } from '#/backend/ports';
 import { settings } from '#/config/settings';
 import { moveMoney, readExactMoney } from './money';
-import { boundedTransaction, type Waits } from './bounded';
+import { boundedTransaction, type Waits } from './requestTimeout';
 import { BadMoneyError, fileRequest, storedBalance } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
@@ -143,10 +143,10 @@ export function watchLinks(onNext: OnQuery, onError?: OnError) {
 // a kind" (pendingRequest.ts) and, for withdrawals and transfers out of the wallet, re-reads
 // `balance` and debits it: no lost update against an administrator's credit, and never a
 // request without its debit (or the reverse). Every filing and cancel waits a bounded time
-// (bounded.ts).
+// (requestTimeout.ts).
 
 export { BadMoneyError, LowBalanceError, PendingRequestError } from './pendingRequest';
-export { RequestNotSentError, RequestUnconfirmedError } from './bounded';
+export { RequestNotSentError, RequestUnconfirmedError } from './requestTimeout';
 
 /** Files a withdrawal and takes its amount off the balance, atomically. */
 export function addWithdrawalWithDebit(uid: string, record: PaymentRecord, waits?: Waits) {

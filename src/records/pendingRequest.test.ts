@@ -5,9 +5,9 @@ import {
   createMutex,
   type EmbeddedBackend,
 } from '#/backend/embedded';
-import { installBackend } from '#/backend/handles';
+import { installBackend } from '#/backend/current';
 import type { Data } from '#/backend/ports';
-import { formatRequestDate } from './stamps';
+import { formatRequestDate } from './requestTime';
 import {
   addDepositRequest,
   addTransferToWallet,

@@ -5,7 +5,7 @@ import {
   type DocumentStore,
   type TransactionPorts,
 } from '#/backend/ports';
-import { boundedTransaction, defaultWaits, type Waits } from './bounded';
+import { boundedTransaction, defaultWaits, type Waits } from './requestTimeout';
 import { readExactMoney, writeExactMoney } from './money';
 import { Collections, STATUS_PENDING } from './types';
 

@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '#/backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import type { DocSnapshot } from '#/backend/ports';
 import { Collections } from './types';
 

@@ -47,7 +47,7 @@ export async function press(testID: string): Promise<void> {
   await settle();
 }
 
-export function type(testID: string, text: string): void {
+export function typeInto(testID: string, text: string): void {
   fireEvent.changeText(screen.getByTestId(testID), text);
 }
 

@@ -3,15 +3,15 @@ import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { saveProfile } from '#/actions/account';
-import { holdBack } from '#/app/holdBack';
+import { holdBack } from '#/app/browserHistory';
 import { nav, useScreen } from '#/app/navigation';
 import { useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
-import { LabeledInput, LiveArea } from '#/ui/components';
+import { LabeledInput, LiveArea } from '#/ui/widgets';
 import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
 import { Customdialog } from '#/app/customdialog';
-import { colors, spacing, radius } from '#/ui/theme';
+import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
 
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     height: 40,
     width: '100%',
     borderRadius: radius.sm,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colors.onAccent, fontWeight: 'bold', fontSize: typeRamp.body },
 });

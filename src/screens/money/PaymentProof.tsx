@@ -7,14 +7,14 @@ import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import { usePendingDeposits, useSenderName } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
-import { GradientButton, LiveArea, IconButton } from '#/ui/components';
+import { GradientButton, LiveArea, IconButton } from '#/ui/widgets';
 import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';
 import { showToast } from '#/ui/toast';
 import { DEPOSIT_REQUEST, sendPushMessage } from './adminNotice';
-import { CopyIcon, MethodLogo, TopBar } from './components';
+import { CopyIcon, MethodLogo, TopBar } from './moneyWidgets';
 import {
   box,
   connectionLost,
@@ -142,7 +142,7 @@ export function PaymentProof({ route }: Props) {
             hitSlop={8}
             style={styles.iconButton}
           >
-            <CopyIcon color={colors.darkGreen} />
+            <CopyIcon color={colors.accent} />
           </IconButton>
         </View>
         <Text style={styles.heading} {...heading(1)}>
@@ -152,7 +152,7 @@ export function PaymentProof({ route }: Props) {
           <View style={styles.proofLeft}>
             {preparing ? (
               <View style={styles.preparing} testID="proof-preparing">
-                <ActivityIndicator color={colors.darkGreen} />
+                <ActivityIndicator color={colors.accent} />
                 <Text>Preparing the picture...</Text>
               </View>
             ) : picked ? (
@@ -205,31 +205,31 @@ function Instructions() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { padding: spacing.lg },
-  red: { color: colors.red, fontSize: 14 },
-  bold: { fontWeight: 'bold', fontSize: 16 },
+  red: { color: colors.danger, fontSize: typeRamp.small },
+  bold: { fontWeight: 'bold', fontSize: typeRamp.body },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     marginVertical: 14,
     padding: spacing.md,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
   },
   lead: { alignItems: 'center', width: 80 },
-  small: { fontSize: 11, fontWeight: 'bold', marginBottom: spacing.xs },
+  small: { fontSize: typeRamp.tiny, fontWeight: 'bold', marginBottom: spacing.xs },
   texts: { flex: 1, marginHorizontal: 10 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subtitle: { fontSize: 14, color: colors.grey },
+  title: { fontSize: typeRamp.body, fontWeight: '600' },
+  subtitle: { fontSize: typeRamp.small, color: colors.muted },
   iconButton: { padding: 6 },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
+  heading: { fontFamily: fonts.kanitBold, fontSize: typeRamp.heading, marginVertical: spacing.sm },
   proofBox: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 120,
     padding: spacing.md,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
   },
   proofLeft: { flex: 1, marginRight: spacing.md },
@@ -239,11 +239,11 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  uploadIcon: { color: colors.white, fontSize: 24 },
+  uploadIcon: { color: colors.onAccent, fontSize: typeRamp.large },
   instructions: { marginVertical: spacing.lg },
   submit: { alignSelf: 'center', marginBottom: spacing.xl },
 });

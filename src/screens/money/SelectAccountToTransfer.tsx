@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import { useOfferedPaymentMethods } from '#/hooks/records';
 import type { DocSnapshot } from '#/records/types';
-import { GradientButton, LiveArea } from '#/ui/components';
+import { GradientButton, LiveArea } from '#/ui/widgets';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
-import { MethodLogo, Radio, radioGroup, TopBar } from './components';
+import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
+import { MethodLogo, Radio, radioGroup, TopBar } from './moneyWidgets';
 
 interface Offered {
   id: string;
@@ -140,12 +140,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   heading: {
     fontFamily: fonts.kanitBold,
-    fontSize: 20,
+    fontSize: typeRamp.title,
     textAlign: 'center',
     marginHorizontal: spacing.lg,
   },
-  caption: { fontSize: 14, color: colors.grey, textAlign: 'center', margin: spacing.md },
-  none: { textAlign: 'center', marginTop: 40, fontSize: 16 },
+  caption: {
+    fontSize: typeRamp.small,
+    color: colors.muted,
+    textAlign: 'center',
+    margin: spacing.md,
+  },
+  none: { textAlign: 'center', marginTop: 40, fontSize: typeRamp.body },
   list: { flexGrow: 0, maxHeight: '65%' },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   tile: {
@@ -154,13 +159,13 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     padding: spacing.md,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
   },
   lead: { alignItems: 'center', width: 80 },
-  tileName: { fontSize: 11, fontWeight: 'bold', marginBottom: spacing.xs },
+  tileName: { fontSize: typeRamp.tiny, fontWeight: 'bold', marginBottom: spacing.xs },
   texts: { flex: 1, marginHorizontal: 10 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subtitle: { fontSize: 14, color: colors.grey },
+  title: { fontSize: typeRamp.body, fontWeight: '600' },
+  subtitle: { fontSize: typeRamp.small, color: colors.muted },
   button: { alignSelf: 'center', marginTop: 20 },
 });

@@ -9,13 +9,13 @@ import { useUid } from '#/hooks/useSession';
 import type { FilingRefusal } from '#/actions/outcome';
 import { checkNoPendingTransfer, fileTransfer } from '#/actions/requests';
 import { readTransferAccount } from '#/records/readers';
-import { GradientButton, LabeledInput, LiveArea, IconButton } from '#/ui/components';
+import { GradientButton, LabeledInput, LiveArea, IconButton } from '#/ui/widgets';
 import { closeDialog, showBox, showDialogBox } from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
 import { SwapIcon } from '#/ui/WalletIcons';
 import { sendPushMessage, TRANSFER_REQUEST } from './adminNotice';
-import { LOW_BALANCE, REQUEST_SUBMITTED } from './amounts';
+import { LOW_BALANCE, REQUEST_SUBMITTED } from './moneyTexts';
 import { showNotice, writeLines } from './notice';
 import {
   box,
@@ -149,7 +149,7 @@ export function Transfer() {
                   testID="transfer-swap"
                   hitSlop={8}
                 >
-                  <SwapIcon size={36} color={colors.darkGreen} />
+                  <SwapIcon size={36} color={colors.accent} />
                 </IconButton>
               </View>
               <LabeledInput
@@ -190,22 +190,22 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   bar: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontFamily: fonts.kanitBold, fontSize: 20 },
+  barTitle: { fontFamily: fonts.kanitBold, fontSize: typeRamp.title },
   body: { padding: spacing.lg },
   panel: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
     padding: spacing.md,
     marginBottom: spacing.sm,
   },
-  dirLine: { fontSize: 16 },
-  green: { color: colors.darkGreen, fontWeight: 'bold' },
-  down: { fontSize: 20, marginVertical: spacing.xs },
+  dirLine: { fontSize: typeRamp.body },
+  green: { color: colors.accent, fontWeight: 'bold' },
+  down: { fontSize: typeRamp.title, marginVertical: spacing.xs },
   bold: { fontWeight: 'bold' },
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
   submit: { alignSelf: 'center', marginVertical: spacing.lg },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
+  heading: { fontFamily: fonts.kanitBold, fontSize: typeRamp.heading, marginVertical: spacing.sm },
 });

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { STATUS_APPROVED, type Data, type DocSnapshot } from '#/records/types';
-import { clockTime, newestFirst, requestTimeMillis } from '#/records/stamps';
+import { clockTime, newestFirst, requestTimeMillis } from '#/records/requestTime';
 import { capitalize, storedText } from '#/records/storedText';
-import { colors, spacing, radius } from '#/ui/theme';
+import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 
 /** The customer's transfers, newest first, or "No History". */
 export function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
@@ -53,7 +53,7 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
       <View style={styles.divider} />
       <View style={styles.bottom}>
         <Text
-          style={{ color: record.status === STATUS_APPROVED ? colors.darkGreen : colors.red }}
+          style={{ color: record.status === STATUS_APPROVED ? colors.accent : colors.danger }}
           testID={`${testID}-status`}
         >
           {capitalize(record.status)}
@@ -73,13 +73,13 @@ const styles = StyleSheet.create({
   card: {
     marginTop: spacing.md,
     borderWidth: 1,
-    borderColor: colors.darkGreen,
+    borderColor: colors.accent,
     borderRadius: radius.md,
     padding: spacing.md,
   },
   top: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { fontWeight: 'bold', color: colors.darkGreen },
-  amount: { fontSize: 16, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: spacing.sm },
+  rowTitle: { fontWeight: 'bold', color: colors.accent },
+  amount: { fontSize: typeRamp.body, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
   bottom: { flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -8,13 +8,13 @@ import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
 import { cancelWithdrawal, fileWithdrawal } from '#/actions/requests';
 import { readWithdrawalAccount, type WithdrawalAccount } from '#/records/readers';
-import { newestFirst } from '#/records/stamps';
-import { LiveArea } from '#/ui/components';
+import { newestFirst } from '#/records/requestTime';
+import { LiveArea } from '#/ui/widgets';
 import { closeDialog, showBox, showDialogBox } from '#/app/customdialog';
 import type { HistoryItem } from '#/screens/wallet/HistoryList';
 import { colors } from '#/ui/theme';
 import { sendPushMessage, WITHDRAW_REQUEST } from './adminNotice';
-import { LOW_BALANCE, REQUEST_SUBMITTED } from './amounts';
+import { LOW_BALANCE, REQUEST_SUBMITTED } from './moneyTexts';
 import { showNotice, writeLines } from './notice';
 import {
   box,
@@ -28,6 +28,7 @@ import { bankTypeFor, checkWithdrawal, PENDING_WITHDRAWAL, type WithdrawMethodNa
 import { PendingWithdrawals, WithdrawForm, type WithdrawFields } from './WithdrawViews';
 
 export { PENDING_WITHDRAWAL };
+export { bankNameTextField } from './WithdrawViews';
 export const WITHDRAW_FAILED = 'The withdrawal request could not be submitted. Please try again.';
 export const CANCEL_FAILED = 'The withdrawal could not be cancelled. Please try again.';
 const WITHDRAWAL_NOTICES: OutcomeNotices<FilingRefusal> = {

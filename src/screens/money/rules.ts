@@ -4,7 +4,7 @@
 // filing transaction checks the balance and the pending request again where it counts.
 import { formatMoney, parseMoney, readAmount } from '#/records/money';
 import { STATUS_PENDING, TRANSFER_FROM_EXCHANGE, TRANSFER_FROM_WALLET } from '#/records/types';
-import { INVALID_AMOUNT, LOW_BALANCE } from './amounts';
+import { INVALID_AMOUNT, LOW_BALANCE } from './moneyTexts';
 
 export const PENDING_WITHDRAWAL = 'Your previous request is in pending';
 export const REQUIRED_FIELDS = 'Please enter the required fields';

@@ -11,11 +11,11 @@ import {
 } from '#/hooks/records';
 import { useUid } from '#/hooks/useSession';
 import { dropFailure } from '#/log';
-import { LiveArea, IconButton } from '#/ui/components';
+import { LiveArea, IconButton } from '#/ui/widgets';
 import { HistoryList } from '#/screens/wallet/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
 import { heading } from '#/ui/a11y';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, typeRamp } from '#/ui/theme';
 import { ShareIcon } from '#/ui/WalletIcons';
 import { balanceText } from '#/records/readers';
 import { AppBar, cardStyles, NoticeStrips, StatusCard } from './DashboardCards';
@@ -112,7 +112,7 @@ export function Dashboard() {
           testID="dashboard-share"
           style={styles.fab}
         >
-          <ShareIcon size={24} color={colors.white} />
+          <ShareIcon size={24} color={colors.onAccent} />
         </IconButton>
         <IconButton
           onPress={() => openHelp(contact.current)}
@@ -132,35 +132,40 @@ export function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.md },
   balanceLines: { flex: 1 },
-  balance: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginTop: spacing.xs },
+  balance: {
+    color: colors.onAccent,
+    fontSize: typeRamp.display,
+    fontWeight: 'bold',
+    marginTop: spacing.xs,
+  },
   cardSpinner: { alignItems: 'flex-start', paddingHorizontal: 0 },
   areaSpinner: { minHeight: 48 },
   depositButton: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: spacing.sm,
   },
-  depositText: { color: colors.darkGreen, fontWeight: 'bold', fontSize: 15 },
-  heading: { fontWeight: 'bold', fontSize: 18, marginTop: 6 },
+  depositText: { color: colors.accent, fontWeight: 'bold', fontSize: typeRamp.compact },
+  heading: { fontWeight: 'bold', fontSize: typeRamp.heading, marginTop: 6 },
   fabRoom: { height: 140 },
   fabs: { position: 'absolute', right: 16, bottom: 16, gap: spacing.md, alignItems: 'center' },
   fab: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  helpFab: { backgroundColor: colors.white },
+  helpFab: { backgroundColor: colors.surface },
   helpIcon: { width: 40, height: 40 },
 });

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Data } from '#/records/types';
-import { clockTime, requestTimeMillis } from '#/records/stamps';
+import { clockTime, requestTimeMillis } from '#/records/requestTime';
 import { capitalize, storedText } from '#/records/storedText';
 import { STATUS_APPROVED, STATUS_PENDING } from '#/records/types';
-import { colors, spacing, radius } from '#/ui/theme';
+import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 
 export interface HistoryRowProps {
   /** The record's fields as stored (paymentType, accountTitle, accountNo, bankType, amount, status, date, time). */
@@ -65,7 +65,7 @@ export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
       <View style={styles.divider} />
       <View style={styles.bottom}>
         <Text
-          style={[styles.status, { color: approved ? colors.darkGreen : colors.red }]}
+          style={[styles.status, { color: approved ? colors.accent : colors.danger }]}
           testID={id('status')}
         >
           {capitalize(record.status)}
@@ -82,21 +82,21 @@ const styles = StyleSheet.create({
   card: {
     marginTop: 20,
     borderWidth: 1,
-    borderColor: colors.darkGreen,
+    borderColor: colors.accent,
     borderRadius: radius.md,
     padding: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   cancel: { alignSelf: 'flex-end', paddingHorizontal: spacing.xs },
-  cancelText: { color: colors.red, fontSize: 20, fontWeight: 'bold' },
+  cancelText: { color: colors.danger, fontSize: typeRamp.title, fontWeight: 'bold' },
   top: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, paddingRight: spacing.md },
-  title: { fontWeight: 'bold', color: colors.darkGreen, fontSize: 16, marginBottom: 2 },
-  line: { fontSize: 14, color: colors.black, marginTop: 2 },
+  title: { fontWeight: 'bold', color: colors.accent, fontSize: typeRamp.body, marginBottom: 2 },
+  line: { fontSize: typeRamp.small, color: colors.text, marginTop: 2 },
   bankLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  amount: { fontSize: 16, fontWeight: '600', color: colors.black },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: spacing.sm },
+  amount: { fontSize: typeRamp.body, fontWeight: '600', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  status: { fontSize: 14, fontWeight: '600' },
-  stamp: { fontSize: 13, fontWeight: 'bold', color: colors.black },
+  status: { fontSize: typeRamp.small, fontWeight: '600' },
+  stamp: { fontSize: typeRamp.note, fontWeight: 'bold', color: colors.text },
 });

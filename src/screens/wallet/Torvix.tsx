@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLinks } from '#/hooks/records';
 import type { QuerySnapshot } from '#/records/types';
-import { LiveArea } from '#/ui/components';
-import { colors, spacing } from '#/ui/theme';
+import { LiveArea } from '#/ui/widgets';
+import { colors, spacing, typeRamp } from '#/ui/theme';
 import { StoreWebView } from './StoreWebView';
 
 /** The first link document's `weblink` (ascending id), or null when there is none to show. */
@@ -36,7 +36,12 @@ export function Torvix() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: colors.media },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontSize: 15, textAlign: 'center', padding: spacing.xl },
+  text: {
+    color: colors.onAccent,
+    fontSize: typeRamp.compact,
+    textAlign: 'center',
+    padding: spacing.xl,
+  },
 });

@@ -1,6 +1,6 @@
 import type { DocSnapshot } from '#/records/types';
 import { STATUS_PENDING } from '#/records/types';
-import { newestFirst } from '#/records/stamps';
+import { newestFirst } from '#/records/requestTime';
 import type { HistoryItem } from '#/screens/wallet/HistoryList';
 
 /** A field's value, or undefined where the record lacks it. */

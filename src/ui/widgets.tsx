@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { LiveState } from '#/hooks/live';
-import { colors, spacing, radius } from './theme';
+import { colors, spacing, radius, typeRamp } from './theme';
 
 // Apart, so the onboarding (the first screen) gets the button without the rest of this file.
 export { GradientButton, type GradientButtonProps } from './GradientButton';
@@ -97,7 +97,7 @@ export function LabeledInput({
             value={value}
             onChangeText={onChangeText}
             placeholder={hint}
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.muted}
             keyboardType={keyboardType}
             secureTextEntry={secure}
             editable={editable}
@@ -135,7 +135,7 @@ export function LiveArea<T>({
   if (state.status === 'loading') {
     return (
       <View style={[styles.center, style]} testID={testID && `${testID}-loading`}>
-        <ActivityIndicator color={colors.darkGreen} accessibilityLabel="Loading" />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -165,28 +165,28 @@ export function LiveArea<T>({
 
 const styles = StyleSheet.create({
   inputBox: { width: '100%', marginVertical: spacing.sm },
-  label: { fontSize: 14, color: colors.ink, marginBottom: spacing.xs },
+  label: { fontSize: typeRamp.small, color: colors.label, marginBottom: spacing.xs },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.inputBorder,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   // The rounded border already shows focus; the browser's square outline would sit inside it.
   input: {
     flex: 1,
     height: 46,
-    fontSize: 16,
-    color: colors.black,
+    fontSize: typeRamp.body,
+    color: colors.text,
     ...(Platform.OS === 'web' ? ({ outlineWidth: 0 } as object) : null),
   },
   readOnly: { lineHeight: 46 },
-  hintText: { color: colors.grey },
+  hintText: { color: colors.muted },
   center: { alignItems: 'center', justifyContent: 'center', padding: spacing.md },
-  errorText: { fontSize: 14, color: colors.red, textAlign: 'center' },
+  errorText: { fontSize: typeRamp.small, color: colors.danger, textAlign: 'center' },
   retry: { marginTop: spacing.sm, paddingVertical: 6, paddingHorizontal: spacing.lg },
-  retryText: { color: colors.darkGreen, fontWeight: 'bold' },
+  retryText: { color: colors.accent, fontWeight: 'bold' },
 });

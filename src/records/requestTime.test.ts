@@ -1,4 +1,4 @@
-import { clockTime, formatRequestDate } from './stamps';
+import { clockTime, formatRequestDate } from './requestTime';
 
 // The forms the stored records and the history rows have always had ("dd-MM-yyyy", "hh:mm a"),
 // in local time.
