@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { ScreenHandle } from '#/app/navigation';
-import { parseNotice } from '../../functions/src/relay';
+import { requestedTitle } from '../../functions/src/relay';
 import * as handles from '#/backend/current';
 import type { AuthService } from '#/backend/ports';
 import { overrideSettings } from '#/config/settings';
@@ -152,8 +152,8 @@ describe('sendPushMessage in a build for a Firebase project', () => {
     [DEPOSIT_REQUEST, 'Dear Admin You have new deposit of 1000 from Ali'],
     [WITHDRAW_REQUEST, 'Dear Admin, You have a new deposit of 500 from Ali'],
     [TRANSFER_REQUEST, 'Dear Admin, You have a new transfer of  300 from علی'],
-  ])('the relay takes the notice the app builds for %s', (title, body) => {
-    expect(typeof parseNotice(constructFCMPayload(body, title))).toBe('object');
+  ])('the relay reads the title of the notice the app builds for %s', (title, body) => {
+    expect(requestedTitle(constructFCMPayload(body, title))).toEqual({ title });
   });
 
   test('signed out: nothing is posted, only the console lines', async () => {
