@@ -78,6 +78,7 @@ function cutConnection(where: 'reads' | 'commit'): () => Promise<void> {
         set: (c, id, d) => tx.set(c, id, d),
         update: (c, id, p) => tx.update(c, id, p),
         add: (c, d) => tx.add(c, d),
+        addToList: (c, id, f, item) => tx.addToList(c, id, f, item),
       };
       return fn(slow);
     }),
