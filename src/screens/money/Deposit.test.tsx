@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
@@ -247,8 +248,17 @@ describe('PaymentProof', () => {
       'status',
       'accountTitle',
       'time',
+      'proofHash',
     ]);
+    // The picture as picked, by its SHA-256, lists this deposit in the proof index.
+    const proofHash = createHash('sha256')
+      .update(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
+      .digest('hex');
+    expect((await backend.store.getDoc('proofIndex', proofHash)).data()).toEqual({
+      requests: [{ uid, requestId: filed[0].id }],
+    });
     expect(rest).toEqual({
+      proofHash,
       imageLink: link,
       paymentType: 'deposit',
       bankType: 'EASYPAISA',

@@ -132,6 +132,7 @@ export function PaymentProof({ route }: Props) {
       status: STATUS_PENDING,
       accountTitle: holder,
       time: requestTime(),
+      proofHash: picked.sha256,
     };
     try {
       await addDepositRequest(uid, record);
