@@ -1,5 +1,3 @@
-import { digest, CryptoDigestAlgorithm } from 'expo-crypto';
-
 import type { Data, DocumentStore, TransactionPorts } from '../backend/ports';
 import { Collections } from './types';
 
@@ -17,9 +15,14 @@ export interface ProofUse {
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const subtle = (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
   const buffer = bytes.slice().buffer;
-  const hash = subtle
-    ? await subtle.digest('SHA-256', buffer)
-    : await digest(CryptoDigestAlgorithm.SHA256, buffer);
+  let hash: ArrayBuffer;
+  if (subtle) {
+    hash = await subtle.digest('SHA-256', buffer);
+  } else {
+    // Loaded only here, so web and Node never load the native module.
+    const expoCrypto = await import('expo-crypto');
+    hash = await expoCrypto.digest(expoCrypto.CryptoDigestAlgorithm.SHA256, buffer);
+  }
   return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
