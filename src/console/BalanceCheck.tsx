@@ -29,7 +29,6 @@ export function BalanceCheck() {
       <View style={styles.head}>
         <Button
           title={busy ? `Checking… (${checked})` : 'Check balances'}
-          accessibilityLabel="Check every balance against its ledger"
           variant="plain"
           onPress={check}
           disabled={busy}

@@ -8,8 +8,13 @@ import {
   scenarioCustomerRecord,
   type ScenarioCustomer,
 } from '../testing/moneyScenario';
-import { ledgerTotal, openLedgers } from './ledger';
-import { addDepositRequest, addWithdrawalWithDebit, cancelWithdrawal } from './operations';
+import { ledgerTotal, openLedgers, SubPaisaError } from './ledger';
+import {
+  addDepositRequest,
+  addWithdrawalWithDebit,
+  BadMoneyError,
+  cancelWithdrawal,
+} from './operations';
 import type { PaymentRecord } from './types';
 
 let backend: Backend;
@@ -165,4 +170,15 @@ test('the ledgers are opened once: each customer without entries at today’s ba
     ['journaled', '500.0'],
     ['fraction', '?'],
   ]);
+});
+
+test('a move finer than a paisa is refused before anything is written', async () => {
+  await customers(1);
+  await adjustBalance('c00', 'credit', '100');
+  await expect(addWithdrawalWithDebit('c00', request('withdraw', '0.005'))).rejects.toBeInstanceOf(
+    BadMoneyError,
+  );
+  await expect(adjustBalance('c00', 'debit', '0.005')).rejects.toBeInstanceOf(SubPaisaError);
+  expect((await backend.store.getDoc('users', 'c00')).get('balance')).toBe('100.0');
+  expect(await entries()).toHaveLength(1);
 });

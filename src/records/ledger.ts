@@ -88,7 +88,7 @@ export function ledgerEntry(store: DocumentStore, move: BalanceMove): LedgerEntr
 }
 
 /**
- * Writes the balance and its entry in the transaction; resolves the entry's id. An entry with
+ * Writes the balance and its entry in the transaction; returns the entry's id. An entry with
  * a request has its fixed id, any other a generated one.
  */
 export function writeBalanceMove(

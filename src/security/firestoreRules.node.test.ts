@@ -115,10 +115,6 @@ function transfer(who: Who, amount: string, fromWallet: boolean, patch = {}) {
   };
 }
 
-/** A request time this far from now, made when the case runs. */
-const timeFrom = (offsetMs: number) => () =>
-  fsdk.Timestamp.fromMillis(offsetMs === 0 ? 0 : Date.now() + offsetMs);
-
 const collectionOf = (kind: Kind) => (kind === 'transfer' ? 'transfer' : 'paymentRecord');
 
 /**
@@ -823,8 +819,8 @@ const denied: Case[] = [
   },
   ...(
     [
-      ['dated 1970', timeFrom(0)],
-      ['dated an hour ahead', timeFrom(60 * 60_000)],
+      ['dated 1970', () => fsdk.Timestamp.fromMillis(0)],
+      ['dated an hour ahead', () => fsdk.Timestamp.fromMillis(Date.now() + 3_600_000)],
     ] as const
   ).map(([what, at]): Case => ({
     name: `a deposit ${what}`,
@@ -835,7 +831,12 @@ const denied: Case[] = [
     name: 'a transfer dated 1970',
     as: 'alice',
     run: (d) =>
-      file(d, 'alice', 'transfer', transfer('alice', '10', false, { time: timeFrom(0)() })),
+      file(
+        d,
+        'alice',
+        'transfer',
+        transfer('alice', '10', false, { time: fsdk.Timestamp.fromMillis(0) }),
+      ),
   },
   ...(
     [

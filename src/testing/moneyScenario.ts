@@ -5,7 +5,7 @@ import {
   rejectAndRefund,
   setRequestStatus,
 } from '../console/operations';
-import { cancelPendingWithdrawal, fileRequest } from '../records/pendingRequest';
+import { cancelPendingWithdrawal, fileRequest, type Filed } from '../records/pendingRequest';
 
 // Many customers moving money at once while the console decides: filings that race each
 // other's debits and the operator's, a customer's cancel racing the operator's refund of the
@@ -36,9 +36,14 @@ export function scenarioCustomerRecord(store: DocumentStore, uid: string, email:
   };
 }
 
-function payment(c: ScenarioCustomer, paymentType: 'deposit' | 'withdraw', amount: string): Data {
+function payment(
+  c: ScenarioCustomer,
+  paymentType: 'deposit' | 'withdraw',
+  amount: string,
+  proofLink = 'https://files.example/slips/proof',
+): Data {
   return {
-    imageLink: paymentType === 'deposit' ? 'https://files.example/slips/proof' : '',
+    imageLink: paymentType === 'deposit' ? proofLink : '',
     paymentType,
     bankType: 'jazzcash',
     amount,
@@ -69,27 +74,53 @@ function transferOut(c: ScenarioCustomer, amount: string): Data {
 /** What each customer's balance must be afterwards. */
 export const scenarioBalance = (index: number) => (index % 2 ? '5700.0' : '5400.0');
 
+export interface ScenarioOptions {
+  /** The deposits' picture address (a project's rules take only their own bucket's). */
+  proofLink?: string;
+  /**
+   * Whether one customer's three filings race each other too. Under a project's rules a
+   * commit that lost a race is refused and run again a bounded number of times, which a
+   * customer filing three things in the same instant can outrun.
+   */
+  filingsAtOnce?: boolean;
+}
+
 /** Runs every customer's moves at once; resolves when all are done. */
-export async function runMoneyScenario(customers: ScenarioCustomer[]): Promise<void> {
+export async function runMoneyScenario(
+  customers: ScenarioCustomer[],
+  { proofLink, filingsAtOnce = true }: ScenarioOptions = {},
+): Promise<void> {
   await Promise.all(
     customers.map(async (c, index) => {
       const { uid, store } = c;
       await adjustBalance(uid, 'credit', '5000');
-      // Three filings and an operator's debit, all on one balance at once.
-      const [deposit, withdrawal, transfer] = await Promise.all([
-        fileRequest(store, {
-          uid,
-          kind: 'deposit',
-          record: payment(c, 'deposit', '1000'),
-          debit: false,
-        }),
-        fileRequest(store, {
-          uid,
-          kind: 'withdraw',
-          record: payment(c, 'withdraw', '700'),
-          debit: true,
-        }),
-        fileRequest(store, { uid, kind: 'transfer', record: transferOut(c, '300'), debit: true }),
+      // Three filings and an operator's debit, all on one balance.
+      const filings = [
+        () =>
+          fileRequest(store, {
+            uid,
+            kind: 'deposit',
+            record: payment(c, 'deposit', '1000', proofLink),
+            debit: false,
+          }),
+        () =>
+          fileRequest(store, {
+            uid,
+            kind: 'withdraw',
+            record: payment(c, 'withdraw', '700'),
+            debit: true,
+          }),
+        () =>
+          fileRequest(store, { uid, kind: 'transfer', record: transferOut(c, '300'), debit: true }),
+      ];
+      const filed = filingsAtOnce
+        ? Promise.all(filings.map((file) => file()))
+        : filings.reduce<Promise<Filed[]>>(
+            async (done, file) => [...(await done), await file()],
+            Promise.resolve([]),
+          );
+      const [[deposit, withdrawal, transfer]] = await Promise.all([
+        filed,
         adjustBalance(uid, 'debit', '100'),
       ]);
       // The customer's cancel and the operator's refund of one withdrawal: one of them wins.
