@@ -124,12 +124,18 @@ export function CustomerTrail({ uid, testID }: { uid: string; testID: string }) 
     (next, error) => watchConsoleMoves(uid, 'credit', next, error),
     (next, error) => watchConsoleMoves(uid, 'debit', next, error),
   ]);
+  // Journal entries name the administrator by uid only; their log entries give the address.
+  const emails = new Map<unknown, unknown>();
+  for (const doc of docs ?? []) {
+    const data = doc.data() ?? {};
+    if (data.byEmail) emails.set(data.by, data.byEmail);
+  }
   const lines = docs
     ? [...docs].sort(newestFirst).map((doc) => {
         const data = doc.data() ?? {};
         // Journal entries carry a cause, log entries an action.
         const line = typeof data.cause === 'string' ? moveLine(data) : customerLine(data);
-        return `${line} — ${byline(data)}`;
+        return `${line} — ${byline({ byEmail: emails.get(data.by), ...data })}`;
       })
     : null;
   return <TrailList title="Trail" lines={lines} empty="No console changes yet." testID={testID} />;
