@@ -1,23 +1,22 @@
-import { format } from 'date-fns/format';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { firebaseFirestore } from '../backend/handles';
-import type { Data, DocSnapshot, QuerySnapshot, Unsubscribe } from '../backend/ports';
-import type { ProofUse } from '../records/proofIndex';
-import { Collections, STATUS_CANCELLED, STATUS_PENDING } from '../records/types';
+import { firebaseFirestore } from '#/backend/current';
+import type { Data, DocSnapshot, QuerySnapshot, Unsubscribe } from '#/backend/ports';
+import type { ProofUse } from '#/records/proofIndex';
+import { clockTime, formatRequestDate, requestTimeMillis } from '#/records/requestTime';
+import { Collections, STATUS_CANCELLED, STATUS_PENDING } from '#/records/types';
 import { operatorLabel, targetOf, watchConsoleMoves, watchTrail } from './audit';
 import { fieldText } from './fields';
-import { timeMillis } from './operations';
 import { SectionTitle, palette } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 // What happened to a request or a customer, as the console recorded it: the log entries of
 // the target and, for a customer, the credits and debits of the journal; newest first.
 
 export function stampText(value: unknown): string {
-  const ms = timeMillis(value);
-  return ms === null ? '(no time)' : format(new Date(ms), 'dd-MM-yyyy hh:mm a');
+  const ms = requestTimeMillis(value);
+  return ms === null ? '(no time)' : `${formatRequestDate(new Date(ms))} ${clockTime(ms)}`;
 }
 
 type Watch = (onNext: (snap: QuerySnapshot) => void, onError: (e: Error) => void) => Unsubscribe;
@@ -49,7 +48,7 @@ function useLiveDocs(key: string, watches: Watch[]): DocSnapshot[] | null {
 }
 
 const newestFirst = (a: DocSnapshot, b: DocSnapshot) =>
-  (timeMillis(b.data()?.time) ?? 0) - (timeMillis(a.data()?.time) ?? 0);
+  (requestTimeMillis(b.data()?.time) ?? 0) - (requestTimeMillis(a.data()?.time) ?? 0);
 
 function byline(data: Data): string {
   return `by ${operatorLabel(data.by, data.byEmail)}, ${stampText(data.time)}`;

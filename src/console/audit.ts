@@ -1,4 +1,4 @@
-import { backendKind, firebaseAuth, firebaseFirestore } from '../backend/handles';
+import { backendKind, firebaseAuth, firebaseFirestore } from '#/backend/current';
 import {
   BackendError,
   type Data,
@@ -6,8 +6,8 @@ import {
   type QuerySnapshot,
   type TransactionPorts,
   type Unsubscribe,
-} from '../backend/ports';
-import { Collections } from '../records/types';
+} from '#/backend/ports';
+import { Collections } from '#/records/types';
 
 // The operators' own record of what they did: one create-only `auditLog` document per console
 // change, written in the same transaction as the change, so the log cannot miss a change or

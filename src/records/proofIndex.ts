@@ -1,4 +1,4 @@
-import type { Data, DocumentStore, TransactionPorts } from '../backend/ports';
+import type { Data, DocumentStore, TransactionPorts } from '#/backend/ports';
 import { Collections } from './types';
 
 // Which deposits sent the same payment picture: `proofIndex/<SHA-256 of the picture as picked>`
