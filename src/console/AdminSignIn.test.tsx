@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { Backend } from '#/backend/ports';
-import { freshBackend, settle } from '#/testing';
+import { freshBackend } from '#/testing';
 import { AdminGate, NOT_ADMIN } from './AdminSignIn';
 
 let backend: Backend;
@@ -34,35 +34,38 @@ afterEach(() => jest.restoreAllMocks());
 test('a failed claims check signs the account out, so signing in again is checked afresh', async () => {
   const answers = heldClaims();
   renderGate();
-  await settle();
+  await waitFor(() => expect(answers).toHaveLength(1));
   answers[0].reject(new Error('offline'));
-  await settle();
-  expect(screen.getByTestId('console-sign-in-error')).toHaveTextContent('Sign-in failed.');
-  expect(backend.auth.currentUser()).toBeNull();
+  await waitFor(() => {
+    expect(screen.getByTestId('console-sign-in-error')).toHaveTextContent('Sign-in failed.');
+    expect(backend.auth.currentUser()).toBeNull();
+  });
 
   fireEvent.changeText(screen.getByTestId('console-email'), 'a@example.com');
   fireEvent.changeText(screen.getByTestId('console-password'), 'secret-a');
   fireEvent.press(screen.getByTestId('console-sign-in'));
-  await settle();
+  // Signing in checks the password off the timers, so its claims check comes when it comes.
+  await waitFor(() => expect(answers).toHaveLength(2));
   answers[1].resolve({ admin: true });
-  await settle();
-  expect(screen.getByTestId('console-open')).toHaveTextContent('a@example.com');
+  expect(await screen.findByTestId('console-open')).toHaveTextContent('a@example.com');
 });
 
 test("an earlier account's late answer does not open the console for the next one", async () => {
   const answers = heldClaims();
   renderGate();
-  await settle();
+  await waitFor(() => expect(answers).toHaveLength(1));
   await act(async () => {
     await backend.auth.signOut();
     await backend.auth.signIn('b@example.com', 'secret-b');
   });
-  await settle();
+  await waitFor(() => expect(answers).toHaveLength(2));
   answers[1].resolve({});
-  await settle();
-  expect(screen.getByTestId('console-sign-in-error')).toHaveTextContent(NOT_ADMIN);
-  answers[0].resolve({ admin: true });
-  await settle();
+  await waitFor(() => {
+    expect(screen.getByTestId('console-sign-in-error')).toHaveTextContent(NOT_ADMIN);
+    expect(backend.auth.currentUser()).toBeNull();
+  });
+  // The gate handles an answer in the turn after it arrives, which act lets run.
+  await act(async () => answers[0].resolve({ admin: true }));
   expect(screen.queryByTestId('console-open')).toBeNull();
   expect(backend.auth.currentUser()).toBeNull();
 });

@@ -205,7 +205,7 @@ describe('PaymentProof', () => {
       await pickProof();
     }
     await press('proof-submit');
-    expect(snacks).toEqual([snack]);
+    await waitFor(() => expect(snacks).toEqual([snack]));
     expect(screen.queryByTestId('progress-box')).toBeNull();
     expect(await deposits(uid)).toHaveLength(pendingDeposit ? 1 : 0);
   });
@@ -220,8 +220,8 @@ describe('PaymentProof', () => {
     const submit = screen.getByTestId('proof-submit');
     fireEvent.press(submit);
     fireEvent.press(submit);
-    await flush();
-    await flush();
+    // Filing sends the picture and runs a transaction: wait for its end, not for turns.
+    await waitFor(() => expect(snacks).toEqual(['Deposit Done Successfully']));
 
     expect(upload).toHaveBeenCalledTimes(1);
     const [path, source, contentType] = upload.mock.calls[0];
@@ -277,6 +277,8 @@ describe('PaymentProof', () => {
 
     expect(stackNames()).toEqual(['TorvixWalletMain']);
     expect(snacks).toEqual(['Deposit Done Successfully']);
+    // The push goes out after the screen is gone.
+    await waitFor(() => expect(fetchMock.pushes()).toHaveLength(1));
     const [push] = fetchMock.pushes();
     expect(JSON.parse(String(push.init?.body)).notification).toEqual({
       title: 'Deposit Request',
@@ -284,7 +286,7 @@ describe('PaymentProof', () => {
     });
     // The proof screen is gone when the answer arrives: console lines only.
     expect(lines).toContain('file:///gallery/proof.jpg');
-    expect(lines.filter((l) => l === 'dhdddddddddddddd')).toHaveLength(2);
+    await waitFor(() => expect(lines.filter((l) => l === 'dhdddddddddddddd')).toHaveLength(2));
   });
 
   test('another tab filing a deposit at the same instant: the same refusal, one pending', async () => {
@@ -297,8 +299,7 @@ describe('PaymentProof', () => {
       debit: false,
     });
     await press('proof-submit');
-    await flush();
-    expect(snacks).toEqual(['Your previous request is in pending']);
+    await waitFor(() => expect(snacks).toEqual(['Your previous request is in pending']));
     expect(screen.queryByTestId('progress-box')).toBeNull();
     expect(stackNames().at(-1)).toBe('PaymentProof');
     expect(await deposits(uid)).toHaveLength(1);
@@ -331,9 +332,8 @@ describe('PaymentProof', () => {
     spy().mockRejectedValueOnce(error);
     await pickProof();
     await press('proof-submit');
-    await flush();
+    await waitFor(() => expect(messageText()).toBe(message));
     expect(screen.queryByTestId('progress-box')).toBeNull();
-    expect(messageText()).toBe(message);
     expect(stackNames().at(-2)).toBe('PaymentProof');
     expect(await deposits(uid)).toHaveLength(0);
     expect(fetchMock.pushes()).toHaveLength(0);
