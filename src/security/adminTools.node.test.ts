@@ -8,7 +8,9 @@ import { promisify } from 'node:util';
 
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
-jest.setTimeout(90_000);
+// Each step runs a script in a Node process of its own that loads the Admin SDK: several of
+// them take minutes on a machine whose cores are all busy.
+jest.setTimeout(240_000);
 
 const TOOLS = path.resolve(__dirname, '../../tools/firebase');
 const unavailable = emulators.whyUnavailable();

@@ -23,9 +23,11 @@ const DEBIAN_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
 class EmulatorUnavailable extends Error {
-  constructor(reason) {
+  constructor(reason, { exitedEarly = false } = {}) {
     super(reason);
     this.name = 'EmulatorUnavailable';
+    /** The process ended before it was usable: a fresh start on other ports may well work. */
+    this.exitedEarly = exitedEarly;
   }
 }
 
@@ -63,6 +65,10 @@ function findJava() {
  */
 function firebaseToolsEnv(configHome) {
   const javaBin = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin') : undefined;
+  // Its hub notes where it runs in TMPDIR/hub-<project>.json: suites starting at once for the
+  // same project would read each other's half-written note, so each start has its own.
+  const tmp = path.join(path.dirname(configHome), 'tmp');
+  fs.mkdirSync(tmp, { recursive: true });
   return {
     ...process.env,
     // It runs the `java` on PATH: the one javaMajor() looked at.
@@ -71,6 +77,7 @@ function firebaseToolsEnv(configHome) {
     NO_UPDATE_NOTIFIER: '1',
     npm_config_offline: 'true',
     XDG_CONFIG_HOME: configHome,
+    TMPDIR: tmp,
   };
 }
 
@@ -99,7 +106,9 @@ function freePort() {
 function request(method, port, urlPath, timeoutMs = 2000) {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: HOST, port, path: urlPath, method, timeout: timeoutMs },
+      // A new connection each time: a kept-alive one that the emulator closes just as it is
+      // reused fails with ECONNRESET, more often the busier the machine.
+      { host: HOST, port, path: urlPath, method, timeout: timeoutMs, agent: false },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -157,9 +166,11 @@ function launch(command, args, options) {
 
 async function waitUntil(name, proc, ready, deadline) {
   for (;;) {
-    if (proc.child.exitCode !== null || proc.child.signalCode !== null) {
+    const { exitCode, signalCode } = proc.child;
+    if (exitCode !== null || signalCode !== null) {
       throw new EmulatorUnavailable(
-        `${name} emulator exited early: ${proc.output().trim().slice(-600)}`,
+        `${name} emulator exited early (${signalCode ?? `code ${exitCode}`}): ${proc.output().trim().slice(-600)}`,
+        { exitedEarly: true },
       );
     }
     try {
@@ -361,6 +372,20 @@ async function startEmulators({
   const firebaseBin = withAuth ? findFirebaseTools() : undefined;
   const rulesPath = rulesFile(rules);
   const deadline = Date.now() + timeoutMs;
+  // A start can die before it is usable for reasons of the moment (on a busy machine another
+  // process may take a port between our check and the emulator's bind): try afresh, on new
+  // ports, a few times. One that does not get ready in time is not retried.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce({ jar, java, firebaseBin, rulesPath, projectId, deadline });
+    } catch (error) {
+      if (!error.exitedEarly || attempt === 3 || Date.now() > deadline) throw error;
+    }
+  }
+}
+
+async function startOnce({ jar, java, firebaseBin, rulesPath, projectId, deadline }) {
+  const withAuth = firebaseBin !== undefined;
   const [firestorePort, authPort, hubPort, loggingPort] = [
     await freePort(),
     await freePort(),
@@ -419,11 +444,16 @@ async function startEmulators({
         },
       );
       procs.push(auth);
+      let announced = false;
       waits.push(
         waitUntil(
           'Auth',
           auth,
           async () => {
+            // Its own word that everything it started (hub, logging) is up, not only Auth:
+            // until then a failure there still ends the process.
+            announced ||= auth.output().includes('All emulators ready');
+            if (!announced) return false;
             const res = await request('GET', authPort, '/');
             return res.status === 200 && JSON.parse(res.body).authEmulator?.ready === true;
           },
@@ -432,6 +462,10 @@ async function startEmulators({
       );
     }
     await Promise.all(waits);
+    // One may have died while the other was still starting.
+    await Promise.all(
+      procs.map((p, i) => waitUntil(['Firestore', 'Auth'][i], p, async () => true, deadline)),
+    );
   } catch (error) {
     await stop();
     throw error;
