@@ -7,6 +7,7 @@
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
 //   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
+//   BENCH_LEDGER=15x20,20x5   blocks x filings per block: embedded, emulator (ledger)
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import '../node-runtime.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -28,6 +29,7 @@ import {
   newPage,
   projectRoot,
 } from './lib.mjs';
+import { ledgerRows, measureLedger } from './ledgerCost.mjs';
 import { lighthouseRows, measureLighthouse } from './lighthouse.mjs';
 import { liveRows, measureLive } from './live.mjs';
 import { measurePhone, phoneRows } from './phone.mjs';
@@ -35,6 +37,7 @@ import { fetchedJs, measureStartup, startupRows } from './startup.mjs';
 import { measureStore, storeRows } from './store.mjs';
 
 const SECTIONS = ['bundle', 'startup', 'lighthouse', 'audit', 'live', 'history', 'store', 'phone'];
+SECTIONS.push('ledger');
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
 );
@@ -169,6 +172,15 @@ try {
     const r = measurePhone();
     results.sections.phone = r;
     rows.push(...phoneRows(r));
+  });
+  await section('ledger', async () => {
+    const [embedded, emulator] = (process.env.BENCH_LEDGER ?? '15x20,20x5').split(',').map((s) => {
+      const [blocks, block] = s.split('x').map(Number);
+      return { blocks, block };
+    });
+    const r = await measureLedger({ embedded, emulator });
+    results.sections.ledger = r;
+    rows.push(...ledgerRows(r));
   });
 } finally {
   await browser?.close();
