@@ -163,8 +163,21 @@ async function measureEmbedded(records, { blocks, block }) {
   const backend = await createEmbeddedBackend({ persistence: 'memory', passwordIterations: 1 });
   try {
     const { store } = backend;
+    // A customer record as the console leaves it: the update rewrites all of it on both sides.
     for (const uid of ['withJournal', 'bare']) {
-      await store.setDoc('users', uid, { balance: '1000000', userStatus: 'active' });
+      await store.setDoc('users', uid, {
+        UserName: 'Ali',
+        Email: `${uid}@example.com`,
+        userStatus: 'active',
+        phoneNumber: '03001234567',
+        torvixname: 'ali77',
+        torvixpassword: 'pw',
+        balance: '1000000',
+        boolPhone: false,
+        userPhone: '',
+        timestamp: store.timestampFromDate(new Date()),
+        enabled: true,
+      });
     }
     const times = await alternate(
       records,
@@ -229,7 +242,7 @@ async function measureEmulator(records, { blocks, block }) {
   const { createFirebaseBackend } = records.firebase;
   const { deleteApp, getApp } = require('firebase/app');
   const config = { apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' };
-  const apps = ['ledger-ruled', 'ledger-open'];
+  const apps = ['ledger-ruled', 'ledger-open', 'ledger-admin'];
   try {
     const a = await createFirebaseBackend(config, ruled.emulatorHost, apps[0]);
     const b = await createFirebaseBackend(
@@ -240,6 +253,14 @@ async function measureEmulator(records, { blocks, block }) {
     const email = 'ledgerbench@example.com';
     const { uid } = await a.auth.createUser(email, 'ledger-bench-pass');
     await seedUser(ruled.ports.firestore, PROJECT, uid, email);
+    // The rules let an administrator write a balance without its entry: the bare side under
+    // the rules, though an administrator's writes pass by a shorter road through them.
+    const admin = await createFirebaseBackend(config, ruled.emulatorHost, apps[2]);
+    const adminEmail = 'ledgerbench-admin@example.com';
+    await emulators.createAccount(ruled, adminEmail, 'ledger-bench-pass', { admin: true }, PROJECT);
+    await admin.auth.signIn(adminEmail, 'ledger-bench-pass');
+    const other = 'ledgerbench-bare';
+    await seedUser(ruled.ports.firestore, PROJECT, other, `${other}@example.com`);
     for (const who of ['withJournal', 'bare']) {
       await seedUser(open.ports.firestore, PROJECT, who, `${who}@example.com`);
     }
@@ -249,10 +270,12 @@ async function measureEmulator(records, { blocks, block }) {
         rules: { store: a.store, uid, journal: true },
         journal: { store: b.store, uid: 'withJournal', journal: true },
         bare: { store: b.store, uid: 'bare', journal: false },
+        adminBare: { store: admin.store, uid: other, journal: false },
       },
       { blocks, block },
     );
     return {
+      admin: compare(times, 'rules', 'adminBare'),
       blocks,
       block,
       journal: compare(times, 'journal', 'bare'),
@@ -316,6 +339,7 @@ export function ledgerRows(r) {
     });
   } else {
     add('emulator, no rules', r.emulator.journal, count(r.emulator));
+    add('emulator, rules (without: an administrator)', r.emulator.admin, count(r.emulator));
     add(
       'emulator, rules on the with side',
       r.emulator.rules,
