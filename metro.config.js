@@ -27,6 +27,19 @@ if (!firebaseConfigured()) {
   };
 }
 
+// Web exports are tree-shaken (tools/build-web.mjs turns it on): Metro keeps ES modules for it.
+// Phone builds do not set the variable and are bundled as before.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING) {
+  const upstream = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = upstream ? await upstream(...args) : {};
+    return {
+      ...options,
+      transform: { ...options.transform, experimentalImportSupport: true },
+    };
+  };
+}
+
 // Builds keep their cache inside the project, keyed by the public settings they inline, so two
 // builds with different settings (say one with and one without a project) never share output.
 const publicSettings = Object.keys(process.env)

@@ -25,6 +25,10 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
     EXPO_OFFLINE: '1',
     CI: process.env.CI ?? '1',
     EXPO_PUBLIC_TEST_HOOKS: testBuild ? '1' : '',
+    // Unused exports are dropped: whole SDK modules otherwise (the Firebase SDK is one file
+    // per package). metro.config.js keeps ES modules for it.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
     ...env,
   };
   console.log(`Building the web app${testBuild ? ' (test build)' : ''} into ${outDir}/ ...`);
@@ -35,6 +39,7 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
   fillSplash(resolve(projectRoot, outDir));
+  if (forProject) preloadSdk(resolve(projectRoot, outDir));
   // Compressed copies at build time, so that the server starts at once (it makes any missing).
   precompress(resolve(projectRoot, outDir));
 }
@@ -66,6 +71,22 @@ function fillSplash(dist) {
     html = html.replaceAll(mark, found[mark]);
   }
   writeFileSync(page, html);
+}
+
+// A build for a project starts its backend from a chunk of its own (the Firebase SDK), which the
+// app asks for only once its main bundle has run: the page names it at once, so that both
+// download together.
+function preloadSdk(dist) {
+  const dir = join(dist, '_expo', 'static', 'js', 'web');
+  const chunks = readdirSync(dir).filter(
+    (name) =>
+      name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes('@firebase/firestore'),
+  );
+  const page = join(dist, 'index.html');
+  const links = chunks
+    .map((name) => `<link rel="preload" href="/_expo/static/js/web/${name}" as="script" />`)
+    .join('');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildWeb();
