@@ -187,18 +187,28 @@ async function coldLoad(page, cdp, url, distDir) {
   await page.goto(url);
   await page.waitForFunction(() => window.__bench?.balance !== undefined, null, { timeout: 60000 });
   const drawnAt = Date.now();
-  const ms = await page.evaluate(() => window.__bench.balance);
+  const { ms, scriptsRun, resources } = await page.evaluate(() => ({
+    ms: window.__bench.balance,
+    scriptsRun: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd,
+    resources: performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd })),
+  }));
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
   let sdk = 0;
   let all = 0;
+  let sdkArrived = 0;
   for (const f of finished.filter((x) => x.at <= drawnAt)) {
     all += f.bytes;
-    const file = join(distDir, new URL(f.url).pathname);
-    const text = readFileSync(file, 'utf8');
-    if (SDK_MARKERS.some((m) => text.includes(m))) sdk += f.bytes;
+    const path = new URL(f.url).pathname;
+    const text = readFileSync(join(distDir, path), 'utf8');
+    if (!SDK_MARKERS.some((m) => text.includes(m))) continue;
+    sdk += f.bytes;
+    const entry = resources.find((r) => r.path === path);
+    sdkArrived = Math.max(sdkArrived, entry?.end ?? 0);
   }
-  return { ms, sdkBytes: sdk, jsBytes: all };
+  return { ms, sdkBytes: sdk, jsBytes: all, scriptsRun, sdkArrived };
 }
 
 async function openCold(context, url) {
@@ -399,6 +409,16 @@ export async function measureFirebase({ browser, runs }) {
           floor: med(loads.floor.map((l) => l.ms)),
           ratio: spread(loads.ratio),
         },
+        // Where a load's time goes: the SDK has arrived, the page's scripts have run.
+        phases: Object.fromEntries(
+          ['app', 'floor'].map((side) => [
+            side,
+            {
+              scriptsRun: med(loads[side].map((l) => l.scriptsRun)),
+              sdkArrived: med(loads[side].map((l) => l.sdkArrived)),
+            },
+          ]),
+        ),
         filing: { app: med(filing.app), floor: med(filing.floor), ratio: spread(filing.ratio) },
         firstPage: {
           app: med(firstPage.app),
@@ -436,6 +456,11 @@ export function firebaseRows(r) {
       'KB',
     ),
     row('7 ... load to the first live balance drawn, cold cache (ms)', r.load, 1.2),
+    {
+      measure: '7 ... of which: SDK arrived / scripts run (DOMContentLoaded) (ms)',
+      app: `${round(r.phases.app.sdkArrived, 0)} / ${round(r.phases.app.scriptsRun, 0)}`,
+      floor: `${round(r.phases.floor.sdkArrived, 0)} / ${round(r.phases.floor.scriptsRun, 0)}`,
+    },
     row('7 ... withdrawal filed, press to the pending view drawn (ms)', r.filing, 1.2),
     row(`7 ... console's first page of ${PAGE_SIZE} requests drawn (ms)`, r.firstPage, 1.2),
   ];
