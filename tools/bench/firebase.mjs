@@ -167,6 +167,8 @@ function frameWhen({ selector, count, since }) {
 
 /** A cold load (no HTTP cache): time to the balance drawn, and the JS it fetched by then. */
 async function coldLoad(page, cdp, url, distDir) {
+  // Headless Chromium draws a page that is not in front about once a second.
+  await page.bringToFront();
   const responses = new Map();
   const onResponse = (e) => {
     if (new URL(e.response.url).pathname.endsWith('.js'))
@@ -237,6 +239,7 @@ async function signInApp(page, email) {
 }
 
 async function fileInApp(page, ports, round) {
+  await page.bringToFront();
   const id = (t) => page.locator(`[data-testid="${t}"]`).first();
   await id('tab-Withdraw').click();
   await id('withdraw-form').waitFor({ timeout: 60000 });
@@ -353,6 +356,7 @@ export async function measureFirebase({ browser, runs }) {
         await app.page.goto(appUrl + '/wallet');
         await app.page.locator('[data-testid="screen-TorvixWalletMain"]').waitFor();
         const a = await fileInApp(app.page, ports, i);
+        await floor.page.bringToFront();
         const f = await floor.page.evaluate(async (r) => {
           const t0 = performance.now();
           await window.__floor.fileWithdrawal(r);
@@ -376,6 +380,7 @@ export async function measureFirebase({ browser, runs }) {
       await tid('console').waitFor({ timeout: 60000 });
       const firstPage = { app: [], floor: [], ratio: [] };
       for (let i = -2; i < runs; i++) {
+        await ops.bringToFront();
         await tid('console-nav-customers').click();
         await tid('console-customers').waitFor();
         const shown = ops.evaluate(frameWhen, {
@@ -384,6 +389,7 @@ export async function measureFirebase({ browser, runs }) {
         });
         await tid('console-nav-requests').click();
         const a = await shown;
+        await floor.page.bringToFront();
         const f = await floor.page.evaluate(async (size) => {
           const t0 = performance.now();
           await window.__floor.firstPage('deposit', size);

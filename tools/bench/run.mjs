@@ -214,8 +214,9 @@ if (only.size === SECTIONS.length) {
       `${results.machine.loadAverage.join(' ')} at the start, headless Chromium).`,
     '',
     '"Floor / base" is the floor app for sections 1-2, the bare cross-tab message for 3, ' +
-      'the 100-record history for 4, the same store with no watchers for 5 and the floor ' +
-      'app\'s Android export for 6. "Ratio spread" is the interquartile range and the range of ' +
+      'the 100-record history for 4, the same store with no watchers for 5, the floor ' +
+      "app's Android export for 6 and, for 7, a page making the same Firebase SDK calls " +
+      '(tools/bench/firebase-floor, tree-shaken) on the Auth and Firestore emulators. "Ratio spread" is the interquartile range and the range of ' +
       'the ratios taken pair by pair (app and floor loads alternate), round by round (history) ' +
       'or block by block (live update); the ratio is their median.',
     '',
