@@ -60,7 +60,12 @@ class LazyFileStore implements FileStore {
 
 const connected = new WeakSet<FirebaseApp>();
 
-function filesFor(app: FirebaseApp, emulators: EmulatorPorts | null): FileStore {
+/** `uploader`: the signed-in account, which the storage rules let read its uploads. */
+function filesFor(
+  app: FirebaseApp,
+  emulators: EmulatorPorts | null,
+  uploader: () => string | null,
+): FileStore {
   return new LazyFileStore(async () => {
     const [{ connectStorageEmulator, getStorage }, { FirebaseFileStore }] = await Promise.all([
       import('firebase/storage'),
@@ -72,7 +77,7 @@ function filesFor(app: FirebaseApp, emulators: EmulatorPorts | null): FileStore 
       connectStorageEmulator(storage, emulators.host, emulators.storage);
       connected.add(app);
     }
-    return new FirebaseFileStore(storage);
+    return new FirebaseFileStore(storage, uploader);
   });
 }
 
@@ -106,6 +111,6 @@ export async function createFirebaseBackend(
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),
     auth: new FirebaseAuthService(auth),
-    files: filesFor(app, emulators),
+    files: filesFor(app, emulators, () => auth.currentUser?.uid ?? null),
   };
 }
