@@ -84,6 +84,23 @@ export function MarqueeText({
   const onBox = (e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width);
   const onText = (e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width);
 
+  const strip = Array.from({ length: copies }, (_, i) => (
+    <View
+      key={i}
+      onLayout={i === 0 ? onText : undefined}
+      style={{ marginRight: gap }}
+      // The copies only fill the strip; screen readers (and pages) read the text once.
+      aria-hidden={i !== 0}
+    >
+      <Text
+        numberOfLines={1}
+        style={textStyle}
+        testID={i === 0 ? testID && `${testID}-text` : undefined}
+      >
+        {text}
+      </Text>
+    </View>
+  ));
   return (
     <View
       style={[styles.box, style]}
@@ -93,31 +110,21 @@ export function MarqueeText({
       // carries the text there.
       accessibilityLabel={Platform.OS === 'web' ? undefined : text}
     >
-      <Animated.View
-        style={[
-          styles.track,
-          WEB ? measured && cssScroll(period, velocity) : { transform: [{ translateX: offset }] },
-        ]}
-        testID={testID && `${testID}-track`}
-      >
-        {Array.from({ length: copies }, (_, i) => (
-          <View
-            key={i}
-            onLayout={i === 0 ? onText : undefined}
-            style={{ marginRight: gap }}
-            // The copies only fill the strip; screen readers (and pages) read the text once.
-            aria-hidden={i !== 0}
-          >
-            <Text
-              numberOfLines={1}
-              style={textStyle}
-              testID={i === 0 ? testID && `${testID}-text` : undefined}
-            >
-              {text}
-            </Text>
-          </View>
-        ))}
-      </Animated.View>
+      {WEB ? (
+        <View
+          style={[styles.track, measured && cssScroll(period, velocity)]}
+          testID={testID && `${testID}-track`}
+        >
+          {strip}
+        </View>
+      ) : (
+        <Animated.View
+          style={[styles.track, { transform: [{ translateX: offset }] }]}
+          testID={testID && `${testID}-track`}
+        >
+          {strip}
+        </Animated.View>
+      )}
     </View>
   );
 }
