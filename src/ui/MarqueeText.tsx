@@ -25,7 +25,11 @@ function cssScroll(period: number, velocity: number): ViewStyle {
   if (!style) {
     const scroll = {
       animationKeyframes: [
-        { from: { transform: [{ translateX: 0 }] }, to: { transform: [{ translateX: -period }] } },
+        // Keyframes take CSS text, as react-native-web's own spinner writes them.
+        {
+          '0%': { transform: 'translateX(0px)' },
+          '100%': { transform: `translateX(${-period}px)` },
+        },
       ],
       animationDuration: `${Math.round((period / velocity) * 1000)}ms`,
       animationTimingFunction: 'linear',
