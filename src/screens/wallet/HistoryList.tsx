@@ -1,9 +1,10 @@
 import { createContext, memo, useCallback, type Context, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Data } from '../backend/ports';
-import { HistoryRow, requestTimeMillis } from './HistoryRow';
-import { spacing } from './theme';
+import { requestTimeMillis } from '#/records/requestTime';
+import type { Data } from '#/records/types';
+import { spacing, typeRamp } from '#/ui/theme';
+import { HistoryRow } from './HistoryRow';
 
 export interface HistoryItem {
   readonly id: string;
@@ -98,6 +99,11 @@ export function HistoryList({
 }
 
 const styles = StyleSheet.create({
-  empty: { margin: spacing.sm, textAlign: 'center', alignSelf: 'center', fontSize: 15 },
+  empty: {
+    margin: spacing.sm,
+    textAlign: 'center',
+    alignSelf: 'center',
+    fontSize: typeRamp.compact,
+  },
   content: { paddingBottom: spacing.sm },
 });
