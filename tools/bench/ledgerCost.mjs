@@ -1,4 +1,4 @@
-// 7. What the journal entry adds to a withdrawal and its cancel: the app's own filing and cancel
+// 8. What the journal entry adds to a withdrawal and its cancel: the app's own filing and cancel
 // (src/records/pendingRequest.ts, compiled for Node) against a bare transaction written here
 // that makes the same reads and writes less the entry. Blocks of each side alternate, and the
 // ratio is taken block by block: on the embedded store (memory) and on the Firestore emulator.
@@ -289,8 +289,8 @@ async function measureEmulator(records, { blocks, block }) {
 }
 
 export async function measureLedger({
-  embedded = { blocks: 15, block: 20 },
-  emulator = { blocks: 20, block: 5 },
+  embedded = { blocks: 60, block: 5 },
+  emulator = { blocks: 50, block: 2 },
 } = {}) {
   const load = compile([
     'src/records/pendingRequest.ts',
@@ -320,7 +320,7 @@ export function ledgerRows(r) {
     ]) {
       const x = c[op];
       rows.push({
-        measure: `7 Journal: ${label}, ${where}, with / ${base} its entry, ${n} per side (ms)`,
+        measure: `8 Journal: ${label}, ${where}, with / ${base} its entry, ${n} per side (ms)`,
         app: x.ms,
         floor: x.baseMs,
         ratio: round(x.ratio.median, 2),
@@ -334,7 +334,7 @@ export function ledgerRows(r) {
   add('embedded (memory)', r.embedded.journal, count(r.embedded));
   if (r.emulator.skipped) {
     rows.push({
-      measure: '7 Journal on the Firestore emulator',
+      measure: '8 Journal on the Firestore emulator',
       app: `skipped: ${r.emulator.skipped}`,
     });
   } else {

@@ -7,7 +7,7 @@
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
 //   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
-//   BENCH_LEDGER=15x20,20x5   blocks x filings per block: embedded, emulator (ledger)
+//   BENCH_LEDGER=60x5,50x2   blocks x filings per block: embedded, emulator (ledger)
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import '../node-runtime.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -195,7 +195,7 @@ try {
     rows.push(...firebaseRows(r));
   });
   await section('ledger', async () => {
-    const [embedded, emulator] = (process.env.BENCH_LEDGER ?? '15x20,20x5').split(',').map((s) => {
+    const [embedded, emulator] = (process.env.BENCH_LEDGER ?? '60x5,50x2').split(',').map((s) => {
       const [blocks, block] = s.split('x').map(Number);
       return { blocks, block };
     });
@@ -228,7 +228,7 @@ if (only.size === SECTIONS.length) {
     '"Floor / base" is the floor app for sections 1-2, the bare cross-tab message for 3, ' +
       'the 100-record history for 4, the same store with no watchers for 5, the floor ' +
       "app's Android export for 6 and, for 7, a page making the same Firebase SDK calls " +
-      '(tools/bench/firebase-floor, tree-shaken) on the Auth and Firestore emulators. "Ratio spread" is the interquartile range and the range of ' +
+      '(tools/bench/firebase-floor, tree-shaken) on the Auth and Firestore emulators and, for 8, the same filing less its journal entry (tools/bench/ledgerCost.mjs). "Ratio spread" is the interquartile range and the range of ' +
       'the ratios taken pair by pair (app and floor loads alternate), round by round (history) ' +
       'or block by block (live update); the ratio is their median.',
     '',
