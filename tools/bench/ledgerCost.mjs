@@ -2,6 +2,7 @@
 // (src/records/pendingRequest.ts, compiled for Node) against a bare transaction written here
 // that makes the same reads and writes less the entry. Blocks of each side alternate, and the
 // ratio is taken block by block: on the embedded store (memory) and on the Firestore emulator.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
@@ -195,6 +196,22 @@ async function measureEmbedded(records, { blocks, block }) {
 
 const PROJECT = 'demo-zarvo-ledgerbench';
 
+// The project's rules as they stood just before the journal came in (exact money texts, markers,
+// no entries): under them a customer's bare filing is allowed, the fairest "without" there is.
+const RULES_BEFORE_JOURNAL = 'adfb047';
+
+function rulesBeforeJournal() {
+  const out = join(BENCH_TMP, 'rules-before-journal.rules');
+  const git = spawnSync('git', ['show', `${RULES_BEFORE_JOURNAL}:firestore.rules`], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  });
+  if (git.status !== 0) return null;
+  mkdirSync(BENCH_TMP, { recursive: true });
+  writeFileSync(out, git.stdout);
+  return out;
+}
+
 async function seedUser(port, project, uid, email) {
   const text = (stringValue) => ({ stringValue });
   const res = await fetch(
@@ -239,10 +256,20 @@ async function measureEmulator(records, { blocks, block }) {
       await ruled.stop();
       throw e;
     });
+  const oldRules = rulesBeforeJournal();
+  const before = oldRules
+    ? await emulators
+        .startEmulators({ timeoutMs: 120_000, projectId: PROJECT, rules: oldRules, auth: false })
+        .catch(async (e) => {
+          await open.stop();
+          await ruled.stop();
+          throw e;
+        })
+    : null;
   const { createFirebaseBackend } = records.firebase;
   const { deleteApp, getApp } = require('firebase/app');
   const config = { apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' };
-  const apps = ['ledger-ruled', 'ledger-open', 'ledger-admin'];
+  const apps = ['ledger-ruled', 'ledger-open', 'ledger-admin', 'ledger-before'];
   try {
     const a = await createFirebaseBackend(config, ruled.emulatorHost, apps[0]);
     const b = await createFirebaseBackend(
@@ -259,6 +286,17 @@ async function measureEmulator(records, { blocks, block }) {
     const adminEmail = 'ledgerbench-admin@example.com';
     await emulators.createAccount(ruled, adminEmail, 'ledger-bench-pass', { admin: true }, PROJECT);
     await admin.auth.signIn(adminEmail, 'ledger-bench-pass');
+    const sides = {};
+    if (before) {
+      const c = await createFirebaseBackend(
+        config,
+        `${emulators.HOST}:${before.ports.firestore},${ruled.ports.auth}`,
+        apps[3],
+      );
+      await c.auth.signIn(email, 'ledger-bench-pass');
+      await seedUser(before.ports.firestore, PROJECT, uid, email);
+      sides.beforeBare = { store: c.store, uid, journal: false };
+    }
     const other = 'ledgerbench-bare';
     await seedUser(ruled.ports.firestore, PROJECT, other, `${other}@example.com`);
     for (const who of ['withJournal', 'bare']) {
@@ -271,11 +309,13 @@ async function measureEmulator(records, { blocks, block }) {
         journal: { store: b.store, uid: 'withJournal', journal: true },
         bare: { store: b.store, uid: 'bare', journal: false },
         adminBare: { store: admin.store, uid: other, journal: false },
+        ...sides,
       },
       { blocks, block },
     );
     return {
       admin: compare(times, 'rules', 'adminBare'),
+      before: before ? compare(times, 'rules', 'beforeBare') : null,
       blocks,
       block,
       journal: compare(times, 'journal', 'bare'),
@@ -283,6 +323,7 @@ async function measureEmulator(records, { blocks, block }) {
     };
   } finally {
     await Promise.all(apps.map((n) => deleteApp(getApp(n)).catch(() => undefined)));
+    await before?.stop();
     await open.stop();
     await ruled.stop();
   }
@@ -339,6 +380,13 @@ export function ledgerRows(r) {
     });
   } else {
     add('emulator, no rules', r.emulator.journal, count(r.emulator));
+    if (r.emulator.before) {
+      add(
+        'emulator, rules (without: the rules before the journal)',
+        r.emulator.before,
+        count(r.emulator),
+      );
+    }
     add('emulator, rules (without: an administrator)', r.emulator.admin, count(r.emulator));
     add(
       'emulator, rules on the with side',
