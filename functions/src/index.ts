@@ -13,10 +13,28 @@ import { createRelay } from './relay';
 
 initializeApp();
 
+// Tests only: under the Functions emulator, ZARVO_PUSH_STAND_IN may name a loopback address that
+// takes the messages in place of FCM, which no emulator provides. Ignored anywhere else.
+const standIn =
+  process.env.FUNCTIONS_EMULATOR === 'true' &&
+  /^http:\/\/127\.0\.0\.1:\d+\//.test(process.env.ZARVO_PUSH_STAND_IN ?? '')
+    ? process.env.ZARVO_PUSH_STAND_IN
+    : undefined;
+
+async function sendToStandIn(url: string, message: unknown): Promise<void> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(message),
+  });
+  if (!res.ok) throw new Error(`the push stand-in answered ${res.status}`);
+}
+
 const relay = createRelay({
   verifyIdToken: (token) => getAuth().verifyIdToken(token, true),
   send: async (message) => {
-    await getMessaging().send(message);
+    if (standIn) await sendToStandIn(standIn, message);
+    else await getMessaging().send(message);
   },
   limiter: firestoreLimiter(getFirestore()),
   now: () => Date.now(),
