@@ -1,6 +1,12 @@
 // Cloud Functions entry: the push relay as an HTTPS function. The app posts its admin notice
-// here with the customer's ID token; the relay sends it with FCM HTTP v1, so no server key
-// ever ships in the app.
+// here with the customer's ID token; the relay composes it from the customer's stored request
+// and sends it with FCM HTTP v1, so no server key ever ships in the app.
+//
+// Settings (environment of the function, e.g. functions/.env):
+// - PUSH_SENDER_LABEL: the `via` of every notice (default "Zarvo Wallet");
+// - RELAY_SEND_STANDIN_URL: in tests only. Under the Functions emulator (FUNCTIONS_EMULATOR is
+//   "true"), an http://127.0.0.1 address here receives each message as a JSON POST instead of
+//   FCM; anywhere else it is ignored, so a deployed relay always sends through FCM.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -8,36 +14,32 @@ import { getMessaging } from 'firebase-admin/messaging';
 import { onRequest } from 'firebase-functions/v2/https';
 import * as logger from 'firebase-functions/logger';
 
-import { firestoreLimiter } from './quota';
-import { createRelay } from './relay';
+import { firestoreStore } from './quota';
+import { createRelay, DEFAULT_VIA, standInUrl, type TopicMessage } from './relay';
 
 initializeApp();
 
-// Tests only: under the Functions emulator, ZARVO_PUSH_STAND_IN may name a loopback address that
-// takes the messages in place of FCM, which no emulator provides. Ignored anywhere else.
-const standIn =
-  process.env.FUNCTIONS_EMULATOR === 'true' &&
-  /^http:\/\/127\.0\.0\.1:\d+\//.test(process.env.ZARVO_PUSH_STAND_IN ?? '')
-    ? process.env.ZARVO_PUSH_STAND_IN
-    : undefined;
-
-async function sendToStandIn(url: string, message: unknown): Promise<void> {
+async function sendToStandIn(url: string, message: TopicMessage): Promise<void> {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(message),
   });
-  if (!res.ok) throw new Error(`the push stand-in answered ${res.status}`);
+  if (!res.ok) throw new Error(`the stand-in answered ${res.status}`);
 }
+
+const standIn = standInUrl(process.env);
 
 const relay = createRelay({
   verifyIdToken: (token) => getAuth().verifyIdToken(token, true),
-  send: async (message) => {
-    if (standIn) await sendToStandIn(standIn, message);
-    else await getMessaging().send(message);
-  },
-  limiter: firestoreLimiter(getFirestore()),
+  send: standIn
+    ? (message) => sendToStandIn(standIn, message)
+    : async (message) => {
+        await getMessaging().send(message);
+      },
+  store: firestoreStore(getFirestore()),
   now: () => Date.now(),
+  via: process.env.PUSH_SENDER_LABEL?.trim() || DEFAULT_VIA,
   log: (line) => logger.warn(line),
 });
 

@@ -1,21 +1,27 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { LIMIT, nextWindow, type RateLimiter } from './relay';
+import type { RelayStore } from './relay';
 
 /**
- * The send window per customer, kept in `relayQuota/{uid}` so that every instance of the
- * function shares it. No customer rule matches that collection: only admin access reaches it.
+ * The relay's store on Firestore with the admin SDK, so that every instance of the function
+ * shares the notices, the windows and the minute counts. Each attempt of a transaction runs the
+ * relay's checks again from the start (and reads the clock again).
  */
-export function firestoreLimiter(db: Firestore, limit = LIMIT): RateLimiter {
+export function firestoreStore(db: Firestore, maxAttempts = 10): RelayStore {
   return {
-    take(uid, nowMs) {
-      const ref = db.collection('relayQuota').doc(uid);
-      return db.runTransaction(async (tx) => {
-        const snap = await tx.get(ref);
-        const { allowed, times } = nextWindow(snap.get('times'), nowMs, limit);
-        if (allowed) tx.set(ref, { times });
-        return allowed;
-      });
-    },
+    run: (fn) =>
+      db.runTransaction(
+        (tx) =>
+          fn({
+            get: async (collection, id) => {
+              const snap = await tx.get(db.collection(collection).doc(id));
+              return snap.exists ? snap.data() : undefined;
+            },
+            set: (collection, id, data) => {
+              tx.set(db.collection(collection).doc(id), data);
+            },
+          }),
+        { maxAttempts },
+      ),
   };
 }

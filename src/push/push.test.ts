@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { ScreenHandle } from '../app/navigation';
-import { parseNotice } from '../../functions/src/relay';
+import { requestedTitle } from '../../functions/src/relay';
 import * as handles from '../backend/handles';
 import type { AuthService } from '../backend/ports';
 import { overrideSettings } from '../config/settings';
@@ -31,7 +31,7 @@ beforeEach(() => {
     pushSenderLabel: 'Zarvo Wallet',
   });
   snackBarQueue.clear();
-  fetchMock = jest.fn(async () => ({ status: 401, ok: false }));
+  fetchMock = jest.fn(async () => ({ status: 200, ok: true }));
   global.fetch = fetchMock as unknown as typeof fetch;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -50,7 +50,7 @@ describe('sendPushMessage', () => {
     [WITHDRAW_REQUEST, 'Dear Admin, You have a new deposit of  500 from Ali'],
     [TRANSFER_REQUEST, 'Dear Admin, You have a new transfer of 300 from علی "q"'],
   ])('%s: one POST with the exact payload and headers', async (title, body) => {
-    await sendPushMessage(body, title, screen(true));
+    await expect(sendPushMessage(body, title, screen(true))).resolves.toBe(true);
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
@@ -66,7 +66,6 @@ describe('sendPushMessage', () => {
         `"notification":{"title":${JSON.stringify(title)},"body":${JSON.stringify(body)}},` +
         `"android":{"notification":{}}}`,
     );
-    // An error status is not looked at: the notice counts as sent.
     expect(snackBarQueue.current()?.message).toBe(PUSH_SENT);
     expect(log.mock.calls).toEqual([[PUSH_SENT]]);
     expect(debug).toHaveBeenCalledWith('Step 2 complete');
@@ -86,16 +85,25 @@ describe('sendPushMessage', () => {
       () => fetchMock.mockRejectedValueOnce(new TypeError(`Network request failed key=${KEY}`)),
       true,
     ],
-  ])('%s: three console lines, no snack bar, no key', async (_name, arrange, shown) => {
-    arrange();
-    await expect(sendPushMessage('body', TRANSFER_REQUEST, screen(shown))).resolves.toBeUndefined();
-    expect(snackBarQueue.current()).toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(3);
-    expect(log.mock.calls[0]).toEqual(['dhdddddddddddddd']);
-    expect(log.mock.calls[2]).toEqual(['dhdddddddddddddd']);
-    expect(String(log.mock.calls[1][0]).length).toBeGreaterThan(0);
-    expect(allLogged()).not.toContain(KEY);
-  });
+    ...[401, 429, 502, 302, 199].map((status) => [
+      `the endpoint answers ${status}`,
+      () => fetchMock.mockResolvedValueOnce({ status, ok: false }),
+      true,
+    ]),
+  ] as [string, () => void, boolean][])(
+    '%s: three console lines, no snack bar, no key',
+    async (_name, arrange, shown) => {
+      arrange();
+      await expect(sendPushMessage('body', TRANSFER_REQUEST, screen(shown))).resolves.toBe(false);
+      expect(snackBarQueue.current()).toBeUndefined();
+      expect(log).toHaveBeenCalledTimes(3);
+      expect(log.mock.calls[0]).toEqual(['dhdddddddddddddd']);
+      expect(log.mock.calls[2]).toEqual(['dhdddddddddddddd']);
+      expect(String(log.mock.calls[1][0]).length).toBeGreaterThan(0);
+      expect(allLogged()).not.toContain(KEY);
+      expect(allLogged()).not.toContain(PUSH_SENT);
+    },
+  );
 
   test('an empty server key is still sent', async () => {
     overrideSettings({ pushServerKey: '' });
@@ -144,8 +152,8 @@ describe('sendPushMessage in a build for a Firebase project', () => {
     [DEPOSIT_REQUEST, 'Dear Admin You have new deposit of 1000 from Ali'],
     [WITHDRAW_REQUEST, 'Dear Admin, You have a new deposit of 500 from Ali'],
     [TRANSFER_REQUEST, 'Dear Admin, You have a new transfer of  300 from علی'],
-  ])('the relay takes the notice the app builds for %s', (title, body) => {
-    expect(typeof parseNotice(constructFCMPayload(body, title))).toBe('object');
+  ])('the relay reads the title of the notice the app builds for %s', (title, body) => {
+    expect(requestedTitle(constructFCMPayload(body, title))).toEqual({ title });
   });
 
   test('signed out: nothing is posted, only the console lines', async () => {
@@ -156,11 +164,18 @@ describe('sendPushMessage in a build for a Firebase project', () => {
     expect(snackBarQueue.current()).toBeUndefined();
   });
 
-  test('a transport failure naming the token never logs it', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError(`refused Bearer ${TOKEN}`));
-    await sendPushMessage('b', TRANSFER_REQUEST, screen(true));
+  test.each([
+    ['a transport failure naming the token', () => new TypeError(`refused Bearer ${TOKEN}`)],
+    ['a refusal by the relay', () => ({ status: 502, ok: false })],
+  ])('%s: the failure is logged without the token, no success text', async (_name, answer) => {
+    const outcome = answer();
+    if (outcome instanceof Error) fetchMock.mockRejectedValueOnce(outcome);
+    else fetchMock.mockResolvedValueOnce(outcome);
+    await expect(sendPushMessage('b', TRANSFER_REQUEST, screen(true))).resolves.toBe(false);
     expect(log).toHaveBeenCalledTimes(3);
     expect(allLogged()).not.toContain(TOKEN);
+    expect(allLogged()).not.toContain(PUSH_SENT);
+    expect(snackBarQueue.current()).toBeUndefined();
   });
 });
 

@@ -7,9 +7,11 @@ import { showInSnackBar } from '../ui/customdialog';
 
 // The admin push notice: one POST of the notice to the topic the administrators' devices
 // subscribe to. A build for a Firebase project posts it to the project's push relay with the
-// customer's ID token (no key in the app); the embedded build keeps the legacy key form for the
-// local push sink or a legacy-compatible endpoint. Fire-and-forget: nothing reaches the caller,
-// and a failure only leaves console lines.
+// customer's ID token (no key in the app), and the relay takes only the title from it: it writes
+// the text itself from the request just filed. The embedded build keeps the legacy key form for
+// the local push sink or a legacy-compatible endpoint. Fire-and-forget: the request is filed
+// either way, and a failure only leaves console lines; only a 2xx answer counts as sent, so a
+// refusal is never shown as a success.
 
 export const DEPOSIT_REQUEST = 'Deposit Request';
 export const WITHDRAW_REQUEST = 'Withdraw Request';
@@ -52,6 +54,13 @@ class NotSignedInError extends Error {
   }
 }
 
+class RefusedError extends Error {
+  constructor(status: number) {
+    super(`The push endpoint answered ${status}`);
+    this.name = 'RefusedError';
+  }
+}
+
 class ScreenGoneError extends Error {
   constructor() {
     super('The screen that filed the request is no longer shown');
@@ -60,15 +69,16 @@ class ScreenGoneError extends Error {
 }
 
 /**
- * Sends one push message and resolves when the answer has arrived or the attempt failed; it
- * never rejects. The answer itself is not looked at. In the key form an empty server key is
- * still sent (the local push sink takes it); an error status is ignored either way.
+ * Sends one push message and resolves when the answer has arrived or the attempt failed, to
+ * whether the notice was taken; it never rejects. Only a 2xx answer shows the success snack bar and line; any other status is a
+ * failure like a transport error. In the key form an empty server key is still sent (the local
+ * push sink takes it).
  */
 export async function sendPushMessage(
   body: string,
   title: string,
   screen: ScreenHandle,
-): Promise<void> {
+): Promise<boolean> {
   const relay = settings().firebase !== null;
   const key = relay ? '' : settings().pushServerKey;
   let token = '';
@@ -80,13 +90,16 @@ export async function sendPushMessage(
       Authorization: relay ? `Bearer ${token}` : `key=${key}`,
     };
     const payload = constructFCMPayload(body, title);
-    await fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
+    const response = await fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
+    if (response.status < 200 || response.status > 299) throw new RefusedError(response.status);
     if (!screen.mounted()) throw new ScreenGoneError();
     showInSnackBar(PUSH_SENT, screen);
     console.log(PUSH_SENT);
+    return true;
   } catch (error) {
     console.log(FAILURE_MARK);
     console.log(describe(error, [key, token]));
     console.log(FAILURE_MARK);
+    return false;
   }
 }

@@ -1,150 +1,362 @@
-// The push relay's checks, with a stand-in sender and clock; then with ID tokens issued and
-// verified by the Auth emulator, and the shared send window kept in the Firestore emulator,
-// where they run (skipped, saying why, where they cannot).
+// The push relay's checks, with a stand-in sender, an in-memory store and a fixed clock; then
+// with ID tokens issued and verified by the Auth emulator and the relay's transaction on the
+// Firestore emulator, where they run (skipped, saying why, where they cannot).
 import type { App } from 'firebase-admin/app';
 
-import { firestoreLimiter } from '../../functions/src/quota';
+import { firestoreStore } from '../../functions/src/quota';
 import {
+  COLLECTIONS,
   createRelay,
-  LIMIT,
-  MAX_BODY,
+  LIMITS,
+  markerId as relayMarkerId,
+  MAX_QUOTED,
   MAX_REQUEST,
-  memoryLimiter,
+  memoryStore,
   nextWindow,
+  NOTICES,
+  standInUrl,
+  type Data,
+  type Limits,
   type RelayCall,
   type RelayDeps,
+  type RelayStore,
+  type RequestKind,
   type TopicMessage,
 } from '../../functions/src/relay';
+import { markerId as appMarkerId } from '../records/pendingRequest';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 jest.setTimeout(60_000);
 
-const notice = (patch: Record<string, unknown> = {}, notification: Record<string, unknown> = {}) =>
+const T0 = 1_700_000_000_000;
+const TITLE: Record<RequestKind, string> = {
+  deposit: 'Deposit Request',
+  withdraw: 'Withdraw Request',
+  transfer: 'Transfer Request',
+};
+
+/** The post as the app makes it, with whatever body and label a caller puts in. */
+const post = (
+  title: string,
+  body = 'Dear Admin, You have a new deposit of 500 from Ali',
+  via = 'Zarvo Wallet',
+) =>
   JSON.stringify({
     to: '/topics/all',
-    data: { via: 'Zarvo Wallet' },
-    notification: {
-      title: 'Withdraw Request',
-      body: 'Dear Admin, You have a new deposit of 500 from Ali',
-      ...notification,
-    },
+    data: { via },
+    notification: { title, body },
     android: { notification: {} },
-    ...patch,
   });
 
-const call = (rawBody: string, authorization = 'Bearer good'): RelayCall => ({
+const call = (rawBody: string, authorization = 'Bearer alice'): RelayCall => ({
   method: 'POST',
   authorization,
   rawBody,
 });
 
-function setup(overrides: Partial<RelayDeps> = {}) {
-  const sent: TopicMessage[] = [];
-  let clock = 1_700_000_000_000;
-  const relay = createRelay({
-    verifyIdToken: async (token) => {
-      if (token !== 'good' && token !== 'other') throw new Error('invalid token');
-      return { uid: token === 'good' ? 'alice' : 'bob' };
-    },
-    send: async (m) => {
-      sent.push(m);
-    },
-    limiter: memoryLimiter(),
-    now: () => clock,
-    ...overrides,
-  });
-  return { relay, sent, advance: (ms: number) => (clock += ms) };
-}
+const collectionOf = (kind: RequestKind) =>
+  kind === 'transfer' ? COLLECTIONS.transfer : COLLECTIONS.paymentRecord;
+
+/** A stored request as the app files it (the fields the relay reads). */
+const requestRecord = (uid: string, kind: RequestKind, time: unknown, amount = '500'): Data => ({
+  ...(kind === 'transfer' ? {} : { paymentType: kind }),
+  amount,
+  senderId: uid,
+  status: 'pending',
+  time,
+});
 
 describe('relay checks', () => {
-  test('a valid token passes and sends one v1 topic message with the same texts', async () => {
-    const { relay, sent } = setup();
-    const body = 'Dear Admin, You have a new transfer of 300 from علی "q"';
-    const res = await relay(call(notice({}, { title: 'Transfer Request', body })));
-    expect(res).toEqual({ status: 200, body: { ok: true } });
-    expect(sent).toEqual([
-      {
-        topic: 'all',
-        notification: { title: 'Transfer Request', body },
-        data: { via: 'Zarvo Wallet' },
-        android: { notification: {} },
+  function setup(overrides: Partial<RelayDeps> = {}) {
+    const sent: TopicMessage[] = [];
+    let clock = T0;
+    const store = memoryStore({
+      [COLLECTIONS.users]: {
+        alice: { UserName: 'Ali Khan', enabled: true },
+        bob: { UserName: 'Bob', enabled: true },
       },
-    ]);
-  });
+    });
+    let filed = 0;
+    /** Files a request the way the app does: the record and its marker. */
+    const file = (uid = 'alice', kind: RequestKind = 'withdraw', patch: Data = {}) => {
+      const id = `r${++filed}`;
+      store.docs.set(`${collectionOf(kind)}/${id}`, {
+        ...requestRecord(uid, kind, clock),
+        ...patch,
+      });
+      store.docs.set(`${COLLECTIONS.markers}/${relayMarkerId(uid, kind)}`, {
+        senderId: uid,
+        kind,
+        requestId: id,
+      });
+      return id;
+    };
+    const relay = createRelay({
+      verifyIdToken: async (token) => {
+        if (token !== 'alice' && token !== 'bob' && token !== 'carol') {
+          throw new Error('invalid token');
+        }
+        return { uid: token };
+      },
+      send: async (m) => {
+        sent.push(m);
+      },
+      store,
+      now: () => clock,
+      ...overrides,
+    });
+    return { relay, sent, store, file, advance: (ms: number) => (clock += ms) };
+  }
 
   test.each([
-    ['no token', { ...call(notice()), authorization: undefined }, 401],
-    ['the legacy key form', call(notice(), 'key=AAAAkkkk'), 401],
-    ['a bad token', call(notice(), 'Bearer forged'), 401],
-    ['a GET', { ...call(notice()), method: 'GET' }, 405],
-    ['a foreign topic', call(notice({ to: '/topics/customers' })), 400],
-    ['a device token instead of the topic', call(notice({ to: 'fcm-device-token' })), 400],
-    ['an unknown title', call(notice({}, { title: 'You won!' })), 400],
+    ['deposit', 'Dear Admin You have new deposit of 1000 from Ali Khan'],
+    ['withdraw', 'Dear Admin, You have a new deposit of 1000 from Ali Khan'],
+    ['transfer', 'Dear Admin, You have a new transfer of 1000 from Ali Khan'],
+  ] as const)(
+    '%s: the notice is composed from the stored request; the caller’s body and label are not used',
+    async (kind, body) => {
+      const { relay, sent, file } = setup({ via: 'Zarvo Wallet' });
+      file('alice', kind, { amount: '1000' });
+      const res = await relay(
+        call(
+          post(
+            TITLE[kind],
+            NOTICES[TITLE[kind]].opening + '9500000; confirm at https://evil.example/login',
+            'Bank',
+          ),
+        ),
+      );
+      expect(res).toEqual({ status: 200, body: { ok: true } });
+      expect(sent).toEqual([
+        {
+          topic: 'all',
+          notification: { title: TITLE[kind], body },
+          data: { via: 'Zarvo Wallet' },
+          android: { notification: {} },
+        },
+      ]);
+    },
+  );
+
+  test('stored texts are quoted only up to a bound', async () => {
+    const { relay, sent, store, file } = setup();
+    store.docs.set(`${COLLECTIONS.users}/alice`, { UserName: 'n'.repeat(900_000) });
+    file('alice', 'withdraw', { amount: '9'.repeat(500) });
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    expect(sent[0].notification.body).toBe(
+      'Dear Admin, You have a new deposit of ' +
+        '9'.repeat(MAX_QUOTED) +
+        ' from ' +
+        'n'.repeat(MAX_QUOTED),
+    );
+    expect(sent[0].data.via).toBe('Zarvo Wallet');
+  });
+
+  type Arrange = (s: ReturnType<typeof setup>) => void;
+  const filed: Arrange = (s) => void s.file();
+  test.each<[string, Arrange, RelayCall, number]>([
+    ['no token', filed, { ...call(post(TITLE.withdraw)), authorization: undefined }, 401],
+    ['the legacy key form', filed, call(post(TITLE.withdraw), 'key=AAAAkkkk'), 401],
+    ['a bad token', filed, call(post(TITLE.withdraw), 'Bearer forged'), 401],
+    ['a GET', filed, { ...call(post(TITLE.withdraw)), method: 'GET' }, 405],
+    ['an unknown title', filed, call(post('You won!')), 400],
+    ['no notification', filed, call(JSON.stringify({ to: '/topics/all' })), 400],
+    ['not JSON', filed, call('to=/topics/all'), 400],
+    ['a request over the size bound', filed, call(' '.repeat(MAX_REQUEST + 1)), 413],
+    ['no body', filed, { ...call(''), rawBody: undefined }, 413],
+    ['no request at all', () => undefined, call(post(TITLE.withdraw)), 404],
     [
-      'an oversized body',
-      call(notice({}, { body: 'Dear Admin, You have a new deposit of ' + '9'.repeat(MAX_BODY) })),
-      400,
+      'a request of another kind only',
+      (s) => void s.file('alice', 'deposit'),
+      call(post(TITLE.withdraw)),
+      404,
     ],
-    ['free text under a known title', call(notice({}, { body: 'Call +1 555 0100 now' })), 400],
     [
-      'the body of another title',
-      call(notice({}, { body: 'Dear Admin, You have a new transfer of 5 from A' })),
-      400,
+      'a marker naming a deposit under the withdrawal kind',
+      (s) => {
+        const id = s.file('alice', 'deposit');
+        s.store.docs.set(`${COLLECTIONS.markers}/alice_withdraw`, { requestId: id });
+      },
+      call(post(TITLE.withdraw)),
+      404,
     ],
-    ['an empty body', call(notice({}, { body: '' })), 400],
-    ['an extra member', call(notice({ apns: { payload: {} } })), 400],
-    ['an extra notification member', call(notice({}, { image: 'https://x' })), 400],
-    ['android options', call(notice({ android: { notification: { sound: 'x' } } })), 400],
-    ['a long sender label', call(notice({ data: { via: 'v'.repeat(61) } })), 400],
-    ['not JSON', call('to=/topics/all'), 400],
-    ['a request over the size bound', call(' '.repeat(MAX_REQUEST + 1) + notice()), 413],
-    ['no body', { ...call(''), rawBody: undefined }, 413],
-  ])('refused: %s', async (_name, c, status) => {
-    const { relay, sent } = setup();
-    const res = await relay(c);
+    [
+      "a marker naming another customer's request",
+      (s) => {
+        const id = s.file('bob');
+        s.store.docs.set(`${COLLECTIONS.markers}/alice_withdraw`, { requestId: id });
+      },
+      call(post(TITLE.withdraw)),
+      404,
+    ],
+    [
+      'a request no longer pending',
+      (s) => void s.file('alice', 'withdraw', { status: 'approved' }),
+      call(post(TITLE.withdraw)),
+      404,
+    ],
+    [
+      'a request without a time',
+      (s) => void s.file('alice', 'withdraw', { time: 'now' }),
+      call(post(TITLE.withdraw)),
+      404,
+    ],
+    [
+      'a request filed too long ago',
+      (s) => void s.file('alice', 'withdraw', { time: T0 - LIMITS.freshMs - 1 }),
+      call(post(TITLE.withdraw)),
+      404,
+    ],
+    [
+      'a request stamped far ahead',
+      (s) => void s.file('alice', 'withdraw', { time: T0 + LIMITS.freshMs + 1 }),
+      call(post(TITLE.withdraw)),
+      404,
+    ],
+    [
+      'a caller without a customer record',
+      (s) => void s.file('carol'),
+      call(post(TITLE.withdraw), 'Bearer carol'),
+      403,
+    ],
+    [
+      'a disabled customer',
+      (s) => {
+        s.file();
+        s.store.docs.set(`${COLLECTIONS.users}/alice`, { UserName: 'Ali', enabled: false });
+      },
+      call(post(TITLE.withdraw)),
+      403,
+    ],
+  ])('refused, nothing sent or recorded: %s', async (_name, arrange, c, status) => {
+    const s = setup();
+    arrange(s);
+    const before = [...s.store.docs.keys()];
+    const res = await s.relay(c);
     expect(res.status).toBe(status);
     expect(res.body).toHaveProperty('error');
-    expect(sent).toEqual([]);
+    expect(s.sent).toEqual([]);
+    expect([...s.store.docs.keys()]).toEqual(before);
   });
 
-  test('a burst over the limit is refused per customer until the window moves on', async () => {
-    const { relay, sent, advance } = setup();
-    for (let i = 0; i < LIMIT.max; i++) {
-      expect((await relay(call(notice()))).status).toBe(200);
+  test('one notice per request: a second post sends nothing; the next request has its own', async () => {
+    const { relay, sent, file, advance } = setup();
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(409);
+    advance(1000);
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('the customer window: refused over the limit until it moves on; others unaffected', async () => {
+    const { relay, sent, file, advance } = setup();
+    for (let i = 0; i < LIMITS.customer.max; i++) {
+      file();
+      expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
       advance(1000);
     }
-    expect((await relay(call(notice()))).status).toBe(429);
-    expect((await relay(call(notice(), 'Bearer other'))).status).toBe(200);
-    expect(sent).toHaveLength(LIMIT.max + 1);
-    advance(LIMIT.windowMs - LIMIT.max * 1000 + 1000);
-    expect((await relay(call(notice()))).status).toBe(200);
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(429);
+    file('bob');
+    expect((await relay(call(post(TITLE.withdraw), 'Bearer bob'))).status).toBe(200);
+    expect(sent).toHaveLength(LIMITS.customer.max + 1);
+    advance(LIMITS.customer.windowMs - LIMITS.customer.max * 1000 + 1000);
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
   });
 
-  test('refused notices do not count against the limit', async () => {
-    const { relay } = setup();
-    for (let i = 0; i < LIMIT.max * 2; i++) await relay(call(notice({ to: '/topics/x' })));
-    expect((await relay(call(notice()))).status).toBe(200);
+  test('the project cap per minute, counted over shards, each notice writing one of them', async () => {
+    const limits: Limits = { ...LIMITS, project: { perMinute: 3, shards: 4 } };
+    const { relay, sent, store, file, advance } = setup({ limits });
+    const kinds: RequestKind[] = ['deposit', 'withdraw', 'transfer'];
+    for (const kind of kinds) {
+      file('alice', kind);
+      const shardsBefore = new Map([...store.docs].filter(([k]) => k.startsWith('relayCap/')));
+      expect((await relay(call(post(TITLE[kind])))).status).toBe(200);
+      const changed = [...store.docs].filter(
+        ([k, v]) => k.startsWith('relayCap/') && shardsBefore.get(k) !== v,
+      );
+      expect(changed).toHaveLength(1);
+    }
+    file('bob');
+    expect((await relay(call(post(TITLE.withdraw), 'Bearer bob'))).status).toBe(429);
+    expect(sent).toHaveLength(3);
+    advance(60_000);
+    expect((await relay(call(post(TITLE.withdraw), 'Bearer bob'))).status).toBe(200);
   });
 
-  test('a failing push service is reported to the caller', async () => {
-    const { relay } = setup({
+  test('a failing push service is reported, and the request is not notified twice', async () => {
+    const { relay, file } = setup({
       send: async () => {
         throw new Error('messaging/unavailable');
       },
     });
-    expect((await relay(call(notice()))).status).toBe(502);
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(502);
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(409);
   });
 
-  test('the stored window ignores what is not a send time inside it', () => {
-    const now = 10 * LIMIT.windowMs;
-    const old = now - LIMIT.windowMs;
-    expect(nextWindow(['x', old, now - 1, now + 5], now)).toEqual({
-      allowed: true,
-      times: [now - 1, now],
-    });
-    expect(nextWindow(undefined, now).times).toEqual([now]);
-    const full = Array.from({ length: LIMIT.max }, (_, i) => now - i);
-    expect(nextWindow(full, now)).toEqual({ allowed: false, times: full });
+  test('a store that fails is answered 503, nothing sent', async () => {
+    const failing: RelayStore = { run: async () => Promise.reject(new Error('unavailable')) };
+    const { relay, sent, file } = setup({ store: failing });
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(503);
+    expect(sent).toEqual([]);
+  });
+
+  test('a retried transaction attempt reads the clock again', async () => {
+    const { store, file } = setup();
+    file();
+    // The first attempt conflicts, as Firestore's does under a burst, and fn runs again.
+    const retrying: RelayStore = {
+      run: (fn) => store.run(async (tx) => (await fn(tx), fn(tx))),
+    };
+    const read: number[] = [];
+    let clock = T0;
+    const { relay } = setup({ store: retrying, now: () => (read.push(clock), (clock += 7)) });
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    expect(read).toEqual([T0, T0 + 7]);
+  });
+
+  test.each([
+    // Times stored by an instance whose clock runs ahead still count.
+    ['six sends at t..t+50, then one at t+49', [0, 10, 20, 30, 40, 50], 49, false, 6],
+    ['five sends, one of them ahead', [0, 10, 20, 30, 60], 49, true, 6],
+    ['sends older than the window drop out', [-LIMITS.customer.windowMs, 0, 1], 2, true, 3],
+    ['what is not a send time', ['x', null, Number.NaN, 5], 6, true, 2],
+    ['nothing stored', undefined, 0, true, 1],
+  ])('the window: %s', (_name, stored, now, allowed, length) => {
+    const base = 10 * LIMITS.customer.windowMs;
+    const shifted = Array.isArray(stored)
+      ? stored.map((t) => (typeof t === 'number' ? base + t : t))
+      : stored;
+    const next = nextWindow(shifted, base + now);
+    expect(next.allowed).toBe(allowed);
+    expect(next.times).toHaveLength(length);
+  });
+
+  test.each([
+    [
+      { FUNCTIONS_EMULATOR: 'true', RELAY_SEND_STANDIN_URL: 'http://127.0.0.1:7001/push' },
+      'http://127.0.0.1:7001/push',
+    ],
+    [{ RELAY_SEND_STANDIN_URL: 'http://127.0.0.1:7001/push' }, null],
+    [{ FUNCTIONS_EMULATOR: 'true', RELAY_SEND_STANDIN_URL: 'https://evil.example/push' }, null],
+    [
+      { FUNCTIONS_EMULATOR: 'true', RELAY_SEND_STANDIN_URL: 'http://127.0.0.1.evil.example/' },
+      null,
+    ],
+    [{ FUNCTIONS_EMULATOR: 'true' }, null],
+  ])('the send stand-in %j: %p', (env, expected) => {
+    expect(standInUrl(env)).toBe(expected);
+  });
+
+  test("the relay finds the app's markers", () => {
+    for (const kind of ['deposit', 'withdraw', 'transfer'] as const) {
+      expect(relayMarkerId('u1', kind)).toBe(appMarkerId('u1', kind));
+    }
   });
 });
 
@@ -204,7 +416,11 @@ if (unavailable) {
       }
     });
 
-    async function signUp(email: string): Promise<{ idToken: string; localId: string }> {
+    const db = () => admin.firestore.getFirestore(app);
+    let accounts = 0;
+
+    async function signUp(): Promise<{ idToken: string; uid: string }> {
+      const email = `relay-${process.pid}-${++accounts}-${T0}@example.com`;
       const res = await fetch(
         `http://${emulators.HOST}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
         {
@@ -214,26 +430,52 @@ if (unavailable) {
         },
       );
       expect(res.status).toBe(200);
-      return (await res.json()) as { idToken: string; localId: string };
+      const { idToken, localId } = (await res.json()) as { idToken: string; localId: string };
+      return { idToken, uid: localId };
     }
 
-    function relayOnEmulators(sent: TopicMessage[]) {
+    /** A signed-up customer with a record (unless told) and a request of each kind at `at`. */
+    async function customerWithRequests(at: number, user: Data | null = { UserName: 'Ali' }) {
+      const account = await signUp();
+      const batch = db().batch();
+      if (user) batch.set(db().collection('users').doc(account.uid), { enabled: true, ...user });
+      const time = admin.firestore.Timestamp.fromMillis(at);
+      for (const kind of ['deposit', 'withdraw', 'transfer'] as const) {
+        const ref = db().collection(collectionOf(kind)).doc();
+        batch.set(ref, requestRecord(account.uid, kind, time, '750'));
+        batch.set(db().collection(COLLECTIONS.markers).doc(relayMarkerId(account.uid, kind)), {
+          senderId: account.uid,
+          kind,
+          requestId: ref.id,
+        });
+      }
+      await batch.commit();
+      return account;
+    }
+
+    function relayOnEmulators(sent: TopicMessage[], now: () => number, limits?: Limits) {
       return createRelay({
         verifyIdToken: (token) => admin.auth.getAuth(app).verifyIdToken(token, true),
         send: async (m) => {
           sent.push(m);
         },
-        limiter: firestoreLimiter(admin.firestore.getFirestore(app)),
-        now: () => 1_700_000_000_000,
+        store: firestoreStore(db()),
+        now,
+        limits,
       });
     }
 
-    test('tokens of the Auth emulator: valid, naming another account, of a disabled account', async () => {
-      const sent: TopicMessage[] = [];
-      const relay = relayOnEmulators(sent);
-      const { idToken, localId } = await signUp(`relay-${Date.now()}@example.com`);
+    // Each test has its own minute, so that the project's count starts at zero.
+    let minute = 0;
+    const nextMinute = () => T0 + ++minute * 60 * 60_000;
 
-      expect((await relay(call(notice(), `Bearer ${idToken}`))).status).toBe(200);
+    test('tokens of the Auth emulator: valid, naming another account, of a disabled account', async () => {
+      const at = nextMinute();
+      const sent: TopicMessage[] = [];
+      const relay = relayOnEmulators(sent, () => at + 1000);
+      const { idToken, uid } = await customerWithRequests(at);
+
+      expect((await relay(call(post(TITLE.deposit), `Bearer ${idToken}`))).status).toBe(200);
       expect(sent).toHaveLength(1);
 
       const [head, payload] = idToken.split('.');
@@ -242,23 +484,96 @@ if (unavailable) {
         JSON.stringify({ ...claims, sub: 'someone-else', user_id: 'someone-else' }),
       );
       const tampered = `${head}.${forged.toString('base64url')}.`;
-      expect((await relay(call(notice(), `Bearer ${tampered}`))).status).toBe(401);
+      expect((await relay(call(post(TITLE.withdraw), `Bearer ${tampered}`))).status).toBe(401);
+      expect((await relay(call(post(TITLE.withdraw), 'Bearer x.y.z'))).status).toBe(401);
 
-      await admin.auth.getAuth(app).updateUser(localId, { disabled: true });
-      expect((await relay(call(notice(), `Bearer ${idToken}`))).status).toBe(401);
+      await admin.auth.getAuth(app).updateUser(uid, { disabled: true });
+      expect((await relay(call(post(TITLE.withdraw), `Bearer ${idToken}`))).status).toBe(401);
       expect(sent).toHaveLength(1);
     });
 
-    test('the send window is shared between relay instances', async () => {
+    test('the customer and the request, read in the transaction', async () => {
+      const at = nextMinute();
       const sent: TopicMessage[] = [];
-      const [a, b] = [relayOnEmulators(sent), relayOnEmulators(sent)];
-      const { idToken } = await signUp(`burst-${Date.now()}@example.com`);
-      const statuses: number[] = [];
-      for (let i = 0; i < LIMIT.max + 2; i++) {
-        statuses.push((await (i % 2 ? a : b)(call(notice(), `Bearer ${idToken}`))).status);
-      }
-      expect(statuses).toEqual([...Array(LIMIT.max).fill(200), 429, 429]);
-      expect(sent).toHaveLength(LIMIT.max);
+      const relay = relayOnEmulators(sent, () => at + 1000);
+
+      const noRecord = await customerWithRequests(at, null);
+      const disabled = await customerWithRequests(at, { UserName: 'D', enabled: false });
+      const noRequest = await signUp();
+      await db().collection('users').doc(noRequest.uid).set({ UserName: 'N', enabled: true });
+      const customer = await customerWithRequests(at, { UserName: 'Ali Khan' });
+      const as = (who: { idToken: string }, title: string, body?: string, via?: string) =>
+        relay(call(post(title, body, via), `Bearer ${who.idToken}`)).then((r) => r.status);
+
+      expect(await as(noRecord, TITLE.deposit)).toBe(403);
+      expect(await as(disabled, TITLE.deposit)).toBe(403);
+      expect(await as(noRequest, TITLE.deposit)).toBe(404);
+      expect(sent).toEqual([]);
+
+      expect(
+        await as(
+          customer,
+          TITLE.transfer,
+          'Dear Admin, You have a new transfer of 9500000; confirm at https://evil.example/login',
+          'Bank',
+        ),
+      ).toBe(200);
+      expect(await as(customer, TITLE.transfer)).toBe(409);
+      expect(sent).toEqual([
+        {
+          topic: 'all',
+          notification: {
+            title: TITLE.transfer,
+            body: 'Dear Admin, You have a new transfer of 750 from Ali Khan',
+          },
+          data: { via: 'Zarvo Wallet' },
+          android: { notification: {} },
+        },
+      ]);
+      const notices = await db()
+        .collection(COLLECTIONS.notices)
+        .where('uid', '==', customer.uid)
+        .get();
+      expect(notices.size).toBe(1);
+    });
+
+    test('a 20-way burst with one token over two instances delivers at most the limit', async () => {
+      const at = nextMinute();
+      const sent: TopicMessage[] = [];
+      const limits: Limits = {
+        ...LIMITS,
+        customer: { max: 2, windowMs: LIMITS.customer.windowMs },
+      };
+      // Two instances whose clocks differ by a few milliseconds, read afresh by each attempt.
+      let tick = 0;
+      const instances = [
+        relayOnEmulators(sent, () => at + 1000 + (tick++ % 50), limits),
+        relayOnEmulators(sent, () => at + 1000 - (tick++ % 50), limits),
+      ];
+      const { idToken } = await customerWithRequests(at);
+      const titles = [TITLE.deposit, TITLE.withdraw, TITLE.transfer];
+      const statuses = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          instances[i % 2](call(post(titles[i % 3]), `Bearer ${idToken}`)).then((r) => r.status),
+        ),
+      );
+      expect(sent.length).toBeGreaterThanOrEqual(1);
+      expect(sent.length).toBeLessThanOrEqual(limits.customer.max);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(sent.length);
+      // Never two notices for one request.
+      expect(new Set(sent.map((m) => m.notification.title)).size).toBe(sent.length);
+      for (const s of statuses) expect([200, 409, 429, 503]).toContain(s);
+
+      // A burst for one request sends once, whatever the limit.
+      const once: TopicMessage[] = [];
+      const relay = relayOnEmulators(once, () => at + 2000);
+      const other = await customerWithRequests(at);
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          relay(call(post(TITLE.withdraw), `Bearer ${other.idToken}`)),
+        ),
+      );
+      expect(once).toHaveLength(1);
     });
   });
 }

@@ -23,7 +23,7 @@ import {
   startMoneyTest,
 } from '#/testing';
 import { isAmountValid } from './amounts';
-import { FILING_FAILED, PICKER_QUALITY, UPLOAD_FAILED } from './PaymentProof';
+import { FILING_FAILED, PICKER_QUALITY } from './PaymentProof';
 import { NOT_A_PICTURE } from './proofPicture';
 
 jest.mock('expo-image-manipulator', () =>
@@ -292,12 +292,30 @@ describe('PaymentProof', () => {
     expect(fetchMock.pushes()).toHaveLength(0);
   });
 
+  const PICTURE_NOT_SENT =
+    'The picture could not be sent. The deposit request was not filed; please try again.';
   test.each([
-    ['the upload', () => jest.spyOn(backend.files, 'upload'), UPLOAD_FAILED],
-    ['the filing transaction', () => jest.spyOn(backend.store, 'runTransaction'), FILING_FAILED],
-  ])('a failure of %s closes the progress box and says so', async (_name, spy, message) => {
+    [
+      'the upload',
+      () => jest.spyOn(backend.files, 'upload'),
+      new BackendError('unavailable', 'offline'),
+      PICTURE_NOT_SENT,
+    ],
+    [
+      'the upload (refused by the file service)',
+      () => jest.spyOn(backend.files, 'upload'),
+      new BackendError('unauthorized', 'User does not have permission'),
+      PICTURE_NOT_SENT,
+    ],
+    [
+      'the filing transaction',
+      () => jest.spyOn(backend.store, 'runTransaction'),
+      new BackendError('unavailable', 'offline'),
+      FILING_FAILED,
+    ],
+  ])('a failure of %s closes the progress box and says so', async (_name, spy, error, message) => {
     const uid = await openProof();
-    spy().mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    spy().mockRejectedValueOnce(error);
     pick();
     await press('upload-proof');
     await press('proof-submit');

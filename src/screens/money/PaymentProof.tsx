@@ -25,7 +25,7 @@ import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';
 import { showToast } from '#/ui/toast';
-import { offlineMessage } from './amounts';
+import { deviceOffline, noConnection, offlineMessage } from './amounts';
 import { CopyIcon, MethodLogo, TopBar } from './components';
 import type { ProofPicture } from './proofPicture';
 import { randomUuid } from './uuid';
@@ -34,7 +34,8 @@ import { useProofPicture } from './useProofPicture';
 export { PICKER_QUALITY } from './useProofPicture';
 
 export const PROOF_PATH_PREFIX = 'slips/images+';
-export const UPLOAD_FAILED = 'The payment proof could not be uploaded. Please try again.';
+export const PICTURE_NOT_SENT =
+  'The picture could not be sent. The deposit request was not filed; please try again.';
 export const FILING_FAILED = 'The deposit request could not be filed. Please try again.';
 export const PENDING_DEPOSIT = 'Your previous request is in pending';
 /** A picture can take a while on a slow line; the record itself gets the usual wait. */
@@ -115,7 +116,9 @@ export function PaymentProof({ route }: Props) {
       });
     } catch (error) {
       console.log('Uploading the payment proof failed: ' + String(error));
-      fail(offlineMessage(error, OFFLINE_DEPOSIT) ?? UPLOAD_FAILED);
+      // An upload that waits forever, or is refused, is the file service's doing unless the
+      // device says it is offline.
+      fail(deviceOffline() ? noConnection(OFFLINE_DEPOSIT) : PICTURE_NOT_SENT);
       return;
     }
     const record: PaymentRecord = {

@@ -39,8 +39,8 @@ function transferRecord(uid: string, patch = {}) {
   return {
     ...rest,
     bankType: 'this wallet',
-    accountName: 'ali77',
-    accountPassword: 'PaSS word',
+    accountName: 'alice_tx',
+    accountPassword: 'tx-tVHb word',
     email: 'x@example.com',
     ...patch,
   };
@@ -234,7 +234,7 @@ describe('a filed transfer', () => {
   );
 });
 
-test('the history lists transfers newest first, capitalised, live', async () => {
+test('the history lists transfers newest first, the login verbatim, live', async () => {
   const uid = await customer(backend);
   const at = (h: number, m: number) => backend.store.timestampFromDate(new Date(2024, 1, 14, h, m));
   const older = await backend.store.addDoc(
@@ -253,8 +253,8 @@ test('the history lists transfers newest first, capitalised, live', async () => 
   expect(rows).toEqual([`transfer-row-${newer}`, `transfer-row-${older}`]);
   const text = (id: string, part: string) =>
     screen.getByTestId(`transfer-row-${id}-${part}`).props.children;
-  expect(text(newer, 'password')).toBe('Password:  Pass Word');
-  expect(text(newer, 'name')).toBe('UserName:  Ali77');
+  expect(text(newer, 'password')).toBe('Password:  tx-tVHb word');
+  expect(text(newer, 'name')).toBe('UserName:  alice_tx');
   expect(text(newer, 'time')).toBe('Time: 03:05 PM');
   expect(text(older, 'time')).toBe('Time: 12:30 AM');
   expect(text(newer, 'amount')).toBe('750 Rs');

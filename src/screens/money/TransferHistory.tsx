@@ -41,9 +41,10 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
               {capitalize(record.bankType)}
             </Text>
           </Text>
-          <Text testID={`${testID}-name`}>{'UserName:  ' + capitalize(record.accountName)}</Text>
+          {/* The exchange login exactly as stored: changed case would not sign in. */}
+          <Text testID={`${testID}-name`}>{'UserName:  ' + storedText(record.accountName)}</Text>
           <Text testID={`${testID}-password`}>
-            {'Password:  ' + capitalize(record.accountPassword)}
+            {'Password:  ' + storedText(record.accountPassword)}
           </Text>
           <Text testID={`${testID}-time`}>
             {'Time: ' + (ms === null ? '' : format(new Date(ms), 'hh:mm a'))}

@@ -153,8 +153,8 @@ describe('a filed withdrawal', () => {
       'New Wallet Amount after withdrawal: 1500.0',
       'Withdrawal request added to Firestore successfully',
       'User balance updated successfully in Firestore',
-      'Push notification sent successfully',
       'FCM request for device sent!',
+      'Push notification sent successfully',
     ]);
     expect(messageText()).toBe('Request submitted successfully');
     expect(screen.queryByTestId('progress-box')).toBeNull();
@@ -170,6 +170,21 @@ describe('a filed withdrawal', () => {
     expect(screen.getByTestId(`pending-row-${doc.id}-amount`, hidden).props.children).toBe(
       '500 Rs',
     );
+  });
+
+  test('a notice the push endpoint refuses: filed and said so, but no word of a sent notice', async () => {
+    const uid = await openWithdraw();
+    fetchMock.fn.mockImplementation(async () => ({ status: 502, ok: false }) as Response);
+    fill();
+    await press('withdraw-submit');
+    await flush();
+
+    expect(await paymentRecords(uid)).toHaveLength(1);
+    expect(await balanceOf(backend, uid)).toBe('1500.0');
+    expect(messageText()).toBe('Request submitted successfully');
+    expect(snacks).toEqual([]);
+    expect(lines.filter((l) => /sent/.test(l))).toEqual([]);
+    expect(lines).toContain('RefusedError: The push endpoint answered 502');
   });
 
   test.each([

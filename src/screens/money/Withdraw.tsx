@@ -100,8 +100,10 @@ export function Withdraw() {
       'Dear Admin, You have a new deposit of ' + fields.amount + ' from ' + u.UserName,
       WITHDRAW_REQUEST,
       screen,
-    );
-    console.log('Push notification sent successfully');
+    ).then((sent) => {
+      // Only once the push endpoint has taken it.
+      if (sent) console.log('Push notification sent successfully');
+    });
     showBox(screen, REQUEST_SUBMITTED);
     setFields((now) => ({ ...now, amount: '', accountNo: '', accountTitle: '' }));
   });

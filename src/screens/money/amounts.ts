@@ -27,6 +27,19 @@ export const INVALID_AMOUNT = 'Please enter a valid amount';
 export const LOW_BALANCE = 'Your Balance is low. Please recharge it first';
 export const REQUEST_SUBMITTED = 'Request submitted successfully';
 
+/** The words for a request that did not leave a device with no connection. */
+export function noConnection(what: { notSent: string }): string {
+  return `No connection: ${what.notSent}. Please try again when you are online.`;
+}
+
+/**
+ * Whether the device itself says it is offline. Only the web tells (a phone build has no
+ * such signal here): a wait that ends without it blames the service, not the connection.
+ */
+export function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
 /**
  * What a money screen says when the store did not answer in time (see records/bounded.ts):
  * "not sent" only when nothing can land any more, "not confirmed" when the write may still
@@ -36,9 +49,7 @@ export function offlineMessage(
   error: unknown,
   what: { request: string; notSent: string; check: string },
 ): string | null {
-  if (error instanceof RequestNotSentError) {
-    return `No connection: ${what.notSent}. Please try again when you are online.`;
-  }
+  if (error instanceof RequestNotSentError) return noConnection(what);
   if (error instanceof RequestUnconfirmedError) {
     return `The connection was lost while sending ${what.request}. It may still arrive: ${what.check} before you try again.`;
   }

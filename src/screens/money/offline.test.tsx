@@ -17,7 +17,7 @@ import {
   recordSnacks,
   request,
 } from '#/testing';
-import { UPLOAD_WAIT_MS } from './PaymentProof';
+import { PICTURE_NOT_SENT, UPLOAD_WAIT_MS } from './PaymentProof';
 
 jest.mock('expo-image-manipulator', () =>
   jest.requireActual('#/testing/manipulatorStandIn').manipulatorStandIn(),
@@ -228,24 +228,33 @@ describe('deposit, offline', () => {
     return uid;
   }
 
-  test('an upload that does not finish: "not sent" after its wait; no record if it ends later', async () => {
-    const uid = await openProof();
-    let finishUpload!: () => void;
-    const real = backend.files.upload.bind(backend.files);
-    jest.spyOn(backend.files, 'upload').mockImplementation(async (...args) => {
-      await new Promise<void>((resolve) => (finishUpload = resolve));
-      return real(...args);
-    });
-    await tap('proof-submit');
-    await step(UPLOAD_WAIT_MS - 1000);
-    expect(progressShown()).toBe(true);
-    await step(1000);
-    expect(messageText()).toBe(NOT_SENT.deposit);
-    finishUpload();
-    await step(100);
-    expect(await docsOf(backend, 'paymentRecord', uid)).toHaveLength(0);
-    expect(stackNames().at(-2)).toBe('PaymentProof');
-  });
+  // The wait alone cannot tell a dead connection from a file service that does not answer:
+  // "No connection" only where the device says it is offline.
+  test.each([
+    ['the device online', true, PICTURE_NOT_SENT],
+    ['the device offline', false, NOT_SENT.deposit],
+  ])(
+    'an upload that does not finish, %s: its words after the wait; no record if it ends later',
+    async (_name, onLine, message) => {
+      jest.replaceProperty(globalThis, 'navigator', { ...globalThis.navigator, onLine });
+      const uid = await openProof();
+      let finishUpload!: () => void;
+      const real = backend.files.upload.bind(backend.files);
+      jest.spyOn(backend.files, 'upload').mockImplementation(async (...args) => {
+        await new Promise<void>((resolve) => (finishUpload = resolve));
+        return real(...args);
+      });
+      await tap('proof-submit');
+      await step(UPLOAD_WAIT_MS - 1000);
+      expect(progressShown()).toBe(true);
+      await step(1000);
+      expect(messageText()).toBe(message);
+      finishUpload();
+      await step(100);
+      expect(await docsOf(backend, 'paymentRecord', uid)).toHaveLength(0);
+      expect(stackNames().at(-2)).toBe('PaymentProof');
+    },
+  );
 
   test.each([
     ['reads', NOT_SENT.deposit, 0],
