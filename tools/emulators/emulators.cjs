@@ -55,6 +55,22 @@ function findJava() {
   return java;
 }
 
+/**
+ * The environment firebase-tools runs in here, so that it reaches no host outside the machine:
+ * under CI it skips its news and remote settings (cli.json), NO_UPDATE_NOTIFIER stops the npm
+ * update check, npm offline stops the Functions emulator asking the registry for the newest SDK,
+ * and a config store of its own means no login, usage flag or cached settings of the user's apply.
+ */
+function firebaseToolsEnv(configHome) {
+  return {
+    ...process.env,
+    CI: process.env.CI || '1',
+    NO_UPDATE_NOTIFIER: '1',
+    npm_config_offline: 'true',
+    XDG_CONFIG_HOME: configHome,
+  };
+}
+
 function findFirebaseTools() {
   try {
     return require.resolve('firebase-tools/lib/bin/firebase.js', {
@@ -213,11 +229,7 @@ async function startStorageEmulator({
     [firebaseBin, 'emulators:start', '--only', 'storage', '--project', projectId],
     {
       cwd: workDir,
-      env: {
-        ...process.env,
-        NO_UPDATE_NOTIFIER: '1',
-        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-      },
+      env: firebaseToolsEnv(path.join(workDir, 'config')),
     },
   );
   const stop = async () => {
@@ -429,12 +441,7 @@ async function startEmulators({
         [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId],
         {
           cwd: workDir,
-          env: {
-            ...process.env,
-            NO_UPDATE_NOTIFIER: '1',
-            FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-            XDG_CONFIG_HOME: path.join(workDir, 'config'),
-          },
+          env: firebaseToolsEnv(path.join(workDir, 'config')),
         },
       );
       procs.push(auth);
@@ -550,4 +557,5 @@ module.exports = {
   emulatorsAnswer,
   clearEmulators,
   createAccount,
+  firebaseToolsEnv,
 };
