@@ -130,7 +130,7 @@ before(async () => {
       ports: base.ports,
       port: functionsPort,
       timeoutMs: 180_000,
-      env: { ZARVO_PUSH_STAND_IN: push.url },
+      env: { RELAY_SEND_STANDIN_URL: push.url },
     });
     functions.then((f) => stops.push(f.stop)).catch(() => undefined);
     const relayUrl = `http://127.0.0.1:${functionsPort}/${PROJECT}/us-central1/pushRelay`;
@@ -159,6 +159,7 @@ before(async () => {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     stops.push(() => browser.close());
+    console.warn(`business day set up: ${phases.join(', ')}; storage: ${storage.kind}`);
     run = {
       base,
       push,
@@ -380,6 +381,7 @@ async function expectNotice(from, title, body) {
   });
   const call = (await run.relayCalls.until(notices))[notices - 1];
   assert.equal(call.from, from);
+  assert.equal(call.body?.notification?.title, title);
   assert.equal(call.status, 200);
   assert.equal(call.bearer, true, 'the relay is called with the ID token');
 }
@@ -481,7 +483,10 @@ test(
     await shown(ops.page, 'console-password').press('Enter');
     await seen(ops.page, 'console');
 
-    await tap(ops.page, 'console-nav-methods');
+    // A first day: the console opens on its setup list, which leads to what is missing.
+    await seen(ops.page, 'setup-summary');
+    await expectText(ops.page, 'setup-methods-state', 'missing');
+    await tap(ops.page, 'setup-methods-open');
     await fill(ops.page, 'method-new-name', 'JazzCash');
     await fill(ops.page, 'method-new-holder', 'Zarvo Payments');
     await fill(ops.page, 'method-new-number', '03001234567');
@@ -492,6 +497,8 @@ test(
       methods.map((m) => [m.name, m.accountHolderNumber, m.status]),
       [['JazzCash', '03001234567', 'active']],
     );
+    await tap(ops.page, 'console-nav-setup');
+    await expectText(ops.page, 'setup-methods-state', 'done');
 
     await tap(ops.page, 'console-nav-customers');
     for (const [customer, search, login] of [

@@ -308,16 +308,10 @@ async function startFunctionsEmulator({
     {
       cwd: workDir,
       env: {
-        ...process.env,
+        ...firebaseToolsEnv(path.join(workDir, 'config')),
         ...env,
-        NO_UPDATE_NOTIFIER: '1',
-        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-        XDG_CONFIG_HOME: path.join(workDir, 'config'),
-        // Its SDK version check runs `npm show firebase-functions`: kept off the registry.
-        npm_config_offline: 'true',
+        // Its credentials probe would ask the cloud metadata server; a demo project needs none.
         METADATA_SERVER_DETECTION: 'none',
-        // Its news and remote settings are not fetched under CI.
-        CI: 'true',
         FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
         FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
       },
