@@ -191,6 +191,14 @@ function whyStorageUnavailable() {
   } catch (error) {
     return error.message;
   }
+  // Without its rules runtime in firebase-tools' cache it would download one: no test goes out.
+  const cache = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
+  const cached =
+    fs.existsSync(cache) &&
+    fs.readdirSync(cache).some((f) => /^cloud-storage-rules-runtime.*\.jar$/.test(f));
+  if (!cached) {
+    return `the Storage emulator's rules runtime is not in ${cache}, and firebase-tools would download it`;
+  }
   return undefined;
 }
 
@@ -229,7 +237,15 @@ async function startStorageEmulator({
     [firebaseBin, 'emulators:start', '--only', 'storage', '--project', projectId],
     {
       cwd: workDir,
-      env: firebaseToolsEnv(path.join(workDir, 'config')),
+      env: {
+        ...firebaseToolsEnv(path.join(workDir, 'config')),
+        // firebase-tools runs the `java` on PATH: the one checked above.
+        ...(process.env.JAVA_HOME
+          ? {
+              PATH: `${path.join(process.env.JAVA_HOME, 'bin')}${path.delimiter}${process.env.PATH}`,
+            }
+          : {}),
+      },
     },
   );
   const stop = async () => {
