@@ -6,11 +6,10 @@
 // built from functions/, with its sends taken by a local stand-in; Storage is the real emulator
 // where it can start, else a test stand-in. Steps run in order and share the pages.
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
 import { deflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
@@ -340,6 +339,33 @@ function proofPicture(width = 3000, height = 2000) {
 const amna = { email: 'amna.day@example.com', password: 'amna-pass-1', name: 'Amna Khan' };
 const bilal = { phone: '03009998888', password: 'bilal-pass-1', name: 'Bilal Ahmed' };
 const OPS = { email: 'ops.day@example.com', password: 'ops-pass-1' };
+/** Runs tools/firebase/grant-admin.mjs --create against the Auth emulator. */
+function grantAdmin({ email, password }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        'tools/firebase/grant-admin.mjs',
+        '--project',
+        PROJECT,
+        '--create',
+        '--emulator',
+        `127.0.0.1:${run.base.ports.auth}`,
+        email,
+      ],
+      { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`grant-admin failed (${code}): ${output}`)),
+    );
+    child.stdin.end(`${password}\n`);
+  });
+}
+
 let a; // Amna's device
 let b; // Bilal's device
 let ops; // the console
@@ -462,16 +488,8 @@ test(
   'an administrator adds a payment method and activates both customers in the console',
   { skip },
   async () => {
-    // The claim is granted the operator's way: the grant tool against the Auth emulator.
-    await emulators.createAccount(run.base, OPS.email, OPS.password);
-    await promisify(execFile)(
-      process.execPath,
-      ['tools/firebase/grant-admin.mjs', '--project', PROJECT, OPS.email],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${run.base.ports.auth}` },
-      },
-    );
+    // The operator's way: the grant tool makes the account (password on stdin) and the claim.
+    await grantAdmin(OPS);
 
     const context = await run.browser.newContext({ viewport: { width: 1280, height: 900 } });
     ops = { context, page: await context.newPage() };
