@@ -216,11 +216,12 @@ export async function claimNotice(
   // Every shard is read (the count is their sum); only one is written, so that no document
   // takes every notice's write.
   const minute = Math.floor(nowMs / 60_000);
-  const counts: number[] = [];
-  for (let i = 0; i < limits.project.shards; i++) {
-    const shard = await tx.get(COLLECTIONS.cap, String(i));
-    counts.push(shard?.minute === minute && typeof shard.count === 'number' ? shard.count : 0);
-  }
+  const shards = await Promise.all(
+    Array.from({ length: limits.project.shards }, (_, i) => tx.get(COLLECTIONS.cap, String(i))),
+  );
+  const counts = shards.map((d) =>
+    d?.minute === minute && typeof d.count === 'number' ? d.count : 0,
+  );
   if (counts.reduce((a, b) => a + b, 0) >= limits.project.perMinute) {
     return refuse(429, 'the project sends too many notices; try again later');
   }
