@@ -339,6 +339,7 @@ function proofPicture(width = 3000, height = 2000) {
 const amna = { email: 'amna.day@example.com', password: 'amna-pass-1', name: 'Amna Khan' };
 const bilal = { phone: '03009998888', password: 'bilal-pass-1', name: 'Bilal Ahmed' };
 const OPS = { email: 'ops.day@example.com', password: 'ops-pass-1' };
+
 /** Runs tools/firebase/grant-admin.mjs --create against the Auth emulator. */
 function grantAdmin({ email, password }) {
   return new Promise((resolve, reject) => {
