@@ -90,21 +90,30 @@ async function startPushStandIn() {
   };
 }
 
-/** The real Storage emulator where it can start here, else the test stand-in (and why). */
-async function startStorage() {
+/**
+ * The real Storage emulator where it can start here, with the Firestore emulator it brings (the
+ * storage rules read customers' records there, so the whole day uses that one); else the test
+ * stand-in, reading the records from `firestorePort`.
+ */
+async function startStorage(firestorePort) {
   const why = emulators.whyStorageUnavailable();
   if (!why) {
     try {
-      const real = await emulators.startStorageEmulator({ timeoutMs: 90_000 });
-      return { kind: 'emulator', port: real.port, stop: real.stop };
+      const real = await emulators.startStorageEmulator({ timeoutMs: 120_000 });
+      return {
+        kind: 'emulator',
+        port: real.port,
+        firestorePort: real.ports.firestore,
+        stop: real.stop,
+      };
     } catch (error) {
       console.warn(`Storage emulator did not start (${error.message}); using the stand-in`);
     }
   } else {
     console.warn(`Storage: the test stand-in, as ${why}`);
   }
-  const standIn = await startStorageStandIn({ projectId: PROJECT, bucket: BUCKET });
-  return { kind: 'stand-in', port: standIn.port, stop: standIn.close };
+  const standIn = await startStorageStandIn({ projectId: PROJECT, bucket: BUCKET, firestorePort });
+  return { kind: 'stand-in', port: standIn.port, firestorePort, stop: standIn.close };
 }
 
 let run;
@@ -121,12 +130,13 @@ before(async () => {
     phase('Firestore and Auth');
     const push = await startPushStandIn();
     stops.push(push.close);
-    const storage = await startStorage();
+    const storage = await startStorage(base.ports.firestore);
+    const ports = { firestore: storage.firestorePort, auth: base.ports.auth };
     stops.push(storage.stop);
     // The relay loads while the app builds.
     const functionsPort = await freePort();
     const functions = emulators.startFunctionsEmulator({
-      ports: base.ports,
+      ports,
       port: functionsPort,
       timeoutMs: 180_000,
       env: { RELAY_SEND_STANDIN_URL: push.url },
@@ -143,7 +153,7 @@ before(async () => {
           appId: 'demo-app-id',
           storageBucket: BUCKET,
         }),
-        EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: `${base.emulatorHost},${storage.port}`,
+        EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: `127.0.0.1:${ports.firestore},${ports.auth},${storage.port}`,
         EXPO_PUBLIC_PUSH_ENDPOINT: relayUrl,
       },
     });
@@ -161,6 +171,7 @@ before(async () => {
     console.warn(`business day set up: ${phases.join(', ')}; storage: ${storage.kind}`);
     run = {
       base,
+      ports,
       push,
       storage,
       relayUrl,
@@ -207,7 +218,7 @@ const fields = (f) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, d
 
 async function storeGet(path) {
   const res = await fetch(
-    `http://127.0.0.1:${run.base.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/${path}?pageSize=300`,
+    `http://127.0.0.1:${run.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/${path}?pageSize=300`,
     { headers: { Authorization: 'Bearer owner' } },
   );
   if (res.status === 404) return null;

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { settings } from '../config/settings';
+import { openLedgers } from '../records/ledger';
 import { backfillPhoneIndex } from '../records/phoneIndex';
 import type { Backend } from './ports';
 
@@ -18,6 +19,8 @@ export async function seedDemoData(backend: Backend): Promise<void> {
   // Phone customers stored before the phone index existed get their entry, on every start
   // (cheap: one query, and a write only where an entry is missing).
   await backfillPhoneIndex(store);
+  // Customers kept before the ledger existed get their opening entry, once per store.
+  await openLedgers(store);
   const { linkDocId, contactDocId } = settings();
   const marker = await store.getDoc('webview', linkDocId);
   if (marker.exists) return;

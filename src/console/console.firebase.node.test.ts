@@ -26,6 +26,7 @@ jest.mock('../backend/handles', () => {
     },
     firebaseFirestore: () => installed().store,
     firebaseAuth: () => installed().auth,
+    backendKind: () => installed().kind,
   };
 });
 

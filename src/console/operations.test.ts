@@ -110,7 +110,8 @@ describe('crediting and debiting a wallet', () => {
     ['2000', 'debit', '500', '1500.0'],
     ['500', 'debit', '0.5', '499.5'],
     ['1500.0', 'debit', '1500', '0.0'],
-    ['0.1', 'credit', '0.2', '0.30000000000000004'],
+    ['0.1', 'credit', '0.2', '0.3'],
+    ['1e17', 'credit', '7', '100000000000000000.0'],
     ['10', 'credit', ' 2.5 ', '12.5'],
   ] as const)('balance %s, %s %s gives %s', async (balance, direction, amount, expected) => {
     await seedUser('u1', { balance });

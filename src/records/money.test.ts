@@ -1,4 +1,4 @@
-import { formatMoney, parseMoney } from './money';
+import { formatMoney, moveMoney, parseMoney, readExactMoney } from './money';
 
 describe('money text', () => {
   test.each([
@@ -58,4 +58,26 @@ describe('money text', () => {
     expect(() => formatMoney(NaN)).toThrow(RangeError);
     expect(() => formatMoney(Infinity)).toThrow(RangeError);
   });
+});
+
+describe('exact money', () => {
+  test.each([
+    ['2000', '500', -1, '1500.0'],
+    [' 0.3 ', '0.1', -1, '0.2'],
+    ['0.1', '+0.2', 1, '0.3'],
+    ['99999999999999.9999', '0.0001', -1, '99999999999999.9998'],
+    ['100', '100.5', -1, '-0.5'],
+    ['-250.0', '100', 1, '-150.0'],
+    ['1500.0', '1500', -1, '0.0'],
+  ] as const)('%j %s %j', (balance, amount, direction, expected) => {
+    expect(moveMoney(balance, amount, direction)).toBe(expected);
+  });
+
+  test.each(['1e17', '0.00001', '.5', '1.', '123456789012345', '0x10', ' ', 'Infinity'])(
+    'refuses %j, which the rules refuse too',
+    (text) => {
+      expect(readExactMoney(text)).toBeNull();
+      expect(moveMoney('100', text, 1)).toBeNull();
+    },
+  );
 });

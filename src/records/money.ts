@@ -21,3 +21,41 @@ export function formatMoney(value: number): string {
   const text = Object.is(value, -0) ? '-0' : String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
+
+// The store's rules compare money exactly, as whole ten-thousandths, so every balance move
+// the app writes is computed the same way here rather than in floating point. Texts in this
+// form: an optional sign, at most 14 digits, optionally a point and 1 to 4 more digits,
+// blanks around ignored.
+const EXACT_PATTERN = /^[+-]?\d{1,14}(\.\d{1,4})?$/;
+const SCALE = 10_000n;
+/** Longest money text the rules accept, blanks included. */
+export const MONEY_TEXT_MAX = 40;
+
+/** The amount in ten-thousandths, or null when the text is not in the exact form. */
+export function readExactMoney(text: unknown): bigint | null {
+  if (typeof text !== 'string' || text.length > MONEY_TEXT_MAX) return null;
+  const trimmed = text.trim();
+  if (!EXACT_PATTERN.test(trimmed)) return null;
+  const negative = trimmed.startsWith('-');
+  const [whole, fraction = ''] = trimmed.replace(/^[+-]/, '').split('.');
+  const units = BigInt(whole) * SCALE + BigInt(fraction.padEnd(4, '0'));
+  return negative ? -units : units;
+}
+
+/** Ten-thousandths as text in the style of formatMoney: 1500.0, 1999.5, 0.0025. */
+export function writeExactMoney(units: bigint): string {
+  const sign = units < 0n ? '-' : '';
+  const size = units < 0n ? -units : units;
+  const fraction = String(size % SCALE)
+    .padStart(4, '0')
+    .replace(/0+$/, '');
+  return `${sign}${size / SCALE}.${fraction || '0'}`;
+}
+
+/** `balance` plus (or minus) `amount`, exactly; null when either is not in the exact form. */
+export function moveMoney(balance: unknown, amount: unknown, direction: 1 | -1): string | null {
+  const from = readExactMoney(balance);
+  const by = readExactMoney(amount);
+  if (from === null || by === null) return null;
+  return writeExactMoney(direction === 1 ? from + by : from - by);
+}

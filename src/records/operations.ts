@@ -1,6 +1,5 @@
 import { firebaseFirestore } from '../backend/handles';
 import {
-  BackendError,
   type Data,
   type DocSnapshot,
   type QuerySnapshot,
@@ -9,13 +8,11 @@ import {
   type Unsubscribe,
 } from '../backend/ports';
 import { settings } from '../config/settings';
-import { formatMoney, parseMoney } from './money';
-import { boundedTransaction, type Waits } from './bounded';
-import { BadMoneyError, fileRequest } from './pendingRequest';
+import type { Waits } from './bounded';
+import { cancelPendingWithdrawal, fileRequest } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
   Collections,
-  STATUS_CANCELLED,
   STATUS_PENDING,
   type PaymentRecord,
   type TransferRecord,
@@ -58,10 +55,6 @@ export function createPhoneUser(uid: string, record: UserRecord): Promise<void> 
 
 export function updateProfile(id: string, UserName: string, phoneNumber: string): Promise<void> {
   return store().updateDoc(Collections.users, id, { UserName, phoneNumber });
-}
-
-export function updateBalance(id: string, balance: string): Promise<void> {
-  return store().updateDoc(Collections.users, id, { balance });
 }
 
 /** A request's `time`: the device's instant as a store timestamp. */
@@ -191,34 +184,10 @@ export function addDepositRequest(uid: string, record: PaymentRecord, waits?: Wa
 
 const asData = (record: PaymentRecord | TransferRecord) => record as unknown as Data;
 
-function readBalance(user: DocSnapshot): number {
-  if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
-  const balance = parseMoney(user.get('balance'));
-  if (balance === null) throw new BadMoneyError('The balance');
-  return balance;
-}
-
 /**
- * Cancels a pending withdrawal and puts its amount back, atomically. Refunds only while the
- * record is still pending, so a repeated tap (or a decision in between) never refunds twice.
- * Resolves to false when there was nothing to cancel. The marker stays: its request is no
- * longer pending, so it no longer counts.
+ * Cancels a pending withdrawal and puts its amount back, atomically (see pendingRequest.ts).
+ * Resolves to false when there was nothing to cancel.
  */
 export function cancelWithdrawal(uid: string, recordId: string, waits?: Waits): Promise<boolean> {
-  return boundedTransaction(
-    store(),
-    async (tx) => {
-      const record = await tx.get(Collections.paymentRecord, recordId);
-      const user = await tx.get(Collections.users, uid);
-      if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
-      if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-      const amount = parseMoney(record.get('amount'));
-      if (amount === null) throw new BadMoneyError('The amount');
-      const balance = readBalance(user);
-      tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
-      tx.update(Collections.users, uid, { balance: formatMoney(balance + amount) });
-      return true;
-    },
-    waits,
-  );
+  return cancelPendingWithdrawal(store(), uid, recordId, waits);
 }

@@ -13,6 +13,7 @@ import {
   addTransferToWallet,
   addTransferWithDebit,
   addWithdrawalWithDebit,
+  BadMoneyError,
   cancelWithdrawal,
   PendingRequestError,
 } from './operations';
@@ -161,4 +162,30 @@ test.each([
   }
   await expect(addWithdrawalWithDebit(uid, payment(uid, 'withdraw'))).resolves.toBeTruthy();
   expect(await pendingOf('paymentRecord', uid)).toHaveLength(1);
+});
+
+// The store's rules take only exact money texts; the app says so itself instead of meeting a
+// refusal, and computes balances exactly, as the rules check them.
+test.each([
+  ['an amount in exponent form', '5000', '1e3', 'The amount'],
+  ['an amount of five decimals', '5000', '0.00001', 'The amount'],
+  ['a balance in exponent form', '1e17', '7', 'The balance'],
+])(
+  'a withdrawal with %s is refused and nothing is written',
+  async (_what, balance, amount, what) => {
+    const uid = await customer(balance);
+    const filing = addWithdrawalWithDebit(uid, payment(uid, 'withdraw', amount));
+    await expect(filing).rejects.toBeInstanceOf(BadMoneyError);
+    await expect(filing).rejects.toThrow(what);
+    expect(await pendingOf('paymentRecord', uid)).toHaveLength(0);
+    expect((await tabs[0].store.getDoc('users', uid)).get('balance')).toBe(balance);
+  },
+);
+
+test('debit and refund are exact: 0.3 less 0.1 is 0.2, and back', async () => {
+  const uid = await customer('0.3');
+  const { id, balance } = await addWithdrawalWithDebit(uid, payment(uid, 'withdraw', '0.1'));
+  expect(balance).toBe('0.2');
+  expect(await cancelWithdrawal(uid, id)).toBe(true);
+  expect((await tabs[0].store.getDoc('users', uid)).get('balance')).toBe('0.3');
 });

@@ -3,7 +3,9 @@ import { Collections, type PhoneIndexEntry, type UserRecord } from './types';
 
 // Phone sign-in happens before there is an account, so it cannot read `users` (the store's
 // rules keep each record to its owner). It reads one small index document instead, keyed by
-// the number exactly as the user record stores it in `userPhone`.
+// the number's canonical form (phoneKey), so that one number has one owner however it is
+// spelt; the record keeps the number as typed in `userPhone`. Entries written before keys
+// were canonical are keyed by the number as typed: sign-in falls back to that key.
 
 export const MSG_PHONE_TAKEN = 'This phone number is already registered.';
 
@@ -15,18 +17,35 @@ export class PhoneTakenError extends Error {
   }
 }
 
+/** Longest phone number text the store's rules accept. */
+export const PHONE_TEXT_MAX = 40;
+
 /**
- * Whether a number can name an index document: not blank, no slash, not "." or "..", not the
- * store's reserved __name__ form, and within its id length limit.
+ * The index key of a number: its digits, with a leading country code 92 (or 0092) read as the
+ * national 0, so "+92 300 9998888" and "03009998888" are one key. The rules compute the same.
  */
-export function isIndexablePhone(phone: string): boolean {
-  if (phone.trim() === '' || phone.includes('/')) return false;
-  if (phone === '.' || phone === '..' || /^__.*__$/.test(phone)) return false;
-  return new TextEncoder().encode(phone).length <= 1500;
+export function phoneKey(phone: string): string {
+  return phone.replace(/[^0-9]/g, '').replace(/^(00)?92/, '0');
 }
 
-export function readPhoneIndex(store: DocumentStore, phone: string): Promise<DocSnapshot> {
+/** Whether a number can be registered and looked up: some digits, within the length bounds. */
+export function isIndexablePhone(phone: string): boolean {
+  const key = phoneKey(phone);
+  return phone.length <= PHONE_TEXT_MAX && key.length > 0 && key.length <= 20;
+}
+
+/** The entry under the number's key, else (an older entry) under the number as typed. */
+export async function readPhoneIndex(store: DocumentStore, phone: string): Promise<DocSnapshot> {
+  const key = phoneKey(phone);
+  const entry = await store.getDoc(Collections.phoneIndex, key);
+  if (entry.exists || !isLegacyKey(phone, key)) return entry;
   return store.getDoc(Collections.phoneIndex, phone);
+}
+
+/** The number as typed names a document of its own, apart from its canonical key. */
+function isLegacyKey(phone: string, key: string): boolean {
+  if (phone === key || phone.trim() === '' || phone.includes('/')) return false;
+  return phone !== '.' && phone !== '..' && !/^__.*__$/.test(phone);
 }
 
 /** The sign-in address of an index entry, or null when the entry is malformed. */
@@ -45,12 +64,16 @@ export function createPhoneUserRecord(
   record: UserRecord,
 ): Promise<void> {
   const phone = record.userPhone;
+  const key = phoneKey(phone);
   return store.runTransaction(async (tx) => {
-    const entry = await tx.get(Collections.phoneIndex, phone);
+    const entry = await tx.get(Collections.phoneIndex, key);
     if (entry.exists) throw new PhoneTakenError();
+    if (isLegacyKey(phone, key) && (await tx.get(Collections.phoneIndex, phone)).exists) {
+      throw new PhoneTakenError();
+    }
     tx.set(Collections.users, uid, record as unknown as Data);
     const index: PhoneIndexEntry = { Email: record.Email };
-    tx.set(Collections.phoneIndex, phone, index as unknown as Data);
+    tx.set(Collections.phoneIndex, key, index as unknown as Data);
   });
 }
 
@@ -71,10 +94,11 @@ export async function backfillPhoneIndex(store: DocumentStore): Promise<number> 
     const email = data.Email;
     if (typeof phone !== 'string' || !isIndexablePhone(phone)) continue;
     if (typeof email !== 'string' || email === '') continue;
+    const key = phoneKey(phone);
     const added = await store.runTransaction(async (tx) => {
-      const entry = await tx.get(Collections.phoneIndex, phone);
+      const entry = await tx.get(Collections.phoneIndex, key);
       if (entry.exists) return false;
-      tx.set(Collections.phoneIndex, phone, { Email: email });
+      tx.set(Collections.phoneIndex, key, { Email: email });
       return true;
     });
     if (added) written += 1;

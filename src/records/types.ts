@@ -12,6 +12,8 @@ export const Collections = {
   // request (see pendingRequest.ts).
   phoneIndex: 'phoneIndex',
   pendingRequests: 'pendingRequests',
+  // One journal entry per balance change (ledger.ts).
+  ledger: 'ledger',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
@@ -67,7 +69,7 @@ export interface TransferRecord {
 export const TRANSFER_FROM_WALLET = 'this wallet';
 export const TRANSFER_FROM_EXCHANGE = 'my Zarvo Account';
 
-/** `phoneIndex/{userPhone}`: only what phone sign-in needs before it has an account. */
+/** `phoneIndex/{phoneKey(userPhone)}`: only what phone sign-in needs before it has an account. */
 export interface PhoneIndexEntry {
   /** The account's sign-in address (the generated one). */
   Email: string;

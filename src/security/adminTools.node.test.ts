@@ -1,6 +1,7 @@
 // The operators' scripts in tools/firebase on the emulators: grant-admin.mjs (the claim reaches
 // the account's next ID token, other claims stay, --revoke takes it back) and
-// backfill-phone-index.mjs. Skips, saying why, where the emulators cannot run.
+// the backfills, backfill-phone-index.mjs and backfill-pending-markers.mjs, and the ledger's
+// backfill-ledger.mjs and reconcile.mjs. Skips, saying why, where the emulators cannot run.
 import { execFile } from 'node:child_process';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
@@ -116,14 +117,15 @@ if (unavailable) {
   const documents = () =>
     `http://${emulators.HOST}:${started.ports.firestore}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents`;
 
-  async function putDoc(p: string, fields: Record<string, string | boolean>) {
+  async function putDoc(p: string, fields: Record<string, string | boolean | number>) {
+    const value = (v: string | boolean | number) =>
+      typeof v === 'boolean'
+        ? { booleanValue: v }
+        : typeof v === 'number'
+          ? { integerValue: String(v) }
+          : { stringValue: v };
     const body = {
-      fields: Object.fromEntries(
-        Object.entries(fields).map(([k, v]) => [
-          k,
-          typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v },
-        ]),
-      ),
+      fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, value(v)])),
     };
     const res = await fetch(`${documents()}/${p}`, {
       method: 'PATCH',
@@ -155,19 +157,123 @@ if (unavailable) {
     await putDoc('users/p2', user('a2@phone.example', '03002222222'));
     await putDoc('users/p3', user('a3@phone.example', '03002222222'));
     await putDoc('users/p4', user('a4@phone.example', '   '));
+    // One number in two spellings, of two accounts: the first keeps it.
+    await putDoc('users/p5', user('a5@phone.example', '+92 300 5555555'));
+    await putDoc('users/p6', user('a6@phone.example', '0300-555-5555'));
     await putDoc('users/e1', user('mail@example.com', null));
     await putDoc('phoneIndex/03001111111', { Email: 'a1@phone.example' });
 
     const dry = await tool('backfill-phone-index.mjs', '--dry-run');
-    expect(dry.stdout).toContain('Would create 1 index entries');
+    expect(dry.stdout).toContain('Would create 2 index entries');
     expect(Object.keys(await phoneIndex())).toEqual(['03001111111']);
 
     const run = await tool('backfill-phone-index.mjs');
-    expect(run.stdout).toContain('Created 1 index entries; 1 were present; 1 records');
-    expect(run.stdout).toContain('first entry kept): 03002222222');
+    expect(run.stdout).toContain('Created 2 index entries; 1 were present; 1 records');
+    expect(run.stdout).toContain('first entry kept): 03002222222, 0300-555-5555');
     expect(await phoneIndex()).toEqual({
       '03001111111': 'a1@phone.example',
       '03002222222': 'a2@phone.example',
+      '03005555555': 'a5@phone.example',
     });
+  });
+
+  async function markers(): Promise<Record<string, Record<string, string>>> {
+    const res = await fetch(`${documents()}/pendingRequests`, {
+      headers: { Authorization: 'Bearer owner' },
+    });
+    const { documents: docs = [] } = (await res.json()) as {
+      documents?: { name: string; fields: Record<string, { stringValue: string }> }[];
+    };
+    return Object.fromEntries(
+      docs.map((d) => [
+        d.name.split('/').pop()!,
+        Object.fromEntries(Object.entries(d.fields).map(([k, v]) => [k, v.stringValue])),
+      ]),
+    );
+  }
+
+  test('backfill: a marker for every pending request without one, none moved off a pending one', async () => {
+    const request = (senderId: string, paymentType: string, status = 'pending') => ({
+      senderId,
+      paymentType,
+      status,
+      amount: '100',
+    });
+    const marker = (senderId: string, kind: string, requestId: string) => ({
+      senderId,
+      kind,
+      requestId,
+    });
+    // u1: an old withdrawal without a marker, a deposit already marked, an approved withdrawal.
+    await putDoc('paymentRecord/w1', request('u1', 'withdraw'));
+    await putDoc('paymentRecord/w0', request('u1', 'withdraw', 'approved'));
+    await putDoc('paymentRecord/d1', request('u1', 'deposit'));
+    await putDoc('pendingRequests/u1_deposit', marker('u1', 'deposit', 'd1'));
+    // u2: a pending transfer; the marker still names a decided one.
+    await putDoc('transfer/t0', { senderId: 'u2', status: 'approved' });
+    await putDoc('transfer/t1', { senderId: 'u2', status: 'pending' });
+    await putDoc('pendingRequests/u2_transfer', marker('u2', 'transfer', 't0'));
+    // u3: two pending withdrawals from before the markers: one marker, the other listed.
+    await putDoc('paymentRecord/w2', request('u3', 'withdraw'));
+    await putDoc('paymentRecord/w3', request('u3', 'withdraw'));
+    await putDoc('paymentRecord/x1', request('', 'withdraw'));
+
+    const before = await markers();
+    const dry = await tool('backfill-pending-markers.mjs', '--dry-run');
+    expect(dry.stdout).toContain('Would write 3 markers; 1 were present; 1 pending requests');
+    expect(await markers()).toEqual(before);
+
+    const run = await tool('backfill-pending-markers.mjs');
+    expect(run.stdout).toContain('Wrote 3 markers; 1 were present; 1 pending requests');
+    expect(run.stdout).toContain('is decided): paymentRecord/w3');
+    expect(await markers()).toEqual({
+      u1_deposit: marker('u1', 'deposit', 'd1'),
+      u1_withdraw: marker('u1', 'withdraw', 'w1'),
+      u2_transfer: marker('u2', 'transfer', 't1'),
+      u3_withdraw: marker('u3', 'withdraw', 'w2'),
+    });
+
+    const again = await tool('backfill-pending-markers.mjs');
+    expect(again.stdout).toContain('Wrote 0 markers; 4 were present');
+  });
+
+  test('ledger: reconcile reports what differs; the backfill opens each unjournaled customer once', async () => {
+    await emulators.clearEmulators(started);
+    const outcome = (run: Promise<{ stdout: string }>) =>
+      run.then(
+        ({ stdout }) => ({ code: 0, stdout }),
+        (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
+      );
+    const reconcile = () => outcome(tool('reconcile.mjs'));
+    await putDoc('users/a1', { balance: '2500' });
+    await putDoc('users/a2', { balance: '0' });
+    await putDoc('users/a3', { balance: '300.0' });
+    await putDoc('ledger/r1_approve', { uid: 'a3', cause: 'approve', deltaMinor: 30000 });
+    await putDoc('users/a4', { balance: 'lots' });
+
+    const before = await reconcile();
+    expect(before.code).toBe(1);
+    expect(before.stdout).toContain('2 of 4 balances differ from their ledger');
+    expect(before.stdout).toContain('a1\t2500\t0.0\t2500.0');
+    expect(before.stdout).toContain('a4\tlots\t0.0\t?');
+
+    const dry = await tool('backfill-ledger.mjs', '--dry-run');
+    expect(dry.stdout).toContain('Would open 2 ledgers; 1 customers already had entries.');
+    expect((await reconcile()).code).toBe(1);
+
+    const run = await tool('backfill-ledger.mjs');
+    expect(run.stdout).toContain('Opened 2 ledgers; 1 customers already had entries.');
+    expect(run.stdout).toContain('not money text (left alone): a4');
+    const again = await tool('backfill-ledger.mjs');
+    expect(again.stdout).toContain('Opened 0 ledgers; 3 customers already had entries.');
+
+    await putDoc('users/a4', { balance: '0' });
+    expect(await reconcile()).toEqual({ code: 0, stdout: 'All 4 balances match their ledger.\n' });
+
+    // A balance written by hand, past the console.
+    await putDoc('users/a1', { balance: '2600.0' });
+    const after = await reconcile();
+    expect(after.code).toBe(1);
+    expect(after.stdout).toContain('a1\t2600.0\t2500.0\t100.0');
   });
 }

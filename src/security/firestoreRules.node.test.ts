@@ -8,7 +8,8 @@ import * as path from 'node:path';
 import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type * as Firestore from 'firebase/firestore';
 
-import { formatMoney, parseMoney } from '../records/money';
+import { moveMoney, readExactMoney } from '../records/money';
+import { phoneKey } from '../records/phoneIndex';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 jest.setTimeout(60_000);
@@ -44,6 +45,8 @@ const EMAIL: Record<Who, string> = {
 const CONTACT_ID = 'cFdgpK7HqHGIPrVC1GD2';
 const LINK_ID = '7SXOIY998TODYNgVWt3p';
 const TAKEN_PHONE = '03009998888';
+const BUCKET = `${PROJECT}.appspot.com`;
+const SLIP = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/slips%2Fimages%2B0f8e4c1a-3b2d-4e5f-9a6b-7c8d9e0f1a2b?alt=media&token=5d1c7a9e-2b3f-4c6d-8e0f-1a2b3c4d5e6f`;
 
 // ---- records as the app and the administrators' tool write them ----
 
@@ -82,7 +85,7 @@ function registration(who: Who, phone: string | null) {
 
 function payment(uid: string, paymentType: 'deposit' | 'withdraw', amount: string, patch = {}) {
   return {
-    imageLink: paymentType === 'deposit' ? 'https://files.example/slips/images+1' : '',
+    imageLink: paymentType === 'deposit' ? SLIP : '',
     paymentType,
     bankType: paymentType === 'deposit' ? 'EASYPAISA' : 'jazzcash',
     amount,
@@ -125,7 +128,12 @@ async function file(
   uid: string,
   kind: Kind,
   record: Record<string, unknown>,
-  opts: { debit?: boolean; balance?: string; marker?: Record<string, unknown> | null } = {},
+  opts: {
+    debit?: boolean;
+    balance?: string;
+    marker?: Record<string, unknown> | null;
+    entry?: Record<string, unknown> | null;
+  } = {},
 ): Promise<string> {
   return fsdk.runTransaction(d, async (tx) => {
     const markerRef = fsdk.doc(d, 'pendingRequests', `${uid}_${kind}`);
@@ -136,11 +144,15 @@ async function file(
     const user = await tx.get(userRef);
     const ref = fsdk.doc(fsdk.collection(d, collectionOf(kind)));
     tx.set(ref, record);
-    if (opts.balance !== undefined) {
-      tx.update(userRef, { balance: opts.balance });
-    } else if (opts.debit) {
-      const next = parseMoney(user.get('balance'))! - parseMoney(record.amount)!;
-      tx.update(userRef, { balance: formatMoney(next) });
+    let next = opts.balance;
+    if (next === undefined && opts.debit) {
+      next = moveMoney(user.get('balance'), record.amount, -1) ?? undefined;
+    }
+    if (next !== undefined) {
+      tx.update(userRef, { balance: next });
+      const cause = kind === 'transfer' ? 'transfer' : 'withdraw';
+      const delta = moveMoney('0', record.amount, -1) ?? '0';
+      journal(tx, d, uid, cause, ref.id, delta, user.get('balance'), next, opts.entry);
     }
     if (opts.marker !== null) {
       tx.set(markerRef, opts.marker ?? { senderId: uid, kind, requestId: ref.id });
@@ -149,8 +161,43 @@ async function file(
   });
 }
 
-/** The app's cancel: status "cancelled" and the amount back, in one transaction. */
-function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {}) {
+/**
+ * The journal entry of a balance change, as the app writes it beside the change; `entry`
+ * changes it (null: none is written).
+ */
+function journal(
+  tx: Firestore.Transaction,
+  d: Db,
+  uid: string,
+  cause: string,
+  requestId: string,
+  delta: string,
+  before: unknown,
+  after: unknown,
+  entry: Record<string, unknown> | null = {},
+) {
+  if (entry === null) return;
+  tx.set(fsdk.doc(d, 'ledger', `${requestId}_${cause}`), {
+    uid,
+    cause,
+    requestId,
+    delta,
+    balanceBefore: before,
+    balanceAfter: after,
+    by: uid,
+    time: fsdk.serverTimestamp(),
+    deltaMinor: Math.round(Number(readExactMoney(delta) ?? 0n) / 100),
+    ...entry,
+  });
+}
+
+/** The app's cancel: status "cancelled" and the amount back with its entry, in one transaction. */
+function cancel(
+  d: Db,
+  uid: string,
+  id: string,
+  opts: { refund?: boolean; entry?: Record<string, unknown> | null } = {},
+) {
   return fsdk.runTransaction(d, async (tx) => {
     const recordRef = fsdk.doc(d, 'paymentRecord', id);
     const userRef = fsdk.doc(d, 'users', uid);
@@ -158,17 +205,26 @@ function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {})
     const user = await tx.get(userRef);
     tx.update(recordRef, { status: 'cancelled' });
     if (opts.refund !== false) {
-      const next = parseMoney(user.get('balance'))! + parseMoney(record.get('amount'))!;
-      tx.update(userRef, { balance: formatMoney(next) });
+      const next = moveMoney(user.get('balance'), record.get('amount'), 1);
+      tx.update(userRef, { balance: next });
+      const delta = moveMoney('0', record.get('amount'), 1) ?? '0';
+      journal(tx, d, uid, 'cancel', id, delta, user.get('balance'), next, opts.entry);
     }
   });
 }
 
 /** Registration: the account's record, and for a phone customer the number's index entry. */
-function register(d: Db, who: Who, phone: string | null, record = registration(who, phone)) {
+function register(
+  d: Db,
+  who: Who,
+  phone: string | null,
+  record = registration(who, phone),
+  opts: { indexAs?: string } = {},
+) {
   const batch = fsdk.writeBatch(d);
   batch.set(fsdk.doc(d, 'users', who), record);
-  if (phone !== null) batch.set(fsdk.doc(d, 'phoneIndex', phone), { Email: EMAIL[who] });
+  const key = phone === null ? null : (opts.indexAs ?? (phoneKey(phone) || phone));
+  if (key !== null) batch.set(fsdk.doc(d, 'phoneIndex', key), { Email: EMAIL[who] });
   return batch.commit();
 }
 
@@ -258,6 +314,31 @@ const allowed: Case[] = [
     },
   },
   {
+    name: 'phone registration in international spelling, indexed by its key',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '+92 300 7654321'),
+    after: async () => {
+      expect(await stored('phoneIndex/03007654321')).toEqual({ Email: EMAIL.dan });
+      expect((await stored('users/dan'))?.userPhone).toBe('+92 300 7654321');
+    },
+  },
+  {
+    name: "deposit with a picture at the Storage emulator's address",
+    as: 'alice',
+    run: (d) =>
+      file(
+        d,
+        'alice',
+        'deposit',
+        payment('alice', 'deposit', '+1000', {
+          imageLink: SLIP.replace(
+            'https://firebasestorage.googleapis.com',
+            'http://127.0.0.1:9199',
+          ),
+        }),
+      ),
+  },
+  {
     name: 'profile details (name and WhatsApp number)',
     as: 'alice',
     run: (d) => update(d, 'users/alice', { UserName: 'Alice A', phoneNumber: '0321' }),
@@ -288,12 +369,11 @@ const allowed: Case[] = [
     after: expectBalance('bob', '0.0'),
   },
   {
-    name: 'withdrawal from a balance in exponent form',
+    name: 'withdrawal of a paisa from the largest balance',
     as: 'alice',
-    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '2e+21' })),
-    run: (d) =>
-      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '1e+21'), { debit: true }),
-    after: expectBalance('alice', '1e+21'),
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.99' })),
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.01'), { debit: true }),
+    after: expectBalance('alice', '99999999999999.98'),
   },
   {
     name: 'transfer from the wallet with its debit',
@@ -360,6 +440,28 @@ const allowed: Case[] = [
       await getOne(d, `webview/${LINK_ID}`);
       await fsdk.getDocs(fsdk.collection(d, 'webview'));
     },
+  },
+  {
+    name: 'reading the own journal entries',
+    as: 'alice',
+    setup: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true }),
+    run: async (d, id) => {
+      expect((await query(d, 'ledger', ['uid', 'alice'])).size).toBe(1);
+      await getOne(d, `ledger/${String(id)}_withdraw`);
+    },
+    after: async () => {
+      expect(await stored('users/alice')).toMatchObject({ balance: '1500.0' });
+    },
+  },
+  {
+    name: 'administrator: a credit with its generated entry',
+    as: 'admin',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '2500.0' });
+        journal(tx, d, 'alice', 'credit', '', '500.0', '2000', '2500.0', { by: 'admin' });
+      }),
   },
   {
     name: 'phone sign-in: the index entry by a single get, before signing in',
@@ -456,6 +558,270 @@ const denied: Case[] = [
           senderId: 'alice',
           kind: 'transfer',
           requestId: t.id,
+        });
+      }),
+  },
+  // the journal
+  {
+    name: 'a withdrawal debited without its entry',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), {
+        debit: true,
+        entry: null,
+      }),
+  },
+  ...(
+    [
+      ['a wrong amount', { delta: '-400.0', deltaMinor: -40000 }],
+      ['paisa that disagree with its amount', { deltaMinor: -5000 }],
+      ['another balance before', { balanceBefore: '2500' }],
+      ['another balance after', { balanceAfter: '1400.0' }],
+      ['another author', { by: 'bob' }],
+      ['another owner', { uid: 'bob' }],
+      ['a device time', { time: new Date() }],
+      ['an extra key', { note: 'x' }],
+    ] as const
+  ).map(([what, entry]): Case => ({
+    name: `a withdrawal whose entry has ${what}`,
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true, entry }),
+  })),
+  {
+    name: 'a transfer from the wallet journaled as a withdrawal',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        const t = fsdk.doc(fsdk.collection(d, 'transfer'));
+        tx.set(t, transfer('alice', '500', true));
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '1500.0' });
+        tx.set(fsdk.doc(d, 'pendingRequests/alice_transfer'), {
+          senderId: 'alice',
+          kind: 'transfer',
+          requestId: t.id,
+        });
+        journal(tx, d, 'alice', 'withdraw', t.id, '-500.0', '2000', '1500.0');
+      }),
+  },
+  {
+    name: 'a cancel refunded without its entry',
+    as: 'bob',
+    run: (d) => cancel(d, 'bob', 'bobW', { entry: null }),
+  },
+  {
+    name: 'a cancel whose entry puts back more',
+    as: 'bob',
+    run: (d) => cancel(d, 'bob', 'bobW', { entry: { delta: '200.0', deltaMinor: 20000 } }),
+  },
+  {
+    name: 'an entry with no balance change',
+    as: 'bob',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        journal(tx, d, 'bob', 'cancel', 'bobW', '100.0', '400.0', '400.0');
+      }),
+  },
+  ...(
+    [
+      ['alice', 'updated', (d: Db, p: string) => update(d, p, { delta: '-1.0', deltaMinor: -100 })],
+      ['alice', 'deleted', (d: Db, p: string) => fsdk.deleteDoc(fsdk.doc(d, p))],
+      ['admin', 'updated', (d: Db, p: string) => update(d, p, { balanceAfter: '2000' })],
+      ['admin', 'deleted', (d: Db, p: string) => fsdk.deleteDoc(fsdk.doc(d, p))],
+    ] as const
+  ).map(([who, what, change]): Case => ({
+    name: `an entry ${what} by ${who === 'admin' ? 'an administrator' : 'its customer'}`,
+    as: who,
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/aliceW_withdraw'), {
+          uid: 'alice',
+          cause: 'withdraw',
+          requestId: 'aliceW',
+          delta: '-500.0',
+          deltaMinor: -50000,
+        }),
+      ),
+    run: (d) => change(d, 'ledger/aliceW_withdraw'),
+  })),
+  {
+    name: "another customer's entries read",
+    as: 'alice',
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/bobW_withdraw'), { uid: 'bob', deltaMinor: -10000 }),
+      ),
+    run: (d) => query(d, 'ledger', ['uid', 'bob']),
+  },
+  {
+    name: "another customer's entry by a single get",
+    as: 'alice',
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/bobW_withdraw'), { uid: 'bob', deltaMinor: -10000 }),
+      ),
+    run: (d) => getOne(d, 'ledger/bobW_withdraw'),
+  },
+  {
+    name: 'every entry listed',
+    as: 'alice',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'ledger')),
+  },
+  {
+    name: 'a withdrawal finer than a paisa, journaled as well as the rules allow',
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.9999' })),
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.0001'), { debit: true }),
+  },
+  // money texts: only the exact form, compared exactly
+  {
+    name: 'a withdrawal of a sliver with no debit',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.0000000000001')),
+  },
+  {
+    name: "at an administrator's balance of 1e17, a withdrawal of 7 with no debit",
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '1e17' })),
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '7')),
+  },
+  {
+    name: 'at a balance of 1e17, a cancel that refunds nothing visible to a float',
+    as: 'bob',
+    setup: () =>
+      asAdmin(async (d) => {
+        await update(d, 'users/bob', { balance: '1e17' });
+        await update(d, 'paymentRecord/bobW', { amount: '7' });
+      }),
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'paymentRecord/bobW'), { status: 'cancelled' });
+        tx.update(fsdk.doc(d, 'users/bob'), { balance: '100000000000000000.0' });
+      }),
+  },
+  {
+    name: 'a debit too small for a float to see at a large balance',
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.0' })),
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.001'), {
+        balance: '99999999999999.0',
+      }),
+  },
+  ...(
+    [
+      ['an amount in exponent form', 'withdraw', '1e2', '1900.0'],
+      ['an amount with five decimals', 'withdraw', '100.00001', '1899.99999'],
+      ['a deposit beyond the digit bound', 'deposit', '1000000000000000', undefined],
+    ] as const
+  ).map(([what, kind, amount, balance]): Case => ({
+    name: what,
+    as: 'alice',
+    run: (d) => file(d, 'alice', kind, payment('alice', kind, amount), { balance }),
+  })),
+  // who may file, when, with which picture
+  {
+    name: 'a deposit by an account with no record',
+    as: 'carol',
+    run: (d) => file(d, 'carol', 'deposit', payment('carol', 'deposit', '1000')),
+  },
+  {
+    name: 'an exchange transfer by an account with no record',
+    as: 'carol',
+    run: (d) =>
+      file(
+        d,
+        'carol',
+        'transfer',
+        transfer('carol', '10', false, { accountName: '', accountPassword: '', email: '' }),
+      ),
+  },
+  ...(
+    [
+      ['dated 1970', () => fsdk.Timestamp.fromMillis(0)],
+      ['dated an hour ahead', () => fsdk.Timestamp.fromMillis(Date.now() + 3_600_000)],
+    ] as const
+  ).map(([what, at]): Case => ({
+    name: `a deposit ${what}`,
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { time: at() })),
+  })),
+  {
+    name: 'a transfer dated 1970',
+    as: 'alice',
+    run: (d) =>
+      file(
+        d,
+        'alice',
+        'transfer',
+        transfer('alice', '10', false, { time: fsdk.Timestamp.fromMillis(0) }),
+      ),
+  },
+  ...(
+    [
+      ['an outside address', 'https://evil.example/pixel.png'],
+      ['another project', SLIP.replace(BUCKET, 'other-project.appspot.com')],
+      ['outside slips/', SLIP.replace('slips%2F', 'public%2F')],
+      ['a look-alike host', SLIP.replace('googleapis.com', 'googleapis.com.evil.example')],
+      ['a loopback address', 'http://127.0.0.1:9199/pixel.png'],
+    ] as const
+  ).map(([what, imageLink]): Case => ({
+    name: `a deposit whose picture is at ${what}`,
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { imageLink })),
+  })),
+  {
+    name: 'a withdrawal carrying a picture link',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '5', { imageLink: SLIP }), {
+        debit: true,
+      }),
+  },
+  // bounded texts
+  {
+    name: 'a name of 900 000 characters',
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { UserName: 'x'.repeat(900_000) }),
+  },
+  {
+    name: 'a long WhatsApp number',
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { phoneNumber: '1'.repeat(41) }),
+  },
+  ...(
+    [
+      ['bankType', 101],
+      ['accountNo', 65],
+      ['accountTitle', 201],
+      ['date', 33],
+    ] as const
+  ).map(([field, size]): Case => ({
+    name: `a withdrawal whose ${field} has ${size} characters`,
+    as: 'alice',
+    run: (d) =>
+      file(
+        d,
+        'alice',
+        'withdraw',
+        payment('alice', 'withdraw', '5', { [field]: 'x'.repeat(size) }),
+        {
+          debit: true,
+        },
+      ),
+  })),
+  {
+    name: 'a request under a long id',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        const id = 'x'.repeat(41);
+        tx.set(fsdk.doc(d, 'paymentRecord', id), payment('alice', 'deposit', '1000'));
+        tx.set(fsdk.doc(d, 'pendingRequests/alice_deposit'), {
+          senderId: 'alice',
+          kind: 'deposit',
+          requestId: id,
         });
       }),
   },
@@ -814,6 +1180,26 @@ const denied: Case[] = [
       batch.set(fsdk.doc(d, 'phoneIndex/03007654321'), { Email: EMAIL.alice });
       return batch.commit();
     },
+  },
+  {
+    name: 'an e-mail account registering an unclaimed phone number',
+    as: 'carol',
+    run: (d) => register(d, 'carol', '03001110000'),
+  },
+  ...(['+923009998888', '0092 300 9998888', '0300-999-8888'] as const).map((spelling): Case => ({
+    name: `the taken number spelt ${spelling}, indexed as typed`,
+    as: 'dan',
+    run: (d) => register(d, 'dan', spelling, registration('dan', spelling), { indexAs: spelling }),
+  })),
+  {
+    name: 'the taken number in another spelling, indexed by its key',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '+923009998888'),
+  },
+  {
+    name: 'a phone registration with a long number',
+    as: 'dan',
+    run: (d) => register(d, 'dan', '0300 ' + ' '.repeat(40) + '7654321'),
   },
 ];
 

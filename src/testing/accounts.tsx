@@ -7,6 +7,7 @@ import {
 } from '../backend/embedded';
 import { installBackend } from '../backend/handles';
 import type { AuthService, Backend, Data, DocumentStore } from '../backend/ports';
+import { phoneKey } from '../records/phoneIndex';
 import { Collections } from '../records/types';
 import {
   emailController,
@@ -61,7 +62,9 @@ export async function seedAccount(
     });
     await backend.store.setDoc(Collections.users, uid, data);
     if (index && typeof data.userPhone === 'string' && data.userPhone !== '') {
-      await backend.store.setDoc(Collections.phoneIndex, data.userPhone, { Email: email });
+      await backend.store.setDoc(Collections.phoneIndex, phoneKey(data.userPhone), {
+        Email: email,
+      });
     }
   }
   return uid;

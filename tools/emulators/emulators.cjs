@@ -55,22 +55,6 @@ function findJava() {
   return java;
 }
 
-/**
- * The environment firebase-tools runs in here, so that it reaches no host outside the machine:
- * under CI it skips its news and remote settings (cli.json), NO_UPDATE_NOTIFIER stops the npm
- * update check, npm offline stops the Functions emulator asking the registry for the newest SDK,
- * and a config store of its own means no login, usage flag or cached settings of the user's apply.
- */
-function firebaseToolsEnv(configHome) {
-  return {
-    ...process.env,
-    CI: process.env.CI || '1',
-    NO_UPDATE_NOTIFIER: '1',
-    npm_config_offline: 'true',
-    XDG_CONFIG_HOME: configHome,
-  };
-}
-
 function findFirebaseTools() {
   try {
     return require.resolve('firebase-tools/lib/bin/firebase.js', {
@@ -179,43 +163,122 @@ function javaMajor() {
   return m ? Number(m[1]) : undefined;
 }
 
-/** Why firebase-tools' Storage emulator cannot run here, or undefined. */
-function whyStorageUnavailable() {
+/** Why firebase-tools' Storage emulator cannot run here, from the checks alone, or undefined. */
+function storageBlocker() {
   const major = javaMajor();
   if (major === undefined) return 'Java not found';
   if (major < 21) {
     return `the Storage emulator of firebase-tools needs Java 21 or later (Java ${major} here), and downloads its rules runtime on first use`;
   }
+  let firebaseBin;
   try {
-    findFirebaseTools();
+    firebaseBin = findFirebaseTools();
   } catch (error) {
     return error.message;
   }
-  // Without its rules runtime in firebase-tools' cache it would download one: no test goes out.
-  const cache = path.join(os.homedir(), '.cache', 'firebase', 'emulators');
-  const cached =
-    fs.existsSync(cache) &&
-    fs.readdirSync(cache).some((f) => /^cloud-storage-rules-runtime.*\.jar$/.test(f));
-  if (!cached) {
-    return `the Storage emulator's rules runtime is not in ${cache}, and firebase-tools would download it`;
+  return missingDownload(firebaseBin);
+}
+
+/**
+ * What firebase-tools would download before the Storage emulator runs, or undefined: tests stay
+ * on this machine, so a runtime that is neither in its cache nor named by its override skips.
+ */
+function missingDownload(firebaseBin) {
+  const cache =
+    process.env.FIREBASE_EMULATORS_PATH ||
+    path.join(os.homedir(), '.cache', 'firebase', 'emulators');
+  let info;
+  try {
+    const infoFile = path.join(
+      path.dirname(firebaseBin),
+      '..',
+      'emulator',
+      'downloadableEmulatorInfo.json',
+    );
+    info = JSON.parse(fs.readFileSync(infoFile, 'utf8'));
+  } catch {
+    return 'the list of runtimes firebase-tools downloads could not be read';
+  }
+  for (const name of ['storage', 'firestore']) {
+    const override =
+      name === 'storage'
+        ? process.env.STORAGE_EMULATOR_BINARY_PATH
+        : process.env.FIRESTORE_EMULATOR_BINARY_PATH;
+    const file = override || path.join(cache, info[name].downloadPathRelativeToCacheDir);
+    if (!fs.existsSync(file)) {
+      return `firebase-tools would download ${path.basename(file)} (not in ${path.dirname(file)}), and tests do not leave this machine`;
+    }
   }
   return undefined;
 }
 
+let storageVerdict;
+
 /**
- * Starts firebase-tools' Storage emulator with a storage rules file; resolves to its port and a
- * stop(), or rejects with EmulatorUnavailable.
+ * Why firebase-tools' Storage emulator cannot run here, or undefined. Beyond Java it needs a
+ * rules runtime (and a Firestore emulator) that it downloads on first use, so the only sure
+ * test is starting it: once per process, in a child, since jest decides what to skip
+ * synchronously.
+ */
+function whyStorageUnavailable() {
+  if (storageVerdict === undefined) {
+    storageVerdict = storageBlocker() || '';
+    if (!storageVerdict) {
+      const script =
+        `require(${JSON.stringify(path.join(__dirname, 'emulators.cjs'))}).startStorageEmulator()` +
+        '.then((e) => e.stop()).then(() => process.exit(0), (e) => {' +
+        ' console.log(String((e && e.message) || e)); process.exit(1); });';
+      const probe = spawnSync(process.execPath, ['-e', script], {
+        encoding: 'utf8',
+        timeout: 180000,
+      });
+      if (probe.status !== 0) {
+        const said = (probe.stdout || '').trim() || (probe.error ? probe.error.message : '');
+        storageVerdict = `the Storage emulator of firebase-tools did not start: ${said.slice(-400) || `exit ${probe.status}`}`;
+      }
+    }
+  }
+  return storageVerdict || undefined;
+}
+
+/**
+ * firebase-tools offline: no update check, no usage reports, none of the user's settings. Under
+ * CI it skips its news and remote settings (cli.json); npm offline stops the Functions emulator
+ * asking the registry for the newest SDK.
+ */
+function firebaseToolsEnv(configDir) {
+  const javaBin = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin') : undefined;
+  return {
+    ...process.env,
+    // It runs the `java` on PATH: the one javaMajor() looked at.
+    ...(javaBin ? { PATH: `${javaBin}${path.delimiter}${process.env.PATH || ''}` } : {}),
+    NO_UPDATE_NOTIFIER: '1',
+    FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+    // Its settings (the usage-report consent, the update-check state) are read from here,
+    // an empty directory, instead of ~/.config.
+    XDG_CONFIG_HOME: configDir,
+    CI: 'true',
+    npm_config_offline: 'true',
+  };
+}
+
+/**
+ * Starts firebase-tools' Storage emulator with a storage rules file, and its Firestore
+ * emulator beside it (the storage rules read customers' records); resolves to their ports and
+ * a stop(), or rejects with EmulatorUnavailable.
  */
 async function startStorageEmulator({
   timeoutMs = 120000,
   projectId = PROJECT_ID,
   rules = path.resolve(__dirname, '..', '..', 'storage.rules'),
+  firestoreRules = PROJECT_RULES,
 } = {}) {
-  const why = whyStorageUnavailable();
+  const why = storageBlocker();
   if (why) throw new EmulatorUnavailable(why);
   const firebaseBin = findFirebaseTools();
   const deadline = Date.now() + timeoutMs;
-  const [storagePort, hubPort, loggingPort] = [
+  const [storagePort, firestorePort, hubPort, loggingPort] = [
+    await freePort(),
     await freePort(),
     await freePort(),
     await freePort(),
@@ -223,8 +286,10 @@ async function startStorageEmulator({
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-storage-'));
   const config = {
     storage: { rules: path.resolve(rules) },
+    firestore: { rules: path.resolve(firestoreRules) },
     emulators: {
       storage: { host: HOST, port: storagePort },
+      firestore: { host: HOST, port: firestorePort },
       hub: { host: HOST, port: hubPort },
       logging: { host: HOST, port: loggingPort },
       ui: { enabled: false },
@@ -234,19 +299,8 @@ async function startStorageEmulator({
   fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
   const proc = launch(
     process.execPath,
-    [firebaseBin, 'emulators:start', '--only', 'storage', '--project', projectId],
-    {
-      cwd: workDir,
-      env: {
-        ...firebaseToolsEnv(path.join(workDir, 'config')),
-        // firebase-tools runs the `java` on PATH: the one checked above.
-        ...(process.env.JAVA_HOME
-          ? {
-              PATH: `${path.join(process.env.JAVA_HOME, 'bin')}${path.delimiter}${process.env.PATH}`,
-            }
-          : {}),
-      },
-    },
+    [firebaseBin, 'emulators:start', '--only', 'storage,firestore', '--project', projectId],
+    { cwd: workDir, env: firebaseToolsEnv(workDir) },
   );
   const stop = async () => {
     await proc.stop();
@@ -263,7 +317,7 @@ async function startStorageEmulator({
     await stop();
     throw error;
   }
-  return { host: HOST, port: storagePort, stop };
+  return { host: HOST, port: storagePort, ports: { firestore: firestorePort }, stop };
 }
 
 const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', 'functions');

@@ -1,24 +1,38 @@
 // A test stand-in for the Cloud Storage emulator, for where firebase-tools' own cannot start (its
 // rules runtime is a download). It answers only the calls the JS SDK makes for the app: the
 // multipart upload (POST /v0/b/<bucket>/o?name=...), the metadata read that getDownloadURL makes,
-// and the download (?alt=media&token=...). It holds what storage.rules hold for customers:
-// a signed-in caller, a new object under slips/, an image of at most 10 MB. Objects live in
-// memory. Loopback only.
+// and the download (?alt=media&token=...). It holds what storage.rules hold: a new JPEG, PNG or
+// WebP of at most 10 MB under slips/, marked with its uploader's uid, by a customer whose record
+// in the Firestore emulator is not disabled; metadata read by the uploader or an administrator.
+// Objects live in memory. Loopback only.
 import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 
 const MAX_BYTES = 10 * 1024 * 1024;
 
-/** The uid of an Auth emulator ID token of this project, or null (the emulator does not sign). */
-function callerUid(header, projectId) {
+const PICTURES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/** The claims of an Auth emulator ID token of this project, or null (the emulator does not sign). */
+function caller(header, projectId) {
   const m = /^Firebase (\S+)$/.exec(header ?? '');
   if (!m) return null;
   try {
     const claims = JSON.parse(Buffer.from(m[1].split('.')[1], 'base64url').toString('utf8'));
-    return claims.aud === projectId && typeof claims.sub === 'string' ? claims.sub : null;
+    return claims.aud === projectId && typeof claims.sub === 'string' ? claims : null;
   } catch {
     return null;
   }
+}
+
+/** Has this uid a users record in the Firestore emulator that is not disabled? */
+async function liveCustomer(firestorePort, projectId, uid) {
+  const res = await fetch(
+    `http://127.0.0.1:${firestorePort}/v1/projects/${projectId}/databases/(default)/documents/users/${encodeURIComponent(uid)}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (res.status !== 200) return false;
+  const { fields = {} } = await res.json();
+  return fields.enabled?.booleanValue !== false;
 }
 
 /** The JSON part and the data part of a multipart/related body. */
@@ -51,15 +65,21 @@ function resource(bucket, object) {
     size: String(object.data.length),
     timeCreated: object.created,
     updated: object.created,
+    metadata: object.metadata,
     downloadTokens: object.token,
   };
 }
 
 /**
- * Starts the stand-in on a free loopback port. Resolves to { port, objects, close() }:
- * `objects` maps each stored name to { contentType, data, uid }.
+ * Starts the stand-in on a free loopback port, reading customers' records from the Firestore
+ * emulator on `firestorePort`. Resolves to { port, objects, close() }: `objects` maps each
+ * stored name to { contentType, data, metadata, ... }.
  */
-export async function startStorageStandIn({ projectId, bucket = `${projectId}.appspot.com` }) {
+export async function startStorageStandIn({
+  projectId,
+  firestorePort,
+  bucket = `${projectId}.appspot.com`,
+}) {
   const objects = new Map();
   const server = createServer((req, res) => {
     const send = (status, body, type = 'application/json') => {
@@ -90,11 +110,11 @@ export async function startStorageStandIn({ projectId, bucket = `${projectId}.ap
       size += c.length;
       if (size <= MAX_BYTES + 64 * 1024) chunks.push(c);
     });
-    req.on('end', () => {
-      const uid = callerUid(req.headers.authorization, projectId);
+    req.on('end', async () => {
+      const claims = caller(req.headers.authorization, projectId);
       if (req.method === 'POST' && !m[2]) {
         const name = url.searchParams.get('name') ?? '';
-        if (!uid) return refuse(403, 'sign in to upload');
+        if (!claims) return refuse(403, 'sign in to upload');
         if (req.headers['x-goog-upload-protocol'] !== 'multipart') {
           return refuse(400, 'only multipart uploads are served here');
         }
@@ -102,11 +122,15 @@ export async function startStorageStandIn({ projectId, bucket = `${projectId}.ap
         const parts = splitMultipart(Buffer.concat(chunks), req.headers['content-type']);
         if (!parts) return refuse(400, 'not a multipart/related body');
         const contentType = parts.metadata.contentType ?? '';
+        const metadata = parts.metadata.metadata ?? {};
         if (
           !/^slips\/[^/]+$/.test(name) ||
           objects.has(name) ||
-          !/^image\/.+/.test(contentType) ||
-          parts.data.length > MAX_BYTES
+          !PICTURES.includes(contentType) ||
+          parts.data.length > MAX_BYTES ||
+          Object.keys(metadata).some((k) => k !== 'uid') ||
+          metadata.uid !== claims.sub ||
+          !(await liveCustomer(firestorePort, projectId, claims.sub))
         ) {
           return refuse(403, 'Permission denied.');
         }
@@ -114,7 +138,7 @@ export async function startStorageStandIn({ projectId, bucket = `${projectId}.ap
           name,
           contentType,
           data: parts.data,
-          uid,
+          metadata,
           token: randomUUID(),
           generation: String(Date.now()),
           created: new Date().toISOString(),
@@ -131,8 +155,11 @@ export async function startStorageStandIn({ projectId, bucket = `${projectId}.ap
           }
           return send(200, object.data, object.contentType);
         }
-        if (!uid) return refuse(403, 'Permission denied.');
+        if (!claims) return refuse(403, 'Permission denied.');
         if (!object) return refuse(404, 'Not found.');
+        if (claims.admin !== true && object.metadata.uid !== claims.sub) {
+          return refuse(403, 'Permission denied.');
+        }
         return send(200, resource(bucket, object));
       }
       return refuse(405, 'not served by this stand-in');

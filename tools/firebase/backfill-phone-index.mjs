@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Gives every phone customer registered before the phone-number index an entry in
-// `phoneIndex` (id = the record's userPhone, { Email }), so that phone sign-in, which reads only
-// the index, still finds them. Existing entries are never changed; a number held by two records
-// keeps the first entry and is listed for the administrators to settle.
+// Gives every phone customer an entry in `phoneIndex` under the number's key (its digits, a
+// leading country code 92 read as 0: { Email }), so that phone sign-in, which reads only the
+// index, finds them, and a registration of the number in another spelling is refused. Run it
+// after upgrading from an index keyed by the number as typed: those entries stay (sign-in
+// still falls back to them) and are never changed; a number held by two records keeps the
+// first entry and is listed for the administrators to settle.
 //
 //   node tools/firebase/backfill-phone-index.mjs --project <project-id> [--dry-run]
 //
@@ -11,6 +13,11 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const PAGE = 500;
+
+/** The index key of a number, as src/records/phoneIndex.ts and firestore.rules compute it. */
+export function phoneKey(phone) {
+  return phone.replace(/[^0-9]/g, '').replace(/^(00)?92/, '0');
+}
 
 /** Resolves to { created, present, conflicts: [number], skipped }. */
 export async function backfillPhoneIndex(db, { dryRun = false } = {}) {
@@ -25,21 +32,17 @@ export async function backfillPhoneIndex(db, { dryRun = false } = {}) {
     for (const doc of page.docs) {
       const phone = doc.get('userPhone');
       const email = doc.get('Email');
-      if (
-        typeof phone !== 'string' ||
-        !phone.trim() ||
-        phone.includes('/') ||
-        typeof email !== 'string'
-      ) {
+      const key = typeof phone === 'string' ? phoneKey(phone) : '';
+      if (!key || key.length > 20 || typeof email !== 'string') {
         result.skipped += 1;
         continue;
       }
-      if (claimed.has(phone)) {
-        if (claimed.get(phone) !== email) result.conflicts.push(phone);
+      if (claimed.has(key)) {
+        if (claimed.get(key) !== email) result.conflicts.push(phone);
         continue;
       }
-      claimed.set(phone, email);
-      const ref = db.collection('phoneIndex').doc(phone);
+      claimed.set(key, email);
+      const ref = db.collection('phoneIndex').doc(key);
       const existing = await ref.get();
       if (existing.exists) {
         if (existing.get('Email') === email) result.present += 1;

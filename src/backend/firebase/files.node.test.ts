@@ -113,7 +113,7 @@ test.each([
   ['a picture by its file URI', { uri: PICTURE_URI }],
   ['plain bytes', PICTURE],
 ])('%s uploads as one multipart body with its bytes and type', async (_name, source) => {
-  const files = new FirebaseFileStore(getStorage(app));
+  const files = new FirebaseFileStore(getStorage(app), () => 'uid-1');
   const link = await files.upload('slips/images+1', source, 'image/jpeg');
 
   expect(link).toContain('token=token-1');
@@ -122,6 +122,8 @@ test.each([
   expect(sent[0].contentType).toMatch(/^multipart\/related; boundary=/);
   const text = new TextDecoder('latin1').decode(sent[0].body);
   expect(text).toContain('"contentType":"image/jpeg"');
+  // The wire name of custom metadata.
+  expect(text).toContain('"metadata":{"uid":"uid-1"}');
   expect(indexOfBytes(sent[0].body, PICTURE)).toBeGreaterThan(0);
 });
 

@@ -20,12 +20,18 @@ async function toBlob(source: UploadSource, contentType: string): Promise<Blob> 
 }
 
 export class FirebaseFileStore implements FileStore {
-  constructor(private readonly storage: FirebaseStorage) {}
+  /** `uploader` names the signed-in account: the storage rules let only it read the object. */
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly uploader: () => string | null = () => null,
+  ) {}
 
   upload(path: string, source: UploadSource, contentType: string): Promise<string> {
     return mapErrors(async () => {
       const blob = await toBlob(source, contentType);
-      const result = await uploadBytes(ref(this.storage, path), blob, { contentType });
+      const uid = this.uploader();
+      const metadata = uid ? { contentType, customMetadata: { uid } } : { contentType };
+      const result = await uploadBytes(ref(this.storage, path), blob, metadata);
       return getDownloadURL(result.ref);
     });
   }

@@ -64,6 +64,6 @@ export async function createFirebaseBackend(
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),
     auth: new FirebaseAuthService(auth),
-    files: new FirebaseFileStore(storage),
+    files: new FirebaseFileStore(storage, () => auth.currentUser?.uid ?? null),
   };
 }

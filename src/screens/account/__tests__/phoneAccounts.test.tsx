@@ -158,7 +158,7 @@ describe('registerUserWithNumber', () => {
 
   test.each([
     ['blank', '   ', 'Please enter your phone number'],
-    ['slashed', '0300/1', 'This phone number cannot be used.'],
+    ['digitless', 'call me', 'This phone number cannot be used.'],
   ])('a %s number is refused before any look-up or account', async (_what, phone, message) => {
     const calls = jest.fn();
     installWith(backend, {
@@ -172,11 +172,28 @@ describe('registerUserWithNumber', () => {
     expect(await allUsers(backend)).toEqual([]);
   });
 
-  test('the same number written differently is a different number', async () => {
-    await seedAccount(backend, 'first@example.com', 'secret123', { userPhone: '03001234567' });
+  test.each(['+923001234567', '0300 123 4567', '0092-300-1234567'])(
+    'the taken number spelt %s is the same number',
+    async (spelling) => {
+      await seedAccount(backend, 'first@phone.zarvowallet.app', 'secret123', {
+        userPhone: '03001234567',
+      });
+      await openPhoneRegistration();
+      await register(spelling, 'secret456');
+      expect(await findMessageText()).toBe('This phone number is already registered.');
+    },
+  );
+
+  test('a new spelling is kept as typed and indexed by its digits', async () => {
     await openPhoneRegistration();
-    await register('+923001234567', 'secret456');
-    expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'AddDetails']);
+    await register('+92 311 7654321', 'secret456');
+    const user = backend.auth.currentUser()!;
+    expect((await backend.store.getDoc(Collections.users, user.uid)).get('userPhone')).toBe(
+      '+92 311 7654321',
+    );
+    expect((await backend.store.getDoc('phoneIndex', '03117654321')).data()).toEqual({
+      Email: user.email,
+    });
   });
 });
 
@@ -294,6 +311,24 @@ describe('phone sign-in by the index', () => {
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
     expect(queries).not.toHaveBeenCalled();
     expect(reads[0]).toBe('phoneIndex/0300');
+  });
+
+  test.each([
+    ['in another spelling', '03001234567', { index: true }],
+    ['by an entry of the old kind, keyed as typed', '+92 300 1234567', { index: false }],
+  ])('sign-in finds the number %s', async (_what, stored, { index }) => {
+    const email = 'abcd1234@phone.zarvowallet.app';
+    await seedAccount(
+      backend,
+      email,
+      'secret123',
+      { userPhone: stored, boolPhone: true },
+      { index },
+    );
+    if (!index) await backend.store.setDoc('phoneIndex', stored, { Email: email });
+    await openPhoneSignIn();
+    await signIn('+92 300 1234567', 'secret123');
+    expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
   });
 
   test('an all-spaces number is refused before any look-up; an e-mail customer stays out', async () => {
