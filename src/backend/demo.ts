@@ -1,8 +1,6 @@
 import { Platform } from 'react-native';
 
-import { settings } from '../config/settings';
-import { openLedgers } from '../records/ledger';
-import { backfillPhoneIndex } from '../records/phoneIndex';
+import { settings } from '#/config/settings';
 import type { Backend } from './ports';
 
 // First-start data for the embedded backend, so a fresh install is usable at once.
@@ -16,11 +14,6 @@ function exchangeAddress(): string {
 
 export async function seedDemoData(backend: Backend): Promise<void> {
   const { store } = backend;
-  // Phone customers stored before the phone index existed get their entry, on every start
-  // (cheap: one query, and a write only where an entry is missing).
-  await backfillPhoneIndex(store);
-  // Customers kept before the ledger existed get their opening entry, once per store.
-  await openLedgers(store);
   const { linkDocId, contactDocId } = settings();
   const marker = await store.getDoc('webview', linkDocId);
   if (marker.exists) return;

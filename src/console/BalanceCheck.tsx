@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 import { checkBalances, reconciliationSummary, type Mismatch } from './reconcile';
 import { Button, Card, Hint, OutcomeLine, palette, useAction } from './ui';
 

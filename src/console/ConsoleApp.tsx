@@ -18,8 +18,8 @@ import { RequestsPanel } from './RequestsPanel';
 import { useSetup } from './setup';
 import { SetupPanel } from './SetupPanel';
 import { Button, palette } from './ui';
-import { heading, landmark } from '../ui/a11y';
-import { spacing } from '../ui/theme';
+import { heading, landmark } from '#/ui/a11y';
+import { spacing } from '#/ui/theme';
 
 // The administrators' console. On the embedded backend it works on the same on-device store as
 // the customer app in the other tabs of this browser; on a Firebase project, signed in as an

@@ -1,7 +1,7 @@
-import { firebaseFirestore } from '../backend/handles';
-import { cursorAt, type DocSnapshot, type QueryCursor } from '../backend/ports';
-import { ledgerTotal, minorOf } from '../records/ledger';
-import { writeExactMoney } from '../records/money';
+import { firebaseFirestore } from '#/backend/current';
+import { cursorAt, type DocSnapshot, type QueryCursor } from '#/backend/ports';
+import { ledgerTotal, minorOf } from '#/records/ledger';
+import { writeExactMoney } from '#/records/money';
 import { customerQuery, CUSTOMER_ORDER } from './queries';
 
 // Reconciliation: every customer's balance against the sum of their journal entries. The walk

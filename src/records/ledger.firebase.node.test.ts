@@ -3,16 +3,16 @@
 // once; afterwards "Check balances" finds every balance equal to its ledger, and a balance
 // written by hand (past the console) is reported. Skips, saying why, where the emulators
 // cannot run.
-import type { FirebaseWebConfig } from '../config/settings';
-import type { Backend } from '../backend/ports';
+import type { FirebaseWebConfig } from '#/config/settings';
+import type { Backend } from '#/backend/ports';
 import * as emulators from '../../tools/emulators/emulators.cjs';
-import type { ScenarioCustomer } from '../testing/moneyScenario';
+import type { ScenarioCustomer } from '#/testing/moneyScenario';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
-jest.mock('@firebase/firestore', () => require('../testing/firestoreConnections').separate());
-jest.mock('../config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
+jest.mock('@firebase/firestore', () => require('#/testing/firestoreConnections').separate());
+jest.mock('#/config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
 // The console's moves run over the administrator's client.
-jest.mock('../backend/handles', () => {
+jest.mock('#/backend/current', () => {
   let current: Backend | null = null;
   const installed = () => {
     if (!current) throw new Error('no backend installed');
@@ -51,10 +51,10 @@ if (unavailable) {
 
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the emulators run */
   const load = () => ({
-    firebase: require('../backend/firebase') as typeof import('../backend/firebase'),
-    handles: require('../backend/handles') as typeof import('../backend/handles'),
-    scenario: require('../testing/moneyScenario') as typeof import('../testing/moneyScenario'),
-    reconcile: require('../console/reconcile') as typeof import('../console/reconcile'),
+    firebase: require('#/backend/firebase') as typeof import('#/backend/firebase'),
+    handles: require('#/backend/current') as typeof import('#/backend/current'),
+    scenario: require('#/testing/moneyScenario') as typeof import('#/testing/moneyScenario'),
+    reconcile: require('#/console/reconcile') as typeof import('#/console/reconcile'),
     firestore: require('firebase/firestore') as typeof import('firebase/firestore'),
   });
   /* eslint-enable @typescript-eslint/no-require-imports */

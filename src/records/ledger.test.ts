@@ -1,13 +1,13 @@
-import type { Backend } from '../backend/ports';
-import { adjustBalance, approveAndCredit, ConsoleInputError } from '../console/operations';
-import { checkBalances } from '../console/reconcile';
+import type { Backend } from '#/backend/ports';
+import { adjustBalance, approveAndCredit, ConsoleInputError } from '#/console/operations';
+import { checkBalances } from '#/console/reconcile';
 import { freshBackend } from '#/testing';
 import {
   runMoneyScenario,
   scenarioBalance,
   scenarioCustomerRecord,
   type ScenarioCustomer,
-} from '../testing/moneyScenario';
+} from '#/testing/moneyScenario';
 import { ledgerTotal, openLedgers, SubPaisaError } from './ledger';
 import {
   addDepositRequest,

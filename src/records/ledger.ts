@@ -4,7 +4,7 @@ import type {
   ServerTimestampValue,
   StoreTimestamp,
   TransactionPorts,
-} from '../backend/ports';
+} from '#/backend/ports';
 import { parseMoney, readExactMoney, writeExactMoney } from './money';
 import { Collections } from './types';
 

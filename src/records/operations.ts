@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import {
   type Data,
   type DocSnapshot,
@@ -6,9 +6,9 @@ import {
   type QuerySpec,
   type StoreTimestamp,
   type Unsubscribe,
-} from '../backend/ports';
-import { settings } from '../config/settings';
-import type { Waits } from './bounded';
+} from '#/backend/ports';
+import { settings } from '#/config/settings';
+import type { Waits } from '#/records/requestTimeout';
 import { cancelPendingWithdrawal, fileRequest } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
@@ -144,7 +144,7 @@ export function watchLinks(onNext: OnQuery, onError?: OnError) {
 // (bounded.ts).
 
 export { BadMoneyError, LowBalanceError, PendingRequestError } from './pendingRequest';
-export { RequestNotSentError, RequestUnconfirmedError } from './bounded';
+export { RequestNotSentError, RequestUnconfirmedError } from '#/records/requestTimeout';
 
 /** Files a withdrawal and takes its amount off the balance, atomically. */
 export function addWithdrawalWithDebit(uid: string, record: PaymentRecord, waits?: Waits) {

@@ -1,11 +1,12 @@
 import {
   BackendError,
   type Data,
+  type DocSnapshot,
   type DocumentStore,
   type TransactionPorts,
-} from '../backend/ports';
-import { boundedTransaction, defaultWaits, type Waits } from './bounded';
+} from '#/backend/ports';
 import { writeBalanceMove, type BalanceMove } from './ledger';
+import { boundedTransaction, defaultWaits, type Waits } from './requestTimeout';
 import { readExactMoney, writeExactMoney } from './money';
 import { Collections, STATUS_CANCELLED, STATUS_PENDING } from './types';
 
@@ -40,6 +41,12 @@ export class PendingRequestError extends Error {
     super(`A ${kind} request of this customer is still pending`);
     this.name = 'PendingRequestError';
   }
+}
+
+/** The customer's `balance` as stored, read inside a transaction; not-found without a record. */
+export function storedBalance(user: DocSnapshot): unknown {
+  if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+  return user.get('balance');
 }
 
 /** The amount is more than the balance read inside the transaction. */
@@ -105,9 +112,7 @@ export function fileRequest(
       await refuseWhilePending(tx, uid, kind);
       let move: Omit<BalanceMove, 'requestId'> | null = null;
       if (debit) {
-        const user = await tx.get(Collections.users, uid);
-        if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
-        const before = user.get('balance');
+        const before = storedBalance(await tx.get(Collections.users, uid));
         const stored = readExactMoney(before);
         if (stored === null) throw new BadMoneyError('The balance');
         if (amount > stored) throw new LowBalanceError();
@@ -146,10 +151,9 @@ export function cancelPendingWithdrawal(
       const user = await tx.get(Collections.users, uid);
       if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
       if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-      if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+      const before = storedBalance(user);
       const amount = readExactMoney(record.get('amount'));
       if (amount === null) throw new BadMoneyError('The amount');
-      const before = user.get('balance');
       const stored = readExactMoney(before);
       if (stored === null) throw new BadMoneyError('The balance');
       tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });

@@ -1,11 +1,11 @@
-import type { Data, DocumentStore } from '../backend/ports';
+import type { Data, DocumentStore } from '#/backend/ports';
 import {
   adjustBalance,
   approveAndCredit,
   rejectAndRefund,
   setRequestStatus,
-} from '../console/operations';
-import { cancelPendingWithdrawal, fileRequest, type Filed } from '../records/pendingRequest';
+} from '#/console/operations';
+import { cancelPendingWithdrawal, fileRequest, type Filed } from '#/records/pendingRequest';
 
 // Many customers moving money at once while the console decides: filings that race each
 // other's debits and the operator's, a customer's cancel racing the operator's refund of the
