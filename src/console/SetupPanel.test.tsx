@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { seedDemoData } from '../backend/demo';
-import type { Backend } from '../backend/ports';
-import { settings } from '../config/settings';
+import { seedDemoData } from '#/backend/demo';
+import type { Backend } from '#/backend/ports';
+import { settings } from '#/config/settings';
 import { freshBackend, settle } from '#/testing';
 import { ConsoleApp } from './ConsoleApp';
 

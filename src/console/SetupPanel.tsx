@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LiveArea } from '../ui/components';
+import { LiveArea } from '#/ui/widgets';
 import type { Section } from './ConsoleApp';
 import { type SetupItem, useSetup } from './setup';
 import { Badge, Button, Card, Hint, palette } from './ui';

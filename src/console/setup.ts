@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 
-import type { DocSnapshot, QuerySnapshot } from '../backend/ports';
-import { settings } from '../config/settings';
-import { readTextField, sliderNotices } from '../records/readers';
-import { useLive, type LiveState } from '../ui/components';
+import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { settings } from '#/config/settings';
+import { readTextField, sliderNotices } from '#/records/readers';
+import { useLive, type LiveState } from '#/hooks/live';
 import type { Section } from './ConsoleApp';
 import {
   watchContactDocument,
