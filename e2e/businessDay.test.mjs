@@ -119,71 +119,75 @@ async function startStorage(firestorePort) {
 let run;
 const stops = [];
 
-before(async () => {
-  if (skip) return;
-  const started = Date.now();
-  const phases = [];
-  const phase = (name) => phases.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
-  try {
-    const base = await emulators.startEmulators({ timeoutMs: 90_000, rules: true });
-    stops.push(base.stop);
-    phase('Firestore and Auth');
-    const push = await startPushStandIn();
-    stops.push(push.close);
-    const storage = await startStorage(base.ports.firestore);
-    const ports = { firestore: storage.firestorePort, auth: base.ports.auth };
-    stops.push(storage.stop);
-    // The relay loads while the app builds.
-    const functionsPort = await freePort();
-    const functions = emulators.startFunctionsEmulator({
-      ports,
-      port: functionsPort,
-      timeoutMs: 180_000,
-      env: { RELAY_SEND_STANDIN_URL: push.url },
-    });
-    functions.then((f) => stops.push(f.stop)).catch(() => undefined);
-    const relayUrl = `http://127.0.0.1:${functionsPort}/${PROJECT}/us-central1/pushRelay`;
-    const outDir = 'dist-business-day';
-    buildWeb({
-      outDir,
-      env: {
-        EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
-          apiKey: 'demo-api-key',
-          projectId: PROJECT,
-          appId: 'demo-app-id',
-          storageBucket: BUCKET,
-        }),
-        EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: `127.0.0.1:${ports.firestore},${ports.auth},${storage.port}`,
-        EXPO_PUBLIC_PUSH_ENDPOINT: relayUrl,
-      },
-    });
-    phase('web build');
-    await functions;
-    phase('relay');
-    const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });
-    stops.push(() => app.close());
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    stops.push(() => browser.close());
-    console.warn(`business day set up: ${phases.join(', ')}; storage: ${storage.kind}`);
-    run = {
-      base,
-      ports,
-      push,
-      storage,
-      relayUrl,
-      app,
-      browser,
-      relayCalls: waitableList('relay answers'),
-    };
-  } catch (error) {
-    await stopAll();
-    throw error;
-  }
-});
+// Time for a cold build on a loaded machine, and the relay's install where it is missing.
+before(
+  async () => {
+    if (skip) return;
+    const started = Date.now();
+    const phases = [];
+    const phase = (name) => phases.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
+    try {
+      const base = await emulators.startEmulators({ timeoutMs: 90_000, rules: true });
+      stops.push(base.stop);
+      phase('Firestore and Auth');
+      const push = await startPushStandIn();
+      stops.push(push.close);
+      const storage = await startStorage(base.ports.firestore);
+      const ports = { firestore: storage.firestorePort, auth: base.ports.auth };
+      stops.push(storage.stop);
+      // The relay loads while the app builds.
+      const functionsPort = await freePort();
+      const functions = emulators.startFunctionsEmulator({
+        ports,
+        port: functionsPort,
+        timeoutMs: 180_000,
+        env: { RELAY_SEND_STANDIN_URL: push.url },
+      });
+      functions.then((f) => stops.push(f.stop)).catch(() => undefined);
+      const relayUrl = `http://127.0.0.1:${functionsPort}/${PROJECT}/us-central1/pushRelay`;
+      const outDir = 'dist-business-day';
+      buildWeb({
+        outDir,
+        env: {
+          EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
+            apiKey: 'demo-api-key',
+            projectId: PROJECT,
+            appId: 'demo-app-id',
+            storageBucket: BUCKET,
+          }),
+          EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: `127.0.0.1:${ports.firestore},${ports.auth},${storage.port}`,
+          EXPO_PUBLIC_PUSH_ENDPOINT: relayUrl,
+        },
+      });
+      phase('web build');
+      await functions;
+      phase('relay');
+      const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });
+      stops.push(() => app.close());
+      const browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+      stops.push(() => browser.close());
+      console.warn(`business day set up: ${phases.join(', ')}; storage: ${storage.kind}`);
+      run = {
+        base,
+        ports,
+        push,
+        storage,
+        relayUrl,
+        app,
+        browser,
+        relayCalls: waitableList('relay answers'),
+      };
+    } catch (error) {
+      await stopAll();
+      throw error;
+    }
+  },
+  { timeout: 600_000 },
+);
 
 async function stopAll() {
   while (stops.length) await stops.pop()();
