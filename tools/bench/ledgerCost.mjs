@@ -30,12 +30,12 @@ function compile(entries) {
       plugins: ['@babel/plugin-transform-modules-commonjs'],
     });
     const out = join(OUT, rel.replace(/\.ts$/, '.js'));
-    code = code.replace(/require\("(#\/[^"]+|\.\.?\/[^"]+)"\)/g, (_, spec) => {
-      const target = spec.startsWith('#/')
-        ? join(projectRoot, 'src', spec.slice(2))
-        : join(projectRoot, dirname(rel), spec);
+    code = code.replace(/require\("(#\/[^"]+|\.\.?\/[^"]+)"\)/g, (_, source) => {
+      const target = source.startsWith('#/')
+        ? join(projectRoot, 'src', source.slice(2))
+        : join(projectRoot, dirname(rel), source);
       const ts = [`${target}.ts`, join(target, 'index.ts')].find(existsSync);
-      if (!ts) return `require(${JSON.stringify(spec)})`;
+      if (!ts) return `require(${JSON.stringify(source)})`;
       const tsRel = relative(projectRoot, ts);
       queue.push(tsRel);
       let to = relative(dirname(out), join(OUT, tsRel.replace(/\.ts$/, '.js')));
