@@ -48,10 +48,18 @@ function findJar() {
   );
 }
 
-function findJava() {
+/** The Java that runs the emulators (JAVA_HOME's, else the one on PATH): does it run, which major. */
+function probeJava() {
   const java = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin', 'java') : 'java';
   const probe = spawnSync(java, ['-version'], { encoding: 'utf8' });
-  if (probe.error || probe.status !== 0) {
+  const runs = !probe.error && probe.status === 0;
+  const m = /version "(\d+)/.exec(`${probe.stderr || ''}${probe.stdout || ''}`);
+  return { java, runs, major: runs && m ? Number(m[1]) : undefined };
+}
+
+function findJava() {
+  const { java, runs } = probeJava();
+  if (!runs) {
     throw new EmulatorUnavailable('Java not found: the Firestore emulator needs Java 11 or later');
   }
   return java;
@@ -71,7 +79,7 @@ function firebaseToolsEnv(configHome) {
   fs.mkdirSync(tmp, { recursive: true });
   return {
     ...process.env,
-    // It runs the `java` on PATH: the one javaMajor() looked at.
+    // It runs the `java` on PATH: the one probeJava() looked at.
     ...(javaBin ? { PATH: `${javaBin}${path.delimiter}${process.env.PATH || ''}` } : {}),
     CI: process.env.CI || '1',
     NO_UPDATE_NOTIFIER: '1',
@@ -185,17 +193,9 @@ async function waitUntil(name, proc, ready, deadline) {
   }
 }
 
-/** The major version of the Java that would run the emulators, or undefined. */
-function javaMajor() {
-  const java = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin', 'java') : 'java';
-  const probe = spawnSync(java, ['-version'], { encoding: 'utf8' });
-  const m = /version "(\d+)/.exec(`${probe.stderr || ''}${probe.stdout || ''}`);
-  return m ? Number(m[1]) : undefined;
-}
-
 /** Why firebase-tools' Storage emulator cannot run here, from the checks alone, or undefined. */
 function storageBlocker() {
-  const major = javaMajor();
+  const { major } = probeJava();
   if (major === undefined) return 'Java not found';
   if (major < 21) {
     return `the Storage emulator of firebase-tools needs Java 21 or later (Java ${major} here), and downloads its rules runtime on first use`;
