@@ -16,11 +16,11 @@ function firebaseConfigured() {
 // Without a project the Firebase adapter is swapped for a stand-in, so a build on the embedded
 // backend carries no Firebase SDK code: phone bundles inline every import(), lazy or not.
 if (!firebaseConfigured()) {
-  const handles = path.join(__dirname, 'src', 'backend', 'handles.ts');
+  const current = path.join(__dirname, 'src', 'backend', 'current.ts');
   const absent = path.join(__dirname, 'src', 'backend', 'firebaseAbsent.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === './firebase' && context.originModulePath === handles) {
+    if (moduleName === './firebase' && context.originModulePath === current) {
       return { type: 'sourceFile', filePath: absent };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { overrideSettings } from './config/settings';
-import { Boot } from './main';
+import { overrideSettings } from '#/config/settings';
+import { Boot } from '#/main';
 
 // The deployment's settings, as app.json "extra" gives them: two of them wrong, one of them
 // the push server key, whose value must never be shown.

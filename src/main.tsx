@@ -2,13 +2,14 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SplashArt } from './app/SplashScreen';
-import { TorvixUserApp } from './app/TorvixUserApp';
-import { fontFaceReady, loadFontFaces, SPLASH_FACE } from './ui/fontFaces';
-import { colors, spacing } from './ui/theme';
-import { initBackend } from './backend/handles';
-import { settings, SettingsError } from './config/settings';
-import { dropFailure } from './log';
+import { SplashArt } from '#/app/SplashScreen';
+import { TorvixUserApp } from '#/app/TorvixUserApp';
+import { fontFaceReady, loadFontFaces, SPLASH_FACE } from '#/ui/fontFaces';
+import { colors, spacing, typeRamp } from '#/ui/theme';
+import { initBackend } from '#/backend/current';
+import { backfillPhoneIndex } from '#/records/phoneIndex';
+import { settings, SettingsError } from '#/config/settings';
+import { dropFailure } from '#/log';
 
 /** The settings, then the backend (and the font); the app root only once they are ready. */
 export function prepare(): Promise<void> {
@@ -21,7 +22,12 @@ export function prepare(): Promise<void> {
       // The system font stands in.
       dropFailure('Loading the fonts failed'),
     );
-    return Promise.all([initBackend(config), fonts]).then(() => undefined);
+    // Phone customers stored before the phone index existed get their entry, on every start
+    // of the embedded backend (cheap: one query, and a write only where an entry is missing).
+    const backend = initBackend(config).then((b) =>
+      b.kind === 'embedded' ? backfillPhoneIndex(b.store) : 0,
+    );
+    return Promise.all([backend, fonts]).then(() => undefined);
   });
 }
 
@@ -97,9 +103,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 16, textAlign: 'center', margin: spacing.xl },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center', marginHorizontal: spacing.xl },
-  hint: { fontSize: 14, textAlign: 'center', marginHorizontal: spacing.xl, color: colors.darkGrey },
+  text: { fontSize: typeRamp.body, textAlign: 'center', margin: spacing.xl },
+  title: {
+    fontSize: typeRamp.heading,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginHorizontal: spacing.xl,
+  },
+  hint: {
+    fontSize: typeRamp.small,
+    textAlign: 'center',
+    marginHorizontal: spacing.xl,
+    color: colors.secondary,
+  },
   retry: { padding: spacing.md },
-  retryText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
+  retryText: { fontSize: typeRamp.body, color: colors.accent, fontWeight: '600' },
 });

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { logFailure } from '../log';
-import { colors, radius, spacing, type } from '../ui/theme';
+import { logFailure } from '#/log';
+import { colors, radius, spacing, textStyles } from '#/ui/theme';
 
 export const CRASH_TITLE = 'Something went wrong.';
 export const CRASH_TEXT = 'Nothing you filed was lost. Start again to go back to your wallet.';
@@ -64,13 +64,13 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.background,
   },
-  title: { ...type.title, textAlign: 'center' },
-  text: { ...type.body, textAlign: 'center', marginVertical: spacing.lg },
+  title: { ...textStyles.title, textAlign: 'center' },
+  text: { ...textStyles.body, textAlign: 'center', marginVertical: spacing.lg },
   button: {
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
     borderRadius: radius.pill,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
   },
-  buttonText: { ...type.button, color: colors.white },
+  buttonText: { ...textStyles.button, color: colors.onAccent },
 });

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 
-import type { Backend } from '../backend/ports';
+import type { Backend } from '#/backend/ports';
 import { freshBackend, renderApp, stackNames } from '#/testing';
 import { navigationRef } from './navigation';
 import { DISABLED_NOTICE, SPLASH_WAIT_MS } from './SplashScreen';

@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { firebaseAuth } from '../backend/handles';
-import { readUserRecord } from '../records/userRecord';
-import { showInSnackBar } from '../ui/customdialog';
-import { SPLASH_FACE } from '../ui/fontFaces';
-import { colors } from '../ui/theme';
+import { firebaseAuth } from '#/backend/current';
+import { readUserRecord } from '#/records/userRecord';
+import { showInSnackBar } from '#/app/customdialog';
+import { SPLASH_FACE } from '#/ui/fontFaces';
+import { colors, typeRamp } from '#/ui/theme';
 import { resumeStack, type StackRoute } from './linking';
 import { nav, useScreen, type RootStackParamList, type ScreenHandle } from './navigation';
 import { preloadSplashTargets } from './screens';
@@ -41,9 +41,9 @@ function route(screen: ScreenHandle, uid: string | null, resume: StackRoute[] | 
   }
   void routeForUser(uid).then((outcome) => {
     if (!screen.mounted()) return;
-    if (outcome === 'TorvixWalletMain' && resume) nav.openStack(screen, resume);
+    if (outcome === 'TorvixWalletMain' && resume) nav.openStack(resume);
     else nav.replace(screen, outcome);
-    if (outcome === 'LoginMode') showInSnackBar(DISABLED_NOTICE, screen);
+    if (outcome === 'LoginMode') showInSnackBar(DISABLED_NOTICE);
   });
 }
 
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
   },
   logo: { width: 100, height: 100 },
   // Kanit bold; a browser gets it cut to the title's letters, the page's own splash uses it too.
-  title: { fontFamily: SPLASH_FACE, fontSize: 20, color: colors.black },
+  title: { fontFamily: SPLASH_FACE, fontSize: typeRamp.title, color: colors.text },
   systemTitle: { fontFamily: undefined, fontWeight: '700' },
 });

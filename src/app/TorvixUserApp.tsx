@@ -22,12 +22,12 @@ import {
   SelectAccountToTransfer,
   TorvixWalletMain,
 } from './screens';
-import { landmark } from '../ui/a11y';
-import { SnackBarHost } from '../ui/snackBar';
-import { prefetchToasts, ToastHost } from '../ui/toast';
+import { landmark } from '#/ui/a11y';
+import { SnackBarHost } from '#/ui/snackBar';
+import { prefetchToasts, ToastHost } from '#/ui/toast';
 import { afterFirstScreen } from './afterFirstScreen';
 import { AppErrorBoundary } from './ErrorBoundary';
-import { openedPath, syncHistory } from './holdBack';
+import { openedPath, syncHistory } from './browserHistory';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SplashScreen } from './SplashScreen';
 

@@ -6,7 +6,7 @@ import { TorvixUserApp } from './TorvixUserApp';
 
 // A screen whose code has not arrived yet: on web each screen comes in a chunk of its own,
 // and nothing the screen does itself can act before it is there.
-jest.mock('../screens/account/AddDetails', () => ({ AddDetails: () => null }));
+jest.mock('#/screens/account/AddDetails', () => ({ AddDetails: () => null }));
 
 test('Add Details has no back arrow by the stack options alone, before its code runs', () => {
   render(<TorvixUserApp initialRoute="LoginMode" />);

@@ -2,7 +2,7 @@ import { CommonActions, StackActions, type NavigationAction } from '@react-navig
 import { act, render } from '@testing-library/react-native';
 
 import { pathFor } from './linking';
-import { createSessionHistory, type PageWindow, type SessionHistory } from './holdBack.web';
+import { createSessionHistory, type PageWindow, type SessionHistory } from './browserHistory.web';
 import { navigationRef, type RouteName } from './navigation';
 import { TorvixUserApp } from './TorvixUserApp';
 
@@ -11,7 +11,7 @@ import { TorvixUserApp } from './TorvixUserApp';
 
 let mockSession: SessionHistory | undefined;
 
-jest.mock('./holdBack', () => ({
+jest.mock('./browserHistory', () => ({
   openedPath: () => mockSession?.openedPath,
   syncHistory: () => mockSession?.sync(),
   holdBack: () => mockSession?.hold() ?? (() => undefined),

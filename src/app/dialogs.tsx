@@ -11,9 +11,9 @@ import {
   type ViewInstance,
 } from 'react-native';
 
-import { dialog } from '../ui/a11y';
-import { useModalFocus } from '../ui/useModalFocus';
-import { colors, spacing, radius } from '../ui/theme';
+import { dialog } from '#/ui/a11y';
+import { useModalFocus } from '#/ui/useModalFocus';
+import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 import { nav, type RootStackParamList } from './navigation';
 
 function useHardwareBack(handler: () => boolean) {
@@ -39,7 +39,7 @@ export function ProgressBox() {
   return (
     <View style={styles.scrim} testID="progress-box">
       <View ref={box} style={[styles.box, styles.progress]} {...dialog('dialog', title)}>
-        <ActivityIndicator color={colors.black} size="large" aria-labelledby={title} />
+        <ActivityIndicator color={colors.text} size="large" aria-labelledby={title} />
         <View style={{ height: 10 }} />
         <Text nativeID={title} style={styles.center}>
           Please wait...
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-  box: { backgroundColor: colors.white, maxWidth: 420, width: '100%' },
+  box: { backgroundColor: colors.surface, maxWidth: 420, width: '100%' },
   // Focused from script only, so a focus ring there would mark nothing to press.
   progress: { borderRadius: 20, padding: spacing.xl, alignItems: 'center', outlineWidth: 0 },
   message: {
@@ -101,9 +101,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.sm,
   },
-  center: { textAlign: 'center', fontSize: 16 },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: spacing.md },
-  body: { fontSize: 16, color: colors.ink, marginBottom: spacing.md },
+  center: { textAlign: 'center', fontSize: typeRamp.body },
+  title: { fontSize: typeRamp.title, fontWeight: '600', marginBottom: spacing.md },
+  body: { fontSize: typeRamp.body, color: colors.label, marginBottom: spacing.md },
   ok: { alignSelf: 'flex-end', paddingHorizontal: spacing.md, paddingVertical: 10 },
-  okText: { fontSize: 16, color: colors.darkGreen, fontWeight: '600' },
+  okText: { fontSize: typeRamp.body, color: colors.accent, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath, type PathConfigMap } from '@react-navigation/native';
 
-import { isAmountValid } from '../screens/money/depositAmount';
+import { isAmountValid } from '#/records/depositAmount';
 import type { RootStackParamList, RouteName } from './navigation';
 
 /**

@@ -69,10 +69,10 @@ export const nav = {
     screen.navigation.dispatch(StackActions.replace(name, params));
   },
   openAndClear<N extends RouteName>(screen: ScreenHandle, name: N, params?: ParamsOf<N>): void {
-    nav.openStack(screen, [{ name, params }]);
+    nav.openStack([{ name, params }]);
   },
   /** Open-and-clear with several screens at once, bottom first: the last one is shown. */
-  openStack(_screen: ScreenHandle, routes: readonly { name: RouteName; params?: object }[]): void {
+  openStack(routes: readonly { name: RouteName; params?: object }[]): void {
     const action = CommonActions.reset({ index: routes.length - 1, routes: [...routes] });
     if (navigationRef.isReady()) navigationRef.dispatch(action);
   },

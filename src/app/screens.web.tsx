@@ -1,8 +1,8 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { prefetchFontFace } from '../ui/fontFaces';
-import { colors, fonts } from '../ui/theme';
+import { prefetchFontFace } from '#/ui/fontFaces';
+import { colors, fonts, typeRamp } from '#/ui/theme';
 import { dropFailure } from '#/log';
 
 // In the browser every screen but the splash comes in its own chunk, fetched on first use,
@@ -23,7 +23,7 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
     if (!this.state.failed) return this.props.children;
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        <Text style={{ fontSize: 16, textAlign: 'center', marginBottom: 16 }}>
+        <Text style={{ fontSize: typeRamp.body, textAlign: 'center', marginBottom: 16 }}>
           This page could not be loaded. Please check your connection.
         </Text>
         <Pressable
@@ -34,7 +34,7 @@ class ChunkBoundary extends Component<{ children: ReactNode; onRetry: () => void
           }}
           style={{ backgroundColor: colors.gradientStart, borderRadius: 8, padding: 12 }}
         >
-          <Text style={{ color: colors.white, fontSize: 16 }}>Try again</Text>
+          <Text style={{ color: colors.onAccent, fontSize: typeRamp.body }}>Try again</Text>
         </Pressable>
       </View>
     );
@@ -86,35 +86,35 @@ export function lazyScreen(load: () => Promise<Screen>, { overScreen = false } =
 }
 
 export const AddDetails = lazyScreen(() =>
-  import('../screens/account/AddDetails').then((m) => m.AddDetails),
+  import('#/screens/account/AddDetails').then((m) => m.AddDetails),
 );
 export const ContinueUsingEmail = lazyScreen(() =>
-  import('../screens/account/ContinueUsingEmail').then((m) => m.ContinueUsingEmail),
+  import('#/screens/account/ContinueUsingEmail').then((m) => m.ContinueUsingEmail),
 );
 export const ContinueUsingPhone = lazyScreen(() =>
-  import('../screens/account/ContinueUsingPhone').then((m) => m.ContinueUsingPhone),
+  import('#/screens/account/ContinueUsingPhone').then((m) => m.ContinueUsingPhone),
 );
 export const CreateAnAccountEmailScreen = lazyScreen(() =>
-  import('../screens/account/CreateAnAccountEmailScreen').then((m) => m.CreateAnAccountEmailScreen),
+  import('#/screens/account/CreateAnAccountEmailScreen').then((m) => m.CreateAnAccountEmailScreen),
 );
 export const CreateAnAccountPhoneScreen = lazyScreen(() =>
-  import('../screens/account/CreateAnAccountPhoneScreen').then((m) => m.CreateAnAccountPhoneScreen),
+  import('#/screens/account/CreateAnAccountPhoneScreen').then((m) => m.CreateAnAccountPhoneScreen),
 );
 export const LoginMode = lazyScreen(() =>
-  import('../screens/account/LoginMode').then((m) => m.LoginMode),
+  import('#/screens/account/LoginMode').then((m) => m.LoginMode),
 );
-export const Deposit = lazyScreen(() => import('../screens/money/Deposit').then((m) => m.Deposit));
+export const Deposit = lazyScreen(() => import('#/screens/money/Deposit').then((m) => m.Deposit));
 export const PaymentProof = lazyScreen(() =>
-  import('../screens/money/PaymentProof').then((m) => m.PaymentProof),
+  import('#/screens/money/PaymentProof').then((m) => m.PaymentProof),
 );
 export const SelectAccountToTransfer = lazyScreen(() =>
-  import('../screens/money/SelectAccountToTransfer').then((m) => m.SelectAccountToTransfer),
+  import('#/screens/money/SelectAccountToTransfer').then((m) => m.SelectAccountToTransfer),
 );
-const onbordingModule = () => import('../screens/onboarding/Onbording');
+const onbordingModule = () => import('#/screens/onboarding/Onbording');
 export const Onbording = lazyScreen(() => onbordingModule().then((m) => m.Onbording));
-export const Profile = lazyScreen(() => import('../screens/wallet/Profile').then((m) => m.Profile));
+export const Profile = lazyScreen(() => import('#/screens/wallet/Profile').then((m) => m.Profile));
 export const TorvixWalletMain = lazyScreen(() =>
-  import('../screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain),
+  import('#/screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain),
 );
 
 const loadDialogs = () => import('./dialogs');

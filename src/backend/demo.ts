@@ -1,7 +1,6 @@
 import { Platform } from 'react-native';
 
-import { settings } from '../config/settings';
-import { backfillPhoneIndex } from '../records/phoneIndex';
+import { settings } from '#/config/settings';
 import type { Backend } from './ports';
 
 // First-start data for the embedded backend, so a fresh install is usable at once.
@@ -15,9 +14,6 @@ function exchangeAddress(): string {
 
 export async function seedDemoData(backend: Backend): Promise<void> {
   const { store } = backend;
-  // Phone customers stored before the phone index existed get their entry, on every start
-  // (cheap: one query, and a write only where an entry is missing).
-  await backfillPhoneIndex(store);
   const { linkDocId, contactDocId } = settings();
   const marker = await store.getDoc('webview', linkDocId);
   if (marker.exists) return;

@@ -1,4 +1,4 @@
-import type { FirebaseWebConfig } from '../config/settings';
+import type { FirebaseWebConfig } from '#/config/settings';
 import type { Backend } from './ports';
 
 // Stands in for ./firebase in builds made without a Firebase project (see metro.config.js), so

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Backend } from '../backend/ports';
+import type { Backend } from '#/backend/ports';
 import { freshBackend, settle } from '#/testing';
 import { AdminGate, NOT_ADMIN } from './AdminSignIn';
 

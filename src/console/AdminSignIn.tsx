@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { firebaseAuth } from '../backend/handles';
-import { BackendError } from '../backend/ports';
-import { dropFailure } from '../log';
-import { heading, landmark } from '../ui/a11y';
-import { spacing } from '../ui/theme';
+import { firebaseAuth } from '#/backend/current';
+import { BackendError } from '#/backend/ports';
+import { dropFailure } from '#/log';
+import { heading, landmark } from '#/ui/a11y';
+import { spacing } from '#/ui/theme';
 import { Field } from './fields';
 import { Button, Card, palette } from './ui';
 

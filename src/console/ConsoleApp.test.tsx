@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { Backend } from '../backend/ports';
+import type { Backend } from '#/backend/ports';
 import { freshBackend, settle } from '#/testing';
-import { fileLink } from '../backend/embedded/files';
+import { fileLink } from '#/backend/embedded/files';
 import { ConsoleApp } from './ConsoleApp';
 
 let backend: Backend;

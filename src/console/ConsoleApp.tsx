@@ -8,8 +8,8 @@ import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
 import { RequestsPanel } from './RequestsPanel';
 import { Button, palette } from './ui';
-import { heading, landmark } from '../ui/a11y';
-import { spacing } from '../ui/theme';
+import { heading, landmark } from '#/ui/a11y';
+import { spacing } from '#/ui/theme';
 
 // The administrators' console. On the embedded backend it works on the same on-device store as
 // the customer app in the other tabs of this browser; on a Firebase project, signed in as an

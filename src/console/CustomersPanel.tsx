@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useUserRecord } from '../hooks/records';
-import type { Data, DocSnapshot } from '../backend/ports';
-import { STATUS_PENDING } from '../records/types';
-import { LiveArea } from '../ui/components';
+import { useUserRecord } from '#/hooks/records';
+import type { Data, DocSnapshot } from '#/backend/ports';
+import { STATUS_PENDING } from '#/records/types';
+import { LiveArea } from '#/ui/widgets';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
@@ -21,7 +21,7 @@ import {
   palette,
   useAction,
 } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 /** How the customer signs in: the phone number for phone registrations, else the address. */
 export function customerLabel(data: Data | undefined): string {

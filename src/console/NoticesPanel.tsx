@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { DocSnapshot, QuerySnapshot } from '../backend/ports';
-import { settings } from '../config/settings';
-import { LiveArea, useLive } from '../ui/components';
+import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { settings } from '#/config/settings';
+import { useLive } from '#/hooks/live';
+import { LiveArea } from '#/ui/widgets';
 import {
   FIRST_SLIDER_ID,
   saveContactNumber,

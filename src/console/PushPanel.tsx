@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fetchPushMessages, type PushMessage } from './pushes';
 import { Badge, Card, Detail, Hint, Row, palette } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 export const PUSH_REFRESH_MS = 2000;
 

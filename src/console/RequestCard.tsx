@@ -1,31 +1,30 @@
-import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Data, DocSnapshot } from '../backend/ports';
+import type { Data, DocSnapshot } from '#/backend/ports';
 import {
   STATUS_APPROVED,
   STATUS_CANCELLED,
   STATUS_PENDING,
+  STATUS_REJECTED,
   TRANSFER_FROM_EXCHANGE,
-} from '../records/types';
+} from '#/records/types';
+import type { RequestKind } from '#/records/pendingRequest';
+import { clockTime, requestTimeMillis } from '#/records/requestTime';
 import {
   approveAndCredit,
   creditsWallet,
   debitsWallet,
   rejectAndRefund,
   setRequestStatus,
-  timeMillis,
   type RequestCollection,
 } from './operations';
 import { Field, fieldText } from './fields';
 import { useProofUrl } from './proofUrl';
 import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 // One request as the console shows it: who, what, the proof picture and the decisions.
-
-export type Kind = 'deposit' | 'withdraw' | 'transfer';
 
 export function statusTone(status: string): 'ok' | 'bad' | 'warn' | 'neutral' {
   if (status === STATUS_APPROVED) return 'ok';
@@ -35,8 +34,8 @@ export function statusTone(status: string): 'ok' | 'bad' | 'warn' | 'neutral' {
 }
 
 export function when(data: Data): string {
-  const ms = timeMillis(data.time);
-  const shown = ms === null ? '(no time)' : format(new Date(ms), 'hh:mm a');
+  const ms = requestTimeMillis(data.time);
+  const shown = ms === null ? '(no time)' : clockTime(ms);
   return `${fieldText(data.date)} ${shown}`;
 }
 
@@ -47,7 +46,7 @@ export function RequestCard({
   customer,
 }: {
   doc: DocSnapshot;
-  kind: Kind;
+  kind: RequestKind;
   collection: RequestCollection;
   customer: string;
 }) {
@@ -179,7 +178,7 @@ export function RequestCard({
             <Button
               title="Reject"
               variant="danger"
-              onPress={() => set('rejected')}
+              onPress={() => set(STATUS_REJECTED)}
               testID={id('reject')}
               disabled={busy}
             />

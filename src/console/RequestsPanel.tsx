@@ -1,25 +1,26 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { readUserRecord } from '../records/userRecord';
-import { LiveArea, type LiveState } from '../ui/components';
+import { readUserRecord } from '#/records/userRecord';
+import { LiveArea, type LiveState } from '#/ui/widgets';
 import { customerLabel } from './CustomersPanel';
-import { RequestCard, type Kind } from './RequestCard';
+import type { RequestKind } from '#/records/pendingRequest';
+import { RequestCard } from './RequestCard';
 import { requestCollection, requestQuery, useFoundCustomers, usePage } from './pages';
 import { Pager, SearchRow } from './paging';
 import { fieldText } from './fields';
 import { Button, Hint, palette } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 export { statusTone } from './RequestCard';
 
-const KINDS: { kind: Kind; title: string }[] = [
+const KINDS: { kind: RequestKind; title: string }[] = [
   { kind: 'deposit', title: 'Deposits' },
   { kind: 'withdraw', title: 'Withdrawals' },
   { kind: 'transfer', title: 'Transfers' },
 ];
 
-const kindName = (kind: Kind) => (kind === 'withdraw' ? 'withdrawal' : kind);
+const kindName = (kind: RequestKind) => (kind === 'withdraw' ? 'withdrawal' : kind);
 
 /**
  * How each sender signs in, read once per sender shown (a page holds at most a page of them);
@@ -76,7 +77,7 @@ function useSearchedSender(text: string): LiveState<SenderSearch> {
 }
 
 export function RequestsPanel() {
-  const [kind, setKind] = useState<Kind>('deposit');
+  const [kind, setKind] = useState<RequestKind>('deposit');
   const [pendingOnly, setPendingOnly] = useState(false);
   const [search, setSearch] = useState('');
   const sender = useSearchedSender(search);

@@ -3,18 +3,18 @@
 // with the same code is refused each of them, and each list the console opens is one bounded
 // page of a project holding thousands of records. Skips, saying why, where the emulators
 // cannot run.
-import type { FirebaseWebConfig } from '../config/settings';
-import { installBackend } from '../backend/handles';
-import { cursorAt, type Backend } from '../backend/ports';
+import type { FirebaseWebConfig } from '#/config/settings';
+import { installBackend } from '#/backend/current';
+import { cursorAt, type Backend } from '#/backend/ports';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
-jest.mock('@firebase/firestore', () => require('../testing/firestoreConnections').separate());
+jest.mock('@firebase/firestore', () => require('#/testing/firestoreConnections').separate());
 
 // The app's handles and settings come from its build (Expo inlines them); here the console's
 // code runs over whichever client the test hands it.
-jest.mock('../config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
-jest.mock('../backend/handles', () => {
+jest.mock('#/config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
+jest.mock('#/backend/current', () => {
   let current: Backend | null = null;
   const installed = () => {
     if (!current) throw new Error('no backend installed');
@@ -114,7 +114,7 @@ if (unavailable) {
     started = await emulators.startEmulators({ timeoutMs: 90_000, rules: true });
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { createFirebaseBackend } =
-      require('../backend/firebase') as typeof import('../backend/firebase');
+      require('#/backend/firebase') as typeof import('#/backend/firebase');
     ops = require('./operations');
     // The refusals below are expected; the SDK would log each one.
     (require('firebase/firestore') as typeof import('firebase/firestore')).setLogLevel('silent');
@@ -239,7 +239,7 @@ if (unavailable) {
     expect((await user(uid(10)))?.balance).toBe('0');
   });
 
-  function pagesToOpen(): [string, import('../backend/ports').QuerySpec][] {
+  function pagesToOpen(): [string, import('#/backend/ports').QuerySpec][] {
     // Required lazily too: the table is built before beforeAll runs.
     /* eslint-disable-next-line @typescript-eslint/no-require-imports */
     const { customerQuery, requestQuery } = require('./queries') as typeof import('./queries');

@@ -1,12 +1,12 @@
-import { firebaseFirestore } from '../backend/handles';
-import type { Data, QuerySnapshot } from '../backend/ports';
-import { settings } from '../config/settings';
+import { firebaseFirestore } from '#/backend/current';
+import type { Data, QuerySnapshot } from '#/backend/ports';
+import { settings } from '#/config/settings';
 import {
   Collections,
   type LinkDocument,
   type PaymentMethod,
   type SliderDocument,
-} from '../records/types';
+} from '#/records/types';
 import { ConsoleInputError } from './inputError';
 
 // Administrators' documents. Each is written whole, with every key the app reads, as text.

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 // The console's form fields: one Field, or a row of them from a table.
 

@@ -1,7 +1,7 @@
-import type { Backend } from '../backend/ports';
-import { settings } from '../config/settings';
-import { addWithdrawalWithDebit, cancelWithdrawal } from '../records/operations';
-import type { PaymentRecord, TransferRecord, UserRecord } from '../records/types';
+import type { Backend } from '#/backend/ports';
+import { settings } from '#/config/settings';
+import { addWithdrawalWithDebit, cancelWithdrawal } from '#/records/operations';
+import type { PaymentRecord, TransferRecord, UserRecord } from '#/records/types';
 import { freshBackend } from '#/testing';
 import {
   ConsoleInputError,

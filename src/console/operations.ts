@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import {
   BackendError,
   type Data,
@@ -6,17 +6,18 @@ import {
   type QuerySnapshot,
   type TransactionPorts,
   type Unsubscribe,
-} from '../backend/ports';
-import { settings } from '../config/settings';
-import { formatMoney, moveMoney, parseMoney } from '../records/money';
+} from '#/backend/ports';
+import { settings } from '#/config/settings';
+import { formatMoney, moveMoney, parseMoney, readAmount } from '#/records/money';
 import { ConsoleInputError } from './inputError';
 import {
   Collections,
   STATUS_APPROVED,
   STATUS_CANCELLED,
   STATUS_PENDING,
+  STATUS_REJECTED,
   TRANSFER_FROM_EXCHANGE,
-} from '../records/types';
+} from '#/records/types';
 
 // The operator console's store operations: each writes a record the way the administrators'
 // tool does, so the customer app reads console changes exactly as it reads the real tool's.
@@ -52,15 +53,6 @@ export function watchContactDocument(onNext: OnDoc, onError?: OnError): Unsubscr
   return store().watchDoc(Collections.whattsApp, settings().contactDocId, onNext, onError);
 }
 
-/** Milliseconds of a request's `time`, or null when it is not a store timestamp. */
-export function timeMillis(value: unknown): number | null {
-  if (value && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
-    const ms = (value as { toMillis(): number }).toMillis();
-    return Number.isFinite(ms) ? ms : null;
-  }
-  return null;
-}
-
 // Customers
 
 export interface Activation {
@@ -88,11 +80,13 @@ export async function activateAccount(uid: string, input: Activation): Promise<v
 export type BalanceDirection = 'credit' | 'debit';
 
 /** Reads an operator's amount: a positive decimal number, nothing else. */
-export function readAmount(text: string): number {
-  const amount = parseMoney(text);
-  if (amount === null) throw new ConsoleInputError(`"${text.trim()}" is not an amount.`);
-  if (amount <= 0) throw new ConsoleInputError('The amount must be more than 0.');
-  return amount;
+function operatorAmount(text: string): number {
+  const reading = readAmount(text);
+  if (reading.kind === 'ok') return reading.value;
+  if (reading.kind === 'invalid' && reading.why === 'not-positive') {
+    throw new ConsoleInputError('The amount must be more than 0.');
+  }
+  throw new ConsoleInputError(`"${text.trim()}" is not an amount.`);
 }
 
 function readStoredBalance(user: DocSnapshot): number {
@@ -117,7 +111,7 @@ export async function adjustBalance(
   direction: BalanceDirection,
   amountText: string,
 ): Promise<string> {
-  const amount = readAmount(amountText);
+  const amount = operatorAmount(amountText);
   return store().runTransaction(async (tx) => {
     const user = await tx.get(Collections.users, uid);
     const balance = readStoredBalance(user);
@@ -187,7 +181,7 @@ export function debitsWallet(collection: RequestCollection, data: Data): boolean
   return data.bankType !== TRANSFER_FROM_EXCHANGE;
 }
 
-export const STATUS_REJECTED = 'rejected';
+export { STATUS_REJECTED };
 
 function requestAmount(data: Data): number {
   const amount = parseMoney(data.amount);

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { installBackend } from '../backend/handles';
-import type { Backend, Data, DocumentStore, QuerySnapshot } from '../backend/ports';
+import { installBackend } from '#/backend/current';
+import type { Backend, Data, DocumentStore, QuerySnapshot } from '#/backend/ports';
 import { freshBackend, settle } from '#/testing';
 import { ConsoleApp, type Section } from './ConsoleApp';
 import { PAGE_SIZE } from './pages';

@@ -1,14 +1,14 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import {
   cursorAt,
   type DocSnapshot,
   type QueryCursor,
   type QuerySnapshot,
   type QuerySpec,
-} from '../backend/ports';
-import { useLive, type LiveState } from '../ui/components';
+} from '#/backend/ports';
+import { useLive, type LiveState } from '#/hooks/live';
 import { findCustomers, PAGE_SIZE } from './queries';
 
 export * from './queries';

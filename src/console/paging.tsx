@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Field } from './fields';
 import type { Page } from './pages';
 import { Button, Row, palette } from './ui';
-import { spacing } from '../ui/theme';
+import { spacing } from '#/ui/theme';
 
 /** Newer and older pages of a list, and where the operator is. */
 export function Pager({ page, testID }: { page: Page; testID: string }) {

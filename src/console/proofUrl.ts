@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { fileStore } from '../backend/handles';
-import { pathOfFileLink } from '../backend/embedded/files';
+import { fileStore } from '#/backend/current';
+import { pathOfFileLink } from '#/backend/embedded/files';
 
 /**
  * A URL the page can show for a request's proof link. Links of the embedded backend name a file

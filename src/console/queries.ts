@@ -1,15 +1,15 @@
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import type {
   DocSnapshot,
   EqualityFilter,
   QueryOrder,
   QuerySnapshot,
   QuerySpec,
-} from '../backend/ports';
-import { Collections, STATUS_PENDING } from '../records/types';
-import { readUserRecord } from '../records/userRecord';
+} from '#/backend/ports';
+import { Collections, STATUS_PENDING } from '#/records/types';
+import { readUserRecord } from '#/records/userRecord';
 import type { RequestCollection } from './operations';
-import type { Kind } from './RequestCard';
+import type { RequestKind } from '#/records/pendingRequest';
 
 // The console's lists are pages of bounded queries, newest first, so that a view costs a page of
 // reads however many records the project holds. Each query here has its index in
@@ -32,13 +32,13 @@ export function customerQuery(filter: CustomerFilter): QuerySpec {
   };
 }
 
-export function requestCollection(kind: Kind): RequestCollection {
+export function requestCollection(kind: RequestKind): RequestCollection {
   return kind === 'transfer' ? Collections.transfer : Collections.paymentRecord;
 }
 
 /** One kind of request, optionally only pending ones, optionally of one customer. */
 export function requestQuery(
-  kind: Kind,
+  kind: RequestKind,
   { pendingOnly = false, senderId }: { pendingOnly?: boolean; senderId?: string } = {},
 ): QuerySpec {
   const where: EqualityFilter[] = [];

@@ -2,11 +2,11 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { initBackend } from '../backend/handles';
-import { settings } from '../config/settings';
+import { initBackend } from '#/backend/current';
+import { settings } from '#/config/settings';
 import { AdminGate } from './AdminSignIn';
 import { ConsoleApp } from './ConsoleApp';
-import { consoleColors } from '../ui/theme';
+import { consoleColors } from '#/ui/theme';
 
 function ConsoleBoot() {
   const [state, setState] = useState<'starting' | 'ready' | 'failed'>('starting');

@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { heading } from '../ui/a11y';
-import { consoleColors, spacing, radius } from '../ui/theme';
+import { heading } from '#/ui/a11y';
+import { consoleColors, spacing, radius } from '#/ui/theme';
 
 // Small building blocks of the operator console: a laptop-sized tool, plain and dense. Its
 // form fields are in fields.tsx.

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { Backend } from '#/backend/ports';
 import { freshBackend, settle, signedInCustomer } from '#/testing';
-import { useSharedLive, type LiveState } from './sharedLive';
+import { useSharedLive, type LiveState } from './live';
 import { useFileRequest } from './useFileRequest';
 import { useSession } from './useSession';
 
@@ -50,7 +50,7 @@ describe('useFileRequest', () => {
     expect(file).toHaveBeenCalledTimes(2);
   });
 
-  test('keeps what a filing threw, logs it, and clears it on the next run', async () => {
+  test('logs what a filing threw and files again on the next run', async () => {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     const file = jest
@@ -59,10 +59,10 @@ describe('useFileRequest', () => {
       .mockResolvedValueOnce(undefined);
     const { result } = renderHook(() => useFileRequest(file));
     await act(() => result.current.run());
-    expect(String(result.current.error)).toBe('Error: unavailable');
     expect(lines).toEqual(['Filing a request failed: Error: unavailable']);
     await act(() => result.current.run());
-    expect(result.current.error).toBeNull();
+    expect(file).toHaveBeenCalledTimes(2);
+    expect(result.current.pending).toBe(false);
   });
 });
 

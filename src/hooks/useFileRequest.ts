@@ -1,25 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { logFailure } from '../log';
+import { logFailure } from '#/log';
 
 export interface FileRequest<A extends unknown[]> {
   /** Files the request; ignored while one is already being filed (a double tap files once). */
   run: (...args: A) => Promise<void>;
   /** True from the press until the filing settles. */
   pending: boolean;
-  /** What the last filing threw, or null; cleared by the next run. */
-  error: unknown;
 }
 
 /**
  * One request at a time from a screen: deposit, withdrawal, transfer, cancel. file says to the
- * customer what happened (it owns its messages); what it throws is kept in error.
+ * customer what happened (it owns its messages); what it still throws is only logged.
  */
 export function useFileRequest<A extends unknown[]>(
   file: (...args: A) => Promise<void>,
 ): FileRequest<A> {
   const [pending, setPending] = useState(false);
-  const [error, setError] = useState<unknown>(null);
   // State alone would let two taps in one frame both start: this guard holds at once.
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -38,17 +35,15 @@ export function useFileRequest<A extends unknown[]>(
     if (inFlight.current) return;
     inFlight.current = true;
     setPending(true);
-    setError(null);
     try {
       await latest.current(...args);
     } catch (thrown) {
       logFailure('Filing a request failed', thrown);
-      if (mounted.current) setError(thrown);
     } finally {
       inFlight.current = false;
       if (mounted.current) setPending(false);
     }
   }, []);
 
-  return { run, pending, error };
+  return { run, pending };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { firebaseAuth } from '../backend/handles';
-import type { AuthUser } from '../backend/ports';
+import { firebaseAuth } from '#/backend/current';
+import type { AuthUser } from '#/backend/ports';
 
 /**
  * The signed-in customer, kept up to date by the auth service's state stream: a sign-out

@@ -1,17 +1,17 @@
 import { Platform } from 'react-native';
 
-import type { ScreenHandle } from '../app/navigation';
+import type { ScreenHandle } from '#/app/navigation';
 import { requestedTitle } from '../../functions/src/relay';
-import * as handles from '../backend/handles';
-import type { AuthService } from '../backend/ports';
-import { overrideSettings } from '../config/settings';
-import { snackBarQueue } from '../ui/snackBar';
+import * as handles from '#/backend/current';
+import type { AuthService } from '#/backend/ports';
+import { overrideSettings } from '#/config/settings';
+import { snackBarQueue } from '#/ui/snackBar';
+import { sendPushMessage } from '#/screens/money/adminNotice';
 import {
   constructFCMPayload,
   DEPOSIT_REQUEST,
   pushEndpointUrl,
   PUSH_SENT,
-  sendPushMessage,
   TRANSFER_REQUEST,
   WITHDRAW_REQUEST,
 } from './push';

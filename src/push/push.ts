@@ -1,17 +1,15 @@
 import { Platform } from 'react-native';
 
-import type { ScreenHandle } from '../app/navigation';
-import { firebaseAuth } from '../backend/handles';
-import { settings } from '../config/settings';
-import { showInSnackBar } from '../ui/customdialog';
+import { firebaseAuth } from '#/backend/current';
+import { settings } from '#/config/settings';
 
 // The admin push notice: one POST of the notice to the topic the administrators' devices
 // subscribe to. A build for a Firebase project posts it to the project's push relay with the
 // customer's ID token (no key in the app), and the relay takes only the title from it: it writes
 // the text itself from the request just filed. The embedded build keeps the legacy key form for
-// the local push sink or a legacy-compatible endpoint. Fire-and-forget: the request is filed
-// either way, and a failure only leaves console lines; only a 2xx answer counts as sent, so a
-// refusal is never shown as a success.
+// the local push sink or a legacy-compatible endpoint. The request is filed either way; a failure
+// only leaves console lines, and the caller learns whether the notice was taken and says so
+// itself. Only a 2xx answer counts as sent, so a refusal is never shown as a success.
 
 export const DEPOSIT_REQUEST = 'Deposit Request';
 export const WITHDRAW_REQUEST = 'Withdraw Request';
@@ -70,14 +68,15 @@ class ScreenGoneError extends Error {
 
 /**
  * Sends one push message and resolves when the answer has arrived or the attempt failed, to
- * whether the notice was taken; it never rejects. Only a 2xx answer shows the success snack bar and line; any other status is a
- * failure like a transport error. In the key form an empty server key is still sent (the local
- * push sink takes it).
+ * whether the notice was taken; it never rejects. Only a 2xx answer, while wanted() still
+ * holds, counts as sent and writes the success line; any other status is a failure like a
+ * transport error. In the key form an empty server key is still sent (the local push sink
+ * takes it).
  */
-export async function sendPushMessage(
+export async function postPushNotice(
   body: string,
   title: string,
-  screen: ScreenHandle,
+  wanted: () => boolean,
 ): Promise<boolean> {
   const relay = settings().firebase !== null;
   const key = relay ? '' : settings().pushServerKey;
@@ -92,8 +91,7 @@ export async function sendPushMessage(
     const payload = constructFCMPayload(body, title);
     const response = await fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
     if (response.status < 200 || response.status > 299) throw new RefusedError(response.status);
-    if (!screen.mounted()) throw new ScreenGoneError();
-    showInSnackBar(PUSH_SENT, screen);
+    if (!wanted()) throw new ScreenGoneError();
     console.log(PUSH_SENT);
     return true;
   } catch (error) {

@@ -5,15 +5,15 @@
 // Skips, saying why, where the emulators cannot run.
 import * as net from 'node:net';
 
-import type { FirebaseWebConfig } from '../config/settings';
-import type { Backend, Data } from '../backend/ports';
-import { RequestNotSentError, RequestUnconfirmedError, type Waits } from './bounded';
+import type { FirebaseWebConfig } from '#/config/settings';
+import type { Backend, Data } from '#/backend/ports';
+import { RequestNotSentError, RequestUnconfirmedError, type Waits } from './requestTimeout';
 import { fileRequest, PendingRequestError } from './pendingRequest';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 // Each client its own gRPC connection, as two devices have (see firestoreConnections).
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
-jest.mock('@firebase/firestore', () => require('../testing/firestoreConnections').separate());
+jest.mock('@firebase/firestore', () => require('#/testing/firestoreConnections').separate());
 
 // Emulator start-up and the SDK's own retries after a cut take longer than jest's 5 s.
 jest.setTimeout(120_000);
@@ -103,7 +103,7 @@ maybe('filing on the Firestore emulator', () => {
     const port = await proxy.listen();
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { createFirebaseBackend } =
-      require('../backend/firebase') as typeof import('../backend/firebase');
+      require('#/backend/firebase') as typeof import('#/backend/firebase');
     /* eslint-enable @typescript-eslint/no-require-imports */
     round += 1;
     names = [`filing-a${round}`, `filing-b${round}`];

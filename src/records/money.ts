@@ -59,3 +59,23 @@ export function moveMoney(balance: unknown, amount: unknown, direction: 1 | -1):
   if (from === null || by === null) return null;
   return writeExactMoney(direction === 1 ? from + by : from - by);
 }
+
+export type AmountReading =
+  /** Not a number at all. */
+  | { kind: 'unreadable' }
+  /** A number, but not one that can be moved: zero or negative, or beyond a double's range. */
+  | { kind: 'invalid'; why: 'not-positive' | 'out-of-range' }
+  | { kind: 'ok'; value: number };
+
+/** Reads an amount to move, typed by a customer or an operator. */
+export function readAmount(text: string): AmountReading {
+  const value = parseMoney(text);
+  if (value === null) {
+    // Text that has the shape of a number but overflows a double is refused, not ignored.
+    const raw = Number(text.trim());
+    return text.trim() !== '' && !Number.isFinite(raw) && !Number.isNaN(raw)
+      ? { kind: 'invalid', why: 'out-of-range' }
+      : { kind: 'unreadable' };
+  }
+  return value > 0 ? { kind: 'ok', value } : { kind: 'invalid', why: 'not-positive' };
+}

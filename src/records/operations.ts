@@ -1,17 +1,16 @@
-import { firebaseFirestore } from '../backend/handles';
+import { firebaseFirestore } from '#/backend/current';
 import {
-  BackendError,
   type Data,
   type DocSnapshot,
   type QuerySnapshot,
   type QuerySpec,
   type StoreTimestamp,
   type Unsubscribe,
-} from '../backend/ports';
-import { settings } from '../config/settings';
+} from '#/backend/ports';
+import { settings } from '#/config/settings';
 import { moveMoney, readExactMoney } from './money';
-import { boundedTransaction, type Waits } from './bounded';
-import { BadMoneyError, fileRequest } from './pendingRequest';
+import { boundedTransaction, type Waits } from './requestTimeout';
+import { BadMoneyError, fileRequest, storedBalance } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
   Collections,
@@ -58,10 +57,6 @@ export function createPhoneUser(uid: string, record: UserRecord): Promise<void> 
 
 export function updateProfile(id: string, UserName: string, phoneNumber: string): Promise<void> {
   return store().updateDoc(Collections.users, id, { UserName, phoneNumber });
-}
-
-export function updateBalance(id: string, balance: string): Promise<void> {
-  return store().updateDoc(Collections.users, id, { balance });
 }
 
 /** A request's `time`: the device's instant as a store timestamp. */
@@ -148,10 +143,10 @@ export function watchLinks(onNext: OnQuery, onError?: OnError) {
 // a kind" (pendingRequest.ts) and, for withdrawals and transfers out of the wallet, re-reads
 // `balance` and debits it: no lost update against an administrator's credit, and never a
 // request without its debit (or the reverse). Every filing and cancel waits a bounded time
-// (bounded.ts).
+// (requestTimeout.ts).
 
 export { BadMoneyError, LowBalanceError, PendingRequestError } from './pendingRequest';
-export { RequestNotSentError, RequestUnconfirmedError } from './bounded';
+export { RequestNotSentError, RequestUnconfirmedError } from './requestTimeout';
 
 /** Files a withdrawal and takes its amount off the balance, atomically. */
 export function addWithdrawalWithDebit(uid: string, record: PaymentRecord, waits?: Waits) {
@@ -205,9 +200,9 @@ export function cancelWithdrawal(uid: string, recordId: string, waits?: Waits): 
       const user = await tx.get(Collections.users, uid);
       if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
       if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-      if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+      const stored = storedBalance(user);
       if (readExactMoney(record.get('amount')) === null) throw new BadMoneyError('The amount');
-      const balance = moveMoney(user.get('balance'), record.get('amount'), 1);
+      const balance = moveMoney(stored, record.get('amount'), 1);
       if (balance === null) throw new BadMoneyError('The balance');
       tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
       tx.update(Collections.users, uid, { balance });

@@ -4,10 +4,10 @@ import {
   createMemoryStorage,
   createMutex,
   type EmbeddedBackend,
-} from '../backend/embedded';
-import { installBackend } from '../backend/handles';
-import type { Data } from '../backend/ports';
-import { formatRequestDate } from './stamps';
+} from '#/backend/embedded';
+import { installBackend } from '#/backend/current';
+import type { Data } from '#/backend/ports';
+import { formatRequestDate } from './requestTime';
 import {
   addDepositRequest,
   addTransferToWallet,

@@ -1,10 +1,11 @@
 import {
   BackendError,
   type Data,
+  type DocSnapshot,
   type DocumentStore,
   type TransactionPorts,
-} from '../backend/ports';
-import { boundedTransaction, defaultWaits, type Waits } from './bounded';
+} from '#/backend/ports';
+import { boundedTransaction, defaultWaits, type Waits } from './requestTimeout';
 import { readExactMoney, writeExactMoney } from './money';
 import { Collections, STATUS_PENDING } from './types';
 
@@ -39,6 +40,12 @@ export class PendingRequestError extends Error {
     super(`A ${kind} request of this customer is still pending`);
     this.name = 'PendingRequestError';
   }
+}
+
+/** The customer's `balance` as stored, read inside a transaction; not-found without a record. */
+export function storedBalance(user: DocSnapshot): unknown {
+  if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
+  return user.get('balance');
 }
 
 /** The amount is more than the balance read inside the transaction. */
@@ -103,9 +110,7 @@ export function fileRequest(
       await refuseWhilePending(tx, uid, kind);
       let balance: string | null = null;
       if (debit) {
-        const user = await tx.get(Collections.users, uid);
-        if (!user.exists) throw new BackendError('not-found', 'The user record does not exist');
-        const stored = readExactMoney(user.get('balance'));
+        const stored = readExactMoney(storedBalance(await tx.get(Collections.users, uid)));
         if (stored === null) throw new BadMoneyError('The balance');
         if (amount > stored) throw new LowBalanceError();
         balance = writeExactMoney(stored - amount);

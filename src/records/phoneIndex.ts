@@ -1,4 +1,4 @@
-import type { Data, DocSnapshot, DocumentStore } from '../backend/ports';
+import type { Data, DocSnapshot, DocumentStore } from '#/backend/ports';
 import { Collections, type PhoneIndexEntry, type UserRecord } from './types';
 
 // Phone sign-in happens before there is an account, so it cannot read `users` (the store's

@@ -1,5 +1,5 @@
 import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
-import { storedText } from '#/ui/storedText';
+import { storedText } from './storedText';
 
 // How the screens read records that the administrators' tool writes. Such records may lack a
 // key or hold another type; each reader says what it shows then, and none of them throws.
@@ -70,6 +70,11 @@ export function readTextField(snap: DocSnapshot, field: string): string | undefi
   return optionalText(snap.data()?.[field]);
 }
 
+/** A stored money value the app can move: text only (the store's rules accept no other form). */
+function moneyText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 /** What the Withdraw tab reads of the customer's record. */
 export interface WithdrawalAccount {
   UserName: string;
@@ -81,7 +86,7 @@ export function readWithdrawalAccount(snap: DocSnapshot): WithdrawalAccount {
   const data = snap.data() ?? {};
   return {
     UserName: typeof data.UserName === 'string' ? data.UserName : '',
-    balance: typeof data.balance === 'string' ? data.balance : null,
+    balance: moneyText(data.balance),
   };
 }
 
@@ -102,8 +107,8 @@ export interface TransferAccount {
 /** Null when a key the tab relies on is missing, or `balance` is not text. */
 export function readTransferAccount(snap: DocSnapshot): TransferAccount | null {
   try {
-    const balance = snap.get('balance');
-    if (typeof balance !== 'string') return null;
+    const balance = moneyText(snap.get('balance'));
+    if (balance === null) return null;
     const boolPhone = snap.get('boolPhone');
     return {
       UserName: storedText(snap.get('UserName')),

@@ -1,4 +1,7 @@
-import type { ServerTimestampValue, StoreTimestamp } from '../backend/ports';
+import type { ServerTimestampValue, StoreTimestamp } from '#/backend/ports';
+
+// What screens hold of the store's snapshots; they never import the backend themselves.
+export type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
 
 export const Collections = {
   users: 'users',
@@ -87,10 +90,6 @@ export interface SliderDocument {
   time: string;
 }
 
-export interface ContactDocument {
-  number: string;
-}
-
 export interface LinkDocument {
   weblink: string;
   share: string;
@@ -99,6 +98,4 @@ export interface LinkDocument {
 export const STATUS_PENDING = 'pending';
 export const STATUS_APPROVED = 'approved';
 export const STATUS_CANCELLED = 'cancelled';
-
-/** A record as read from the store, with its document id. */
-export type WithId<T> = T & { id: string };
+export const STATUS_REJECTED = 'rejected';

@@ -1,5 +1,5 @@
-import { firebaseFirestore } from '../backend/handles';
-import type { DocSnapshot } from '../backend/ports';
+import { firebaseFirestore } from '#/backend/current';
+import type { DocSnapshot } from '#/backend/ports';
 import { Collections } from './types';
 
 // The one read the splash makes, apart from ./operations: the start needs none of the rest.

@@ -8,8 +8,8 @@ import * as path from 'node:path';
 import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type * as Firestore from 'firebase/firestore';
 
-import { moveMoney } from '../records/money';
-import { phoneKey } from '../records/phoneIndex';
+import { moveMoney } from '#/records/money';
+import { phoneKey } from '#/records/phoneIndex';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 jest.setTimeout(60_000);

@@ -4,21 +4,21 @@ import {
   createEmbeddedBackend,
   createMemoryStorage,
   type KeyValueStorage,
-} from '../backend/embedded';
-import { installBackend } from '../backend/handles';
-import type { AuthService, Backend, Data, DocumentStore } from '../backend/ports';
-import { phoneKey } from '../records/phoneIndex';
-import { Collections } from '../records/types';
+} from '#/backend/embedded';
+import { installBackend } from '#/backend/current';
+import type { AuthService, Backend, Data, DocumentStore } from '#/backend/ports';
+import { phoneKey } from '#/records/phoneIndex';
+import { Collections } from '#/records/types';
 import {
   emailController,
   fullNameController,
   passwordController,
   phoneController,
   whatsappNumberController,
-} from '../ui/controllers';
+} from '#/ui/controllers';
 import { renderApp, settle, stackNames } from './app';
-import { type } from './money';
-import { snackBarQueue } from '../ui/snackBar';
+import { typeInto } from './money';
+import { snackBarQueue } from '#/ui/snackBar';
 import { userRecord } from './records';
 
 // Helpers for the account screen tests: seeding, typing, pressing, reading the notices.
@@ -154,8 +154,8 @@ export function accountScreens(identity: 'email' | 'phone') {
     password: string,
     { held = false } = {},
   ) => {
-    type(`${identity}-${form}-${identity}`, id);
-    type(`${identity}-${form}-password`, password);
+    typeInto(`${identity}-${form}-${identity}`, id);
+    typeInto(`${identity}-${form}-password`, password);
     await pressInAct(`${identity}-${form}-submit`);
     if (!held) await untilProgressCloses();
     await settle();

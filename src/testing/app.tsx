@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
-import { navigationRef, type RouteName } from '../app/navigation';
-import { TorvixUserApp } from '../app/TorvixUserApp';
-import { createEmbeddedBackend } from '../backend/embedded';
-import { installBackend } from '../backend/handles';
-import type { Backend } from '../backend/ports';
-import { snackBarQueue } from '../ui/snackBar';
+import { navigationRef, type RouteName } from '#/app/navigation';
+import { TorvixUserApp } from '#/app/TorvixUserApp';
+import { createEmbeddedBackend } from '#/backend/embedded';
+import { installBackend } from '#/backend/current';
+import type { Backend } from '#/backend/ports';
+import { snackBarQueue } from '#/ui/snackBar';
 
 // Screen tests run the real app over a fresh in-memory embedded backend.
 

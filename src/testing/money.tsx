@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Backend } from '../backend/ports';
-import { fileRequest, type Filing } from '../records/pendingRequest';
+import type { Backend } from '#/backend/ports';
+import { fileRequest, type Filing } from '#/records/pendingRequest';
 import { freshBackend, renderApp, settle } from './app';
 import { recordSnacks } from './notices';
 import { customer } from './records';
@@ -47,7 +47,7 @@ export async function press(testID: string): Promise<void> {
   await settle();
 }
 
-export function type(testID: string, text: string): void {
+export function typeInto(testID: string, text: string): void {
   fireEvent.changeText(screen.getByTestId(testID), text);
 }
 

@@ -1,4 +1,4 @@
-import { snackBarQueue } from '../ui/snackBar';
+import { snackBarQueue } from '#/ui/snackBar';
 
 /** Every snack bar requested from now on, in order (they are still shown). */
 export function recordSnacks(): string[] {

@@ -1,5 +1,5 @@
-import type { Backend, Data, DocSnapshot } from '../backend/ports';
-import { formatRequestDate } from '../records/stamps';
+import type { Backend, Data, DocSnapshot } from '#/backend/ports';
+import { formatRequestDate } from '#/records/requestTime';
 
 // Stored records for tests, whole as their writers leave them.
 

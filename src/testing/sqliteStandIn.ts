@@ -2,7 +2,7 @@
 // same engine and the same SQL as on a phone, behind the calls the app makes.
 import { DatabaseSync } from 'node:sqlite';
 
-import type { SqlDatabase } from '../backend/embedded/sqliteStorage';
+import type { SqlDatabase } from '#/backend/embedded/sqliteStorage';
 
 export function openStandInDatabase(file = ':memory:'): SqlDatabase & { close(): void } {
   const db = new DatabaseSync(file);

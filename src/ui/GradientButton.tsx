@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GradientFill } from './GradientFill';
-import { colors, spacing } from './theme';
+import { colors, spacing, typeRamp } from './theme';
 
 export interface GradientButtonProps {
   title?: string;
@@ -49,5 +49,10 @@ export function GradientButton({
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
   disabled: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 14, letterSpacing: 0.5 },
+  buttonText: {
+    color: colors.onAccent,
+    fontWeight: 'bold',
+    fontSize: typeRamp.small,
+    letterSpacing: 0.5,
+  },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from './theme';
+import { colors, spacing, typeRamp } from './theme';
 
 /** The toolkit's standard snack-bar display time. */
 export const SNACK_BAR_MS = 4000;
@@ -147,5 +147,5 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 6,
   },
-  text: { color: colors.white, fontSize: 14 },
+  text: { color: colors.onAccent, fontSize: typeRamp.small },
 });

@@ -1,34 +1,66 @@
-// The app's design tokens: colours, spacing, corner radii, type. Styles take their values from
+// The app's design tokens: colours, spacing, corner radii, the type ramp. Styles take their values from
 // here; no colour is written anywhere else.
 
-export const colors = {
-  darkGreen: '#006400',
-  /** The notice strips' translucent green. */
-  darkGreenStrip: 'rgba(0,100,0,0.7)',
-  gradientStart: '#1565C0',
-  gradientEnd: '#2E7D32',
+/** The hues. Styles never take these: they take a role from `colors` below. */
+const palette = {
+  green: '#006400',
+  greenTranslucent: 'rgba(0,100,0,0.7)',
+  greenFaint: 'rgba(0,100,0,0.2)',
+  blue: '#1565C0',
+  leafGreen: '#2E7D32',
   black: '#000000',
   white: '#FFFFFF',
   grey: '#757575',
-  /** Secondary text on white. */
-  darkGrey: '#555555',
-  /** Input labels. */
-  ink: '#333333',
-  /** The wallet's tab bar icons at rest. */
-  tabIcon: '#424242',
-  /** A chosen tab's highlight. */
-  tabActive: 'rgba(0,100,0,0.2)',
-  lightGrey: '#E0E0E0',
-  /** Input borders. */
-  border: '#BDBDBD',
+  greyDark: '#555555',
+  greyDarker: '#424242',
+  charcoal: '#333333',
+  greyLight: '#E0E0E0',
+  greySilver: '#BDBDBD',
   red: '#D32F2F',
-  /** A warning on the dark green cards: a light red that still reads at 4.5:1 there. */
-  redOnGreen: '#FFCDD2',
-  green: '#2E7D32',
-  background: '#FFFFFF',
-  snackBar: '#323232',
-  toast: 'rgba(0,0,0,0.5)',
-  scrim: 'rgba(0,0,0,0.54)',
+  redPale: '#FFCDD2',
+  nearBlack: '#323232',
+  blackHalf: 'rgba(0,0,0,0.5)',
+  blackScrim: 'rgba(0,0,0,0.54)',
+} as const;
+
+/** Colour by role: what a colour is for, not what it looks like. */
+export const colors = {
+  /** The page behind the wallet's screens. */
+  background: palette.white,
+  /** Cards, inputs and boxes on the page. */
+  surface: palette.white,
+  text: palette.black,
+  /** Hints, placeholders and lesser lines. */
+  muted: palette.grey,
+  /** Secondary text on white, darker than muted. */
+  secondary: palette.greyDark,
+  /** Input labels and box texts. */
+  label: palette.charcoal,
+  /** The wallet's green: bars, cards, links, chosen marks. */
+  accent: palette.green,
+  /** The notice strips' translucent accent. */
+  accentStrip: palette.greenTranslucent,
+  /** Text and icons on the accent (and on other dark grounds). */
+  onAccent: palette.white,
+  danger: palette.red,
+  /** A warning on the accent cards: a light red that still reads at 4.5:1 there. */
+  dangerOnAccent: palette.redPale,
+  /** Lines between and around content. */
+  divider: palette.greyLight,
+  /** Input borders. */
+  inputBorder: palette.greySilver,
+  /** The wallet's tab bar icons at rest. */
+  tabIcon: palette.greyDarker,
+  /** A chosen tab's highlight. */
+  tabActive: palette.greenFaint,
+  /** Behind pages that show someone else's content (the store's web page). */
+  media: palette.black,
+  shadow: palette.black,
+  gradientStart: palette.blue,
+  gradientEnd: palette.leafGreen,
+  snackBar: palette.nearBlack,
+  toast: palette.blackHalf,
+  scrim: palette.blackScrim,
 } as const;
 
 /** Spacing steps, in points. */
@@ -53,13 +85,26 @@ export const fonts = {
   kanitBold: 'Kanit_700Bold',
 } as const;
 
+/** The type ramp: the text sizes the app's screens use, smallest first. */
+export const typeRamp = {
+  tiny: 11,
+  note: 13,
+  small: 14,
+  compact: 15,
+  body: 16,
+  heading: 18,
+  title: 20,
+  large: 24,
+  display: 26,
+} as const;
+
 /** Text presets: size and weight; colour stays with the place that uses them. */
-export const type = {
-  body: { fontSize: 16 },
-  small: { fontSize: 14 },
-  title: { fontSize: 18, fontWeight: '700' },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18 },
-  button: { fontSize: 16, fontWeight: '600' },
+export const textStyles = {
+  body: { fontSize: typeRamp.body },
+  small: { fontSize: typeRamp.small },
+  title: { fontSize: typeRamp.heading, fontWeight: '700' },
+  heading: { fontFamily: fonts.kanitBold, fontSize: typeRamp.heading },
+  button: { fontSize: typeRamp.body, fontWeight: '600' },
 } as const;
 
 /** The operator console's colours: a laptop-sized tool, plain and dense. */
@@ -85,11 +130,11 @@ export const consoleColors = {
 } as const;
 
 /** Behind pages that show someone else's content (the store's web page). */
-export const mediaBackground = colors.black;
+export const mediaBackground = colors.media;
 
 /** The green bar across the top of the wallet's pages. */
 export const appBar = {
-  backgroundColor: colors.darkGreen,
+  backgroundColor: colors.accent,
   flexDirection: 'row',
   alignItems: 'center',
   justifyContent: 'space-between',

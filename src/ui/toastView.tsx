@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { colors, spacing } from './theme';
+import { colors, spacing, typeRamp } from './theme';
 
 // The toast library and our look for it; ./toast loads this on first use.
 
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginHorizontal: spacing.xl,
   },
-  text: { color: colors.white, textAlign: 'center' },
-  sized: { fontSize: 16 },
+  text: { color: colors.onAccent, textAlign: 'center' },
+  sized: { fontSize: typeRamp.body },
 });

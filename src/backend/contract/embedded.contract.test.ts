@@ -1,5 +1,5 @@
-import { fetchReadsFiles } from '../../testing/fileSystemStandIn';
-import { openStandInDatabase } from '../../testing/sqliteStandIn';
+import { fetchReadsFiles } from '#/testing/fileSystemStandIn';
+import { openStandInDatabase } from '#/testing/sqliteStandIn';
 import { createDeviceFileBlobs } from '../embedded/deviceFiles.native';
 import type { FileBlobs } from '../embedded/fileBlobs';
 import { createSqliteStorage } from '../embedded/sqliteStorage';

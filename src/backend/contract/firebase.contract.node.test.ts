@@ -2,7 +2,7 @@
 // adapter. Starts its own emulators on free ports, or reuses running ones named by
 // ZARVO_EMULATOR_HOST ("127.0.0.1:firestorePort,authPort", as tools/emulators/start.mjs
 // prints). Skips, saying why, where the machine lacks what the emulators need.
-import type { FirebaseWebConfig } from '../../config/settings';
+import type { FirebaseWebConfig } from '#/config/settings';
 import type { Backend } from '../ports';
 import { defineContractSuite } from './contractSuite';
 import type { ContractHarness, HarnessFactory } from './harness';
@@ -10,7 +10,7 @@ import * as emulators from '../../../tools/emulators/emulators.cjs';
 
 // Each client its own gRPC connection, as two devices have (see firestoreConnections).
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
-jest.mock('@firebase/firestore', () => require('../../testing/firestoreConnections').separate());
+jest.mock('@firebase/firestore', () => require('#/testing/firestoreConnections').separate());
 
 // Round trips to the emulators take longer than jest's default 5 s, the more so on a loaded
 // machine; the suite gives the emulators' start-up its own, longer time.

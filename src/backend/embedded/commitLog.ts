@@ -17,7 +17,7 @@ import {
   parseDocumentKey,
   type TabMessage,
 } from './storedForm';
-import type { ChangeChannel, CommitLock } from './sync';
+import type { ChangeChannel, CommitLock } from './crossTab';
 
 export interface CommitLogOptions {
   storage: KeyValueStorage;

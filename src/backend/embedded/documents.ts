@@ -8,7 +8,7 @@ import {
   type QuerySpec,
 } from '../ports';
 import { comparePositions, positionOf, shapeOf, type Position, type QueryShape } from './ordering';
-import { copyOut, readField } from './values';
+import { copyOut, readField } from './fieldValues';
 
 /** One version of a document. */
 export interface DocumentVersion {

@@ -14,7 +14,7 @@ import {
 import { defaultIterations, pbkdf2Sha256 } from './password';
 import { randomId } from './random';
 import { createAsyncStorage, createLocalStorage } from './storage';
-import { decodeJson, encodeJson } from './values';
+import { decodeJson, encodeJson } from './fieldValues';
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const fast: EmbeddedBackendOptions = { persistence: 'memory', passwordIterations: 10 };

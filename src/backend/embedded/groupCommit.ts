@@ -17,8 +17,8 @@ import {
   encodeVersion,
   logKey,
 } from './storedForm';
-import type { CommitLock } from './sync';
-import { Timestamp, applyPatch, fillServerTime, type Prepared } from './values';
+import type { CommitLock } from './crossTab';
+import { Timestamp, applyPatch, fillServerTime, type Prepared } from './fieldValues';
 
 export interface CommitContext {
   /** The commit's store time, for server-time placeholders. */

@@ -23,11 +23,16 @@ import {
   defaultLock,
   type ChangeChannel,
   type CommitLock,
-} from './sync';
+} from './crossTab';
 
 export { createMemoryStorage, type KeyValueStorage, type StorageBatch } from './storage';
-export { createMemoryChannelHub, createMutex, type ChangeChannel, type CommitLock } from './sync';
-export { Timestamp } from './values';
+export {
+  createMemoryChannelHub,
+  createMutex,
+  type ChangeChannel,
+  type CommitLock,
+} from './crossTab';
+export { Timestamp } from './fieldValues';
 
 export interface EmbeddedBackendOptions {
   /**

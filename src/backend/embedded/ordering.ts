@@ -8,7 +8,7 @@ import {
   type QueryOrder,
   type QuerySpec,
 } from '../ports';
-import { Timestamp, readField } from './values';
+import { Timestamp, readField } from './fieldValues';
 
 /** A checked query, ready to place documents. */
 export interface QueryShape {

@@ -2,8 +2,8 @@
 // files in the app's folder, and the carry-over from the AsyncStorage layout of earlier versions.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { files } from '../../testing/fileSystemStandIn';
-import { openDatabaseAsync, openStandInDatabase } from '../../testing/sqliteStandIn';
+import { files } from '#/testing/fileSystemStandIn';
+import { openDatabaseAsync, openStandInDatabase } from '#/testing/sqliteStandIn';
 import { toBase64 } from './bytes';
 import { createDeviceFileBlobs } from './deviceFiles.native';
 import { createEmbeddedBackend } from './index';

@@ -1,8 +1,10 @@
 // Secure randomness for generated ids, user ids and password salts.
 
-export type RandomFill = (bytes: Uint8Array) => Uint8Array;
+import { randomString, type RandomFill } from '#/random';
 
-type CryptoLike = { getRandomValues?: (bytes: Uint8Array) => Uint8Array };
+export type { RandomFill };
+
+type CryptoLike = { getRandomValues?: RandomFill };
 
 /** globalThis.crypto where present (web, Node); otherwise expo-crypto (native). */
 export async function resolveRandomFill(): Promise<RandomFill> {
@@ -14,18 +16,6 @@ export async function resolveRandomFill(): Promise<RandomFill> {
   throw new Error('No secure random source is available on this platform.');
 }
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-// Bytes at or above the largest multiple of 62 are dropped, so every character is equally likely.
-const LIMIT = 256 - (256 % ID_CHARS.length);
-
 export function randomId(fill: RandomFill, length: number): string {
-  let out = '';
-  while (out.length < length) {
-    const bytes = fill(new Uint8Array(length * 2));
-    for (const byte of bytes) {
-      if (byte < LIMIT) out += ID_CHARS[byte % ID_CHARS.length];
-      if (out.length === length) break;
-    }
-  }
-  return out;
+  return randomString(length, fill);
 }

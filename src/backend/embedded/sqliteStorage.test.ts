@@ -1,4 +1,4 @@
-import { openStandInDatabase } from '../../testing/sqliteStandIn';
+import { openStandInDatabase } from '#/testing/sqliteStandIn';
 import { createSqliteStorage } from './sqliteStorage';
 
 test('keys, prefixes and batches behave as the other storages do', async () => {

@@ -20,9 +20,9 @@ import { GroupCommit, writeInto, type CommitOperation } from './groupCommit';
 import { randomId, type RandomFill } from './random';
 import { CARRIED_OVER, type KeyValueStorage } from './storage';
 import { META_KEY, encodeChanges, encodeMeta, logKey } from './storedForm';
-import type { ChangeChannel, CommitLock } from './sync';
+import type { ChangeChannel, CommitLock } from './crossTab';
 import { runTransaction } from './transactions';
-import { SERVER_TIMESTAMP, Timestamp, prepareData } from './values';
+import { SERVER_TIMESTAMP, Timestamp, prepareData } from './fieldValues';
 import { LiveWatchers } from './watchers';
 
 export type { CommitContext, CommitOperation } from './groupCommit';

@@ -3,7 +3,7 @@
 // member names (v, d, c, rec, t, seq) stay exactly as they are; only this module knows them.
 import type { Data } from '../ports';
 import type { DocumentChange, DocumentVersion } from './documents';
-import { decodeJson, encodeJson } from './values';
+import { decodeJson, encodeJson } from './fieldValues';
 
 interface StoredVersion {
   v: number;

@@ -7,7 +7,7 @@ import type { CommitLog } from './commitLog';
 import { checkPath, type DocumentTable } from './documents';
 import { writeInto, type CommitContext, type GroupCommit } from './groupCommit';
 import { documentKey } from './storedForm';
-import { prepareData, type Prepared } from './values';
+import { prepareData, type Prepared } from './fieldValues';
 
 class Conflict extends Error {}
 

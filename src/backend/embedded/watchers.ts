@@ -11,7 +11,7 @@ import {
   type QueryShape,
 } from './ordering';
 import { documentKey } from './storedForm';
-import { deepEqual } from './values';
+import { deepEqual } from './fieldValues';
 
 /** What a subscriber gave: where each delivery goes, and where a failure goes. */
 export interface Listener<T> {

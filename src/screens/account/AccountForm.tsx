@@ -11,7 +11,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { GradientButton, LabeledInput } from '#/ui/components';
+import { GradientButton, LabeledInput } from '#/ui/widgets';
 import {
   emailController,
   passwordController,
@@ -20,7 +20,7 @@ import {
   type TextController,
 } from '#/ui/controllers';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing } from '#/ui/theme';
+import { colors, fonts, spacing, typeRamp } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
 export function PasswordEye({
@@ -213,15 +213,15 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fonts.kanitBold,
     fontSize: 22,
-    color: colors.black,
+    color: colors.text,
     marginTop: spacing.md,
     marginBottom: spacing.lg,
   },
   field: { maxWidth: 420 },
   button: { marginTop: 20 },
   linkLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
-  linkLead: { fontSize: 14, color: colors.black },
-  link: { fontSize: 14, color: colors.darkGreen, fontWeight: 'bold' },
+  linkLead: { fontSize: typeRamp.small, color: colors.text },
+  link: { fontSize: typeRamp.small, color: colors.accent, fontWeight: 'bold' },
   eye: { paddingLeft: spacing.sm, paddingVertical: spacing.sm },
   // Drawn, not a font glyph: emoji fonts are missing on some devices and browsers.
   eyeShape: {
@@ -229,18 +229,18 @@ const styles = StyleSheet.create({
     height: 14,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: colors.grey,
+    borderColor: colors.muted,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pupil: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.grey },
+  pupil: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.muted },
   strike: {
     position: 'absolute',
     left: -3,
     right: -3,
     top: 4,
     height: 2,
-    backgroundColor: colors.grey,
+    backgroundColor: colors.muted,
     transform: [{ rotate: '-35deg' }],
   },
 });

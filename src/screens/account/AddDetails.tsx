@@ -2,19 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
-import { holdBack } from '#/app/holdBack';
+import { saveProfile } from '#/actions/account';
+import { holdBack } from '#/app/browserHistory';
 import { nav, useScreen } from '#/app/navigation';
 import { useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
-import { updateProfile } from '#/records/operations';
-import { LabeledInput, LiveArea } from '#/ui/components';
+import { LabeledInput, LiveArea } from '#/ui/widgets';
 import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
-import { Customdialog } from '#/ui/customdialog';
-import { colors, spacing, radius } from '#/ui/theme';
+import { Customdialog } from '#/app/customdialog';
+import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
-import { logFailure } from '#/log';
 
 export const MSG_DETAILS_SAVED = 'Data updated successfully';
 
@@ -45,14 +44,10 @@ export function AddDetails() {
     }
     // Without a record id (no snapshot yet) the update cannot land: nothing happens.
     if (!recordId) return;
-    try {
-      await updateProfile(recordId, name.trim(), number.trim());
-    } catch (error) {
-      // A failed update shows nothing; the press can be repeated.
-      logFailure('Saving the details failed', error);
-      return;
-    }
-    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED, screen);
+    // A failed update shows nothing; the press can be repeated.
+    const saved = await saveProfile(recordId, name.trim(), number.trim());
+    if (saved.kind !== 'done') return;
+    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED);
     nav.push(screen, 'TorvixWalletMain');
   });
 
@@ -106,9 +101,9 @@ const styles = StyleSheet.create({
     height: 40,
     width: '100%',
     borderRadius: radius.sm,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colors.onAccent, fontWeight: 'bold', fontSize: typeRamp.body },
 });

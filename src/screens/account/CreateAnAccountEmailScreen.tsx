@@ -1,5 +1,5 @@
 import { nav, useScreen } from '#/app/navigation';
-import { Customdialog } from '#/ui/customdialog';
+import { Customdialog } from '#/app/customdialog';
 import { emailController, passwordController } from '#/ui/controllers';
 import { showToast } from '#/ui/toast';
 import { AccountForm } from './AccountForm';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 
 import { nav, useScreen } from '#/app/navigation';
 import { settings } from '#/config/settings';
-import { Customdialog } from '#/ui/customdialog';
+import { Customdialog } from '#/app/customdialog';
 import { passwordController, phoneController } from '#/ui/controllers';
 import { showToast } from '#/ui/toast';
 import { AccountForm } from './AccountForm';

@@ -1,9 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
-import { GradientButton } from '#/ui/components';
+import { GradientButton } from '#/ui/widgets';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing } from '#/ui/theme';
+import { colors, fonts, spacing, typeRamp } from '#/ui/theme';
 
 export const VERSION_LINE = 'Version 1.0';
 export const TERMS_LINE =
@@ -65,8 +65,8 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fonts.kanitBold,
     fontWeight: 'bold',
-    fontSize: 24,
-    color: colors.black,
+    fontSize: typeRamp.large,
+    color: colors.text,
     marginTop: spacing.md,
   },
   separator: {
@@ -75,8 +75,8 @@ const styles = StyleSheet.create({
     width: 250,
     marginVertical: spacing.lg,
   },
-  rule: { flex: 1, height: 1, backgroundColor: colors.grey },
-  or: { marginHorizontal: 10, color: colors.grey, fontSize: 14 },
-  version: { fontSize: 13, color: colors.grey, marginBottom: 6 },
-  terms: { fontSize: 11, color: colors.grey, textAlign: 'center', maxWidth: 320 },
+  rule: { flex: 1, height: 1, backgroundColor: colors.muted },
+  or: { marginHorizontal: 10, color: colors.muted, fontSize: typeRamp.small },
+  version: { fontSize: typeRamp.note, color: colors.muted, marginBottom: 6 },
+  terms: { fontSize: typeRamp.tiny, color: colors.muted, textAlign: 'center', maxWidth: 320 },
 });

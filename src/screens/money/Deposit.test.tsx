@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { navigationRef } from '#/app/navigation';
 import { BackendError, type Backend } from '#/backend/ports';
-import { formatRequestDate } from '#/records/stamps';
+import { formatRequestDate } from '#/records/requestTime';
 import {
   renderApp,
   settle,
@@ -19,10 +19,10 @@ import {
   otherTabFilesFirst,
   press,
   request,
-  type,
+  typeInto,
   startMoneyTest,
 } from '#/testing';
-import { isAmountValid } from './amounts';
+import { isAmountValid } from './moneyTexts';
 import { FILING_FAILED, PICKER_QUALITY } from './PaymentProof';
 import { NOT_A_PICTURE } from './proofPicture';
 
@@ -81,13 +81,13 @@ describe('Deposit', () => {
     renderApp('Deposit');
     await settle();
     expect(disabled('deposit-next')).toBe(true);
-    type('deposit-amount', '1000');
+    typeInto('deposit-amount', '1000');
     expect(disabled('deposit-next')).toBe(false);
-    type('deposit-amount', '100');
+    typeInto('deposit-amount', '100');
     expect(disabled('deposit-next')).toBe(true);
     await press('deposit-next');
     expect(stackNames()).toEqual(['Deposit']);
-    type('deposit-amount', ' +1000');
+    typeInto('deposit-amount', ' +1000');
     await press('deposit-next');
     expect(stackNames()).toEqual(['Deposit', 'SelectAccountToTransfer']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ amount: ' +1000' });
@@ -97,7 +97,7 @@ describe('Deposit', () => {
 async function openSelect(amount = '1500') {
   renderApp('Deposit');
   await settle();
-  type('deposit-amount', amount);
+  typeInto('deposit-amount', amount);
   await press('deposit-next');
   await flush();
 }

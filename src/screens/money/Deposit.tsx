@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
-import { GradientButton, LabeledInput } from '#/ui/components';
+import { GradientButton, LabeledInput } from '#/ui/widgets';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing } from '#/ui/theme';
-import { isAmountValid } from './amounts';
-import { TopBar } from './components';
+import { colors, fonts, spacing, typeRamp } from '#/ui/theme';
+import { isAmountValid } from './moneyTexts';
+import { TopBar } from './moneyWidgets';
 
 export { isAmountValid };
 
@@ -51,6 +51,11 @@ export function Deposit() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { padding: 20, alignItems: 'center' },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 20, textAlign: 'center', marginBottom: 10 },
-  caption: { fontSize: 14, color: colors.grey, marginBottom: spacing.lg },
+  heading: {
+    fontFamily: fonts.kanitBold,
+    fontSize: typeRamp.title,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  caption: { fontSize: typeRamp.small, color: colors.muted, marginBottom: spacing.lg },
 });

@@ -1,53 +1,53 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { fileDeposit, type DepositRefusal } from '#/actions/requests';
 import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
-import { fileStore } from '#/backend/handles';
-import { usePendingDeposits } from '#/hooks/records';
+import { usePendingDeposits, useSenderName } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
-import { logFailure } from '#/log';
-import { boundedStep, defaultWaits } from '#/records/bounded';
-import {
-  addDepositRequest,
-  PendingRequestError,
-  readUserRecord,
-  requestTime,
-} from '#/records/operations';
-import { formatRequestDate } from '#/records/stamps';
-import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
-import { DEPOSIT_REQUEST, sendPushMessage } from '#/push/push';
-import { GradientButton, LiveArea, IconButton } from '#/ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import { GradientButton, LiveArea, IconButton } from '#/ui/widgets';
+import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';
 import { showToast } from '#/ui/toast';
-import { deviceOffline, noConnection, offlineMessage } from './amounts';
-import { CopyIcon, MethodLogo, TopBar } from './components';
-import type { ProofPicture } from './proofPicture';
-import { randomUuid } from './uuid';
+import { DEPOSIT_REQUEST, sendPushMessage } from './adminNotice';
+import { CopyIcon, MethodLogo, TopBar } from './moneyWidgets';
+import {
+  box,
+  connectionLost,
+  deviceOffline,
+  noConnection,
+  noticeFor,
+  snack,
+  type OutcomeNotices,
+} from './requestNotices';
 import { useProofPicture } from './useProofPicture';
 
 export { PICKER_QUALITY } from './useProofPicture';
+export { PROOF_PATH_PREFIX, UPLOAD_WAIT_MS } from '#/actions/requests';
 
-export const PROOF_PATH_PREFIX = 'slips/images+';
 export const PICTURE_NOT_SENT =
   'The picture could not be sent. The deposit request was not filed; please try again.';
 export const FILING_FAILED = 'The deposit request could not be filed. Please try again.';
 export const PENDING_DEPOSIT = 'Your previous request is in pending';
-/** A picture can take a while on a slow line; the record itself gets the usual wait. */
-export const UPLOAD_WAIT_MS = 60_000;
-const OFFLINE_DEPOSIT = {
-  request: 'the deposit request',
-  notSent: 'the deposit request was not sent',
-  check: 'check your history on the dashboard',
+const DEPOSIT_NOT_SENT = noConnection('the deposit request was not sent');
+const DEPOSIT_NOTICES: OutcomeNotices<DepositRefusal> = {
+  // An upload that waits forever, or is refused, is the file service's doing unless the
+  // device says it is offline.
+  'picture-not-sent': () => box(deviceOffline() ? DEPOSIT_NOT_SENT : PICTURE_NOT_SENT),
+  'not-sent': box(DEPOSIT_NOT_SENT),
+  'not-confirmed': box(
+    connectionLost('the deposit request', 'check your history on the dashboard'),
+  ),
+  // Another tab filed one meanwhile: the same refusal as the check before the upload.
+  pending: snack(PENDING_DEPOSIT),
+  'low-balance': box(FILING_FAILED),
+  'bad-money': box(FILING_FAILED),
+  failed: box(FILING_FAILED),
 };
-
-/** Stored proofs are always the scaled JPEG; storage refuses an upload without a type. */
-const PROOF_CONTENT_TYPE = 'image/jpeg';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentProof'>;
 
@@ -57,92 +57,47 @@ export function PaymentProof({ route }: Props) {
   const screen = useScreen();
   const uid = useUid();
   const { picked, preparing, pick: getImage } = useProofPicture(screen);
-  const senderName = useRef<string | null>(null);
+  const senderName = useSenderName(uid);
   const pending = usePendingDeposits(uid);
-
-  useEffect(() => {
-    if (!uid) return;
-    readUserRecord(uid).then(
-      (snap) => {
-        const name = snap.exists ? snap.data()?.UserName : undefined;
-        if (typeof name === 'string') senderName.current = name;
-      },
-      // The notice then names no sender.
-      (error) => logFailure('Reading the sender name failed', error),
-    );
-  }, [uid]);
 
   const copyNumber = async () => {
     await Clipboard.setStringAsync(accountNumber);
     showToast('Account Number Copied to Clipboard');
   };
 
-  /** Uploads the picture to a fresh object and resolves to its download link. */
-  const uploadImageToFirebase = async (picture: ProofPicture): Promise<string> => {
-    const path = PROOF_PATH_PREFIX + randomUuid();
-    const link = await fileStore().upload(path, { uri: picture.uri }, PROOF_CONTENT_TYPE);
-    console.log(picture.uri);
-    return link;
-  };
-
-  const fail = (message: string | null) => {
-    if (!screen.mounted()) return;
-    closeDialog(screen);
-    if (message !== null) showBox(screen, message);
-  };
-
   const submit = useFileRequest(async () => {
     if (preparing) return;
     if (!picked) {
-      showInSnackBar('Please add image', screen);
+      showInSnackBar('Please add image');
       return;
     }
     if (pending.status !== 'ready') return;
     // Checked here too, before the upload, so a customer with a pending deposit uploads
     // nothing; the filing transaction checks again.
     if (pending.value.size >= 1) {
-      showInSnackBar(PENDING_DEPOSIT, screen);
+      showInSnackBar(PENDING_DEPOSIT);
       return;
     }
     if (!uid) return;
     showDialogBox(screen);
-    const date = formatRequestDate(new Date());
-    let imageLink: string;
-    try {
-      // After the wait the upload may still finish, but no record will point at it.
-      imageLink = await boundedStep(uploadImageToFirebase(picked), {
-        ...defaultWaits,
-        limitMs: UPLOAD_WAIT_MS,
-      });
-    } catch (error) {
-      console.log('Uploading the payment proof failed: ' + String(error));
-      // An upload that waits forever, or is refused, is the file service's doing unless the
-      // device says it is offline.
-      fail(deviceOffline() ? noConnection(OFFLINE_DEPOSIT) : PICTURE_NOT_SENT);
-      return;
-    }
-    const record: PaymentRecord = {
-      imageLink,
-      paymentType: 'deposit',
-      bankType: method,
-      amount,
-      senderId: uid,
-      date,
-      accountNo: accountNumber,
-      status: STATUS_PENDING,
-      accountTitle: holder,
-      time: requestTime(),
-    };
-    try {
-      await addDepositRequest(uid, record);
-    } catch (error) {
-      console.log('Adding the deposit request failed: ' + String(error));
-      if (error instanceof PendingRequestError) {
-        // Another tab filed one meanwhile: the same refusal as the check above.
-        fail(null);
-        showInSnackBar(PENDING_DEPOSIT, screen);
-      } else {
-        fail(offlineMessage(error, OFFLINE_DEPOSIT) ?? FILING_FAILED);
+    const notice = noticeFor(
+      await fileDeposit(uid, {
+        method,
+        amount,
+        accountNumber,
+        holder,
+        pictureUri: picked.uri,
+      }),
+      DEPOSIT_NOTICES,
+    );
+    if (notice) {
+      // A snack bar says so even after the screen has gone; a message box needs the screen.
+      if (notice.kind === 'snack') {
+        if (screen.mounted()) closeDialog();
+        showInSnackBar(notice.text);
+      } else if (screen.mounted()) {
+        closeDialog();
+        showBox(screen, notice.text);
       }
       return;
     }
@@ -156,7 +111,7 @@ export function PaymentProof({ route }: Props) {
     );
     left = true;
     nav.openAndClear(screen, 'TorvixWalletMain');
-    showInSnackBar('Deposit Done Successfully', screen);
+    showInSnackBar('Deposit Done Successfully');
   });
 
   return (
@@ -187,7 +142,7 @@ export function PaymentProof({ route }: Props) {
             hitSlop={8}
             style={styles.iconButton}
           >
-            <CopyIcon color={colors.darkGreen} />
+            <CopyIcon color={colors.accent} />
           </IconButton>
         </View>
         <Text style={styles.heading} {...heading(1)}>
@@ -197,7 +152,7 @@ export function PaymentProof({ route }: Props) {
           <View style={styles.proofLeft}>
             {preparing ? (
               <View style={styles.preparing} testID="proof-preparing">
-                <ActivityIndicator color={colors.darkGreen} />
+                <ActivityIndicator color={colors.accent} />
                 <Text>Preparing the picture...</Text>
               </View>
             ) : picked ? (
@@ -250,31 +205,31 @@ function Instructions() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { padding: spacing.lg },
-  red: { color: colors.red, fontSize: 14 },
-  bold: { fontWeight: 'bold', fontSize: 16 },
+  red: { color: colors.danger, fontSize: typeRamp.small },
+  bold: { fontWeight: 'bold', fontSize: typeRamp.body },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     marginVertical: 14,
     padding: spacing.md,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
   },
   lead: { alignItems: 'center', width: 80 },
-  small: { fontSize: 11, fontWeight: 'bold', marginBottom: spacing.xs },
+  small: { fontSize: typeRamp.tiny, fontWeight: 'bold', marginBottom: spacing.xs },
   texts: { flex: 1, marginHorizontal: 10 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subtitle: { fontSize: 14, color: colors.grey },
+  title: { fontSize: typeRamp.body, fontWeight: '600' },
+  subtitle: { fontSize: typeRamp.small, color: colors.muted },
   iconButton: { padding: 6 },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
+  heading: { fontFamily: fonts.kanitBold, fontSize: typeRamp.heading, marginVertical: spacing.sm },
   proofBox: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 120,
     padding: spacing.md,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
   },
   proofLeft: { flex: 1, marginRight: spacing.md },
@@ -284,11 +239,11 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  uploadIcon: { color: colors.white, fontSize: 24 },
+  uploadIcon: { color: colors.onAccent, fontSize: typeRamp.large },
   instructions: { marginVertical: spacing.lg },
   submit: { alignSelf: 'center', marginBottom: spacing.xl },
 });

@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
-import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
-import { watchOfferedPaymentMethods } from '#/records/operations';
-import { GradientButton, LiveArea, useLive } from '#/ui/components';
+import { useOfferedPaymentMethods } from '#/hooks/records';
+import type { DocSnapshot } from '#/records/types';
+import { GradientButton, LiveArea } from '#/ui/widgets';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
-import { MethodLogo, Radio, radioGroup, TopBar } from './components';
+import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
+import { MethodLogo, Radio, radioGroup, TopBar } from './moneyWidgets';
 
 interface Offered {
   id: string;
@@ -43,10 +43,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SelectAccountToTransfer
 export function SelectAccountToTransfer({ route }: Props) {
   const { amount } = route.params;
   const screen = useScreen();
-  const methods = useLive<QuerySnapshot>(
-    (next, fail) => watchOfferedPaymentMethods(next, fail),
-    [],
-  );
+  const methods = useOfferedPaymentMethods();
   // Remembered by position and by the texts captured at the tap: a list change moves the mark,
   // not what is handed on.
   const [selection, setSelection] = useState<Selection | null>(null);
@@ -143,12 +140,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   heading: {
     fontFamily: fonts.kanitBold,
-    fontSize: 20,
+    fontSize: typeRamp.title,
     textAlign: 'center',
     marginHorizontal: spacing.lg,
   },
-  caption: { fontSize: 14, color: colors.grey, textAlign: 'center', margin: spacing.md },
-  none: { textAlign: 'center', marginTop: 40, fontSize: 16 },
+  caption: {
+    fontSize: typeRamp.small,
+    color: colors.muted,
+    textAlign: 'center',
+    margin: spacing.md,
+  },
+  none: { textAlign: 'center', marginTop: 40, fontSize: typeRamp.body },
   list: { flexGrow: 0, maxHeight: '65%' },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   tile: {
@@ -157,13 +159,13 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     padding: spacing.md,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
   },
   lead: { alignItems: 'center', width: 80 },
-  tileName: { fontSize: 11, fontWeight: 'bold', marginBottom: spacing.xs },
+  tileName: { fontSize: typeRamp.tiny, fontWeight: 'bold', marginBottom: spacing.xs },
   texts: { flex: 1, marginHorizontal: 10 },
-  title: { fontSize: 16, fontWeight: '600' },
-  subtitle: { fontSize: 14, color: colors.grey },
+  title: { fontSize: typeRamp.body, fontWeight: '600' },
+  subtitle: { fontSize: typeRamp.small, color: colors.muted },
   button: { alignSelf: 'center', marginTop: 20 },
 });

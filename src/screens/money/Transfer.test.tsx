@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BackendError, type Backend } from '#/backend/ports';
-import { formatRequestDate } from '#/records/stamps';
+import { formatRequestDate } from '#/records/requestTime';
 import {
   renderApp,
   balanceOf,
@@ -14,7 +14,7 @@ import {
   otherTabFilesFirst,
   press,
   request,
-  type,
+  typeInto,
   startMoneyTest,
   openWalletTab,
 } from '#/testing';
@@ -77,7 +77,7 @@ describe('Transfer checks, in order; each stops with nothing written', () => {
     const uid = await openTransfer(user);
     if (existing) await fromOutside(() => backend.store.addDoc('transfer', transferRecord(uid)));
     if (toWallet) await press('transfer-swap');
-    type('transfer-amount', amount);
+    typeInto('transfer-amount', amount);
     await press('transfer-submit');
     await flush();
 
@@ -105,7 +105,7 @@ describe('a filed transfer', () => {
     const uid = await openTransfer(user);
     if (toWallet) await press('transfer-swap');
     expect(screen.getByTestId('transfer-from').props.children).toBe(bankType);
-    type('transfer-amount', ' 500 ');
+    typeInto('transfer-amount', ' 500 ');
     await press('transfer-submit');
     await flush();
 
@@ -157,7 +157,7 @@ describe('a filed transfer', () => {
   test('from the exchange, an amount above the balance is accepted', async () => {
     const uid = await openTransfer();
     await press('transfer-swap');
-    type('transfer-amount', '5000');
+    typeInto('transfer-amount', '5000');
     await press('transfer-submit');
     await flush();
     expect(await transfers(uid)).toHaveLength(1);
@@ -181,7 +181,7 @@ describe('a filed transfer', () => {
     async (_what, toWallet, otherBankType, balance) => {
       const uid = await openTransfer();
       if (toWallet) await press('transfer-swap');
-      type('transfer-amount', '500');
+      typeInto('transfer-amount', '500');
       otherTabFilesFirst(backend, {
         uid,
         kind: 'transfer',
@@ -201,7 +201,7 @@ describe('a filed transfer', () => {
 
   test('two quick presses file one request and one debit', async () => {
     const uid = await openTransfer();
-    type('transfer-amount', '500');
+    typeInto('transfer-amount', '500');
     const submit = screen.getByTestId('transfer-submit');
     fireEvent.press(submit);
     fireEvent.press(submit);
@@ -222,7 +222,7 @@ describe('a filed transfer', () => {
       jest
         .spyOn(backend.store, method)
         .mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
-      type('transfer-amount', '500');
+      typeInto('transfer-amount', '500');
       await press('transfer-submit');
       await flush();
       expect(screen.queryByTestId('progress-box')).toBeNull();

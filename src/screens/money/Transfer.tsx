@@ -4,29 +4,27 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreen } from '#/app/navigation';
 import { useOwnTransfers, useUserRecord } from '#/hooks/records';
 import { TransferHistory } from './TransferHistory';
-import { readTransferAccount } from '#/records/readers';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
-import { boundedStep } from '#/records/bounded';
-import {
-  addTransferToWallet,
-  addTransferWithDebit,
-  BadMoneyError,
-  findPendingTransfer,
-  LowBalanceError,
-  PendingRequestError,
-  requestTime,
-} from '#/records/operations';
-import { formatRequestDate } from '#/records/stamps';
-import { STATUS_PENDING, type TransferRecord } from '#/records/types';
-import { sendPushMessage, TRANSFER_REQUEST } from '#/push/push';
-import { GradientButton, LabeledInput, LiveArea, IconButton } from '#/ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
+import type { FilingRefusal } from '#/actions/outcome';
+import { checkNoPendingTransfer, fileTransfer } from '#/actions/requests';
+import { readTransferAccount } from '#/records/readers';
+import { GradientButton, LabeledInput, LiveArea, IconButton } from '#/ui/widgets';
+import { closeDialog, showBox, showDialogBox } from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
 import { SwapIcon } from '#/ui/WalletIcons';
-import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
+import { sendPushMessage, TRANSFER_REQUEST } from './adminNotice';
+import { LOW_BALANCE, REQUEST_SUBMITTED } from './moneyTexts';
 import { showNotice, writeLines } from './notice';
+import {
+  box,
+  connectionLost,
+  noConnection,
+  noticeFor,
+  snack,
+  type OutcomeNotices,
+} from './requestNotices';
 import {
   checkTransfer,
   directionTexts,
@@ -39,19 +37,17 @@ export const TRANSFER_FAILED = 'The transfer request could not be submitted. Ple
 export const PENDING_TRANSFER =
   'You already have a pending transfer request. Please wait for it to be processed.';
 
-const OFFLINE_TRANSFER = {
-  request: 'the transfer request',
-  notSent: 'the transfer request was not sent and your balance was not changed',
-  check: 'check the transfer history',
+const TRANSFER_NOTICES: OutcomeNotices<FilingRefusal> = {
+  'not-sent': box(
+    noConnection('the transfer request was not sent and your balance was not changed'),
+  ),
+  'not-confirmed': box(connectionLost('the transfer request', 'check the transfer history')),
+  // Found before filing, or filed by another tab at the same instant: the same refusal.
+  pending: snack(PENDING_TRANSFER),
+  'low-balance': box(LOW_BALANCE),
+  'bad-money': (detail) => box(`${detail}. Nothing was transferred.`),
+  failed: box(TRANSFER_FAILED),
 };
-
-function failureMessage(error: unknown): string {
-  const offline = offlineMessage(error, OFFLINE_TRANSFER);
-  if (offline) return offline;
-  if (error instanceof LowBalanceError) return LOW_BALANCE;
-  if (error instanceof BadMoneyError) return `${error.message}. Nothing was transferred.`;
-  return TRANSFER_FAILED;
-}
 
 /** The Transfer tab: between the wallet balance and the exchange account, either way. */
 export function Transfer() {
@@ -78,61 +74,43 @@ export function Transfer() {
 
   const press = useFileRequest(async () => {
     if (!uid) return;
-    let progressShown = false;
-    try {
-      // Bounded too: offline, this look-up is the first thing that could hang.
-      const found = await boundedStep(findPendingTransfer(uid));
-      if (!screen.mounted()) return;
-      if (!found.empty) {
-        showInSnackBar(PENDING_TRANSFER, screen);
-        return;
-      }
-      const { direction: chosen, amount: typed, user: u } = latest.current;
-      if (!u) return;
-      const outcome = checkTransfer({ direction: chosen, amount: typed }, u);
-      writeLines(outcome.log);
-      if (outcome.kind !== 'file') {
-        showNotice(screen, outcome);
-        return;
-      }
-      const fromExchange = chosen === TransferDirection.fromExchange;
-      const bankType = directionTexts(chosen).from;
-      const date = formatRequestDate(new Date());
-      showDialogBox(screen);
-      progressShown = true;
-      const record: TransferRecord = {
-        imageLink: '',
-        bankType,
-        amount: typed.trim(),
-        senderId: uid,
-        date,
-        accountName: u.torvixname,
-        accountPassword: u.torvixpassword,
-        status: STATUS_PENDING,
-        email: u.signIn(),
-        time: requestTime(),
-      };
-      // One transaction each, which also refuses a second pending transfer of either
-      // direction; from the wallet, filed together with its debit against the stored balance.
-      await (fromExchange ? addTransferToWallet(uid, record) : addTransferWithDebit(uid, record));
-      progressShown = false;
-      if (!screen.mounted()) return;
-      closeDialog(screen);
-      void sendPushMessage(
-        'Dear Admin, You have a new transfer of ' + typed + ' from ' + u.UserName,
-        TRANSFER_REQUEST,
-        screen,
-      );
-      showBox(screen, REQUEST_SUBMITTED);
-      setAmount('');
-    } catch (error) {
-      console.log('Error occurred while submitting transfer request: ' + String(error));
-      if (!screen.mounted()) return;
-      if (progressShown) closeDialog(screen);
-      // Another tab filed one at the same instant: the same refusal as the look-up above.
-      if (error instanceof PendingRequestError) showInSnackBar(PENDING_TRANSFER, screen);
-      else showBox(screen, failureMessage(error));
+    const checked = noticeFor(await checkNoPendingTransfer(uid), TRANSFER_NOTICES);
+    if (!screen.mounted()) return;
+    if (checked) {
+      showNotice(screen, checked);
+      return;
     }
+    const { direction: chosen, amount: typed, user: u } = latest.current;
+    if (!u) return;
+    const outcome = checkTransfer({ direction: chosen, amount: typed }, u);
+    writeLines(outcome.log);
+    if (outcome.kind !== 'file') {
+      showNotice(screen, outcome);
+      return;
+    }
+    showDialogBox(screen);
+    const filed = await fileTransfer(uid, {
+      fromExchange: chosen === TransferDirection.fromExchange,
+      bankType: directionTexts(chosen).from,
+      amount: typed,
+      accountName: u.torvixname,
+      accountPassword: u.torvixpassword,
+      email: u.signIn(),
+    });
+    if (!screen.mounted()) return;
+    closeDialog();
+    const notice = noticeFor(filed, TRANSFER_NOTICES);
+    if (notice) {
+      showNotice(screen, notice);
+      return;
+    }
+    void sendPushMessage(
+      'Dear Admin, You have a new transfer of ' + typed + ' from ' + u.UserName,
+      TRANSFER_REQUEST,
+      screen,
+    );
+    showBox(screen, REQUEST_SUBMITTED);
+    setAmount('');
   });
 
   const texts = directionTexts(direction);
@@ -171,7 +149,7 @@ export function Transfer() {
                   testID="transfer-swap"
                   hitSlop={8}
                 >
-                  <SwapIcon size={36} color={colors.darkGreen} />
+                  <SwapIcon size={36} color={colors.accent} />
                 </IconButton>
               </View>
               <LabeledInput
@@ -212,22 +190,22 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   bar: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  barTitle: { fontFamily: fonts.kanitBold, fontSize: 20 },
+  barTitle: { fontFamily: fonts.kanitBold, fontSize: typeRamp.title },
   body: { padding: spacing.lg },
   panel: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
     padding: spacing.md,
     marginBottom: spacing.sm,
   },
-  dirLine: { fontSize: 16 },
-  green: { color: colors.darkGreen, fontWeight: 'bold' },
-  down: { fontSize: 20, marginVertical: spacing.xs },
+  dirLine: { fontSize: typeRamp.body },
+  green: { color: colors.accent, fontWeight: 'bold' },
+  down: { fontSize: typeRamp.title, marginVertical: spacing.xs },
   bold: { fontWeight: 'bold' },
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
   submit: { alignSelf: 'center', marginVertical: spacing.lg },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
+  heading: { fontFamily: fonts.kanitBold, fontSize: typeRamp.heading, marginVertical: spacing.sm },
 });

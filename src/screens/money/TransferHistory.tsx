@@ -1,11 +1,9 @@
-import { format } from 'date-fns/format';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Data, DocSnapshot } from '#/backend/ports';
-import { STATUS_APPROVED } from '#/records/types';
-import { newestFirst, requestTimeMillis } from '#/ui/HistoryRow';
-import { capitalize, storedText } from '#/ui/storedText';
-import { colors, spacing, radius } from '#/ui/theme';
+import { STATUS_APPROVED, type Data, type DocSnapshot } from '#/records/types';
+import { clockTime, newestFirst, requestTimeMillis } from '#/records/requestTime';
+import { capitalize, storedText } from '#/records/storedText';
+import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 
 /** The customer's transfers, newest first, or "No History". */
 export function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
@@ -46,9 +44,7 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
           <Text testID={`${testID}-password`}>
             {'Password:  ' + storedText(record.accountPassword)}
           </Text>
-          <Text testID={`${testID}-time`}>
-            {'Time: ' + (ms === null ? '' : format(new Date(ms), 'hh:mm a'))}
-          </Text>
+          <Text testID={`${testID}-time`}>{'Time: ' + (ms === null ? '' : clockTime(ms))}</Text>
         </View>
         <Text style={styles.amount} testID={`${testID}-amount`}>
           {storedText(record.amount) + ' Rs'}
@@ -57,7 +53,7 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
       <View style={styles.divider} />
       <View style={styles.bottom}>
         <Text
-          style={{ color: record.status === STATUS_APPROVED ? colors.darkGreen : colors.red }}
+          style={{ color: record.status === STATUS_APPROVED ? colors.accent : colors.danger }}
           testID={`${testID}-status`}
         >
           {capitalize(record.status)}
@@ -77,13 +73,13 @@ const styles = StyleSheet.create({
   card: {
     marginTop: spacing.md,
     borderWidth: 1,
-    borderColor: colors.darkGreen,
+    borderColor: colors.accent,
     borderRadius: radius.md,
     padding: spacing.md,
   },
   top: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { fontWeight: 'bold', color: colors.darkGreen },
-  amount: { fontSize: 16, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: spacing.sm },
+  rowTitle: { fontWeight: 'bold', color: colors.accent },
+  amount: { fontSize: typeRamp.body, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
   bottom: { flexDirection: 'row', justifyContent: 'space-between' },
 });

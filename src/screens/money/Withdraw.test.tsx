@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { BackendError, type Backend } from '#/backend/ports';
 import { cancelWithdrawal } from '#/records/operations';
-import { formatRequestDate } from '#/records/stamps';
+import { formatRequestDate } from '#/records/requestTime';
 import {
   renderApp,
   settle,
@@ -16,7 +16,7 @@ import {
   otherTabFilesFirst,
   press,
   request,
-  type,
+  typeInto,
   startMoneyTest,
   openWalletTab,
 } from '#/testing';
@@ -35,9 +35,9 @@ afterEach(() => jest.restoreAllMocks());
 const openWithdraw = (patch = {}) => openWalletTab(backend, 'Withdraw', patch);
 
 function fill({ amount = '500', number = '03001112222', title = 'Ali Khan' } = {}) {
-  type('withdraw-amount', amount);
-  type('withdraw-account-number', number);
-  type('withdraw-account-title', title);
+  typeInto('withdraw-amount', amount);
+  typeInto('withdraw-account-number', number);
+  typeInto('withdraw-account-title', title);
 }
 
 const paymentRecords = (uid: string) => docsOf(backend, 'paymentRecord', uid);
@@ -111,7 +111,7 @@ describe('a filed withdrawal', () => {
   test('writes the record and the debit, notifies, clears, then shows the pending view', async () => {
     const uid = await openWithdraw();
     await press('withdraw-method-3');
-    type('withdraw-bank-name', '  Meezan Bank ');
+    typeInto('withdraw-bank-name', '  Meezan Bank ');
     fill({ amount: ' 500', number: ' 0300 111 ', title: ' Ali Khan ' });
     await press('withdraw-submit');
     await flush();
@@ -208,7 +208,7 @@ describe('a filed withdrawal', () => {
     await openWithdraw();
     expect(screen.queryByTestId('withdraw-bank-name')).toBeNull();
     await press('withdraw-method-3');
-    type('withdraw-bank-name', 'HBL');
+    typeInto('withdraw-bank-name', 'HBL');
     await press('withdraw-method-2');
     expect(screen.queryByTestId('withdraw-bank-name')).toBeNull();
     await press('withdraw-method-3');

@@ -1,54 +1,58 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { FilingRefusal } from '#/actions/outcome';
 import { useScreen } from '#/app/navigation';
 import { usePendingWithdrawals, useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
+import { cancelWithdrawal, fileWithdrawal } from '#/actions/requests';
 import { readWithdrawalAccount, type WithdrawalAccount } from '#/records/readers';
-import {
-  addWithdrawalWithDebit,
-  BadMoneyError,
-  cancelWithdrawal,
-  LowBalanceError,
-  PendingRequestError,
-  requestTime,
-} from '#/records/operations';
-import { formatRequestDate } from '#/records/stamps';
-import { STATUS_PENDING, type PaymentRecord } from '#/records/types';
-import { sendPushMessage, WITHDRAW_REQUEST } from '#/push/push';
-import { LiveArea } from '#/ui/components';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/ui/customdialog';
-import type { HistoryItem } from '#/ui/HistoryList';
-import { newestFirst } from '#/ui/HistoryRow';
+import { newestFirst } from '#/records/requestTime';
+import { LiveArea } from '#/ui/widgets';
+import { closeDialog, showBox, showDialogBox } from '#/app/customdialog';
+import type { HistoryItem } from '#/screens/wallet/HistoryList';
 import { colors } from '#/ui/theme';
-import { LOW_BALANCE, offlineMessage, REQUEST_SUBMITTED } from './amounts';
+import { sendPushMessage, WITHDRAW_REQUEST } from './adminNotice';
+import { LOW_BALANCE, REQUEST_SUBMITTED } from './moneyTexts';
 import { showNotice, writeLines } from './notice';
+import {
+  box,
+  connectionLost,
+  noConnection,
+  noticeFor,
+  snack,
+  type OutcomeNotices,
+} from './requestNotices';
 import { bankTypeFor, checkWithdrawal, PENDING_WITHDRAWAL, type WithdrawMethodName } from './rules';
 import { PendingWithdrawals, WithdrawForm, type WithdrawFields } from './WithdrawViews';
 
 export { PENDING_WITHDRAWAL };
+export { bankNameTextField } from './WithdrawViews';
 export const WITHDRAW_FAILED = 'The withdrawal request could not be submitted. Please try again.';
 export const CANCEL_FAILED = 'The withdrawal could not be cancelled. Please try again.';
-const OFFLINE_WITHDRAWAL = {
-  request: 'the withdrawal request',
-  notSent: 'the withdrawal request was not sent and nothing was taken off your balance',
-  check: 'check whether it shows as pending here',
+const WITHDRAWAL_NOTICES: OutcomeNotices<FilingRefusal> = {
+  'not-sent': box(
+    noConnection('the withdrawal request was not sent and nothing was taken off your balance'),
+  ),
+  'not-confirmed': box(
+    connectionLost('the withdrawal request', 'check whether it shows as pending here'),
+  ),
+  // Another tab filed one at the same instant: the same refusal as the check before filing.
+  pending: snack(PENDING_WITHDRAWAL),
+  'low-balance': box(LOW_BALANCE),
+  'bad-money': (detail) => box(`${detail}. Nothing was withdrawn.`),
+  failed: box(WITHDRAW_FAILED),
 };
-const OFFLINE_CANCEL = {
-  request: 'the cancel',
-  notSent: 'the withdrawal was not cancelled',
-  check: 'check your balance',
+const CANCEL_NOTICES: OutcomeNotices<FilingRefusal> = {
+  'not-sent': box(noConnection('the withdrawal was not cancelled')),
+  'not-confirmed': box(connectionLost('the cancel', 'check your balance')),
+  pending: box(CANCEL_FAILED),
+  'low-balance': box(CANCEL_FAILED),
+  'bad-money': box(CANCEL_FAILED),
+  failed: box(CANCEL_FAILED),
 };
 const EMPTY_FORM: WithdrawFields = { amount: '', accountNo: '', accountTitle: '', bankName: '' };
-
-function failureMessage(error: unknown): string {
-  const offline = offlineMessage(error, OFFLINE_WITHDRAWAL);
-  if (offline) return offline;
-  if (error instanceof LowBalanceError) return LOW_BALANCE;
-  if (error instanceof BadMoneyError) return `${error.message}. Nothing was withdrawn.`;
-  return WITHDRAW_FAILED;
-}
 
 /** The Withdraw tab: the form, or the pending withdrawals while there are any. */
 export function Withdraw() {
@@ -67,35 +71,20 @@ export function Withdraw() {
       return;
     }
     if (!uid) return;
-    const record: PaymentRecord = {
-      imageLink: '',
-      paymentType: 'withdraw',
+    const form = {
+      amount: fields.amount,
+      accountNo: fields.accountNo,
+      accountTitle: fields.accountTitle,
       bankType: bankTypeFor(method, fields.bankName),
-      amount: fields.amount.trim(),
-      senderId: uid,
-      date: formatRequestDate(new Date()),
-      accountNo: fields.accountNo.trim(),
-      status: STATUS_PENDING,
-      accountTitle: fields.accountTitle.trim(),
-      time: requestTime(),
     };
     showDialogBox(screen);
-    try {
-      // The request and the debit land together, against the balance as stored right now.
-      await addWithdrawalWithDebit(uid, record);
-      console.log('Withdrawal request added to Firestore successfully');
-      console.log('User balance updated successfully in Firestore');
-    } catch (error) {
-      console.log('Error occurred while submitting withdrawal request: ' + String(error));
-      if (!screen.mounted()) return;
-      closeDialog(screen);
-      // Another tab filed one at the same instant: the same refusal as the check above.
-      if (error instanceof PendingRequestError) showInSnackBar(PENDING_WITHDRAWAL, screen);
-      else showBox(screen, failureMessage(error));
+    const notice = noticeFor(await fileWithdrawal(uid, form), WITHDRAWAL_NOTICES);
+    if (!screen.mounted()) return;
+    closeDialog();
+    if (notice) {
+      showNotice(screen, notice);
       return;
     }
-    if (!screen.mounted()) return;
-    closeDialog(screen);
     void sendPushMessage(
       'Dear Admin, You have a new deposit of ' + fields.amount + ' from ' + u.UserName,
       WITHDRAW_REQUEST,
@@ -110,12 +99,8 @@ export function Withdraw() {
 
   const cancel = useFileRequest(async (item: HistoryItem) => {
     if (!uid) return;
-    try {
-      await cancelWithdrawal(uid, item.id);
-    } catch (error) {
-      console.log('Cancelling the withdrawal failed: ' + String(error));
-      if (screen.mounted()) showBox(screen, offlineMessage(error, OFFLINE_CANCEL) ?? CANCEL_FAILED);
-    }
+    const notice = noticeFor(await cancelWithdrawal(uid, item.id), CANCEL_NOTICES);
+    if (notice && screen.mounted()) showNotice(screen, notice);
   });
 
   const onChange = (field: keyof WithdrawFields, text: string) =>

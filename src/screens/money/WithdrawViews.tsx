@@ -8,12 +8,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { GradientButton, LabeledInput } from '#/ui/components';
-import { HistoryList, type HistoryItem } from '#/ui/HistoryList';
+import { GradientButton, LabeledInput } from '#/ui/widgets';
+import { HistoryList, type HistoryItem } from '#/screens/wallet/HistoryList';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius } from '#/ui/theme';
+import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';
-import { paymentLogo, Radio, radioGroup } from './components';
+import { paymentLogo, Radio, radioGroup } from './moneyWidgets';
 import { WITHDRAW_METHODS, WithdrawMethod, type WithdrawMethodName } from './rules';
 
 export interface PendingWithdrawalsProps {
@@ -53,7 +53,7 @@ export interface WithdrawFields {
   bankName: string;
 }
 
-interface InputSpec {
+export interface InputSpec {
   field: keyof WithdrawFields;
   label: string;
   hint: string;
@@ -77,11 +77,20 @@ const ACCOUNT_INPUTS: readonly InputSpec[] = [
   },
 ];
 
-/** A bank also needs its name, asked first. */
-const BANK_INPUTS: readonly InputSpec[] = [
-  { field: 'bankName', label: 'Enter Bank Name', hint: 'Bank Name', testID: 'withdraw-bank-name' },
-  ...ACCOUNT_INPUTS,
-];
+const BANK_NAME_INPUT: InputSpec = {
+  field: 'bankName',
+  label: 'Enter Bank Name',
+  hint: 'Bank Name',
+  testID: 'withdraw-bank-name',
+};
+
+/**
+ * The extra inputs after a method choice: a bank also needs its name, asked first; any other
+ * method hides it. A hidden bank name keeps its text for when Bank is chosen again.
+ */
+export function bankNameTextField(method: WithdrawMethodName | null): readonly InputSpec[] {
+  return method === 'bank' ? [BANK_NAME_INPUT] : [];
+}
 
 export interface WithdrawFormProps {
   fields: WithdrawFields;
@@ -136,7 +145,7 @@ export function WithdrawForm({
             <MethodRow key={name} name={name} chosen={method === name} onChoose={onChoose} />
           ))}
         </View>
-        {(method === 'bank' ? BANK_INPUTS : ACCOUNT_INPUTS).map((input) => (
+        {[...bankNameTextField(method), ...ACCOUNT_INPUTS].map((input) => (
           <LabeledInput
             key={input.field}
             label={input.label}
@@ -192,13 +201,13 @@ function MethodRow({
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, alignItems: 'stretch' },
-  heading: { fontFamily: fonts.kanitBold, fontSize: 18, marginVertical: spacing.sm },
+  heading: { fontFamily: fonts.kanitBold, fontSize: typeRamp.heading, marginVertical: spacing.sm },
   bold: { fontWeight: 'bold' },
-  max: { color: colors.darkGreen, fontWeight: 'bold', marginLeft: spacing.sm },
+  max: { color: colors.accent, fontWeight: 'bold', marginLeft: spacing.sm },
   balanceLine: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
   box: {
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.lg,
     padding: spacing.md,
   },
@@ -206,28 +215,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.divider,
     borderRadius: radius.md,
     padding: 10,
     marginTop: 10,
   },
   logoBox: { width: 44, alignItems: 'center', marginHorizontal: 10 },
   logo: { width: 36, height: 36, borderRadius: 18 },
-  methodTitle: { fontSize: 16 },
+  methodTitle: { fontSize: typeRamp.body },
   submit: { alignSelf: 'center', marginTop: 20 },
   strip: {
     marginTop: spacing.lg,
     padding: 10,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     borderRadius: radius.sm,
   },
-  stripText: { color: colors.white, textAlign: 'center' },
+  stripText: { color: colors.onAccent, textAlign: 'center' },
   notice: {
     alignSelf: 'center',
     padding: spacing.lg,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.darkGreen,
+    borderColor: colors.accent,
   },
   noticeText: { textAlign: 'center', fontWeight: 'bold' },
   noteTitle: { fontWeight: 'bold', marginTop: spacing.lg },

@@ -1,10 +1,10 @@
 import type { ScreenHandle } from '#/app/navigation';
-import { showBox, showInSnackBar } from '#/ui/customdialog';
+import { showBox, showInSnackBar } from '#/app/customdialog';
 import type { Notice } from './rules';
 
 /** Says what a refused press decided: in a snack bar, a message box, or not at all. */
 export function showNotice(screen: ScreenHandle, notice: Notice): void {
-  if (notice.kind === 'snack') showInSnackBar(notice.text, screen);
+  if (notice.kind === 'snack') showInSnackBar(notice.text);
   else if (notice.kind === 'box') showBox(screen, notice.text);
 }
 

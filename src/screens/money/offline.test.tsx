@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { navigationRef } from '#/app/navigation';
 import type { Backend, TransactionPorts } from '#/backend/ports';
-import { COMMIT_GRACE_MS, REQUEST_WAIT_MS } from '#/records/bounded';
+import { COMMIT_GRACE_MS, REQUEST_WAIT_MS } from '#/records/requestTimeout';
 import {
   freshBackend,
   renderApp,

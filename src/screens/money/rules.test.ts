@@ -1,4 +1,4 @@
-import { INVALID_AMOUNT, LOW_BALANCE } from './amounts';
+import { INVALID_AMOUNT, LOW_BALANCE } from './moneyTexts';
 import {
   ACTIVATE_ACCOUNT,
   bankTypeFor,

@@ -2,9 +2,9 @@
 // of what the customer typed and what the screen last saw: each returns what to tell the
 // customer (or that the request may be filed) and the debug lines the press writes. The
 // filing transaction checks the balance and the pending request again where it counts.
-import { formatMoney, parseMoney } from '#/records/money';
+import { formatMoney, parseMoney, readAmount } from '#/records/money';
 import { STATUS_PENDING, TRANSFER_FROM_EXCHANGE, TRANSFER_FROM_WALLET } from '#/records/types';
-import { INVALID_AMOUNT, LOW_BALANCE, readAmount } from './amounts';
+import { INVALID_AMOUNT, LOW_BALANCE } from './moneyTexts';
 
 export const PENDING_WITHDRAWAL = 'Your previous request is in pending';
 export const REQUIRED_FIELDS = 'Please enter the required fields';

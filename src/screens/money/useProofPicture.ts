@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 
 import type { ScreenHandle } from '#/app/navigation';
-import { showBox } from '#/ui/customdialog';
+import { showBox } from '#/app/customdialog';
 import {
   NOT_A_PICTURE,
   prepareProofPicture,

@@ -1,54 +1,28 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Image, Linking, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
-import type { QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { useOwnPaymentRecords, useUserRecord } from '#/hooks/records';
+import {
+  useContactAndShare,
+  useOwnPaymentRecords,
+  useSlider,
+  useUserRecord,
+} from '#/hooks/records';
 import { useUid } from '#/hooks/useSession';
-import { dropFailure, logFailure } from '#/log';
-import { readContactDocument, readLinkDocument, watchSlider } from '#/records/operations';
-import { LiveArea, useLive, IconButton } from '#/ui/components';
-import { HistoryList } from '#/ui/HistoryList';
+import { dropFailure } from '#/log';
+import { LiveArea, IconButton } from '#/ui/widgets';
+import { HistoryList } from '#/screens/wallet/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
 import { heading } from '#/ui/a11y';
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, typeRamp } from '#/ui/theme';
 import { ShareIcon } from '#/ui/WalletIcons';
-import { balanceText, readTextField } from '#/records/readers';
+import { balanceText } from '#/records/readers';
 import { AppBar, cardStyles, NoticeStrips, StatusCard } from './DashboardCards';
 import { dashboardHistory } from './history';
 
 export const MISSING_NUMBER_LINE = 'User phone number is missing!';
 export const HISTORY_HEIGHT = 440;
-
-/** The one-time reads: kept out of state, since only the floating buttons use them. */
-function useContactAndShare() {
-  const contact = useRef<string | undefined>(undefined);
-  const share = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    let active = true;
-    readContactDocument().then(
-      (snap) => {
-        if (active) contact.current = readTextField(snap, 'number');
-      },
-      // The Help button then reports the number as missing.
-      (error) => logFailure('Reading the contact number failed', error),
-    );
-    readLinkDocument().then(
-      (snap) => {
-        if (!active) return;
-        share.current = readTextField(snap, 'share');
-        console.log(`Share: ${share.current ?? ''}`);
-      },
-      // Nothing is shared then.
-      (error) => logFailure('Reading the share text failed', error),
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
-  return { contact, share };
-}
 
 export function openHelp(number: string | undefined): void {
   if (!number) {
@@ -88,7 +62,7 @@ export function Dashboard() {
   const snackHeight = useSnackBarHeight();
   // Both cards show the customer's record: one shared subscription, each card its own area.
   const user = useUserRecord(uid);
-  const slider = useLive<QuerySnapshot>((next, fail) => watchSlider(next, fail), []);
+  const slider = useSlider();
   const { contact, share } = useContactAndShare();
 
   return (
@@ -138,7 +112,7 @@ export function Dashboard() {
           testID="dashboard-share"
           style={styles.fab}
         >
-          <ShareIcon size={24} color={colors.white} />
+          <ShareIcon size={24} color={colors.onAccent} />
         </IconButton>
         <IconButton
           onPress={() => openHelp(contact.current)}
@@ -158,35 +132,40 @@ export function Dashboard() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { padding: spacing.md },
   balanceLines: { flex: 1 },
-  balance: { color: colors.white, fontSize: 26, fontWeight: 'bold', marginTop: spacing.xs },
+  balance: {
+    color: colors.onAccent,
+    fontSize: typeRamp.display,
+    fontWeight: 'bold',
+    marginTop: spacing.xs,
+  },
   cardSpinner: { alignItems: 'flex-start', paddingHorizontal: 0 },
   areaSpinner: { minHeight: 48 },
   depositButton: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: spacing.sm,
   },
-  depositText: { color: colors.darkGreen, fontWeight: 'bold', fontSize: 15 },
-  heading: { fontWeight: 'bold', fontSize: 18, marginTop: 6 },
+  depositText: { color: colors.accent, fontWeight: 'bold', fontSize: typeRamp.compact },
+  heading: { fontWeight: 'bold', fontSize: typeRamp.heading, marginTop: 6 },
   fabRoom: { height: 140 },
   fabs: { position: 'absolute', right: 16, bottom: 16, gap: spacing.md, alignItems: 'center' },
   fab: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: colors.black,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  helpFab: { backgroundColor: colors.white },
+  helpFab: { backgroundColor: colors.surface },
   helpIcon: { width: 40, height: 40 },
 });

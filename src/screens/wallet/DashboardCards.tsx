@@ -1,20 +1,20 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import type { DocSnapshot, QuerySnapshot } from '#/records/types';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar, typeRamp } from '#/ui/theme';
 import { PersonIcon } from '#/ui/WalletIcons';
-import { IconButton } from '#/ui/components';
+import { IconButton } from '#/ui/widgets';
 
 // The dashboard's parts that only draw what they are given.
 
 /** The green cards of the dashboard and their titles. */
 export const cardStyles = StyleSheet.create({
   card: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     borderRadius: radius.lg,
     padding: spacing.lg,
     marginBottom: 10,
@@ -22,7 +22,7 @@ export const cardStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { color: colors.white, fontSize: 16, fontFamily: fonts.kanit },
+  title: { color: colors.onAccent, fontSize: typeRamp.body, fontFamily: fonts.kanit },
 });
 
 export function AppBar({ onProfile }: { onProfile: () => void }) {
@@ -45,7 +45,7 @@ export function AppBar({ onProfile }: { onProfile: () => void }) {
         testID="dashboard-profile"
         style={styles.circle}
       >
-        <PersonIcon size={24} color={colors.darkGreen} />
+        <PersonIcon size={24} color={colors.accent} />
       </IconButton>
     </View>
   );
@@ -64,7 +64,7 @@ export function StatusCard({ user }: { user: DocSnapshot }) {
           testID="dashboard-status"
           style={[
             styles.statusLabel,
-            { color: status.activatedLabel ? colors.white : colors.redOnGreen },
+            { color: status.activatedLabel ? colors.onAccent : colors.dangerOnAccent },
           ]}
         >
           {status.activatedLabel ? 'Activated' : 'Not Activated'}
@@ -117,33 +117,38 @@ export function buildAnimatedText(text: string, testID: string, height: number) 
 
 const styles = StyleSheet.create({
   appBar: { ...appBar, paddingBottom: spacing.sm },
-  appTitle: { color: colors.white, fontWeight: 'bold', fontSize: 20, fontFamily: fonts.kanitBold },
+  appTitle: {
+    color: colors.onAccent,
+    fontWeight: 'bold',
+    fontSize: typeRamp.title,
+    fontFamily: fonts.kanitBold,
+  },
   circle: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   logo: { width: 32, height: 32, borderRadius: 16 },
-  statusLabel: { fontSize: 15, fontWeight: 'bold' },
+  statusLabel: { fontSize: typeRamp.compact, fontWeight: 'bold' },
   credentials: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     borderRadius: radius.lg,
     paddingHorizontal: spacing.md,
     marginBottom: 10,
     justifyContent: 'space-evenly',
   },
   credentialField: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 20,
     paddingHorizontal: 14,
     justifyContent: 'center',
   },
-  credentialText: { color: colors.black, textAlign: 'left', fontSize: 15 },
+  credentialText: { color: colors.text, textAlign: 'left', fontSize: typeRamp.compact },
   notices: { gap: 10, marginBottom: 10 },
-  strip: { borderRadius: radius.md, backgroundColor: colors.darkGreenStrip },
-  stripText: { color: colors.black, fontSize: 15 },
+  strip: { borderRadius: radius.md, backgroundColor: colors.accentStrip },
+  stripText: { color: colors.text, fontSize: typeRamp.compact },
 });

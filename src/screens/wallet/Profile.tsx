@@ -1,13 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { signOut } from '#/actions/account';
 import { nav, useScreen } from '#/app/navigation';
-import { firebaseAuth } from '#/backend/handles';
-import type { DocSnapshot } from '#/backend/ports';
 import { useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
-import { LabeledInput, LiveArea } from '#/ui/components';
+import { LabeledInput, LiveArea } from '#/ui/widgets';
 import {
   fullNameController,
   passwordController,
@@ -15,10 +14,10 @@ import {
   whatsappNumberController,
 } from '#/ui/controllers';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius, appBar } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar, typeRamp } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
-import { logFailure } from '#/log';
+import type { DocSnapshot } from '#/records/types';
 
 export const VERSION_LINE = 'Version 1.0.0';
 
@@ -65,13 +64,8 @@ export function Profile() {
   const user = useUserRecord(uid);
   // One sign-out at a time: a double tap leaves once.
   const logout = useFileRequest(async () => {
-    try {
-      await firebaseAuth().signOut();
-    } catch (error) {
-      // Still signed in: stay here unchanged.
-      logFailure('Signing out failed', error);
-      return;
-    }
+    // Still signed in after a failure: stay here unchanged.
+    if ((await signOut()).kind !== 'done') return;
     passwordController().clear();
     nav.openAndClear(screen, 'LoginMode');
   });
@@ -81,7 +75,7 @@ export function Profile() {
       <View style={[styles.appBar, { paddingTop: insets.top + 12 }]}>
         {/* A picture only: the device's back button is the way back. */}
         <View style={styles.backArrow} accessibilityElementsHidden importantForAccessibility="no">
-          <BackArrowIcon size={26} color={colors.white} />
+          <BackArrowIcon size={26} color={colors.onAccent} />
         </View>
         <Text style={styles.title} {...heading(1)}>
           Profile
@@ -96,22 +90,32 @@ export function Profile() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   appBar: { ...appBar, paddingBottom: spacing.md },
   backArrow: { width: 32 },
-  title: { color: colors.white, fontSize: 20, fontWeight: 'bold', fontFamily: fonts.kanitBold },
+  title: {
+    color: colors.onAccent,
+    fontSize: typeRamp.title,
+    fontWeight: 'bold',
+    fontFamily: fonts.kanitBold,
+  },
   center: { flex: 1 },
   body: { flex: 1, padding: spacing.lg },
   logout: {
     marginTop: spacing.xl,
     height: 50,
     borderRadius: radius.sm,
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  logoutText: { color: colors.white, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
+  logoutText: {
+    color: colors.onAccent,
+    fontWeight: 'bold',
+    fontSize: typeRamp.body,
+    letterSpacing: 1,
+  },
   spacer: { flex: 1 },
-  version: { textAlign: 'center', color: colors.grey, marginBottom: spacing.md },
+  version: { textAlign: 'center', color: colors.muted, marginBottom: spacing.md },
 });

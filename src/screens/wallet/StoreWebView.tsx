@@ -3,7 +3,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
-import { BLANK_PAGE, BottomStrip, PageFailed, PageLoading, pageStyles } from './webPageParts';
+import { BLANK_PAGE, BottomStrip, PageFailed, PageLoading, pageStyles } from './webPageFrame';
 import { mediaBackground } from '#/ui/theme';
 
 /**

@@ -8,7 +8,7 @@ import {
   FRAME_LOAD_TIMEOUT_MS,
   PageLoading,
   pageStyles,
-} from './webPageParts';
+} from './webPageFrame';
 import { mediaBackground } from '#/ui/theme';
 
 /**

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { QuerySnapshot } from '#/backend/ports';
-import { watchLinks } from '#/records/operations';
-import { LiveArea, useLive } from '#/ui/components';
-import { colors, spacing } from '#/ui/theme';
+import { useLinks } from '#/hooks/records';
+import type { QuerySnapshot } from '#/records/types';
+import { LiveArea } from '#/ui/widgets';
+import { colors, spacing, typeRamp } from '#/ui/theme';
 import { StoreWebView } from './StoreWebView';
 
 /** The first link document's `weblink` (ascending id), or null when there is none to show. */
@@ -14,7 +14,7 @@ export function exchangeLink(snap: QuerySnapshot): string | null {
 
 /** The exchange's web site, embedded in the tab. */
 export function Torvix() {
-  const links = useLive<QuerySnapshot>((next, fail) => watchLinks(next, fail), []);
+  const links = useLinks();
   return (
     <View style={styles.page} testID="screen-Torvix">
       <LiveArea state={links} testID="torvix" style={styles.center}>
@@ -36,7 +36,12 @@ export function Torvix() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: colors.media },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontSize: 15, textAlign: 'center', padding: spacing.xl },
+  text: {
+    color: colors.onAccent,
+    fontSize: typeRamp.compact,
+    textAlign: 'center',
+    padding: spacing.xl,
+  },
 });

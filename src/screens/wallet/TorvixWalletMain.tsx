@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setSnackBarInset } from '#/ui/snackBar';
-import { colors, fonts } from '#/ui/theme';
+import { colors, fonts, typeRamp } from '#/ui/theme';
 import { DashboardIcon, ShareArrowIcon, SwapIcon, WalletIcon } from '#/ui/WalletIcons';
 import { Transfer } from '../money/Transfer';
 import { Withdraw } from '../money/Withdraw';
@@ -54,7 +54,7 @@ export function TorvixWalletMain() {
       >
         {WALLET_TABS.map(({ label, Icon }, index) => {
           const active = index === selected;
-          const tint = active ? colors.darkGreen : colors.tabIcon;
+          const tint = active ? colors.accent : colors.tabIcon;
           return (
             <Pressable
               key={label}
@@ -79,13 +79,13 @@ export function TorvixWalletMain() {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: colors.white },
+  shell: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.lightGrey,
-    backgroundColor: colors.white,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.surface,
     paddingTop: 6,
   },
   tab: { flex: 1, alignItems: 'center' },
@@ -98,5 +98,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   iconBoxActive: { backgroundColor: colors.tabActive },
-  label: { fontFamily: fonts.kanit, fontSize: 15 },
+  label: { fontFamily: fonts.kanit, fontSize: typeRamp.compact },
 });

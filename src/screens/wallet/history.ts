@@ -1,7 +1,7 @@
-import type { DocSnapshot } from '#/backend/ports';
+import type { DocSnapshot } from '#/records/types';
 import { STATUS_PENDING } from '#/records/types';
-import { newestFirst } from '#/ui/HistoryRow';
-import type { HistoryItem } from '#/ui/HistoryList';
+import { newestFirst } from '#/records/requestTime';
+import type { HistoryItem } from '#/screens/wallet/HistoryList';
 
 /** A field's value, or undefined where the record lacks it. */
 function fieldOf(doc: DocSnapshot, field: string): unknown {

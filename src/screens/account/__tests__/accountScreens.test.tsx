@@ -14,7 +14,7 @@ import {
   pressInAct,
   recordSnacks,
   seedAccount,
-  type,
+  typeInto,
 } from '#/testing';
 import {
   emailController,
@@ -100,8 +100,8 @@ describe('field checks', () => {
     '$route: "$idText" / "$password" → $toast',
     async ({ route, prefix, id, idText, password, toast }) => {
       renderApp(route);
-      type(`${prefix}-${id}`, idText);
-      type(`${prefix}-password`, password);
+      typeInto(`${prefix}-${id}`, idText);
+      typeInto(`${prefix}-password`, password);
       await pressInAct(`${prefix}-submit`);
       expect(await screen.findByText(toast)).toBeTruthy();
       // Nothing was started: no progress box, no message, no account.
@@ -114,8 +114,8 @@ describe('field checks', () => {
     '$route: fields of spaces pass and reach the service as empty text',
     async (form) => {
       renderApp(form.route);
-      type(`${form.prefix}-${form.id}`, '   ');
-      type(`${form.prefix}-password`, '  ');
+      typeInto(`${form.prefix}-${form.id}`, '   ');
+      typeInto(`${form.prefix}-password`, '  ');
       await pressInAct(`${form.prefix}-submit`);
       await settle();
       expect(await screen.findByTestId('message-box')).toBeTruthy();
@@ -166,12 +166,12 @@ describe('shared fields', () => {
   test('e-mail, phone and password carry over between the screens', async () => {
     renderApp('LoginMode');
     await pressInAct('login-mode-email');
-    type('email-login-email', 'Carry@Example.com');
-    type('email-login-password', 'pw-1');
+    typeInto('email-login-email', 'Carry@Example.com');
+    typeInto('email-login-password', 'pw-1');
     await pressInAct('email-login-link');
     expect(screen.getByTestId('email-register-email').props.value).toBe('Carry@Example.com');
     expect(screen.getByTestId('email-register-password').props.value).toBe('pw-1');
-    type('email-register-email', 'changed@example.com');
+    typeInto('email-register-email', 'changed@example.com');
     await pressInAct('email-register-link');
     expect(screen.getByTestId('email-login-email').props.value).toBe('changed@example.com');
 
@@ -181,7 +181,7 @@ describe('shared fields', () => {
     renderApp('LoginMode');
     await pressInAct('login-mode-phone');
     expect(screen.getByTestId('phone-login-password').props.value).toBe('pw-1');
-    type('phone-login-phone', '0300 111');
+    typeInto('phone-login-phone', '0300 111');
     await pressInAct('phone-login-link');
     expect(screen.getByTestId('phone-register-phone').props.value).toBe('0300 111');
     expect(emailController().text).toBe('changed@example.com');
@@ -205,8 +205,8 @@ describe('AddDetails', () => {
 
   test('the return key in the WhatsApp field finishes like the button', async () => {
     const uid = await openSignedIn();
-    type('add-details-name', 'Ali Khan');
-    type('add-details-whatsapp', '03001234567');
+    typeInto('add-details-name', 'Ali Khan');
+    typeInto('add-details-whatsapp', '03001234567');
     await act(async () => fireEvent(screen.getByTestId('add-details-whatsapp'), 'submitEditing'));
     await settle();
     const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
@@ -218,8 +218,8 @@ describe('AddDetails', () => {
     const snacks = recordSnacks();
     const uid = await openSignedIn();
     expect(screen.queryByTestId('add-details-record-loading')).toBeNull();
-    type('add-details-name', '  Ali Khan ');
-    type('add-details-whatsapp', ' 03001234567  ');
+    typeInto('add-details-name', '  Ali Khan ');
+    typeInto('add-details-whatsapp', ' 03001234567  ');
     const before = (await backend.store.getDoc(Collections.users, uid)).data()!;
     await pressInAct('add-details-finish');
     await settle();
@@ -238,8 +238,8 @@ describe('AddDetails', () => {
     ['', '', 'Please fill in all fields'],
   ])('"%s" / "%s" → toast %p, nothing written', async (name, number, toast) => {
     const uid = await openSignedIn();
-    type('add-details-name', name);
-    type('add-details-whatsapp', number);
+    typeInto('add-details-name', name);
+    typeInto('add-details-whatsapp', number);
     await pressInAct('add-details-finish');
     expect(await screen.findByText(toast)).toBeTruthy();
     expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('');
@@ -248,8 +248,8 @@ describe('AddDetails', () => {
 
   test('spaces only are stored as empty texts', async () => {
     const uid = await openSignedIn({ UserName: 'x', phoneNumber: 'y' });
-    type('add-details-name', '  ');
-    type('add-details-whatsapp', ' ');
+    typeInto('add-details-name', '  ');
+    typeInto('add-details-whatsapp', ' ');
     await pressInAct('add-details-finish');
     await settle();
     const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
@@ -267,8 +267,8 @@ describe('AddDetails', () => {
         },
       },
     });
-    type('add-details-name', 'Ali');
-    type('add-details-whatsapp', '0300');
+    typeInto('add-details-name', 'Ali');
+    typeInto('add-details-whatsapp', '0300');
     await pressInAct('add-details-finish');
     await settle();
     expect(stackNames()).toEqual(['AddDetails']);
@@ -286,8 +286,8 @@ describe('AddDetails', () => {
     await backend.auth.signIn('bare@example.com', 'secret123');
     renderApp('AddDetails');
     await settle();
-    type('add-details-name', 'Ali');
-    type('add-details-whatsapp', '0300');
+    typeInto('add-details-name', 'Ali');
+    typeInto('add-details-whatsapp', '0300');
     await pressInAct('add-details-finish');
     await settle();
     expect(stackNames()).toEqual(['AddDetails']);

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { seedDemoData } from '#/backend/demo';
+import { backfillPhoneIndex } from '#/records/phoneIndex';
 import type { Backend } from '#/backend/ports';
 import { BackendError } from '#/backend/ports';
 import { overrideSettings } from '#/config/settings';
@@ -406,7 +406,7 @@ describe('phone sign-in by the index', () => {
       userPhone: '0311',
       boolPhone: true,
     });
-    await seedDemoData(backend);
+    await backfillPhoneIndex(backend.store);
     expect((await backend.store.getDoc('phoneIndex', '0311')).data()).toEqual({
       Email: 'old12345@phone.zarvowallet.app',
     });

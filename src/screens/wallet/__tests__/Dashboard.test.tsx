@@ -53,13 +53,13 @@ describe('balance and exchange account cards', () => {
   });
 
   test.each([
-    ['pending', 'Not Activated', colors.redOnGreen, false],
-    ['Pending', 'Activated', colors.white, false],
-    ['PENDING', 'Activated', colors.white, false],
-    ['active', 'Activated', colors.white, true],
-    ['approved', 'Activated', colors.white, true],
-    ['', 'Activated', colors.white, true],
-    [undefined, 'Not Activated', colors.redOnGreen, false],
+    ['pending', 'Not Activated', colors.dangerOnAccent, false],
+    ['Pending', 'Activated', colors.onAccent, false],
+    ['PENDING', 'Activated', colors.onAccent, false],
+    ['active', 'Activated', colors.onAccent, true],
+    ['approved', 'Activated', colors.onAccent, true],
+    ['', 'Activated', colors.onAccent, true],
+    [undefined, 'Not Activated', colors.dangerOnAccent, false],
   ])(
     'userStatus %p: label %p in %s, credentials shown: %p',
     async (status, label, colour, shown) => {
@@ -254,13 +254,13 @@ describe('payment history', () => {
       'noTime',
     ]);
     const pending = within(screen.getByTestId('dashboard-history-row-depPending'));
-    expect(pending.getByText('Pending')).toHaveStyle({ color: colors.red });
+    expect(pending.getByText('Pending')).toHaveStyle({ color: colors.danger });
     expect(pending.getByText('09:00 AM / 10-02-2024')).toBeTruthy();
     expect(pending.getByText('1500 Rs')).toBeTruthy();
     expect(
       within(screen.getByTestId('dashboard-history-row-wdApproved')).getByText('Approved'),
     ).toHaveStyle({
-      color: colors.darkGreen,
+      color: colors.accent,
     });
     expect(
       within(screen.getByTestId('dashboard-history-row-noTime')).getByText('14-02-2024'),
@@ -279,7 +279,7 @@ describe('payment history', () => {
     await act(() => backend.store.updateDoc('paymentRecord', 'w1', { status: 'approved' }));
     await settle();
     expect(historyOrder()).toEqual(['w1']);
-    expect(screen.getByText('Approved')).toHaveStyle({ color: colors.darkGreen });
+    expect(screen.getByText('Approved')).toHaveStyle({ color: colors.accent });
     await act(() =>
       backend.store.addDoc('paymentRecord', paymentRecord(backend, uid, { time: at(29, 8) })),
     );

@@ -35,7 +35,7 @@ function shown(testID: string) {
   const style = StyleSheet.flatten(field.props.style);
   return {
     text: [field.props.children].flat().join(''),
-    hint: style.color === colors.grey,
+    hint: style.color === colors.muted,
     selectable: field.props.selectable === true,
   };
 }

@@ -30,8 +30,8 @@ test('four tabs in order, labels always shown, the selected one in dark green', 
   expect(tabs.map((t) => t.props.testID)).toEqual(LABELS.map((l) => `tab-${l}`));
   for (const label of LABELS) expect(screen.getByText(label)).toBeTruthy();
   expect(screen.getByTestId('tab-Dashboard')).toHaveProp('accessibilityState', { selected: true });
-  expect(screen.getByText('Dashboard')).toHaveStyle({ color: colors.darkGreen, fontSize: 15 });
-  expect(screen.getByText('Withdraw')).not.toHaveStyle({ color: colors.darkGreen });
+  expect(screen.getByText('Dashboard')).toHaveStyle({ color: colors.accent, fontSize: 15 });
+  expect(screen.getByText('Withdraw')).not.toHaveStyle({ color: colors.accent });
 });
 
 test('only the selected page is mounted; choosing a tab starts its page afresh', async () => {

@@ -1,11 +1,12 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { firebaseFirestore } from '../backend/handles';
-import type { DocumentStore, Unsubscribe } from '../backend/ports';
+import { firebaseFirestore } from '#/backend/current';
+import type { DocumentStore, Unsubscribe } from '#/backend/ports';
 
-// Live values shared by key: every component watching the same key (the dashboard's balance
-// and its status card both watch the customer's record) shares one store subscription, which
-// starts with the first watcher and ends with the last.
+// Live values from the store. Shared by key (useSharedLive): every component watching the same
+// key (the dashboard's balance and its status card both watch the customer's record) shares one
+// store subscription, which starts with the first watcher and ends with the last. Or one
+// component's own (useLive), for a query only it shows, such as one page of a list.
 
 export type LiveState<T> =
   | { status: 'loading' }
@@ -94,4 +95,42 @@ export function useSharedLive<T>(key: string | null, subscribe: LiveSubscribe<T>
   const read = () =>
     (key === null ? LOADING : (entriesOf(store).get(key)?.state ?? LOADING)) as LiveState<T>;
   return useSyncExternalStore(listen, read, read);
+}
+
+/**
+ * Subscribes while mounted (and while deps hold); the current value first, then each change.
+ * Pass a null subscribe to stay in loading until its inputs are known. For a value more than
+ * one part of a screen shows, use useSharedLive instead.
+ */
+export function useLive<T>(
+  subscribe: LiveSubscribe<T> | null,
+  deps: readonly unknown[],
+): LiveState<T> {
+  const [attempt, setAttempt] = useState(0);
+  const keyed = [...deps, attempt];
+  // The state remembers which deps it belongs to, so new deps read as loading at once.
+  const [entry, setEntry] = useState<{ deps: readonly unknown[]; state: LiveState<T> }>({
+    deps: keyed,
+    state: LOADING,
+  });
+  useEffect(() => {
+    if (!subscribe) return;
+    let active = true;
+    const retry = () => setAttempt((n) => n + 1);
+    const unsubscribe = subscribe(
+      (value) => active && setEntry({ deps: keyed, state: { status: 'ready', value } }),
+      (error) => active && setEntry({ deps: keyed, state: { status: 'error', error, retry } }),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, keyed);
+  if (!subscribe || !sameDeps(entry.deps, keyed)) return LOADING;
+  return entry.state;
+}
+
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }

@@ -1,7 +1,7 @@
-import { settings, type Settings } from '../config/settings';
+import { settings, type Settings } from '#/config/settings';
 import type { AuthService, Backend, DocumentStore, FileStore } from './ports';
 
-// Process-wide handles to the backend. The adapter is chosen by settings and loaded with a
+// The backend this process runs on, and its parts. The adapter is chosen by settings and loaded with a
 // dynamic import, so a build on the embedded backend never downloads the Firebase SDK.
 
 let backend: Backend | null = null;
@@ -55,21 +55,24 @@ function current(): Backend {
   return backend;
 }
 
-export function firebaseFirestore(): DocumentStore {
+/** The document store of whichever backend runs: the embedded one or a Firebase project. */
+export function store(): DocumentStore {
   return current().store;
 }
 
-export function firebaseAuth(): AuthService {
+/** The sign-in service of whichever backend runs. */
+export function auth(): AuthService {
   return current().auth;
 }
+
+// The older names, which the administrators' side and older code know. They return the same
+// as store() and auth(), which is the embedded store on a build without a Firebase project.
+export const firebaseFirestore = store;
+export const firebaseAuth = auth;
 
 /** The default file store; there is no long-lived handle for it. */
 export function fileStore(): FileStore {
   return current().files;
-}
-
-export function backendKind(): Backend['kind'] {
-  return current().kind;
 }
 
 /** Tests and tools: run the app over a given backend instance. */

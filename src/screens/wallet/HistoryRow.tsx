@@ -1,11 +1,10 @@
-import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Data } from '../backend/ports';
-import { isStoreTimestamp } from '../records/stamps';
-import { STATUS_APPROVED, STATUS_PENDING } from '../records/types';
-import { capitalize, storedText } from './storedText';
-import { colors, spacing, radius } from './theme';
+import type { Data } from '#/records/types';
+import { clockTime, requestTimeMillis } from '#/records/requestTime';
+import { capitalize, storedText } from '#/records/storedText';
+import { STATUS_APPROVED, STATUS_PENDING } from '#/records/types';
+import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 
 export interface HistoryRowProps {
   /** The record's fields as stored (paymentType, accountTitle, accountNo, bankType, amount, status, date, time). */
@@ -15,34 +14,11 @@ export interface HistoryRowProps {
   testID?: string;
 }
 
-/** Milliseconds of a request's `time`, or null when it is missing or not a timestamp. */
-export function requestTimeMillis(value: unknown): number | null {
-  if (isStoreTimestamp(value)) {
-    const ms = value.toMillis();
-    return Number.isFinite(ms) ? ms : null;
-  }
-  if (value instanceof Date && Number.isFinite(value.getTime())) return value.getTime();
-  return null;
-}
-
-/**
- * Newest `time` first. Records without a usable timestamp cannot be placed in time, so they go
- * last, in the order they came (the sort is stable).
- */
-export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
-  const keyed = items.map((item) => ({ item, ms: requestTimeMillis(timeOf(item)) }));
-  keyed.sort((a, b) => {
-    if (a.ms === null || b.ms === null) return a.ms === null ? (b.ms === null ? 0 : 1) : -1;
-    return b.ms - a.ms;
-  });
-  return keyed.map((k) => k.item);
-}
-
 /** "hh:mm a" in local time, then " / " and the date; only the date when `time` is unusable. */
 export function rowStamp(record: Data): string {
   const ms = requestTimeMillis(record.time);
   const date = capitalize(record.date);
-  return ms === null ? date : `${format(new Date(ms), 'hh:mm a')} / ${date}`;
+  return ms === null ? date : `${clockTime(ms)} / ${date}`;
 }
 
 export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
@@ -89,7 +65,7 @@ export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
       <View style={styles.divider} />
       <View style={styles.bottom}>
         <Text
-          style={[styles.status, { color: approved ? colors.darkGreen : colors.red }]}
+          style={[styles.status, { color: approved ? colors.accent : colors.danger }]}
           testID={id('status')}
         >
           {capitalize(record.status)}
@@ -106,21 +82,21 @@ const styles = StyleSheet.create({
   card: {
     marginTop: 20,
     borderWidth: 1,
-    borderColor: colors.darkGreen,
+    borderColor: colors.accent,
     borderRadius: radius.md,
     padding: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   cancel: { alignSelf: 'flex-end', paddingHorizontal: spacing.xs },
-  cancelText: { color: colors.red, fontSize: 20, fontWeight: 'bold' },
+  cancelText: { color: colors.danger, fontSize: typeRamp.title, fontWeight: 'bold' },
   top: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, paddingRight: spacing.md },
-  title: { fontWeight: 'bold', color: colors.darkGreen, fontSize: 16, marginBottom: 2 },
-  line: { fontSize: 14, color: colors.black, marginTop: 2 },
+  title: { fontWeight: 'bold', color: colors.accent, fontSize: typeRamp.body, marginBottom: 2 },
+  line: { fontSize: typeRamp.small, color: colors.text, marginTop: 2 },
   bankLine: { flexDirection: 'row', justifyContent: 'space-between' },
-  amount: { fontSize: 16, fontWeight: '600', color: colors.black },
-  divider: { height: 1, backgroundColor: colors.lightGrey, marginVertical: spacing.sm },
+  amount: { fontSize: typeRamp.body, fontWeight: '600', color: colors.text },
+  divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.sm },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  status: { fontSize: 14, fontWeight: '600' },
-  stamp: { fontSize: 13, fontWeight: 'bold', color: colors.black },
+  status: { fontSize: typeRamp.small, fontWeight: '600' },
+  stamp: { fontSize: typeRamp.note, fontWeight: 'bold', color: colors.text },
 });

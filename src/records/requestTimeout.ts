@@ -1,4 +1,4 @@
-import type { DocumentStore, TransactionPorts } from '../backend/ports';
+import type { DocumentStore, TransactionPorts } from '#/backend/ports';
 
 // A money request must never leave "Please wait..." up for good. Offline, a store transaction
 // does not queue (the SDK retries its reads against the server and fails only after its own

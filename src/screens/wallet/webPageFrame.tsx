@@ -1,6 +1,6 @@
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, typeRamp } from '#/ui/theme';
 import { dropFailure } from '#/log';
 
 // What the web page area shows around the page itself, on every platform.
@@ -17,7 +17,11 @@ export function openOutside(url: string): void {
 export function PageLoading() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.cover]} testID="webpage-loading">
-      <ActivityIndicator color={colors.white} size="large" accessibilityLabel="Loading the page" />
+      <ActivityIndicator
+        color={colors.onAccent}
+        size="large"
+        accessibilityLabel="Loading the page"
+      />
     </View>
   );
 }
@@ -58,31 +62,31 @@ export function BottomStrip({ url, offerOutside }: { url: string; offerOutside: 
 }
 
 export const pageStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.media, overflow: 'hidden' },
   // Up to 85 % of the screen, but never pushing the strip or the tab bar off the screen.
-  frame: { flexGrow: 0, flexShrink: 1, width: '100%', backgroundColor: colors.black },
+  frame: { flexGrow: 0, flexShrink: 1, width: '100%', backgroundColor: colors.media },
 });
 
 const styles = StyleSheet.create({
   cover: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.black,
+    backgroundColor: colors.media,
     gap: spacing.lg,
   },
   failText: {
-    color: colors.white,
-    fontSize: 15,
+    color: colors.onAccent,
+    fontSize: typeRamp.compact,
     textAlign: 'center',
     paddingHorizontal: spacing.xl,
   },
   strip: { height: STRIP_HEIGHT, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   button: {
     borderWidth: 1,
-    borderColor: colors.white,
+    borderColor: colors.onAccent,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  buttonText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  buttonText: { color: colors.onAccent, fontSize: typeRamp.compact, fontWeight: '600' },
 });

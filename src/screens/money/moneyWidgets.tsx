@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, spacing } from '#/ui/theme';
+import { colors, spacing, typeRamp } from '#/ui/theme';
 
 // Pieces shared by the money screens.
 
@@ -84,17 +84,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     backgroundColor: 'transparent',
   },
-  arrow: { fontSize: 26, color: colors.black },
+  arrow: { fontSize: typeRamp.display, color: colors.text },
   radio: {
     width: 22,
     height: 22,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: colors.darkGreen,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioDot: { width: 11, height: 11, borderRadius: 6, backgroundColor: colors.darkGreen },
+  radioDot: { width: 11, height: 11, borderRadius: 6, backgroundColor: colors.accent },
 });
 
 /** Two overlapping sheets, drawn with views so that no font needs the glyph. */
@@ -111,7 +111,7 @@ export function CopyIcon({ size = 22, color }: { size?: number; color: string })
   return (
     <View style={{ width: size, height: size }}>
       <View style={[edge, { left: 0, top: 0 }]} />
-      <View style={[edge, { right: 0, bottom: 0, backgroundColor: colors.white }]} />
+      <View style={[edge, { right: 0, bottom: 0, backgroundColor: colors.surface }]} />
     </View>
   );
 }

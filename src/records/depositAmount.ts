@@ -1,4 +1,4 @@
-// Apart from ./amounts: a deep link's amount is checked at start, before any money code loads.
+// A module of its own: a deep link's amount is checked at start, before any money code loads.
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

@@ -1,9 +1,9 @@
 import { createContext, useCallback, type Context, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Data } from '../backend/ports';
+import type { Data } from '#/records/types';
 import { HistoryRow } from './HistoryRow';
-import { spacing } from './theme';
+import { spacing, typeRamp } from '#/ui/theme';
 
 export interface HistoryItem {
   readonly id: string;
@@ -68,6 +68,11 @@ export function HistoryList({
 }
 
 const styles = StyleSheet.create({
-  empty: { margin: spacing.sm, textAlign: 'center', alignSelf: 'center', fontSize: 15 },
+  empty: {
+    margin: spacing.sm,
+    textAlign: 'center',
+    alignSelf: 'center',
+    fontSize: typeRamp.compact,
+  },
   content: { paddingBottom: spacing.sm },
 });

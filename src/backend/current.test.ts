@@ -1,5 +1,5 @@
 import { createEmbeddedBackend } from './embedded';
-import { exposeToTestTools } from './handles';
+import { exposeToTestTools } from './current';
 
 const handle = () => (globalThis as { __zarvo?: { backend: unknown } }).__zarvo;
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -14,8 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { LOADING, type LiveState, type LiveSubscribe } from '../hooks/sharedLive';
-import { colors, spacing, radius } from './theme';
+import type { LiveState } from '#/hooks/live';
+import { colors, spacing, radius, typeRamp } from './theme';
 
 // Apart, so the onboarding (the first screen) gets the button without the rest of this file.
 export { GradientButton, type GradientButtonProps } from './GradientButton';
@@ -97,7 +97,7 @@ export function LabeledInput({
             value={value}
             onChangeText={onChangeText}
             placeholder={hint}
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.muted}
             keyboardType={keyboardType}
             secureTextEntry={secure}
             editable={editable}
@@ -116,45 +116,7 @@ export function LabeledInput({
   );
 }
 
-export type { LiveState } from '../hooks/sharedLive';
-
-/**
- * Subscribes while mounted (and while deps hold); the current value first, then each change.
- * Pass a null subscribe to stay in loading until its inputs are known. For a value more than
- * one part of a screen shows, use a shared hook (hooks/records.ts) instead.
- */
-export function useLive<T>(
-  subscribe: LiveSubscribe<T> | null,
-  deps: readonly unknown[],
-): LiveState<T> {
-  const [attempt, setAttempt] = useState(0);
-  const keyed = [...deps, attempt];
-  // The state remembers which deps it belongs to, so new deps read as loading at once.
-  const [entry, setEntry] = useState<{ deps: readonly unknown[]; state: LiveState<T> }>({
-    deps: keyed,
-    state: LOADING,
-  });
-  useEffect(() => {
-    if (!subscribe) return;
-    let active = true;
-    const retry = () => setAttempt((n) => n + 1);
-    const unsubscribe = subscribe(
-      (value) => active && setEntry({ deps: keyed, state: { status: 'ready', value } }),
-      (error) => active && setEntry({ deps: keyed, state: { status: 'error', error, retry } }),
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, keyed);
-  if (!subscribe || !sameDeps(entry.deps, keyed)) return LOADING;
-  return entry.state;
-}
-
-function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-}
+export type { LiveState } from '#/hooks/live';
 
 export const LIVE_FAILED = 'This could not be loaded. Check your connection.';
 
@@ -173,7 +135,7 @@ export function LiveArea<T>({
   if (state.status === 'loading') {
     return (
       <View style={[styles.center, style]} testID={testID && `${testID}-loading`}>
-        <ActivityIndicator color={colors.darkGreen} accessibilityLabel="Loading" />
+        <ActivityIndicator color={colors.accent} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -203,28 +165,28 @@ export function LiveArea<T>({
 
 const styles = StyleSheet.create({
   inputBox: { width: '100%', marginVertical: spacing.sm },
-  label: { fontSize: 14, color: colors.ink, marginBottom: spacing.xs },
+  label: { fontSize: typeRamp.small, color: colors.label, marginBottom: spacing.xs },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: colors.inputBorder,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   // The rounded border already shows focus; the browser's square outline would sit inside it.
   input: {
     flex: 1,
     height: 46,
-    fontSize: 16,
-    color: colors.black,
+    fontSize: typeRamp.body,
+    color: colors.text,
     ...(Platform.OS === 'web' ? ({ outlineWidth: 0 } as object) : null),
   },
   readOnly: { lineHeight: 46 },
-  hintText: { color: colors.grey },
+  hintText: { color: colors.muted },
   center: { alignItems: 'center', justifyContent: 'center', padding: spacing.md },
-  errorText: { fontSize: 14, color: colors.red, textAlign: 'center' },
+  errorText: { fontSize: typeRamp.small, color: colors.danger, textAlign: 'center' },
   retry: { marginTop: spacing.sm, paddingVertical: 6, paddingHorizontal: spacing.lg },
-  retryText: { color: colors.darkGreen, fontWeight: 'bold' },
+  retryText: { color: colors.accent, fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import { capitalize } from '../storedText';
+import { capitalize } from './storedText';
 
 describe('capitalize', () => {
   test.each([

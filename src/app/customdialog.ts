@@ -1,12 +1,12 @@
-import { nav, type ScreenHandle } from '../app/navigation';
-import { snackBarQueue } from './snackBar';
+import { nav, type ScreenHandle } from './navigation';
+import { snackBarQueue } from '#/ui/snackBar';
 
 /**
  * The app's notices. The progress and message boxes are transparent modal entries on the
  * navigation stack, so closing the top-most entry closes them.
  */
 export class Customdialog {
-  showInSnackBar(message: string, _screen?: ScreenHandle): void {
+  showInSnackBar(message: string): void {
     snackBarQueue.enqueue(message);
   }
 
@@ -21,11 +21,11 @@ export class Customdialog {
   }
 
   /** Closes the top-most entry of the stack, whatever it is. */
-  static closeDialog(_screen?: ScreenHandle): void {
+  static closeDialog(): void {
     nav.closeTop();
   }
 }
 
 export const showInSnackBar = (message: string, screen?: ScreenHandle) =>
-  new Customdialog().showInSnackBar(message, screen);
+  new Customdialog().showInSnackBar(message);
 export const { showDialogBox, showBox, closeDialog } = Customdialog;

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Data, StoreTimestamp } from '#/backend/ports';
-import { HistoryRow, newestFirst, rowStamp } from '../HistoryRow';
-import { colors } from '../theme';
+import { newestFirst } from '#/records/requestTime';
+import { colors } from '#/ui/theme';
+import { HistoryRow, rowStamp } from '../HistoryRow';
 
 function stamp(date: Date): StoreTimestamp {
   const ms = date.getTime();
@@ -41,31 +42,31 @@ describe('history row form', () => {
         'Pending',
         '03:05 PM / 14-02-2024',
       ],
-      colors.red,
+      colors.danger,
     ],
     [
       'an approved withdrawal',
       { paymentType: 'withdraw', status: 'approved', bankType: 'easypaisa' },
       ['Withdraw', 'EASYPAISA', 'Approved'],
-      colors.darkGreen,
+      colors.accent,
     ],
     [
       'a cancelled withdrawal',
       { paymentType: 'withdraw', status: 'cancelled' },
       ['Cancelled'],
-      colors.red,
+      colors.danger,
     ],
-    ['"Approved" (not exactly approved)', { status: 'Approved' }, ['Approved'], colors.red],
-    ['a numeric amount', { amount: 2500 }, ['2500 Rs'], colors.red],
-    ['just after midnight', { time: local(0, 30) }, ['12:30 AM / 14-02-2024'], colors.red],
-    ['just after noon', { time: local(12, 5) }, ['12:05 PM / 14-02-2024'], colors.red],
-    ['no time', { time: undefined }, ['14-02-2024'], colors.red],
-    ['a time that is not a timestamp', { time: '15:05' }, ['14-02-2024'], colors.red],
+    ['"Approved" (not exactly approved)', { status: 'Approved' }, ['Approved'], colors.danger],
+    ['a numeric amount', { amount: 2500 }, ['2500 Rs'], colors.danger],
+    ['just after midnight', { time: local(0, 30) }, ['12:30 AM / 14-02-2024'], colors.danger],
+    ['just after noon', { time: local(12, 5) }, ['12:05 PM / 14-02-2024'], colors.danger],
+    ['no time', { time: undefined }, ['14-02-2024'], colors.danger],
+    ['a time that is not a timestamp', { time: '15:05' }, ['14-02-2024'], colors.danger],
     [
       'missing text fields',
       { accountTitle: undefined, bankType: undefined, amount: undefined },
       [' Rs', 'Savings'],
-      colors.red,
+      colors.danger,
     ],
   ])('%s', (_name, patch, texts, statusColour) => {
     render(<HistoryRow record={{ ...base, ...patch }} testID="row" />);
