@@ -23,7 +23,7 @@ import {
   type RequestKind,
   type TopicMessage,
 } from '../../functions/src/relay';
-import { markerId as appMarkerId } from '../records/pendingRequest';
+import { markerId as appMarkerId } from '#/records/pendingRequest';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 jest.setTimeout(60_000);
