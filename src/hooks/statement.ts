@@ -4,6 +4,8 @@ import type { QuerySnapshot } from '#/backend/ports';
 import { STATEMENT_PAGE, watchStatement } from '#/records/statement';
 import { useLive, type LiveState } from './live';
 
+export { STATEMENT_PAGE };
+
 export interface Statement {
   state: LiveState<QuerySnapshot>;
   /** More entries may be stored than are shown. */

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '#/app/navigation';
-import { useStatement } from '#/hooks/statement';
+import { STATEMENT_PAGE, useStatement } from '#/hooks/statement';
 import { useUid } from '#/hooks/useSession';
 import type { DocSnapshot } from '#/records/types';
 import { heading } from '#/ui/a11y';
@@ -70,6 +70,7 @@ export function Statement() {
           <FlatList
             data={snap.docs}
             keyExtractor={(doc) => doc.id}
+            initialNumToRender={STATEMENT_PAGE}
             renderItem={({ item }) => <StatementRow entry={item} />}
             contentContainerStyle={styles.list}
             testID="statement-list"
