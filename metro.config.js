@@ -27,6 +27,17 @@ if (!firebaseConfigured()) {
   };
 }
 
+// The development tools' client is loaded only by code that runs in a development build
+// (expo-sqlite registers its databases with it behind __DEV__), yet a require inside such a
+// branch still brings it into a release bundle. A release build resolves it to nothing.
+{
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // Builds keep their cache inside the project, keyed by the public settings they inline, so two
 // builds with different settings (say one with and one without a project) never share output.
 const publicSettings = Object.keys(process.env)

@@ -504,6 +504,34 @@ test(
   },
 );
 
+test(
+  "Check balances: the customer's balance equals their ledger, until it is written by hand",
+  { skip },
+  async () => {
+    await consoleSection('customers');
+    await tap(ops, 'balance-check-run');
+    await expectText(ops, 'balance-check-outcome', 'All 1 balances match their ledger.');
+    const ledger = await inBackend(
+      ops,
+      async (b, u) => {
+        const before = (await b.store.getDoc('users', u)).data().balance;
+        await b.store.updateDoc('users', u, { balance: '1.0' });
+        return before;
+      },
+      uid,
+    );
+    await tap(ops, 'balance-check-run');
+    await expectText(ops, 'balance-check-outcome', '1 of 1 balances differ from their ledger.');
+    await seen(ops, `balance-check-row-${uid}`);
+    await shot(ops, 'console-balance-check');
+    // Put back as it was, so the journey goes on with the balance it had.
+    await inBackend(ops, (b, [u, balance]) => b.store.updateDoc('users', u, { balance }), [
+      uid,
+      ledger,
+    ]);
+  },
+);
+
 test('a disabled account is refused at the next start', { skip }, async () => {
   await consoleSection('customers');
   const card = `customer-${uid}`;

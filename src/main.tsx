@@ -7,7 +7,7 @@ import { TorvixUserApp } from '#/app/TorvixUserApp';
 import { fontFaceReady, loadFontFaces, SPLASH_FACE } from '#/ui/fontFaces';
 import { colors, spacing, typeRamp } from '#/ui/theme';
 import { initBackend } from '#/backend/current';
-import { backfillPhoneIndex } from '#/records/phoneIndex';
+import { upgradeStoredRecords } from '#/records/storedUpgrades';
 import { settings, SettingsError } from '#/config/settings';
 import { dropFailure } from '#/log';
 
@@ -22,10 +22,8 @@ export function prepare(): Promise<void> {
       // The system font stands in.
       dropFailure('Loading the fonts failed'),
     );
-    // Phone customers stored before the phone index existed get their entry, on every start
-    // of the embedded backend (cheap: one query, and a write only where an entry is missing).
     const backend = initBackend(config).then((b) =>
-      b.kind === 'embedded' ? backfillPhoneIndex(b.store) : 0,
+      b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined,
     );
     return Promise.all([backend, fonts]).then(() => undefined);
   });

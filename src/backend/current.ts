@@ -75,6 +75,10 @@ export function fileStore(): FileStore {
   return current().files;
 }
 
+export function backendKind(): Backend['kind'] {
+  return current().kind;
+}
+
 /** Tests and tools: run the app over a given backend instance. */
 export function installBackend(instance: Backend | null): void {
   backend = instance;

@@ -112,6 +112,12 @@ export interface DocumentStore {
     onNext: (snap: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * The sum of a numeric field over the documents a query takes, computed by the store in one
+   * aggregation (no document is read out). Documents whose field is missing or not a number
+   * count nothing; 0 when none match.
+   */
+  sumQuery(query: QuerySpec, field: string): Promise<number>;
   serverTimestamp(): ServerTimestampValue;
   /** A store timestamp for a device instant (request `time` fields). */
   timestampFromDate(date: Date): StoreTimestamp;

@@ -136,3 +136,30 @@ it('says so when a request names a proof picture that is not there', async () =>
     'The proof picture could not be found.',
   );
 });
+
+it('checks every balance against its ledger and lists the ones that differ', async () => {
+  await seed();
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  fireEvent.changeText(screen.getByTestId('customer-u1-amount'), '250');
+  fireEvent.press(screen.getByTestId('customer-u1-credit'));
+  await settle();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Check balances' }));
+  await settle();
+  expect(screen.getByTestId('balance-check-outcome')).toHaveTextContent(
+    'All 1 balances match their ledger.',
+  );
+
+  // Past the console: the balance moves, the ledger does not.
+  await backend.store.updateDoc('users', 'u1', { balance: '300.0' });
+  fireEvent.press(screen.getByTestId('balance-check-run'));
+  await settle();
+  expect(screen.getByTestId('balance-check-outcome')).toHaveTextContent(
+    '1 of 1 balances differ from their ledger.',
+  );
+  expect(screen.getByTestId('balance-check-row-u1')).toHaveProp(
+    'accessibilityLabel',
+    'u1: balance 300.0, ledger 250.0, difference 50.0',
+  );
+});

@@ -5,6 +5,7 @@ import { useUserRecord } from '#/hooks/records';
 import type { Data, DocSnapshot } from '#/backend/ports';
 import { STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
+import { BalanceCheck } from './BalanceCheck';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
@@ -38,6 +39,7 @@ export function CustomersPanel() {
   const page = usePage(search ? null : customerQuery(filter));
   return (
     <View>
+      <BalanceCheck />
       <View style={styles.bar}>
         <SearchRow
           label="Find a customer"

@@ -26,6 +26,7 @@ jest.mock('#/backend/current', () => {
     },
     firebaseFirestore: () => installed().store,
     firebaseAuth: () => installed().auth,
+    backendKind: () => installed().kind,
   };
 });
 

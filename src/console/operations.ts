@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '#/backend/current';
+import { backendKind, firebaseAuth, firebaseFirestore } from '#/backend/current';
 import {
   BackendError,
   type Data,
@@ -8,6 +8,7 @@ import {
   type Unsubscribe,
 } from '#/backend/ports';
 import { settings } from '#/config/settings';
+import { ledgerEntryId, writeBalanceMove, type LedgerCause } from '#/records/ledger';
 import { formatMoney, moveMoney, parseMoney, readAmount } from '#/records/money';
 import { ConsoleInputError } from './inputError';
 import {
@@ -89,6 +90,22 @@ function operatorAmount(text: string): number {
   throw new ConsoleInputError(`"${text.trim()}" is not an amount.`);
 }
 
+/** An amount with its sign as the journal writes it: exact where the text allows. */
+function signedAmount(text: unknown, amount: number, sign: 1 | -1): string {
+  return moveMoney('0', text, sign) ?? formatMoney(sign * amount);
+}
+
+/**
+ * Who the journal names for a console change: the signed-in administrator on a Firebase
+ * project; on the embedded backend the console has no account of its own.
+ */
+export function operatorId(): string {
+  if (backendKind() !== 'firebase') return 'console';
+  const uid = firebaseAuth().currentUser()?.uid;
+  if (!uid) throw new BackendError('unauthenticated', 'Sign in to the console again.');
+  return uid;
+}
+
 function readStoredBalance(user: DocSnapshot): number {
   if (!user.exists) throw new BackendError('not-found', 'This customer has no record.');
   const data = user.data() ?? {};
@@ -112,6 +129,7 @@ export async function adjustBalance(
   amountText: string,
 ): Promise<string> {
   const amount = operatorAmount(amountText);
+  const by = operatorId();
   return store().runTransaction(async (tx) => {
     const user = await tx.get(Collections.users, uid);
     const balance = readStoredBalance(user);
@@ -120,12 +138,20 @@ export async function adjustBalance(
         `Cannot debit ${amountText.trim()}: the balance is only ${String(user.get('balance'))}.`,
       );
     }
+    const sign = direction === 'credit' ? 1 : -1;
     // Exact where both texts allow it, so that the customer's own moves still add up in the
     // store's rules afterwards.
     const next =
-      moveMoney(user.get('balance'), amountText, direction === 'credit' ? 1 : -1) ??
-      formatMoney(direction === 'credit' ? balance + amount : balance - amount);
-    tx.update(Collections.users, uid, { balance: next });
+      moveMoney(user.get('balance'), amountText, sign) ?? formatMoney(balance + sign * amount);
+    writeBalanceMove(tx, store(), {
+      uid,
+      cause: direction,
+      requestId: '',
+      delta: signedAmount(amountText, amount, sign),
+      before: user.get('balance') as string,
+      after: next,
+      by,
+    });
     return next;
   });
 }
@@ -202,10 +228,38 @@ function requestSender(data: Data): string {
 }
 
 /**
+ * Adds a request's amount to its customer's balance with the entry for it, inside a decision.
+ * A request whose entry exists was already paid out (its status set back by hand since): it is
+ * refused rather than paid twice. Resolves to the new balance text.
+ */
+async function putBack(
+  tx: TransactionPorts,
+  requestId: string,
+  data: Data,
+  cause: LedgerCause,
+  by: string,
+): Promise<string> {
+  const uid = requestSender(data);
+  const amount = requestAmount(data);
+  const entry = await tx.get(Collections.ledger, ledgerEntryId(requestId, cause));
+  const user = await tx.get(Collections.users, uid);
+  if (entry.exists) {
+    throw new ConsoleInputError(`This request was already journaled as "${cause}" once.`);
+  }
+  const after =
+    moveMoney(user.get('balance'), data.amount, 1) ?? formatMoney(readStoredBalance(user) + amount);
+  const before = user.get('balance') as string;
+  const delta = signedAmount(data.amount, amount, 1);
+  writeBalanceMove(tx, store(), { uid, cause, requestId, delta, before, after, by });
+  return after;
+}
+
+/**
  * Rejects a pending withdrawal (or transfer out of the wallet) and puts its amount back, in one
  * transaction, once. Resolves to the new balance text.
  */
 export async function rejectAndRefund(collection: RequestCollection, id: string): Promise<string> {
+  const by = operatorId();
   return store().runTransaction(async (tx) => {
     const data = await pendingRequest(tx, collection, id);
     if (!debitsWallet(collection, data)) {
@@ -213,14 +267,8 @@ export async function rejectAndRefund(collection: RequestCollection, id: string)
         'This request took nothing out of the wallet; there is nothing to refund.',
       );
     }
-    const senderId = requestSender(data);
-    const amount = requestAmount(data);
-    const user = await tx.get(Collections.users, senderId);
-    const next =
-      moveMoney(user.get('balance'), data.amount, 1) ??
-      formatMoney(readStoredBalance(user) + amount);
+    const next = await putBack(tx, id, data, 'refund', by);
     tx.update(collection, id, { status: STATUS_REJECTED });
-    tx.update(Collections.users, senderId, { balance: next });
     return next;
   });
 }
@@ -237,19 +285,14 @@ export function creditsWallet(collection: RequestCollection, data: Data): boolea
  * Resolves to the new balance text.
  */
 export async function approveAndCredit(collection: RequestCollection, id: string): Promise<string> {
+  const by = operatorId();
   return store().runTransaction(async (tx) => {
     const data = await pendingRequest(tx, collection, id);
     if (!creditsWallet(collection, data)) {
       throw new ConsoleInputError('This request takes money out of the wallet; it adds nothing.');
     }
-    const senderId = requestSender(data);
-    const amount = requestAmount(data);
-    const user = await tx.get(Collections.users, senderId);
-    const next =
-      moveMoney(user.get('balance'), data.amount, 1) ??
-      formatMoney(readStoredBalance(user) + amount);
+    const next = await putBack(tx, id, data, 'approve', by);
     tx.update(collection, id, { status: STATUS_APPROVED });
-    tx.update(Collections.users, senderId, { balance: next });
     return next;
   });
 }

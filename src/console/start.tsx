@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { initBackend } from '#/backend/current';
 import { settings } from '#/config/settings';
+import { upgradeStoredRecords } from '#/records/storedUpgrades';
 import { AdminGate } from './AdminSignIn';
 import { ConsoleApp } from './ConsoleApp';
 import { consoleColors } from '#/ui/theme';
@@ -13,13 +14,15 @@ function ConsoleBoot() {
   useEffect(() => {
     let active = true;
     // A Firebase app of its own: the administrator's sign-in never becomes the customer app's.
-    initBackend(settings(), 'console').then(
-      () => active && setState('ready'),
-      (error: unknown) => {
-        console.error('Backend start failed', error instanceof Error ? error.message : error);
-        if (active) setState('failed');
-      },
-    );
+    initBackend(settings(), 'console')
+      .then((b) => (b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined))
+      .then(
+        () => active && setState('ready'),
+        (error: unknown) => {
+          console.error('Backend start failed', error instanceof Error ? error.message : error);
+          if (active) setState('failed');
+        },
+      );
     return () => {
       active = false;
     };

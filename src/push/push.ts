@@ -7,9 +7,9 @@ import { settings } from '#/config/settings';
 // subscribe to. A build for a Firebase project posts it to the project's push relay with the
 // customer's ID token (no key in the app), and the relay takes only the title from it: it writes
 // the text itself from the request just filed. The embedded build keeps the legacy key form for
-// the local push sink or a legacy-compatible endpoint. The request is filed either way; a failure
-// only leaves console lines, and the caller learns whether the notice was taken and says so
-// itself. Only a 2xx answer counts as sent, so a refusal is never shown as a success.
+// the local push sink or a legacy-compatible endpoint. The request is filed either way, and a
+// failure only leaves console lines; only a 2xx answer counts as sent, so a refusal is never
+// shown as a success. The caller learns whether the notice was taken and says so itself.
 
 export const DEPOSIT_REQUEST = 'Deposit Request';
 export const WITHDRAW_REQUEST = 'Withdraw Request';

@@ -8,13 +8,11 @@ import {
   type Unsubscribe,
 } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { moveMoney, readExactMoney } from './money';
-import { boundedTransaction, type Waits } from './requestTimeout';
-import { BadMoneyError, fileRequest, storedBalance } from './pendingRequest';
+import type { Waits } from '#/records/requestTimeout';
+import { cancelPendingWithdrawal, fileRequest } from './pendingRequest';
 import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
 import {
   Collections,
-  STATUS_CANCELLED,
   STATUS_PENDING,
   type PaymentRecord,
   type TransferRecord,
@@ -143,10 +141,10 @@ export function watchLinks(onNext: OnQuery, onError?: OnError) {
 // a kind" (pendingRequest.ts) and, for withdrawals and transfers out of the wallet, re-reads
 // `balance` and debits it: no lost update against an administrator's credit, and never a
 // request without its debit (or the reverse). Every filing and cancel waits a bounded time
-// (requestTimeout.ts).
+// (bounded.ts).
 
 export { BadMoneyError, LowBalanceError, PendingRequestError } from './pendingRequest';
-export { RequestNotSentError, RequestUnconfirmedError } from './requestTimeout';
+export { RequestNotSentError, RequestUnconfirmedError } from '#/records/requestTimeout';
 
 /** Files a withdrawal and takes its amount off the balance, atomically. */
 export function addWithdrawalWithDebit(uid: string, record: PaymentRecord, waits?: Waits) {
@@ -187,27 +185,9 @@ export function addDepositRequest(uid: string, record: PaymentRecord, waits?: Wa
 const asData = (record: PaymentRecord | TransferRecord) => record as unknown as Data;
 
 /**
- * Cancels a pending withdrawal and puts its amount back, atomically. Refunds only while the
- * record is still pending, so a repeated tap (or a decision in between) never refunds twice.
- * Resolves to false when there was nothing to cancel. The marker stays: its request is no
- * longer pending, so it no longer counts.
+ * Cancels a pending withdrawal and puts its amount back, atomically (see pendingRequest.ts).
+ * Resolves to false when there was nothing to cancel.
  */
 export function cancelWithdrawal(uid: string, recordId: string, waits?: Waits): Promise<boolean> {
-  return boundedTransaction(
-    store(),
-    async (tx) => {
-      const record = await tx.get(Collections.paymentRecord, recordId);
-      const user = await tx.get(Collections.users, uid);
-      if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
-      if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
-      const stored = storedBalance(user);
-      if (readExactMoney(record.get('amount')) === null) throw new BadMoneyError('The amount');
-      const balance = moveMoney(stored, record.get('amount'), 1);
-      if (balance === null) throw new BadMoneyError('The balance');
-      tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
-      tx.update(Collections.users, uid, { balance });
-      return true;
-    },
-    waits,
-  );
+  return cancelPendingWithdrawal(store(), uid, recordId, waits);
 }

@@ -5,9 +5,10 @@ import {
   type DocumentStore,
   type TransactionPorts,
 } from '#/backend/ports';
+import { writeBalanceMove, type BalanceMove } from './ledger';
 import { boundedTransaction, defaultWaits, type Waits } from './requestTimeout';
 import { readExactMoney, writeExactMoney } from './money';
-import { Collections, STATUS_PENDING } from './types';
+import { Collections, STATUS_CANCELLED, STATUS_PENDING } from './types';
 
 // "At most one pending request of a kind per customer" is held inside the filing transaction:
 // it reads a marker document of the app's own, `pendingRequests/<uid>_<kind>`, that names the
@@ -101,25 +102,71 @@ export function fileRequest(
   const { uid, kind, record, debit } = filing;
   // Only the exact form: the store's rules refuse any other text, so this says why up front.
   const amount = readExactMoney(record.amount);
-  if (amount === null || amount <= 0n) {
+  // The journal keeps whole paisa; a finer amount could never be decided exactly.
+  if (amount === null || amount <= 0n || amount % 100n !== 0n) {
     return Promise.reject(new BadMoneyError('The amount'));
   }
   return boundedTransaction(
     store,
     async (tx) => {
       await refuseWhilePending(tx, uid, kind);
-      let balance: string | null = null;
+      let move: Omit<BalanceMove, 'requestId'> | null = null;
       if (debit) {
-        const stored = readExactMoney(storedBalance(await tx.get(Collections.users, uid)));
+        const before = storedBalance(await tx.get(Collections.users, uid));
+        const stored = readExactMoney(before);
         if (stored === null) throw new BadMoneyError('The balance');
         if (amount > stored) throw new LowBalanceError();
-        balance = writeExactMoney(stored - amount);
+        const after = writeExactMoney(stored - amount);
+        const cause = kind === 'transfer' ? 'transfer' : 'withdraw';
+        const delta = writeExactMoney(-amount);
+        move = { uid, cause, delta, before: before as string, after, by: uid };
       }
       const id = tx.add(COLLECTION_OF[kind], record);
-      if (balance !== null) tx.update(Collections.users, uid, { balance });
+      if (move) writeBalanceMove(tx, store, { ...move, requestId: id });
+      const balance = move ? move.after : null;
       const marker: PendingMarker = { senderId: uid, kind, requestId: id };
       tx.set(Collections.pendingRequests, markerId(uid, kind), marker as unknown as Data);
       return { id, balance };
+    },
+    waits,
+  );
+}
+
+/**
+ * Cancels a pending withdrawal and puts its amount back with its journal entry, atomically.
+ * Refunds only while the record is still pending, so a repeated tap (or a decision in between)
+ * never refunds twice. Resolves to false when there was nothing to cancel. The marker stays:
+ * its request is no longer pending, so it no longer counts.
+ */
+export function cancelPendingWithdrawal(
+  store: DocumentStore,
+  uid: string,
+  recordId: string,
+  waits: Waits = defaultWaits,
+): Promise<boolean> {
+  return boundedTransaction(
+    store,
+    async (tx) => {
+      const record = await tx.get(Collections.paymentRecord, recordId);
+      const user = await tx.get(Collections.users, uid);
+      if (!record.exists || record.get('status') !== STATUS_PENDING) return false;
+      if (record.get('senderId') !== uid || record.get('paymentType') !== 'withdraw') return false;
+      const before = storedBalance(user);
+      const amount = readExactMoney(record.get('amount'));
+      if (amount === null) throw new BadMoneyError('The amount');
+      const stored = readExactMoney(before);
+      if (stored === null) throw new BadMoneyError('The balance');
+      tx.update(Collections.paymentRecord, recordId, { status: STATUS_CANCELLED });
+      writeBalanceMove(tx, store, {
+        uid,
+        cause: 'cancel',
+        requestId: recordId,
+        delta: writeExactMoney(amount),
+        before: before as string,
+        after: writeExactMoney(stored + amount),
+        by: uid,
+      });
+      return true;
     },
     waits,
   );

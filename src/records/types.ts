@@ -15,6 +15,8 @@ export const Collections = {
   // request (see pendingRequest.ts).
   phoneIndex: 'phoneIndex',
   pendingRequests: 'pendingRequests',
+  // One journal entry per balance change (ledger.ts).
+  ledger: 'ledger',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];

@@ -1,7 +1,7 @@
 // The operators' scripts in tools/firebase on the emulators: grant-admin.mjs (the claim reaches
 // the account's next ID token, other claims stay, --revoke takes it back) and
-// the two backfills, backfill-phone-index.mjs and backfill-pending-markers.mjs. Skips, saying
-// why, where the emulators cannot run.
+// the backfills, backfill-phone-index.mjs and backfill-pending-markers.mjs, and the ledger's
+// backfill-ledger.mjs and reconcile.mjs. Skips, saying why, where the emulators cannot run.
 import { execFile } from 'node:child_process';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
@@ -89,14 +89,15 @@ if (unavailable) {
   const documents = () =>
     `http://${emulators.HOST}:${started.ports.firestore}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents`;
 
-  async function putDoc(p: string, fields: Record<string, string | boolean>) {
+  async function putDoc(p: string, fields: Record<string, string | boolean | number>) {
+    const value = (v: string | boolean | number) =>
+      typeof v === 'boolean'
+        ? { booleanValue: v }
+        : typeof v === 'number'
+          ? { integerValue: String(v) }
+          : { stringValue: v };
     const body = {
-      fields: Object.fromEntries(
-        Object.entries(fields).map(([k, v]) => [
-          k,
-          typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v },
-        ]),
-      ),
+      fields: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, value(v)])),
     };
     const res = await fetch(`${documents()}/${p}`, {
       method: 'PATCH',
@@ -206,5 +207,45 @@ if (unavailable) {
 
     const again = await tool('backfill-pending-markers.mjs');
     expect(again.stdout).toContain('Wrote 0 markers; 4 were present');
+  });
+
+  test('ledger: reconcile reports what differs; the backfill opens each unjournaled customer once', async () => {
+    await emulators.clearEmulators(started);
+    const outcome = (run: Promise<{ stdout: string }>) =>
+      run.then(
+        ({ stdout }) => ({ code: 0, stdout }),
+        (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
+      );
+    const reconcile = () => outcome(tool('reconcile.mjs'));
+    await putDoc('users/a1', { balance: '2500' });
+    await putDoc('users/a2', { balance: '0' });
+    await putDoc('users/a3', { balance: '300.0' });
+    await putDoc('ledger/r1_approve', { uid: 'a3', cause: 'approve', deltaMinor: 30000 });
+    await putDoc('users/a4', { balance: 'lots' });
+
+    const before = await reconcile();
+    expect(before.code).toBe(1);
+    expect(before.stdout).toContain('2 of 4 balances differ from their ledger');
+    expect(before.stdout).toContain('a1\t2500\t0.0\t2500.0');
+    expect(before.stdout).toContain('a4\tlots\t0.0\t?');
+
+    const dry = await tool('backfill-ledger.mjs', '--dry-run');
+    expect(dry.stdout).toContain('Would open 2 ledgers; 1 customers already had entries.');
+    expect((await reconcile()).code).toBe(1);
+
+    const run = await tool('backfill-ledger.mjs');
+    expect(run.stdout).toContain('Opened 2 ledgers; 1 customers already had entries.');
+    expect(run.stdout).toContain('not money text (left alone): a4');
+    const again = await tool('backfill-ledger.mjs');
+    expect(again.stdout).toContain('Opened 0 ledgers; 3 customers already had entries.');
+
+    await putDoc('users/a4', { balance: '0' });
+    expect(await reconcile()).toEqual({ code: 0, stdout: 'All 4 balances match their ledger.\n' });
+
+    // A balance written by hand, past the console.
+    await putDoc('users/a1', { balance: '2600.0' });
+    const after = await reconcile();
+    expect(after.code).toBe(1);
+    expect(after.stdout).toContain('a1\t2600.0\t2500.0\t100.0');
   });
 }

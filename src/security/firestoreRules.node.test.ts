@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type * as Firestore from 'firebase/firestore';
 
-import { moveMoney } from '#/records/money';
+import { moveMoney, readExactMoney } from '#/records/money';
 import { phoneKey } from '#/records/phoneIndex';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
@@ -128,7 +128,12 @@ async function file(
   uid: string,
   kind: Kind,
   record: Record<string, unknown>,
-  opts: { debit?: boolean; balance?: string; marker?: Record<string, unknown> | null } = {},
+  opts: {
+    debit?: boolean;
+    balance?: string;
+    marker?: Record<string, unknown> | null;
+    entry?: Record<string, unknown> | null;
+  } = {},
 ): Promise<string> {
   return fsdk.runTransaction(d, async (tx) => {
     const markerRef = fsdk.doc(d, 'pendingRequests', `${uid}_${kind}`);
@@ -139,10 +144,15 @@ async function file(
     const user = await tx.get(userRef);
     const ref = fsdk.doc(fsdk.collection(d, collectionOf(kind)));
     tx.set(ref, record);
-    if (opts.balance !== undefined) {
-      tx.update(userRef, { balance: opts.balance });
-    } else if (opts.debit) {
-      tx.update(userRef, { balance: moveMoney(user.get('balance'), record.amount, -1) });
+    let next = opts.balance;
+    if (next === undefined && opts.debit) {
+      next = moveMoney(user.get('balance'), record.amount, -1) ?? undefined;
+    }
+    if (next !== undefined) {
+      tx.update(userRef, { balance: next });
+      const cause = kind === 'transfer' ? 'transfer' : 'withdraw';
+      const delta = moveMoney('0', record.amount, -1) ?? '0';
+      journal(tx, d, uid, cause, ref.id, delta, user.get('balance'), next, opts.entry);
     }
     if (opts.marker !== null) {
       tx.set(markerRef, opts.marker ?? { senderId: uid, kind, requestId: ref.id });
@@ -151,8 +161,43 @@ async function file(
   });
 }
 
-/** The app's cancel: status "cancelled" and the amount back, in one transaction. */
-function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {}) {
+/**
+ * The journal entry of a balance change, as the app writes it beside the change; `entry`
+ * changes it (null: none is written).
+ */
+function journal(
+  tx: Firestore.Transaction,
+  d: Db,
+  uid: string,
+  cause: string,
+  requestId: string,
+  delta: string,
+  before: unknown,
+  after: unknown,
+  entry: Record<string, unknown> | null = {},
+) {
+  if (entry === null) return;
+  tx.set(fsdk.doc(d, 'ledger', `${requestId}_${cause}`), {
+    uid,
+    cause,
+    requestId,
+    delta,
+    balanceBefore: before,
+    balanceAfter: after,
+    by: uid,
+    time: fsdk.serverTimestamp(),
+    deltaMinor: Math.round(Number(readExactMoney(delta) ?? 0n) / 100),
+    ...entry,
+  });
+}
+
+/** The app's cancel: status "cancelled" and the amount back with its entry, in one transaction. */
+function cancel(
+  d: Db,
+  uid: string,
+  id: string,
+  opts: { refund?: boolean; entry?: Record<string, unknown> | null } = {},
+) {
   return fsdk.runTransaction(d, async (tx) => {
     const recordRef = fsdk.doc(d, 'paymentRecord', id);
     const userRef = fsdk.doc(d, 'users', uid);
@@ -160,7 +205,10 @@ function cancel(d: Db, uid: string, id: string, opts: { refund?: boolean } = {})
     const user = await tx.get(userRef);
     tx.update(recordRef, { status: 'cancelled' });
     if (opts.refund !== false) {
-      tx.update(userRef, { balance: moveMoney(user.get('balance'), record.get('amount'), 1) });
+      const next = moveMoney(user.get('balance'), record.get('amount'), 1);
+      tx.update(userRef, { balance: next });
+      const delta = moveMoney('0', record.get('amount'), 1) ?? '0';
+      journal(tx, d, uid, 'cancel', id, delta, user.get('balance'), next, opts.entry);
     }
   });
 }
@@ -321,12 +369,11 @@ const allowed: Case[] = [
     after: expectBalance('bob', '0.0'),
   },
   {
-    name: 'withdrawal of the smallest fraction from the largest balance',
+    name: 'withdrawal of a paisa from the largest balance',
     as: 'alice',
-    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.9999' })),
-    run: (d) =>
-      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.0001'), { debit: true }),
-    after: expectBalance('alice', '99999999999999.9998'),
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.99' })),
+    run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.01'), { debit: true }),
+    after: expectBalance('alice', '99999999999999.98'),
   },
   {
     name: 'transfer from the wallet with its debit',
@@ -393,6 +440,28 @@ const allowed: Case[] = [
       await getOne(d, `webview/${LINK_ID}`);
       await fsdk.getDocs(fsdk.collection(d, 'webview'));
     },
+  },
+  {
+    name: 'reading the own journal entries',
+    as: 'alice',
+    setup: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true }),
+    run: async (d, id) => {
+      expect((await query(d, 'ledger', ['uid', 'alice'])).size).toBe(1);
+      await getOne(d, `ledger/${String(id)}_withdraw`);
+    },
+    after: async () => {
+      expect(await stored('users/alice')).toMatchObject({ balance: '1500.0' });
+    },
+  },
+  {
+    name: 'administrator: a credit with its generated entry',
+    as: 'admin',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '2500.0' });
+        journal(tx, d, 'alice', 'credit', '', '500.0', '2000', '2500.0', { by: 'admin' });
+      }),
   },
   {
     name: 'phone sign-in: the index entry by a single get, before signing in',
@@ -491,6 +560,119 @@ const denied: Case[] = [
           requestId: t.id,
         });
       }),
+  },
+  // the journal
+  {
+    name: 'a withdrawal debited without its entry',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), {
+        debit: true,
+        entry: null,
+      }),
+  },
+  ...(
+    [
+      ['a wrong amount', { delta: '-400.0', deltaMinor: -40000 }],
+      ['paisa that disagree with its amount', { deltaMinor: -5000 }],
+      ['another balance before', { balanceBefore: '2500' }],
+      ['another balance after', { balanceAfter: '1400.0' }],
+      ['another author', { by: 'bob' }],
+      ['another owner', { uid: 'bob' }],
+      ['a device time', { time: new Date() }],
+      ['an extra key', { note: 'x' }],
+    ] as const
+  ).map(([what, entry]): Case => ({
+    name: `a withdrawal whose entry has ${what}`,
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true, entry }),
+  })),
+  {
+    name: 'a transfer from the wallet journaled as a withdrawal',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        const t = fsdk.doc(fsdk.collection(d, 'transfer'));
+        tx.set(t, transfer('alice', '500', true));
+        tx.update(fsdk.doc(d, 'users/alice'), { balance: '1500.0' });
+        tx.set(fsdk.doc(d, 'pendingRequests/alice_transfer'), {
+          senderId: 'alice',
+          kind: 'transfer',
+          requestId: t.id,
+        });
+        journal(tx, d, 'alice', 'withdraw', t.id, '-500.0', '2000', '1500.0');
+      }),
+  },
+  {
+    name: 'a cancel refunded without its entry',
+    as: 'bob',
+    run: (d) => cancel(d, 'bob', 'bobW', { entry: null }),
+  },
+  {
+    name: 'a cancel whose entry puts back more',
+    as: 'bob',
+    run: (d) => cancel(d, 'bob', 'bobW', { entry: { delta: '200.0', deltaMinor: 20000 } }),
+  },
+  {
+    name: 'an entry with no balance change',
+    as: 'bob',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        journal(tx, d, 'bob', 'cancel', 'bobW', '100.0', '400.0', '400.0');
+      }),
+  },
+  ...(
+    [
+      ['alice', 'updated', (d: Db, p: string) => update(d, p, { delta: '-1.0', deltaMinor: -100 })],
+      ['alice', 'deleted', (d: Db, p: string) => fsdk.deleteDoc(fsdk.doc(d, p))],
+      ['admin', 'updated', (d: Db, p: string) => update(d, p, { balanceAfter: '2000' })],
+      ['admin', 'deleted', (d: Db, p: string) => fsdk.deleteDoc(fsdk.doc(d, p))],
+    ] as const
+  ).map(([who, what, change]): Case => ({
+    name: `an entry ${what} by ${who === 'admin' ? 'an administrator' : 'its customer'}`,
+    as: who,
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/aliceW_withdraw'), {
+          uid: 'alice',
+          cause: 'withdraw',
+          requestId: 'aliceW',
+          delta: '-500.0',
+          deltaMinor: -50000,
+        }),
+      ),
+    run: (d) => change(d, 'ledger/aliceW_withdraw'),
+  })),
+  {
+    name: "another customer's entries read",
+    as: 'alice',
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/bobW_withdraw'), { uid: 'bob', deltaMinor: -10000 }),
+      ),
+    run: (d) => query(d, 'ledger', ['uid', 'bob']),
+  },
+  {
+    name: "another customer's entry by a single get",
+    as: 'alice',
+    setup: () =>
+      asAdmin((d) =>
+        fsdk.setDoc(fsdk.doc(d, 'ledger/bobW_withdraw'), { uid: 'bob', deltaMinor: -10000 }),
+      ),
+    run: (d) => getOne(d, 'ledger/bobW_withdraw'),
+  },
+  {
+    name: 'every entry listed',
+    as: 'alice',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'ledger')),
+  },
+  {
+    name: 'a withdrawal finer than a paisa, journaled as well as the rules allow',
+    as: 'alice',
+    setup: () => asAdmin((d) => update(d, 'users/alice', { balance: '99999999999999.9999' })),
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '0.0001'), { debit: true }),
   },
   // money texts: only the exact form, compared exactly
   {

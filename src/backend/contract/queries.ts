@@ -77,6 +77,19 @@ export function defineQueryContract({ first, second }: Clients): void {
     expect(snap.docs[0].get('n')).toBe(3);
     expect(() => snap.docs[0].get('amount')).toThrow(MissingFieldError);
   });
+
+  // a1 has no `n`; a text that looks like a number is not one.
+  test.each<[string, Omit<QuerySpec, 'collection'>, number]>([
+    ['a sum over the filtered documents', { where: [{ field: 'senderId', value: 'u1' }] }, 11.5],
+    ['documents without the field count nothing', {}, 14.5],
+    ['nothing matches: 0', { where: [{ field: 'senderId', value: 'u9' }] }, 0],
+  ])('%s', async (_name, spec, expected) => {
+    await first().store.setDoc('paymentRecord', 'z1', { senderId: 'u3', n: '7' });
+    await first().store.setDoc('paymentRecord', 'z2', { senderId: 'u1', n: -0.5 });
+    expect(await second().store.sumQuery({ collection: 'paymentRecord', ...spec }, 'n')).toBe(
+      expected,
+    );
+  });
 }
 
 const NEWEST: QueryOrder = { field: 't', direction: 'desc' };

@@ -104,6 +104,19 @@ export class DocumentTable {
     return { docs, size: docs.length, empty: docs.length === 0 };
   }
 
+  /** The sum of a numeric field over what the query takes; other values count nothing. */
+  sum(shape: QueryShape, field: string): number {
+    const positions = this.matching(shape);
+    const taken = shape.limit < positions.length ? positions.slice(0, shape.limit) : positions;
+    let total = 0;
+    for (const { id } of taken) {
+      const version = this.current(shape.collection, id);
+      const found = version ? readField(version.data, field) : { found: false };
+      if (found.found && typeof found.value === 'number') total += found.value;
+    }
+    return total;
+  }
+
   /** Stores the change and returns the version it replaced. */
   apply(change: DocumentChange): DocumentVersion | undefined {
     let documents = this.collections.get(change.collection);

@@ -97,6 +97,12 @@ export class EmbeddedStore implements DocumentStore {
     return this.documents.querySnapshot(shape, this.documents.matching(shape));
   }
 
+  async sumQuery(query: QuerySpec, field: string): Promise<number> {
+    const shape = checkQuery(query);
+    await this.log.catchUp(false);
+    return this.documents.sum(shape, field);
+  }
+
   /** The first delivery waits until this tab has caught up with the shared storage. */
   watchDoc(
     collection: string,

@@ -4,6 +4,7 @@ import {
   collection,
   doc,
   documentId,
+  getAggregateFromServer,
   getDoc,
   getDocs,
   limit,
@@ -14,6 +15,7 @@ import {
   serverTimestamp,
   setDoc,
   startAfter,
+  sum,
   updateDoc,
   where,
   type DocumentData,
@@ -163,6 +165,13 @@ export class FirestoreDocumentStore implements DocumentStore {
 
   getQuery(spec: QuerySpec): Promise<QuerySnapshot> {
     return mapErrors(async () => querySnapshotOf(spec.collection, await getDocs(this.query(spec))));
+  }
+
+  sumQuery(spec: QuerySpec, field: string): Promise<number> {
+    return mapErrors(async () => {
+      const result = await getAggregateFromServer(this.query(spec), { total: sum(field) });
+      return result.data().total;
+    });
   }
 
   watchQuery(

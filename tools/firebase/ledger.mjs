@@ -1,0 +1,93 @@
+// What the ledger tools share: money texts as the app reads and writes them, paisa, and the
+// walk over every customer record a page at a time.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const MONEY = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const EXACT = /^[+-]?\d{1,14}(\.\d{1,4})?$/;
+const PAGE = 500;
+
+/** The number a money text holds, or null. */
+export function parseMoney(text) {
+  if (typeof text !== 'string' || !MONEY.test(text.trim())) return null;
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * A money text in whole paisa, exactly for the form the app writes (at most 14 digits and 4
+ * decimals); null when it is not money or holds a fraction of a paisa.
+ */
+export function minorOf(text) {
+  const trimmed = typeof text === 'string' ? text.trim() : '';
+  if (EXACT.test(trimmed)) {
+    const [whole, fraction = ''] = trimmed.replace(/^[+-]/, '').split('.');
+    const units = BigInt(whole) * 10000n + BigInt(fraction.padEnd(4, '0'));
+    if (units % 100n !== 0n) return null;
+    return Number(units / 100n) * (trimmed.startsWith('-') ? -1 : 1);
+  }
+  const value = parseMoney(text);
+  const minor = value === null ? NaN : value * 100;
+  return Number.isSafeInteger(minor) ? minor : null;
+}
+
+/** Paisa as a money text: 2500.0, 0.05, -12.5. */
+export function paisaText(minor) {
+  const sign = minor < 0 ? '-' : '';
+  const size = Math.abs(minor);
+  const fraction = String(size % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
+  return `${sign}${Math.floor(size / 100)}.${fraction || '0'}`;
+}
+
+/** Calls visit(page of customer snapshots) for every `users` record, in id order. */
+export async function eachCustomerPage(db, visit) {
+  const { FieldPath } = require('firebase-admin/firestore');
+  let last = null;
+  for (;;) {
+    let q = db.collection('users').orderBy(FieldPath.documentId()).limit(PAGE);
+    if (last) q = q.startAfter(last);
+    const page = await q.get();
+    await visit(page.docs);
+    if (page.size < PAGE) return;
+    last = page.docs[page.docs.length - 1];
+  }
+}
+
+/** Reads --project and the given flags; exits with the usage line on anything else. */
+export function readArguments(argv, usage, flags = []) {
+  let project = process.env.GOOGLE_CLOUD_PROJECT || process.env.GCLOUD_PROJECT;
+  const set = new Set();
+  for (let i = 0; i < argv.length; i++) {
+    if (flags.includes(argv[i])) set.add(argv[i]);
+    else if (argv[i] === '--project') project = argv[++i];
+    else if (argv[i].startsWith('--project=')) project = argv[i].slice('--project='.length);
+    else {
+      console.error(`unknown argument ${argv[i]}`);
+      console.error(usage);
+      process.exit(2);
+    }
+  }
+  if (!project) {
+    console.error(usage);
+    process.exit(2);
+  }
+  return { project, flags: set };
+}
+
+/** Runs work(db) on the project's store with the admin SDK; failures exit 1. */
+export async function withStore(project, name, work) {
+  const { initializeApp, deleteApp } = require('firebase-admin/app');
+  const { getFirestore } = require('firebase-admin/firestore');
+  const app = initializeApp({ projectId: project }, name);
+  try {
+    return await work(getFirestore(app));
+  } catch (error) {
+    console.error(`${name}: ${error.message}`);
+    process.exitCode = 1;
+    return undefined;
+  } finally {
+    await deleteApp(app);
+  }
+}
