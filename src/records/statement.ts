@@ -1,10 +1,9 @@
 import { firebaseFirestore } from '#/backend/current';
 import type { QuerySnapshot, QuerySpec, Unsubscribe } from '#/backend/ports';
+import { Collections } from './types';
 
-// The customer's side of the journal: their own entries, newest first, a page at a time. The
-// journal's writers keep the full entry type; the statement reads only what it shows.
-
-export const LEDGER = 'ledger';
+// The customer's side of the journal (ledger.ts): their own entries, newest first, a page at
+// a time.
 
 /** How many more entries each "Load more" asks for. */
 export const STATEMENT_PAGE = 20;
@@ -12,7 +11,7 @@ export const STATEMENT_PAGE = 20;
 /** The customer's newest `limit` entries; the rules let a customer list only their own. */
 export function statementQuery(uid: string, limit: number): QuerySpec {
   return {
-    collection: LEDGER,
+    collection: Collections.ledger,
     where: [{ field: 'uid', value: uid }],
     orderBy: { field: 'time', direction: 'desc' },
     limit,
