@@ -446,7 +446,7 @@ test(
       // The date and time lead each line.
       .map((line) => line.replace(/^\d\d-\d\d-\d{4} \d\d:\d\d [AP]M, /, ''));
     assert.deepEqual(lines, [
-      'Deposit approved, +200.0 Rs, balance 900.0 Rs',
+      'Transfer from exchange, +200.0 Rs, balance 900.0 Rs',
       'Transfer to exchange, -300.0 Rs, balance 700.0 Rs',
       'Withdrawal, -500.0 Rs, balance 1000.0 Rs',
       'Withdrawal cancelled, +500.0 Rs, balance 1500.0 Rs',

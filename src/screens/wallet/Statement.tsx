@@ -1,7 +1,9 @@
+import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '#/app/navigation';
+import { useOwnTransfers } from '#/hooks/records';
 import { STATEMENT_PAGE, useStatement } from '#/hooks/statement';
 import { useUid } from '#/hooks/useSession';
 import type { DocSnapshot } from '#/records/types';
@@ -13,8 +15,14 @@ import { spokenLine, statementLine } from './statementRows';
 
 export const NO_CHANGES = 'No balance changes yet.';
 
-function StatementRow({ entry }: { entry: DocSnapshot }) {
-  const line = statementLine(entry.data() ?? {});
+function StatementRow({
+  entry,
+  transferIds,
+}: {
+  entry: DocSnapshot;
+  transferIds: ReadonlySet<string>;
+}) {
+  const line = statementLine(entry.data() ?? {}, transferIds);
   const id = `statement-row-${entry.id}`;
   // One element for screen readers: the row is read as one line, not four pieces.
   return (
@@ -47,6 +55,12 @@ export function Statement() {
   const insets = useSafeAreaInsets();
   const uid = useUid();
   const { state, hasMore, loadingMore, loadMore } = useStatement(uid);
+  // Shared with the wallet shell's watch, so it costs no query of its own.
+  const transfers = useOwnTransfers(uid);
+  const transferIds = useMemo(
+    () => new Set(transfers.status === 'ready' ? transfers.value.docs.map((d) => d.id) : []),
+    [transfers],
+  );
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="screen-Statement">
@@ -71,7 +85,8 @@ export function Statement() {
             data={snap.docs}
             keyExtractor={(doc) => doc.id}
             initialNumToRender={STATEMENT_PAGE}
-            renderItem={({ item }) => <StatementRow entry={item} />}
+            extraData={transferIds}
+            renderItem={({ item }) => <StatementRow entry={item} transferIds={transferIds} />}
             contentContainerStyle={styles.list}
             testID="statement-list"
             ListEmptyComponent={

@@ -27,14 +27,20 @@ export interface StatementLine {
 /** An entry whose server time has not come back yet was written a moment ago. */
 const JUST_NOW = 'Just now';
 
-export function statementLine(entry: Data): StatementLine {
+/**
+ * transferIds: the customer's transfer requests. An approval credits a deposit or a transfer
+ * into the wallet, and the entry alone does not say which.
+ */
+export function statementLine(entry: Data, transferIds?: ReadonlySet<string>): StatementLine {
   const ms = requestTimeMillis(entry.time);
+  const cause = storedText(entry.cause);
+  const fromExchange = cause === 'approve' && transferIds?.has(storedText(entry.requestId));
   const delta = storedText(entry.delta);
   const debit = delta.startsWith('-');
   const magnitude = debit || delta.startsWith('+') ? delta.slice(1) : delta;
   return {
     when: ms === null ? JUST_NOW : `${formatRequestDate(new Date(ms))} ${clockTime(ms)}`,
-    what: CAUSES[storedText(entry.cause)] ?? storedText(entry.cause),
+    what: fromExchange ? 'Transfer from exchange' : (CAUSES[cause] ?? cause),
     amount: `${debit ? '-' : '+'}${magnitude} Rs`,
     balance: `${storedText(entry.balanceAfter)} Rs`,
     credit: !debit,

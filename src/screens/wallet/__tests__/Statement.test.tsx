@@ -67,7 +67,7 @@ test('with no entries it says so', async () => {
   expect(screen.queryByTestId('statement-more')).toBeNull();
 });
 
-test('each cause reads as what it was, newest first, signed, with the balance after; live', async () => {
+test('each cause reads as what it was (an approved transfer in as a transfer), newest first, signed, with the balance after; live', async () => {
   await seed(
     entry(0, { cause: 'opening', delta: '200.0', balanceAfter: '200.0' }),
     entry(1, { cause: 'approve', delta: '1500.0', balanceAfter: '1700.0' }),
@@ -77,9 +77,16 @@ test('each cause reads as what it was, newest first, signed, with the balance af
     entry(5, { cause: 'refund', delta: '300.0', balanceAfter: '1700.0' }),
     entry(6, { cause: 'debit', delta: '-0.5', balanceAfter: '1699.5' }),
     entry(7, { uid: 'someone-else', delta: '9.0' }),
+    entry(8, { cause: 'approve', requestId: 'in1', delta: '0.5', balanceAfter: '1700.0' }),
   );
+  await backend.store.setDoc('transfer', 'in1', {
+    senderId: uid,
+    amount: '0.5',
+    status: 'approved',
+  });
   await openStatement();
   expect(spoken()).toEqual([
+    '20-12-2026 09:08 AM, Transfer from exchange, +0.5 Rs, balance 1700.0 Rs',
     '20-12-2026 09:06 AM, Debit, -0.5 Rs, balance 1699.5 Rs',
     '20-12-2026 09:05 AM, Withdrawal refunded, +300.0 Rs, balance 1700.0 Rs',
     '20-12-2026 09:04 AM, Transfer to exchange, -300.0 Rs, balance 1400.0 Rs',
@@ -90,13 +97,13 @@ test('each cause reads as what it was, newest first, signed, with the balance af
   ]);
   // One element per row for screen readers; the parts are still shown apart.
   expect(rows().every((row) => row.props.accessible === true)).toBe(true);
-  expect(within(rows()[0]).getByText('-0.5 Rs')).toBeTruthy();
+  expect(within(rows()[1]).getByText('-0.5 Rs')).toBeTruthy();
 
   await fromOutside(() =>
-    seed(entry(8, { cause: 'credit', delta: '0.5', balanceAfter: '1700.0' })),
+    seed(entry(9, { cause: 'credit', delta: '1.0', balanceAfter: '1701.0' })),
   );
-  expect(spoken()[0]).toBe('20-12-2026 09:08 AM, Credit, +0.5 Rs, balance 1700.0 Rs');
-  expect(rows()).toHaveLength(8);
+  expect(spoken()[0]).toBe('20-12-2026 09:09 AM, Credit, +1.0 Rs, balance 1701.0 Rs');
+  expect(rows()).toHaveLength(9);
 });
 
 test('20 at a time: Load more shows the next ones and goes once all are shown', async () => {
