@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { QuerySnapshot } from '#/backend/ports';
+import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { storedText } from '#/records/storedText';
 import { STATUS_APPROVED, STATUS_PENDING, STATUS_REJECTED } from '#/records/types';
 import type { LiveState } from './live';
@@ -20,34 +20,41 @@ const DECIDED: ReadonlySet<unknown> = new Set([STATUS_APPROVED, STATUS_REJECTED]
 /** The status each request had when last seen; null before the first snapshot. */
 export type SeenStatuses = Map<string, unknown> | null;
 
+/** A field's value, or undefined where the record lacks it; copies nothing else out. */
+function fieldOf(doc: DocSnapshot, field: string): unknown {
+  try {
+    return doc.get(field);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The requests of a new snapshot that went from pending, as last seen, to a decision. The
- * first snapshot only records what is there: what was decided before it was decided before
- * the app looked. Updates `seen` in place.
+ * The requests of a new snapshot that went from pending, as last seen, to a decision, and the
+ * statuses to compare the next snapshot with. Given no statuses yet (the first snapshot) it
+ * only records them: a request decided before the app looked was not decided live.
  */
 export function decisionsIn(
   seen: SeenStatuses,
   snap: QuerySnapshot,
-  kindOf: (data: Record<string, unknown>) => DecidedKind | null,
+  kindOf: (data: Data) => DecidedKind | null,
 ): { seen: Map<string, unknown>; decided: Decision[] } {
   const next = new Map<string, unknown>();
   const decided: Decision[] = [];
   for (const doc of snap.docs) {
+    const status = fieldOf(doc, 'status');
+    next.set(doc.id, status);
+    if (seen?.get(doc.id) !== STATUS_PENDING || !DECIDED.has(status)) continue;
     const data = doc.data() ?? {};
-    next.set(doc.id, data.status);
-    if (seen?.get(doc.id) !== STATUS_PENDING || !DECIDED.has(data.status)) continue;
     const kind = kindOf(data);
-    if (kind)
-      decided.push({
-        kind,
-        amount: storedText(data.amount),
-        status: data.status as Decision['status'],
-      });
+    if (kind) {
+      decided.push({ kind, amount: storedText(data.amount), status: status as Decision['status'] });
+    }
   }
   return { seen: next, decided };
 }
 
-const paymentKind = (data: Record<string, unknown>): DecidedKind | null =>
+const paymentKind = (data: Data): DecidedKind | null =>
   data.paymentType === 'deposit'
     ? 'deposit'
     : data.paymentType === 'withdraw'
@@ -58,7 +65,7 @@ const transferKind = (): DecidedKind => 'transfer';
 function useDecidedIn(
   uid: string | null,
   state: LiveState<QuerySnapshot>,
-  kindOf: (data: Record<string, unknown>) => DecidedKind | null,
+  kindOf: (data: Data) => DecidedKind | null,
   onDecided: (decision: Decision) => void,
 ): void {
   const seen = useRef<{ uid: string | null; statuses: SeenStatuses }>({ uid, statuses: null });
