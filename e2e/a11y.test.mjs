@@ -355,7 +355,7 @@ test('operator console', { skip }, async () => {
       const sections = await ops
         .locator('[data-testid^="console-nav-"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-      assert.ok(sections.length > 0, 'the console names its sections');
+      assert.ok(sections.includes('console-nav-setup'), `the console's sections: ${sections}`);
       for (const nav of sections) {
         await byTestId(ops, nav).click();
         const name = `console-${nav.slice('console-nav-'.length)}-${width}`;

@@ -212,6 +212,10 @@ test('Firebase build: the console opens only for an administrator', { skip }, as
   assert.match(await byTestId(ops, 'console-operator').textContent(), /ops@example\.com/);
   // The local push sink's section has no place on a project.
   assert.equal(await byTestId(ops, 'console-nav-push').count(), 0);
+  // A new project has none of the administrators' documents: the console opens with Setup.
+  await visible(ops, 'setup-summary');
+  assert.match(await byTestId(ops, 'setup-methods-state').textContent(), /missing/);
+  await byTestId(ops, 'console-nav-customers').click();
 
   await byTestId(ops, 'customers-search').fill('seeded@example.com');
   await byTestId(ops, 'customers-search-find').click();

@@ -1,9 +1,27 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, newDevice, screenshot, journeyFile } from './helpers.mjs';
+import { pageProblems } from '../tools/build-web.mjs';
+import { byTestId, DIST, newDevice, screenshot, journeyFile } from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
+
+test(
+  'the exported page has no placeholder left, and each file it names is served',
+  { skip },
+  async () => {
+    assert.deepEqual(pageProblems(DIST), []);
+    const html = await (await fetch(journey.url + '/')).text();
+    const named = [...html.matchAll(/(?:href|src)="(\/[^"]+)"/g)].map((m) => m[1]);
+    assert.ok(
+      named.some((a) => a.includes('/playstore.')),
+      named.join(' '),
+    );
+    for (const address of new Set(named)) {
+      assert.equal((await fetch(journey.url + address)).status, 200, address);
+    }
+  },
+);
 
 test('a fresh start shows the splash, then the onboarding pages', { skip }, async () => {
   const { page, context } = await newDevice(journey);

@@ -6,8 +6,8 @@
 // it, whatever the caller's shell says.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { ensureDeps, projectRoot } from './ensure-deps.mjs';
 import { precompress } from './server.mjs';
@@ -34,38 +34,33 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
     { cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], env: vars },
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  fillSplash(resolve(projectRoot, outDir));
+  checkPage(resolve(projectRoot, outDir));
   // Compressed copies at build time, so that the server starts at once (it makes any missing).
   precompress(resolve(projectRoot, outDir));
 }
 
-// The page draws the splash before any script runs (public/index.html); it names the logo and
-// the splash's face by the hashed files the export made of them, the very ones the app loads.
-const SPLASH_FILES = {
-  '%SPLASH_LOGO%': /^playstore\.[0-9a-f]{32}\.png$/,
-  '%SPLASH_FONT%': /^Kanit_700Bold_splash\.[0-9a-f]{32}\.ttf$/,
-};
+// The export alone makes a whole site: the page names the splash's files as the export does
+// (tools/artwork/page.mjs). Checked here so that a stale name fails the build, not the splash.
+const LOCAL_REFERENCE = /(?:href|src)=["'](\/[^"'?#]*)|url\(['"]?(\/[^'")?#]*)/g;
 
-function fillSplash(dist) {
-  const page = join(dist, 'index.html');
-  let html = readFileSync(page, 'utf8');
-  const found = {};
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      for (const [mark, pattern] of Object.entries(SPLASH_FILES)) {
-        if (pattern.test(entry.name)) found[mark] = '/' + relative(dist, full);
-      }
-    }
-  };
-  walk(join(dist, 'assets'));
-  for (const mark of Object.keys(SPLASH_FILES)) {
-    if (!html.includes(mark)) continue;
-    if (!found[mark]) throw new Error(`the export holds no file for ${mark} of index.html`);
-    html = html.replaceAll(mark, found[mark]);
+/** What is wrong with an exported page: a placeholder left, or a local file it names missing. */
+export function pageProblems(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const problems = [...new Set(html.match(/%[A-Z_]+%/g) ?? [])].map((m) => `${m} left unfilled`);
+  for (const [, attribute, css] of html.matchAll(LOCAL_REFERENCE)) {
+    const address = attribute ?? css;
+    if (!existsSync(join(dist, decodeURIComponent(address)))) problems.push(`${address} missing`);
   }
-  writeFileSync(page, html);
+  return problems;
+}
+
+function checkPage(dist) {
+  const problems = pageProblems(dist);
+  if (problems.length) {
+    throw new Error(
+      `the exported index.html: ${problems.join('; ')} (node tools/artwork/page.mjs renames the splash files)`,
+    );
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildWeb();

@@ -24,7 +24,7 @@ const COMPRESSIBLE = new Set([
   '.ico',
 ]);
 /** A file name that carries its content hash (Expo's export names them so). */
-const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+export const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const MAX_PATH = 2048;
 
 /**

@@ -1,5 +1,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { Operator } from './AdminSignIn';
 import { CustomersPanel } from './CustomersPanel';
@@ -7,6 +15,8 @@ import { NoticesPanel } from './NoticesPanel';
 import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
 import { RequestsPanel } from './RequestsPanel';
+import { useSetup } from './setup';
+import { SetupPanel } from './SetupPanel';
 import { Button, palette } from './ui';
 import { heading, landmark } from '#/ui/a11y';
 import { spacing } from '#/ui/theme';
@@ -15,9 +25,12 @@ import { spacing } from '#/ui/theme';
 // the customer app in the other tabs of this browser; on a Firebase project, signed in as an
 // administrator, on the project's store under its rules.
 
-export type Section = 'customers' | 'requests' | 'methods' | 'notices' | 'push';
+export type Section = 'setup' | 'customers' | 'requests' | 'methods' | 'notices' | 'push';
 
-const SECTIONS: { key: Section; title: string; Panel: ComponentType; local?: true }[] = [
+type Panel = ComponentType<{ open: (section: Section) => void }>;
+
+const SECTIONS: { key: Section; title: string; Panel: Panel; local?: true }[] = [
+  { key: 'setup', title: 'Setup', Panel: SetupPanel },
   { key: 'customers', title: 'Customers', Panel: CustomersPanel },
   { key: 'requests', title: 'Requests', Panel: RequestsPanel },
   { key: 'methods', title: 'Payment methods', Panel: PaymentMethodsPanel },
@@ -44,9 +57,21 @@ export function ConsoleApp({
   operator?: Operator;
 }) {
   const sections = operator ? SECTIONS.filter((s) => !s.local) : SECTIONS;
-  const [section, setSection] = useState<Section>(
-    initialSection ?? sectionFromHash(sections) ?? 'customers',
+  const [chosen, setSection] = useState<Section | null>(
+    initialSection ?? sectionFromHash(sections),
   );
+  // Unless one is asked for, the console opens with Setup while anything there is missing, and
+  // with Customers once all is set (or when the list cannot be read).
+  const setup = useSetup();
+  const opening =
+    setup.status === 'loading'
+      ? null
+      : setup.status === 'ready' && setup.value.some((item) => !item.done)
+        ? 'setup'
+        : 'customers';
+  const section = chosen ?? opening;
+  // Decided once: the view does not jump away when the last item is set meanwhile.
+  if (chosen === null && opening !== null) setSection(opening);
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = 'Zarvo Wallet · Operator console';
   }, []);
@@ -58,8 +83,10 @@ export function ConsoleApp({
     }
   };
   const narrow = useWindowDimensions().width < NARROW;
-  const current = sections.find((s) => s.key === section) ?? sections[0];
-  const { Panel } = current;
+  const current =
+    section === null
+      ? undefined
+      : (sections.find((s) => s.key === section) ?? sections.find((s) => s.key === 'customers'));
   return (
     <View style={[styles.page, narrow && styles.column]} testID="console">
       <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
@@ -104,16 +131,20 @@ export function ConsoleApp({
       <View style={styles.main}>
         <View style={styles.header} {...landmark('banner')}>
           <Text style={styles.heading} {...heading(1)} testID="console-heading">
-            {current.title}
+            {current?.title ?? 'Operator console'}
           </Text>
         </View>
         <ScrollView
           style={styles.scroll}
           contentContainerStyle={styles.content}
-          testID={`console-${section}`}
+          testID={current ? `console-${current.key}` : 'console-opening'}
           {...landmark('main')}
         >
-          <Panel />
+          {current ? (
+            <current.Panel open={choose} />
+          ) : (
+            <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
+          )}
         </ScrollView>
       </View>
     </View>

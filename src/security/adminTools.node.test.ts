@@ -86,6 +86,34 @@ if (unavailable) {
     await expect(grant('nobody@example.com')).rejects.toMatchObject({ code: 1 });
   });
 
+  test('--create makes a missing account with the password from stdin, on --emulator', async () => {
+    // The address by option only: the standard variable is not set for this run.
+    const env = { ...process.env };
+    delete env.FIREBASE_AUTH_EMULATOR_HOST;
+    const run = (input: string, ...args: string[]) => {
+      const pending = promisify(execFile)(
+        process.execPath,
+        [path.join(TOOLS, 'grant-admin.mjs'), '--project', emulators.PROJECT_ID, ...args],
+        { env },
+      );
+      pending.child.stdin!.end(input);
+      return pending;
+    };
+    const emulator = `--emulator=${emulators.HOST}:${started.ports.auth}`;
+    const email = 'first-ops@example.com';
+
+    await expect(run('short\n', email, '--create', emulator)).rejects.toMatchObject({ code: 1 });
+    const made = await run('admin-pass\nignored\n', email, '--create', emulator);
+    expect(made.stdout).toContain(`Created the account ${email}`);
+    expect(made.stdout + made.stderr).not.toContain('admin-pass');
+    expect((await claimsOf(email)).admin).toBe(true);
+
+    // Present now: granted again without asking for a password (stdin left empty).
+    const again = await run('', email, '--create', emulator);
+    expect(again.stdout).not.toContain('Created');
+    expect(again.stdout).toContain('Granted the admin claim');
+  });
+
   const documents = () =>
     `http://${emulators.HOST}:${started.ports.firestore}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents`;
 

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { projectRoot } from '../ensure-deps.mjs';
+import { writeSplashAddresses } from './page.mjs';
 
 const require = createRequire(import.meta.url);
 const folderOf = (pkg) => dirname(require.resolve(`${pkg}/package.json`));
@@ -69,6 +70,7 @@ async function main() {
       join(projectRoot, 'assets', 'fonts', licence),
     );
   }
+  writeSplashAddresses();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();

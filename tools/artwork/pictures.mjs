@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/helpers.mjs';
 import { projectRoot } from '../ensure-deps.mjs';
 import { BRAND_GREEN, logo } from './icons.mjs';
+import { writeSplashAddresses } from './page.mjs';
 import { indexedPng } from './png.mjs';
 
 const BLUE = '#1565C0';
@@ -121,6 +122,7 @@ async function main() {
       `assets/images/${name}: ${width} × ${height}, ${colours} colours, ${png.length} bytes`,
     );
   }
+  writeSplashAddresses();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();

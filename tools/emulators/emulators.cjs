@@ -55,6 +55,25 @@ function findJava() {
   return java;
 }
 
+/**
+ * The environment firebase-tools runs in here, so that it reaches no host outside the machine:
+ * under CI it skips its news and remote settings (cli.json), NO_UPDATE_NOTIFIER stops the npm
+ * update check, npm offline stops the Functions emulator asking the registry for the newest SDK,
+ * and a config store of its own means no login, usage flag or cached settings of the user's apply.
+ */
+function firebaseToolsEnv(configHome) {
+  const javaBin = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin') : undefined;
+  return {
+    ...process.env,
+    // It runs the `java` on PATH: the one javaMajor() looked at.
+    ...(javaBin ? { PATH: `${javaBin}${path.delimiter}${process.env.PATH || ''}` } : {}),
+    CI: process.env.CI || '1',
+    NO_UPDATE_NOTIFIER: '1',
+    npm_config_offline: 'true',
+    XDG_CONFIG_HOME: configHome,
+  };
+}
+
 function findFirebaseTools() {
   try {
     return require.resolve('firebase-tools/lib/bin/firebase.js', {
@@ -241,22 +260,6 @@ function whyStorageUnavailable() {
   return storageVerdict || undefined;
 }
 
-/** firebase-tools offline: no update check, no usage reports, none of the user's settings. */
-function firebaseToolsEnv(configDir) {
-  const javaBin = process.env.JAVA_HOME ? path.join(process.env.JAVA_HOME, 'bin') : undefined;
-  return {
-    ...process.env,
-    // It runs the `java` on PATH: the one javaMajor() looked at.
-    ...(javaBin ? { PATH: `${javaBin}${path.delimiter}${process.env.PATH || ''}` } : {}),
-    NO_UPDATE_NOTIFIER: '1',
-    FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-    // Its settings (the usage-report consent, the update-check state) are read from here,
-    // an empty directory, instead of ~/.config.
-    XDG_CONFIG_HOME: configDir,
-    CI: 'true',
-  };
-}
-
 /**
  * Starts firebase-tools' Storage emulator with a storage rules file, and its Firestore
  * emulator beside it (the storage rules read customers' records); resolves to their ports and
@@ -295,7 +298,7 @@ async function startStorageEmulator({
   const proc = launch(
     process.execPath,
     [firebaseBin, 'emulators:start', '--only', 'storage,firestore', '--project', projectId],
-    { cwd: workDir, env: firebaseToolsEnv(workDir) },
+    { cwd: workDir, env: firebaseToolsEnv(path.join(workDir, 'config')) },
   );
   const stop = async () => {
     await proc.stop();
@@ -412,12 +415,7 @@ async function startEmulators({
         [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId],
         {
           cwd: workDir,
-          env: {
-            ...process.env,
-            NO_UPDATE_NOTIFIER: '1',
-            FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
-            XDG_CONFIG_HOME: path.join(workDir, 'config'),
-          },
+          env: firebaseToolsEnv(path.join(workDir, 'config')),
         },
       );
       procs.push(auth);
@@ -531,4 +529,5 @@ module.exports = {
   emulatorsAnswer,
   clearEmulators,
   createAccount,
+  firebaseToolsEnv,
 };

@@ -3,14 +3,20 @@
 // account of a Firebase project, keeping the account's other claims.
 //
 //   node tools/firebase/grant-admin.mjs --project <project-id> <e-mail address> [--revoke]
+//       [--create] [--emulator <host:port>]
 //
+// --create makes the account first when it is missing; its password is asked for at the
+// terminal (not echoed), or read as the first line of stdin when that is no terminal. Never an
+// argument: those end up in shell history and process lists.
 // Credentials: Application Default Credentials with rights on the project's accounts
 // (`gcloud auth application-default login`, or GOOGLE_APPLICATION_CREDENTIALS naming a
-// service account key file). With FIREBASE_AUTH_EMULATOR_HOST set it works on the Auth emulator
-// instead. The claim reaches the account's ID token at its next refresh: sign out and in again.
+// service account key file). On the Auth emulator instead with FIREBASE_AUTH_EMULATOR_HOST set,
+// or --emulator naming its address. The claim reaches the account's ID token at its next
+// refresh: sign out and in again.
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
+const MIN_PASSWORD = 6;
 
 /** Sets or clears admin on the account with this address; resolves to its uid and claims. */
 export async function setAdminClaim(auth, email, admin) {
@@ -22,10 +28,74 @@ export async function setAdminClaim(auth, email, admin) {
   return { uid: user.uid, claims };
 }
 
+/** Makes the account when there is none with this address; resolves to whether it did. */
+export async function ensureAccount(auth, email, readPassword) {
+  try {
+    await auth.getUserByEmail(email);
+    return false;
+  } catch (error) {
+    if (error.code !== 'auth/user-not-found') throw error;
+  }
+  const password = await readPassword();
+  if (password.length < MIN_PASSWORD) {
+    throw Object.assign(new Error(`the password needs at least ${MIN_PASSWORD} characters`), {
+      code: 'grant-admin/weak-password',
+    });
+  }
+  await auth.createUser({ email, password, emailVerified: true });
+  return true;
+}
+
+/** The first line of a piped stdin. */
+async function passwordFromStdin() {
+  let text = '';
+  process.stdin.setEncoding('utf8');
+  for await (const chunk of process.stdin) text += chunk;
+  return text.split(/\r?\n/)[0];
+}
+
+/** Asks at the terminal with echo off. */
+function promptPassword(question) {
+  const { stdin, stderr } = process;
+  stderr.write(question);
+  stdin.setRawMode(true);
+  stdin.setEncoding('utf8');
+  stdin.resume();
+  return new Promise((resolve, reject) => {
+    let value = '';
+    const finish = (settle) => {
+      stdin.off('data', onData);
+      stdin.setRawMode(false);
+      stdin.pause();
+      stderr.write('\n');
+      settle();
+    };
+    function onData(chunk) {
+      for (const ch of chunk) {
+        if (ch === '\r' || ch === '\n') return finish(() => resolve(value));
+        if (ch === '\u0003' || ch === '\u0004') {
+          return finish(() => reject(new Error('cancelled at the prompt')));
+        }
+        if (ch === '\u007f' || ch === '\b') value = value.slice(0, -1);
+        else if (ch >= ' ') value += ch;
+      }
+    }
+    stdin.on('data', onData);
+  });
+}
+
+export async function readNewPassword(email) {
+  if (!process.stdin.isTTY) return passwordFromStdin();
+  const first = await promptPassword(`Password for the new account ${email}: `);
+  const again = await promptPassword('The same password again: ');
+  if (first !== again) throw new Error('the two passwords differ');
+  return first;
+}
+
 function usage(message) {
   if (message) console.error(message);
   console.error(
-    'usage: node tools/firebase/grant-admin.mjs --project <project-id> <e-mail address> [--revoke]',
+    'usage: node tools/firebase/grant-admin.mjs --project <project-id> <e-mail address> [--revoke] [--create] [--emulator <host:port>]',
   );
   process.exit(2);
 }
@@ -33,28 +103,46 @@ function usage(message) {
 async function main(argv) {
   let project = process.env.GOOGLE_CLOUD_PROJECT || process.env.GCLOUD_PROJECT;
   let revoke = false;
+  let create = false;
+  let emulator;
   const rest = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--revoke') revoke = true;
+    else if (a === '--create') create = true;
     else if (a === '--project') project = argv[++i];
     else if (a.startsWith('--project=')) project = a.slice('--project='.length);
+    else if (a === '--emulator') emulator = argv[++i];
+    else if (a.startsWith('--emulator=')) emulator = a.slice('--emulator='.length);
     else if (a.startsWith('-')) usage(`unknown option ${a}`);
     else rest.push(a);
   }
   if (rest.length !== 1) usage('name exactly one account by its e-mail address');
   if (!project) usage('name the project with --project');
+  if (create && revoke) usage('--create and --revoke do not go together');
+  if (emulator !== undefined) {
+    if (!/^[^\s:/]+:\d+$/.test(emulator)) usage('--emulator takes the Auth emulator as host:port');
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
+  }
   const { initializeApp, deleteApp } = require('firebase-admin/app');
   const { getAuth } = require('firebase-admin/auth');
   const app = initializeApp({ projectId: project }, 'grant-admin');
+  const email = rest[0];
   try {
-    const { uid } = await setAdminClaim(getAuth(app), rest[0], !revoke);
+    const auth = getAuth(app);
+    if (create && (await ensureAccount(auth, email, () => readNewPassword(email)))) {
+      console.log(`Created the account ${email}.`);
+    }
+    const { uid } = await setAdminClaim(auth, email, !revoke);
+    const where = process.env.FIREBASE_AUTH_EMULATOR_HOST ? ' (Auth emulator)' : '';
     console.log(
-      `${revoke ? 'Took back' : 'Granted'} the admin claim ${revoke ? 'from' : 'to'} ${rest[0]} (uid ${uid}) on ${project}.` +
+      `${revoke ? 'Took back' : 'Granted'} the admin claim ${revoke ? 'from' : 'to'} ${email} (uid ${uid}) on ${project}${where}.` +
         ' It applies once the account signs in again.',
     );
   } catch (error) {
-    console.error(`grant-admin: ${error.code ?? ''} ${error.message}`.trim());
+    const hint =
+      error.code === 'auth/user-not-found' && !create ? ' (--create makes the account)' : '';
+    console.error(`grant-admin: ${error.code ?? ''} ${error.message}${hint}`.trim());
     process.exitCode = 1;
   } finally {
     await deleteApp(app);
