@@ -138,6 +138,8 @@ export interface DepositForm {
   holder: string;
   /** The scaled proof picture on the device. */
   pictureUri: string;
+  /** SHA-256 of the picture as picked, before scaling: the console flags it when sent again. */
+  pictureHash: string;
 }
 
 export type DepositRefusal = FilingRefusal | 'picture-not-sent';
@@ -171,6 +173,7 @@ export async function fileDeposit(
       status: STATUS_PENDING,
       accountTitle: form.holder,
       time: requestTime(),
+      proofHash: form.pictureHash,
     };
     await addDepositRequest(uid, record);
     return DONE;

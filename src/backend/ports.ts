@@ -89,6 +89,12 @@ export interface TransactionPorts {
   update(collection: string, id: string, patch: Data): void;
   /** Whole-document write at a fresh generated id; returns that id. */
   add(collection: string, data: Data): string;
+  /**
+   * Appends `item` to the list in `field`, creating the document (or the list) when missing,
+   * without reading it: the caller may be allowed to add to a document it may not read. An
+   * item equal to one already in the list is not added again; other fields are left alone.
+   */
+  addToList(collection: string, id: string, field: string, item: Data): void;
 }
 
 export interface DocumentStore {

@@ -76,6 +76,12 @@ it('activates an account and approves a deposit with its credit', async () => {
     torvixpassword: 'pw1',
   });
   expect(screen.getByTestId('customer-u1-status')).toHaveTextContent('Activated (active)');
+  // The trail says the password changed, never what it is.
+  const trail = screen.getByTestId('customer-u1-trail-0');
+  expect(trail).toHaveTextContent(
+    /^Activated: status "pending" → "active", user name "amna77", password changed — by the console, /,
+  );
+  expect(screen.getByTestId('customer-u1-trail')).not.toHaveTextContent(/pw1/);
 
   fireEvent.press(screen.getByTestId('console-nav-requests'));
   await settle();
@@ -84,6 +90,12 @@ it('activates an account and approves a deposit with its credit', async () => {
   await settle();
   expect(await balance()).toBe('1500.0');
   expect(screen.getByTestId(`request-${depositId}-status`)).toHaveTextContent('approved');
+  expect(screen.getByTestId(`request-${depositId}-trail-0`)).toHaveTextContent(
+    /^Set to "approved" by the console, \d\d-\d\d-\d{4} \d\d:\d\d [AP]M$/,
+  );
+  expect(screen.getByTestId(`request-${depositId}-trail-1`)).toHaveTextContent(
+    /^Filed by amna@example.com, /,
+  );
   // Once decided, the credit is no longer offered.
   expect(screen.queryByTestId(`request-${depositId}-approve-credit`)).toBeNull();
 });
@@ -111,6 +123,10 @@ it('a decided request offers no decision; a pending withdrawal is rejected with 
   expect(screen.getByTestId(`request-${depositId}-decided`)).toHaveTextContent(
     'Decided: "approved". A decision is final.',
   );
+  // Decided past the console: the trail says it cannot tell by whom.
+  expect(screen.getByTestId(`request-${depositId}-trail-0`)).toHaveTextContent(
+    'Set to "approved" outside the console: no record of who or when',
+  );
   for (const part of ['approve', 'approve-credit', 'reject', 'other-status', 'set-status']) {
     expect(screen.queryByTestId(`request-${depositId}-${part}`)).toBeNull();
   }
@@ -134,6 +150,35 @@ it('says so when a request names a proof picture that is not there', async () =>
   await settle();
   expect(screen.getByTestId(`request-${depositId}-proof-lost`)).toHaveTextContent(
     'The proof picture could not be found.',
+  );
+});
+
+it("flags a deposit whose picture another request sent, with that request's details", async () => {
+  const firstId = await seed();
+  const hash = 'c'.repeat(64);
+  await backend.store.updateDoc('paymentRecord', firstId, { proofHash: hash, status: 'approved' });
+  const secondId = await backend.store.addDoc('paymentRecord', {
+    ...(await backend.store.getDoc('paymentRecord', firstId)).data(),
+    amount: '2500',
+    date: '03-02-2025',
+    status: 'pending',
+  });
+  await backend.store.setDoc('proofIndex', hash, {
+    requests: [
+      { uid: 'u1', requestId: firstId },
+      { uid: 'u1', requestId: secondId },
+    ],
+  });
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+  expect(screen.getByTestId(`request-${secondId}-same-picture`)).toHaveTextContent(
+    /^This picture was also sent with another request:/,
+  );
+  expect(screen.getByTestId(`request-${secondId}-same-picture-0`)).toHaveTextContent(
+    `amna@example.com, 01-02-2025, Rs. 1500, approved (request ${firstId})`,
+  );
+  expect(screen.getByTestId(`request-${firstId}-same-picture-0`)).toHaveTextContent(
+    `amna@example.com, 03-02-2025, Rs. 2500, pending (request ${secondId})`,
   );
 });
 

@@ -9,6 +9,7 @@ import { BalanceCheck } from './BalanceCheck';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
+import { CustomerTrail } from './Trail';
 import { fieldText, Field, FieldList, useFieldValues } from './fields';
 import {
   Badge,
@@ -250,6 +251,7 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
         />
       </Row>
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
+      <CustomerTrail uid={uid} testID={id('trail')} />
     </Card>
   );
 }

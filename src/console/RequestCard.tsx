@@ -19,8 +19,10 @@ import {
   setRequestStatus,
   type RequestCollection,
 } from './operations';
+import { customerLabel } from './CustomersPanel';
 import { Field, fieldText } from './fields';
 import { useProofUrl } from './proofUrl';
+import { ProofMatches, RequestTrail } from './Trail';
 import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
 import { spacing } from '#/ui/theme';
 
@@ -141,6 +143,15 @@ export function RequestCard({
           <Proof link={fieldText(data.imageLink)} testID={id('proof')} />
         ) : null}
       </View>
+      {kind === 'deposit' ? (
+        <ProofMatches
+          hash={typeof data.proofHash === 'string' ? data.proofHash : ''}
+          requestId={doc.id}
+          labelOf={customerLabel}
+          testID={id('same-picture')}
+        />
+      ) : null}
+      <RequestTrail collection={collection} doc={doc} customer={customer} testID={id('trail')} />
       {cancelled ? (
         <Hint>
           Cancelled by the customer: the amount is back in the wallet, so there is nothing to

@@ -238,6 +238,25 @@ if (unavailable) {
     expect((await admin.store.getDoc('paymentRecord', rid(5))).get('status')).toBe('rejected');
     expect((await admin.store.getDoc('paymentRecord', rid(10))).get('status')).toBe('rejected');
     expect((await user(uid(10)))?.balance).toBe('0');
+    // Each change but the credit (which the journal holds) is logged under the administrator.
+    const logged = await admin.store.getQuery({
+      collection: 'auditLog',
+      where: [{ field: 'target', value: `users/${who}` }],
+    });
+    const opsUid = admin.auth.currentUser()?.uid;
+    expect(
+      logged.docs
+        .map((d) => d.data())
+        .sort((a, b) => String(a?.action).localeCompare(String(b?.action))),
+    ).toEqual([
+      expect.objectContaining({ action: 'activate', by: opsUid, byEmail: 'ops@example.com' }),
+      expect.objectContaining({ action: 'disable', by: opsUid, byEmail: 'ops@example.com' }),
+    ]);
+    const decided = await admin.store.getQuery({
+      collection: 'auditLog',
+      where: [{ field: 'target', value: `paymentRecord/${rid(0)}` }],
+    });
+    expect(decided.docs.map((d) => d.data()?.after)).toEqual([{ status: 'approved' }]);
   });
 
   function pagesToOpen(): [string, import('#/backend/ports').QuerySpec][] {

@@ -7,9 +7,33 @@ import {
   type PaymentMethod,
   type SliderDocument,
 } from '#/records/types';
+import { currentOperator, logChange, targetOf, type AuditAction } from './audit';
 import { ConsoleInputError } from './inputError';
 
-// Administrators' documents. Each is written whole, with every key the app reads, as text.
+// Administrators' documents. Each is written whole, with every key the app reads, as text,
+// and logged with what it held before.
+
+/** Writes the whole document (a null id adds one) with its log entry; resolves to its id. */
+async function saveLogged(
+  action: AuditAction,
+  collection: string,
+  id: string | null,
+  record: Data,
+): Promise<string> {
+  const operator = currentOperator();
+  return firebaseFirestore().runTransaction(async (tx) => {
+    const before = id === null ? null : ((await tx.get(collection, id)).data() ?? null);
+    const written = id ?? tx.add(collection, record);
+    if (id !== null) tx.set(collection, id, record);
+    logChange(tx, operator, {
+      action,
+      target: targetOf(collection, written),
+      before,
+      after: record,
+    });
+    return written;
+  });
+}
 
 export interface PaymentMethodInput {
   name: string;
@@ -40,9 +64,7 @@ export async function savePaymentMethod(
   input: PaymentMethodInput,
 ): Promise<string> {
   const record = methodRecord(input) as unknown as Data;
-  if (id === null) return firebaseFirestore().addDoc(Collections.paymentMethod, record);
-  await firebaseFirestore().setDoc(Collections.paymentMethod, id, record);
-  return id;
+  return saveLogged('payment-method', Collections.paymentMethod, id, record);
 }
 
 /** The slider document the dashboard shows: the last by document id. */
@@ -61,15 +83,13 @@ export async function saveSlider(id: string, input: SliderDocument): Promise<voi
   };
   if (!record.time)
     throw new ConsoleInputError('Enter how soon withdrawals are paid, e.g. "6 hours".');
-  await firebaseFirestore().setDoc(Collections.slider, id, record as unknown as Data);
+  await saveLogged('notice', Collections.slider, id, record as unknown as Data);
 }
 
 export async function saveContactNumber(number: string): Promise<void> {
   const value = number.trim();
   if (!value) throw new ConsoleInputError('Enter the WhatsApp number.');
-  await firebaseFirestore().setDoc(Collections.whattsApp, settings().contactDocId, {
-    number: value,
-  });
+  await saveLogged('contact', Collections.whattsApp, settings().contactDocId, { number: value });
 }
 
 /** Writes a link document; the dashboard's share text is read from the link document id. */
@@ -78,8 +98,5 @@ export async function saveLinkDocument(id: string, input: LinkDocument): Promise
   if (!/^https?:\/\/\S+$/i.test(weblink)) {
     throw new ConsoleInputError('The web link must be an http:// or https:// address.');
   }
-  await firebaseFirestore().setDoc(Collections.webview, id, {
-    weblink,
-    share: input.share,
-  } as unknown as Data);
+  await saveLogged('link', Collections.webview, id, { weblink, share: input.share });
 }

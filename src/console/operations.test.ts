@@ -379,3 +379,106 @@ describe('push messages from the sink', () => {
     expect(JSON.stringify(message)).not.toContain('SECRET');
   });
 });
+
+describe("the console's log", () => {
+  const log = async () =>
+    (await backend.store.getQuery({ collection: 'auditLog' })).docs.map((d) => d.data() ?? {});
+
+  it('logs each change with what it was before, by the console, the password as changed only', async () => {
+    await seedUser('u1');
+    const depositId = await backend.store.addDoc('paymentRecord', deposit() as never);
+    await activateAccount('u1', {
+      userStatus: 'active',
+      torvixname: 'amna77',
+      torvixpassword: 'S3cret!',
+    });
+    await activateAccount('u1', {
+      userStatus: 'active',
+      torvixname: 'amna78',
+      torvixpassword: 'S3cret!',
+    });
+    await setEnabled('u1', false);
+    await setRequestStatus('paymentRecord', depositId, 'on hold');
+    await savePaymentMethod('m1', {
+      name: 'easypaisa',
+      accountHolderName: 'Ops',
+      accountHolderNumber: '0311',
+      active: true,
+    });
+    const entries = await log();
+    // Changes within one millisecond share their time: compared in the order of the actions.
+    const order = ['activate', 'exchange-login', 'disable', 'decide', 'payment-method'];
+    entries.sort((a, b) => order.indexOf(String(a.action)) - order.indexOf(String(b.action)));
+    expect(
+      entries.map(({ action, target, before, after, by, byEmail }) => ({
+        action,
+        target,
+        before,
+        after,
+        by,
+        byEmail,
+      })),
+    ).toEqual([
+      {
+        action: 'activate',
+        target: 'users/u1',
+        before: { userStatus: 'pending', torvixname: '' },
+        after: { userStatus: 'active', torvixname: 'amna77', passwordChanged: true },
+        by: 'console',
+        byEmail: '',
+      },
+      {
+        action: 'exchange-login',
+        target: 'users/u1',
+        before: { userStatus: 'active', torvixname: 'amna77' },
+        after: { userStatus: 'active', torvixname: 'amna78', passwordChanged: false },
+        by: 'console',
+        byEmail: '',
+      },
+      {
+        action: 'disable',
+        target: 'users/u1',
+        before: { enabled: true },
+        after: { enabled: false },
+        by: 'console',
+        byEmail: '',
+      },
+      {
+        action: 'decide',
+        target: `paymentRecord/${depositId}`,
+        before: { status: 'pending' },
+        after: { status: 'on hold' },
+        by: 'console',
+        byEmail: '',
+      },
+      {
+        action: 'payment-method',
+        target: 'paymentMethod/m1',
+        before: null,
+        after: {
+          name: 'easypaisa',
+          accountHolderName: 'Ops',
+          accountHolderNumber: '0311',
+          status: 'active',
+        },
+        by: 'console',
+        byEmail: '',
+      },
+    ]);
+    expect(JSON.stringify(entries)).not.toContain('S3cret!');
+  });
+
+  it('a refused change logs nothing', async () => {
+    await seedUser('u1', { balance: '100' });
+    const depositId = await backend.store.addDoc(
+      'paymentRecord',
+      deposit({ status: 'approved' }) as never,
+    );
+    await expect(setRequestStatus('paymentRecord', depositId, 'rejected')).rejects.toThrow(
+      ConsoleInputError,
+    );
+    await expect(approveAndCredit('paymentRecord', depositId)).rejects.toThrow(ConsoleInputError);
+    await expect(setEnabled('nobody', false)).rejects.toMatchObject({ code: 'not-found' });
+    expect(await log()).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { backendKind, firebaseAuth, firebaseFirestore } from '#/backend/current';
+import { firebaseFirestore } from '#/backend/current';
 import {
   BackendError,
   type Data,
@@ -10,6 +10,7 @@ import {
 import { settings } from '#/config/settings';
 import { ledgerEntryId, writeBalanceMove, type LedgerCause } from '#/records/ledger';
 import { formatMoney, moveMoney, parseMoney, readAmount } from '#/records/money';
+import { currentOperator, logChange, targetOf, type Operator } from './audit';
 import { ConsoleInputError } from './inputError';
 import {
   Collections,
@@ -64,7 +65,8 @@ export interface Activation {
 
 /**
  * Activates (or re-states) the exchange account: `userStatus` and the two credentials, in one
- * update that leaves every other key alone.
+ * update that leaves every other key alone, logged with whether the password changed (never
+ * the password itself).
  */
 export async function activateAccount(uid: string, input: Activation): Promise<void> {
   const userStatus = input.userStatus.trim();
@@ -75,7 +77,25 @@ export async function activateAccount(uid: string, input: Activation): Promise<v
     if (!torvixname) throw new ConsoleInputError('Enter the exchange user name.');
     if (!torvixpassword.trim()) throw new ConsoleInputError('Enter the exchange password.');
   }
-  await store().updateDoc(Collections.users, uid, { userStatus, torvixname, torvixpassword });
+  const operator = currentOperator();
+  await store().runTransaction(async (tx) => {
+    const user = await tx.get(Collections.users, uid);
+    if (!user.exists) throw new BackendError('not-found', 'This customer has no record.');
+    const data = user.data() ?? {};
+    const wasPending = String(data.userStatus ?? '').toLowerCase() === STATUS_PENDING;
+    tx.update(Collections.users, uid, { userStatus, torvixname, torvixpassword });
+    logChange(tx, operator, {
+      action:
+        wasPending && userStatus.toLowerCase() !== STATUS_PENDING ? 'activate' : 'exchange-login',
+      target: targetOf(Collections.users, uid),
+      before: { userStatus: data.userStatus ?? null, torvixname: data.torvixname ?? null },
+      after: {
+        userStatus,
+        torvixname,
+        passwordChanged: (data.torvixpassword ?? '') !== torvixpassword,
+      },
+    });
+  });
 }
 
 export type BalanceDirection = 'credit' | 'debit';
@@ -95,15 +115,9 @@ function signedAmount(text: unknown, amount: number, sign: 1 | -1): string {
   return moveMoney('0', text, sign) ?? formatMoney(sign * amount);
 }
 
-/**
- * Who the journal names for a console change: the signed-in administrator on a Firebase
- * project; on the embedded backend the console has no account of its own.
- */
+/** Who the journal names for a console change (see audit.ts). */
 export function operatorId(): string {
-  if (backendKind() !== 'firebase') return 'console';
-  const uid = firebaseAuth().currentUser()?.uid;
-  if (!uid) throw new BackendError('unauthenticated', 'Sign in to the console again.');
-  return uid;
+  return currentOperator().uid;
 }
 
 function readStoredBalance(user: DocSnapshot): number {
@@ -157,8 +171,35 @@ export async function adjustBalance(
 }
 
 /** `enabled` is always written as a boolean: the app treats only the boolean false as disabled. */
-export function setEnabled(uid: string, enabled: boolean): Promise<void> {
-  return store().updateDoc(Collections.users, uid, { enabled });
+export async function setEnabled(uid: string, enabled: boolean): Promise<void> {
+  const operator = currentOperator();
+  await store().runTransaction(async (tx) => {
+    const user = await tx.get(Collections.users, uid);
+    if (!user.exists) throw new BackendError('not-found', 'This customer has no record.');
+    tx.update(Collections.users, uid, { enabled });
+    logChange(tx, operator, {
+      action: enabled ? 'enable' : 'disable',
+      target: targetOf(Collections.users, uid),
+      before: { enabled: user.data()?.enabled ?? null },
+      after: { enabled },
+    });
+  });
+}
+
+/** A decision's log entry: the request's trail reads who set which status, and when. */
+function logDecision(
+  tx: TransactionPorts,
+  operator: Operator,
+  collection: RequestCollection,
+  id: string,
+  status: string,
+) {
+  logChange(tx, operator, {
+    action: 'decide',
+    target: targetOf(collection, id),
+    before: { status: STATUS_PENDING },
+    after: { status },
+  });
 }
 
 // Requests
@@ -195,9 +236,11 @@ export async function setRequestStatus(
   if (value.toLowerCase() === STATUS_PENDING) {
     throw new ConsoleInputError('A decision cannot set a request back to pending.');
   }
+  const operator = currentOperator();
   await store().runTransaction(async (tx) => {
     await pendingRequest(tx, collection, id);
     tx.update(collection, id, { status: value });
+    logDecision(tx, operator, collection, id, value);
   });
 }
 
@@ -259,7 +302,8 @@ async function putBack(
  * transaction, once. Resolves to the new balance text.
  */
 export async function rejectAndRefund(collection: RequestCollection, id: string): Promise<string> {
-  const by = operatorId();
+  const operator = currentOperator();
+  const by = operator.uid;
   return store().runTransaction(async (tx) => {
     const data = await pendingRequest(tx, collection, id);
     if (!debitsWallet(collection, data)) {
@@ -269,6 +313,7 @@ export async function rejectAndRefund(collection: RequestCollection, id: string)
     }
     const next = await putBack(tx, id, data, 'refund', by);
     tx.update(collection, id, { status: STATUS_REJECTED });
+    logDecision(tx, operator, collection, id, STATUS_REJECTED);
     return next;
   });
 }
@@ -285,7 +330,8 @@ export function creditsWallet(collection: RequestCollection, data: Data): boolea
  * Resolves to the new balance text.
  */
 export async function approveAndCredit(collection: RequestCollection, id: string): Promise<string> {
-  const by = operatorId();
+  const operator = currentOperator();
+  const by = operator.uid;
   return store().runTransaction(async (tx) => {
     const data = await pendingRequest(tx, collection, id);
     if (!creditsWallet(collection, data)) {
@@ -293,6 +339,7 @@ export async function approveAndCredit(collection: RequestCollection, id: string
     }
     const next = await putBack(tx, id, data, 'approve', by);
     tx.update(collection, id, { status: STATUS_APPROVED });
+    logDecision(tx, operator, collection, id, STATUS_APPROVED);
     return next;
   });
 }

@@ -210,6 +210,44 @@ maybe('filing on the Firestore emulator', () => {
     }
   });
 
+  test('two customers sending one picture both file; its index lists both, unread by them', async () => {
+    const hash = 'd'.repeat(64);
+    const deposit = (uid: string): Data => ({
+      ...withdrawal(uid),
+      paymentType: 'deposit',
+      amount: '1000',
+      imageLink: `http://127.0.0.1:9199/v0/b/${PROJECT_ID}.appspot.com/o/slips%2Fimages%2Bp1`,
+      proofHash: hash,
+    });
+    const filed: [string, string][] = [];
+    for (let i = 0; i < 2; i += 1) {
+      const uid = await customer();
+      const { id } = await fileRequest(clients[0].store, {
+        uid,
+        kind: 'deposit',
+        record: deposit(uid),
+        debit: false,
+      });
+      filed.push([uid, id]);
+    }
+    await expect(clients[0].store.getDoc('proofIndex', hash)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const res = await fetch(
+      `http://${emulators.HOST}:${running!.ports.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/proofIndex/${hash}`,
+      { headers: { Authorization: 'Bearer owner' } },
+    );
+    const listed = (
+      (await res.json()) as {
+        fields: { requests: { arrayValue: { values: { mapValue: { fields: Data } }[] } } };
+      }
+    ).fields.requests.arrayValue.values.map(({ mapValue: { fields } }) => [
+      (fields.uid as { stringValue: string }).stringValue,
+      (fields.requestId as { stringValue: string }).stringValue,
+    ]);
+    expect(listed).toEqual(filed);
+  });
+
   test('a withdrawal and a transfer out filed at once from two devices both take their amount', async () => {
     const uid = await customer();
     const email = `filer${n}@example.com`;

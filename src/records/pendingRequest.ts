@@ -8,6 +8,7 @@ import {
 import { writeBalanceMove, type BalanceMove } from './ledger';
 import { boundedTransaction, defaultWaits, type Waits } from './requestTimeout';
 import { readExactMoney, writeExactMoney } from './money';
+import { indexProof } from './proofIndex';
 import { Collections, STATUS_CANCELLED, STATUS_PENDING } from './types';
 
 // "At most one pending request of a kind per customer" is held inside the filing transaction:
@@ -92,7 +93,8 @@ export interface Filed {
 
 /**
  * Files one request in one transaction: refuses while one of its kind is pending, debits the
- * balance re-read right there when asked, adds the record and points the marker at it.
+ * balance re-read right there when asked, adds the record, lists a deposit under its picture's
+ * hash and points the marker at it.
  */
 export function fileRequest(
   store: DocumentStore,
@@ -123,6 +125,9 @@ export function fileRequest(
       }
       const id = tx.add(COLLECTION_OF[kind], record);
       if (move) writeBalanceMove(tx, store, { ...move, requestId: id });
+      if (kind === 'deposit' && typeof record.proofHash === 'string' && record.proofHash) {
+        indexProof(tx, record.proofHash, { uid, requestId: id });
+      }
       const balance = move ? move.after : null;
       const marker: PendingMarker = { senderId: uid, kind, requestId: id };
       tx.set(Collections.pendingRequests, markerId(uid, kind), marker as unknown as Data);

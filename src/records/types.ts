@@ -17,6 +17,10 @@ export const Collections = {
   pendingRequests: 'pendingRequests',
   // One journal entry per balance change (ledger.ts).
   ledger: 'ledger',
+  // The console's create-only log of its other changes (src/console/audit.ts), and which
+  // requests sent each proof picture, by its SHA-256 (proofIndex.ts).
+  auditLog: 'auditLog',
+  proofIndex: 'proofIndex',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];
@@ -53,6 +57,11 @@ export interface PaymentRecord {
   status: string;
   accountTitle: string;
   time: StoreTimestamp;
+  /**
+   * A deposit's picture as picked, by its SHA-256 (lower-case hex), which names its entry in
+   * `proofIndex`. Added beside the shared keys; absent on requests filed before it existed.
+   */
+  proofHash?: string;
 }
 
 /** `transfer/{generated}`: a move between the wallet and the exchange account. */

@@ -133,6 +133,8 @@ async function file(
     balance?: string;
     marker?: Record<string, unknown> | null;
     entry?: Record<string, unknown> | null;
+    /** Lists the request under a picture's hash as the app does, or with this item instead. */
+    proof?: { hash: string; item?: Record<string, unknown>; replace?: boolean };
   } = {},
 ): Promise<string> {
   return fsdk.runTransaction(d, async (tx) => {
@@ -144,6 +146,12 @@ async function file(
     const user = await tx.get(userRef);
     const ref = fsdk.doc(fsdk.collection(d, collectionOf(kind)));
     tx.set(ref, record);
+    if (opts.proof) {
+      const item = opts.proof.item ?? { uid, requestId: ref.id };
+      const proofRef = fsdk.doc(d, 'proofIndex', opts.proof.hash);
+      if (opts.proof.replace) tx.set(proofRef, { requests: [item] });
+      else tx.set(proofRef, { requests: fsdk.arrayUnion(item) }, { merge: true });
+    }
     let next = opts.balance;
     if (next === undefined && opts.debit) {
       next = moveMoney(user.get('balance'), record.amount, -1) ?? undefined;
@@ -301,6 +309,49 @@ interface Case {
 const expectBalance = (who: Who, balance: string) => async () => {
   expect((await stored(`users/${who}`))?.balance).toBe(balance);
 };
+
+// ---- proof pictures and the console's log ----
+
+const PICTURE = 'a'.repeat(64);
+const OTHER_PICTURE = 'b'.repeat(64);
+
+const deposit = (who: Who, hash = PICTURE) => payment(who, 'deposit', '1000', { proofHash: hash });
+
+/** Bob's deposit already sent the picture. */
+const pictureSentByBob = () =>
+  asAdmin((d) =>
+    fsdk.setDoc(fsdk.doc(d, `proofIndex/${PICTURE}`), {
+      requests: [{ uid: 'bob', requestId: 'bobD' }],
+    }),
+  );
+
+/** A console change with its log entry, in one transaction, as the console writes it. */
+function logged(d: Db, entry: Record<string, unknown> = {}) {
+  return fsdk.runTransaction(d, async (tx) => {
+    tx.update(fsdk.doc(d, 'paymentRecord/bobW'), { status: 'on hold' });
+    tx.set(fsdk.doc(fsdk.collection(d, 'auditLog')), {
+      by: 'admin',
+      byEmail: EMAIL.admin,
+      action: 'decide',
+      target: 'paymentRecord/bobW',
+      before: { status: 'pending' },
+      after: { status: 'on hold' },
+      time: fsdk.serverTimestamp(),
+      ...entry,
+    });
+  });
+}
+
+const seedLogEntry = () =>
+  asAdmin((d) =>
+    fsdk.setDoc(fsdk.doc(d, 'auditLog/e1'), {
+      by: 'admin',
+      action: 'disable',
+      target: 'users/bob',
+      before: { enabled: true },
+      after: { enabled: false },
+    }),
+  );
 
 // Every move the app makes, as the app makes it.
 const allowed: Case[] = [
@@ -462,6 +513,35 @@ const allowed: Case[] = [
         tx.update(fsdk.doc(d, 'users/alice'), { balance: '2500.0' });
         journal(tx, d, 'alice', 'credit', '', '500.0', '2000', '2500.0', { by: 'admin' });
       }),
+  },
+  {
+    name: 'a deposit listed under its picture',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', deposit('alice'), { proof: { hash: PICTURE } }),
+    after: async () => {
+      const [entry] = ((await stored(`proofIndex/${PICTURE}`))?.requests ?? []) as unknown[];
+      expect(entry).toMatchObject({ uid: 'alice' });
+    },
+  },
+  {
+    name: 'a deposit with a picture another customer already sent',
+    as: 'alice',
+    setup: pictureSentByBob,
+    run: (d) => file(d, 'alice', 'deposit', deposit('alice'), { proof: { hash: PICTURE } }),
+    after: async () => {
+      const requests = (await stored(`proofIndex/${PICTURE}`))?.requests as { uid: string }[];
+      expect(requests.map((r) => r.uid)).toEqual(['bob', 'alice']);
+    },
+  },
+  {
+    name: 'administrator: a decision with its log entry, the log and the proof index read',
+    as: 'admin',
+    setup: pictureSentByBob,
+    run: async (d) => {
+      await logged(d);
+      await query(d, 'auditLog', ['target', 'paymentRecord/bobW']);
+      await getOne(d, `proofIndex/${PICTURE}`);
+    },
   },
   {
     name: 'phone sign-in: the index entry by a single get, before signing in',
@@ -1130,6 +1210,97 @@ const denied: Case[] = [
     as: 'carol',
     run: (d) => credit(d, 'alice', '1'),
   },
+  // proof pictures
+  {
+    name: 'a customer reading the proof index',
+    as: 'alice',
+    setup: pictureSentByBob,
+    run: (d) => getOne(d, `proofIndex/${PICTURE}`),
+  },
+  {
+    name: "a filing that removes another customer's entry from a picture's list",
+    as: 'alice',
+    setup: pictureSentByBob,
+    run: (d) =>
+      file(d, 'alice', 'deposit', deposit('alice'), { proof: { hash: PICTURE, replace: true } }),
+  },
+  {
+    name: "a filing that lists someone else's request under its picture",
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'deposit', deposit('alice'), {
+        proof: { hash: PICTURE, item: { uid: 'bob', requestId: 'bobW' } },
+      }),
+  },
+  {
+    name: "another customer's request added to a picture's list",
+    as: 'alice',
+    setup: pictureSentByBob,
+    run: (d) =>
+      fsdk.setDoc(
+        fsdk.doc(d, `proofIndex/${PICTURE}`),
+        { requests: fsdk.arrayUnion({ uid: 'bob', requestId: 'bobW' }) },
+        { merge: true },
+      ),
+  },
+  {
+    name: 'an old own request added to a picture, without a filing',
+    as: 'alice',
+    run: (d) =>
+      fsdk.setDoc(fsdk.doc(d, `proofIndex/${PICTURE}`), {
+        requests: [{ uid: 'alice', requestId: 'aliceD' }],
+      }),
+  },
+  {
+    name: 'a deposit naming a picture it is not listed under',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'deposit', deposit('alice', OTHER_PICTURE), { proof: { hash: PICTURE } }),
+  },
+  // the console's log
+  {
+    name: 'a customer writing a log entry',
+    as: 'alice',
+    run: (d) =>
+      fsdk.addDoc(fsdk.collection(d, 'auditLog'), {
+        by: 'alice',
+        byEmail: EMAIL.alice,
+        action: 'decide',
+        target: 'paymentRecord/aliceD',
+        before: null,
+        after: null,
+        time: fsdk.serverTimestamp(),
+      }),
+  },
+  {
+    name: 'a customer reading the log of their own record',
+    as: 'bob',
+    setup: seedLogEntry,
+    run: (d) => query(d, 'auditLog', ['target', 'users/bob']),
+  },
+  ...(
+    [
+      ['naming another administrator', () => ({ by: 'someone' })],
+      ['with another address', () => ({ byEmail: 'boss@example.com' })],
+      ["with the device's time", () => ({ time: fsdk.Timestamp.now() })],
+      ['with a key of its own', () => ({ password: 'x' })],
+    ] as const
+  ).map(([what, entry]): Case => ({
+    name: `a log entry ${what}`,
+    as: 'admin',
+    run: (d) => logged(d, entry()),
+  })),
+  ...(
+    [
+      ['updated', (d: Db) => update(d, 'auditLog/e1', { after: { enabled: true } })],
+      ['deleted', (d: Db) => fsdk.deleteDoc(fsdk.doc(d, 'auditLog/e1'))],
+    ] as const
+  ).map(([what, change]): Case => ({
+    name: `a log entry ${what} by an administrator`,
+    as: 'admin',
+    setup: seedLogEntry,
+    run: change,
+  })),
   // phone index
   {
     name: 'listing the phone index',

@@ -110,4 +110,24 @@ export function defineTransactionContract({ first, second }: Clients): void {
     const balances = live.seen.map((s) => s.docs.map((d) => d.get('balance')));
     expect(balances).toEqual([['100'], ['60', '40'], ['60', '40', '0']]);
   });
+
+  test('addToList creates the list, appends in order, skips an equal item, keeps other fields', async () => {
+    const append = (client: Backend, item: Record<string, string>) =>
+      client.store.runTransaction(async (tx) => {
+        tx.addToList('proofIndex', 'h', 'requests', item);
+      });
+    await append(first(), { uid: 'a', requestId: 'r1' });
+    await first().store.updateDoc('proofIndex', 'h', { note: 'kept' });
+    // Concurrent appends from both clients: neither is lost, as no read was made to race.
+    await Promise.all([
+      append(second(), { uid: 'b', requestId: 'r2' }),
+      append(first(), { uid: 'c', requestId: 'r3' }),
+    ]);
+    await append(second(), { uid: 'a', requestId: 'r1' });
+    const data = (await second().store.getDoc('proofIndex', 'h')).data() ?? {};
+    expect(data.note).toBe('kept');
+    const requests = data.requests as Record<string, string>[];
+    expect(requests[0]).toEqual({ uid: 'a', requestId: 'r1' });
+    expect(requests.map((r) => r.requestId).sort()).toEqual(['r1', 'r2', 'r3']);
+  });
 }

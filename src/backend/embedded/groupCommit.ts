@@ -18,7 +18,7 @@ import {
   logKey,
 } from './storedForm';
 import type { CommitLock } from './crossTab';
-import { Timestamp, applyPatch, fillServerTime, type Prepared } from './fieldValues';
+import { Timestamp, applyPatch, deepEqual, fillServerTime, type Prepared } from './fieldValues';
 
 export interface CommitContext {
   /** The commit's store time, for server-time placeholders. */
@@ -202,4 +202,19 @@ export function writeInto(
   const current = context.document(collection, id);
   if (!current) throw new BackendError('not-found', `No document to update: ${collection}/${id}`);
   context.putDocument(collection, id, applyPatch(current.data, filled(prepared, context.now)));
+}
+
+/** Appends the prepared `{ item }` to a list field unless an equal item is there already. */
+export function addInto(
+  context: CommitContext,
+  collection: string,
+  id: string,
+  field: string,
+  prepared: Prepared,
+): void {
+  const item = (filled(prepared, context.now) as { item: unknown }).item;
+  const current = context.document(collection, id)?.data ?? {};
+  const list = Array.isArray(current[field]) ? (current[field] as unknown[]) : [];
+  if (list.some((existing) => deepEqual(existing, item))) return;
+  context.putDocument(collection, id, { ...current, [field]: [...list, item] });
 }

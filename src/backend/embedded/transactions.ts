@@ -5,17 +5,19 @@
 import { BackendError, type Data, type DocSnapshot, type TransactionPorts } from '../ports';
 import type { CommitLog } from './commitLog';
 import { checkPath, type DocumentTable } from './documents';
-import { writeInto, type CommitContext, type GroupCommit } from './groupCommit';
+import { addInto, writeInto, type CommitContext, type GroupCommit } from './groupCommit';
 import { documentKey } from './storedForm';
 import { prepareData, type Prepared } from './fieldValues';
 
 class Conflict extends Error {}
 
 interface QueuedWrite {
-  kind: 'set' | 'update';
+  kind: 'set' | 'update' | 'addToList';
   collection: string;
   id: string;
   prepared: Prepared;
+  /** addToList: the list's field. */
+  field?: string;
 }
 
 class Transaction implements TransactionPorts {
@@ -60,6 +62,13 @@ class Transaction implements TransactionPorts {
     return id;
   }
 
+  addToList(collection: string, id: string, field: string, item: Data): void {
+    this.checkOpen();
+    checkPath(collection, id);
+    const prepared = prepareData({ item }, 'List item');
+    this.writes.push({ kind: 'addToList', collection, id, prepared, field });
+  }
+
   finish(): void {
     this.finished = true;
   }
@@ -70,7 +79,11 @@ class Transaction implements TransactionPorts {
       if (now !== read.sequence) throw new Conflict('a read document changed');
     }
     for (const write of this.writes) {
-      writeInto(context, write.kind, write.collection, write.id, write.prepared);
+      if (write.kind === 'addToList') {
+        addInto(context, write.collection, write.id, write.field ?? '', write.prepared);
+      } else {
+        writeInto(context, write.kind, write.collection, write.id, write.prepared);
+      }
     }
   }
 

@@ -1,4 +1,5 @@
 import {
+  arrayUnion,
   Timestamp,
   addDoc,
   collection,
@@ -251,6 +252,13 @@ export class FirestoreDocumentStore implements DocumentStore {
             const ref = doc(collection(this.db, collectionName));
             transaction.set(ref, toStoreData(data));
             return ref.id;
+          },
+          addToList: (collectionName, id, field, item) => {
+            transaction.set(
+              this.ref(collectionName, id),
+              { [field]: arrayUnion(toStoreData(item)) },
+              { merge: true },
+            );
           },
         };
         return fn(tx).then((result) => {

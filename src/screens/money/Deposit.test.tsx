@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -43,6 +44,13 @@ afterEach(() => jest.restoreAllMocks());
 const picker = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const pick = (uri = 'file:///gallery/proof.jpg') =>
   picker.mockResolvedValueOnce({ canceled: false, assets: [{ uri, mimeType: 'image/jpeg' }] });
+
+/** Picks the picture and waits until it is ready: its hash is worked out off the timers. */
+async function pickProof() {
+  pick();
+  await press('upload-proof');
+  await waitFor(() => screen.getByTestId('proof-image'));
+}
 
 async function method(id: string, name: string, holder: string, number: string, status = 'active') {
   await backend.store.setDoc('paymentMethod', id, {
@@ -166,8 +174,7 @@ describe('PaymentProof', () => {
     expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('03451234567');
     expect(await screen.findByText('Account Number Copied to Clipboard')).toBeTruthy();
 
-    pick();
-    await press('upload-proof');
+    await pickProof();
     expect(picker).toHaveBeenLastCalledWith(
       expect.objectContaining({
         mediaTypes: ['images'],
@@ -195,8 +202,7 @@ describe('PaymentProof', () => {
       );
     }
     if (picked) {
-      pick();
-      await press('upload-proof');
+      await pickProof();
     }
     await press('proof-submit');
     expect(snacks).toEqual([snack]);
@@ -210,8 +216,7 @@ describe('PaymentProof', () => {
     await fromOutside(() => backend.store.addDoc('paymentRecord', request(backend, uid)));
     await fromOutside(() => backend.store.addDoc('transfer', { senderId: uid, status: 'pending' }));
     const upload = jest.spyOn(backend.files, 'upload');
-    pick();
-    await press('upload-proof');
+    await pickProof();
     const submit = screen.getByTestId('proof-submit');
     fireEvent.press(submit);
     fireEvent.press(submit);
@@ -247,8 +252,17 @@ describe('PaymentProof', () => {
       'status',
       'accountTitle',
       'time',
+      'proofHash',
     ]);
+    // The picture as picked, by its SHA-256, lists this deposit in the proof index.
+    const proofHash = createHash('sha256')
+      .update(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))
+      .digest('hex');
+    expect((await backend.store.getDoc('proofIndex', proofHash)).data()).toEqual({
+      requests: [{ uid, requestId: filed[0].id }],
+    });
     expect(rest).toEqual({
+      proofHash,
       imageLink: link,
       paymentType: 'deposit',
       bankType: 'EASYPAISA',
@@ -275,8 +289,7 @@ describe('PaymentProof', () => {
 
   test('another tab filing a deposit at the same instant: the same refusal, one pending', async () => {
     const uid = await openProof();
-    pick();
-    await press('upload-proof');
+    await pickProof();
     otherTabFilesFirst(backend, {
       uid,
       kind: 'deposit',
@@ -316,8 +329,7 @@ describe('PaymentProof', () => {
   ])('a failure of %s closes the progress box and says so', async (_name, spy, error, message) => {
     const uid = await openProof();
     spy().mockRejectedValueOnce(error);
-    pick();
-    await press('upload-proof');
+    await pickProof();
     await press('proof-submit');
     await flush();
     expect(screen.queryByTestId('progress-box')).toBeNull();
@@ -343,8 +355,7 @@ describe('PaymentProof', () => {
   ])('%s: the message, nothing picked, nothing filed', async (_name, refuse) => {
     const uid = await openProof();
     const upload = jest.spyOn(backend.files, 'upload');
-    pick();
-    await press('upload-proof');
+    await pickProof();
     expect(screen.getByTestId('proof-image')).toBeTruthy();
     refuse();
     await press('upload-proof');

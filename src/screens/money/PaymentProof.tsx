@@ -87,6 +87,7 @@ export function PaymentProof({ route }: Props) {
         accountNumber,
         holder,
         pictureUri: picked.uri,
+        pictureHash: picked.sha256,
       }),
       DEPOSIT_NOTICES,
     );

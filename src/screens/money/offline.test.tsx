@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -78,6 +78,7 @@ function cutConnection(where: 'reads' | 'commit'): () => Promise<void> {
         set: (c, id, d) => tx.set(c, id, d),
         update: (c, id, p) => tx.update(c, id, p),
         add: (c, d) => tx.add(c, d),
+        addToList: (c, id, f, item) => tx.addToList(c, id, f, item),
       };
       return fn(slow);
     }),
@@ -225,6 +226,8 @@ describe('deposit, offline', () => {
       assets: [{ uri: 'file:///proof.jpg', mimeType: 'image/jpeg' }],
     });
     await tap('upload-proof');
+    // The picture's hash is worked out off the timers (Web Crypto): wait for the picture itself.
+    await waitFor(() => screen.getByTestId('proof-image'));
     return uid;
   }
 

@@ -54,11 +54,12 @@ test.each([
   expect(scaledSize(width, height)).toEqual(expected);
 });
 
-test('a large picture is scaled to a 1600 px JPEG', async () => {
+test('a large picture is scaled to a 1600 px JPEG, hashed as picked', async () => {
   const resized = pictureOf(4000, 3000);
   const proof = await prepareProofPicture(
     { uri: 'file:///camera.png', mimeType: 'image/png', fileSize: 9_000_000 },
     async () => 300_000,
+    async (uri) => `hash of ${uri}`,
   );
   expect(resized).toEqual([{ width: 1600, height: 1200 }]);
   expect(proof).toEqual({
@@ -67,6 +68,7 @@ test('a large picture is scaled to a 1600 px JPEG', async () => {
     width: 1600,
     height: 1200,
     bytes: 300_000,
+    sha256: 'hash of file:///camera.png',
   });
 });
 
@@ -89,6 +91,10 @@ test.each<[string, object, { decodes?: boolean; savedBytes?: number }, string]>(
   pictureOf(2000, 1000, how);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await expect(
-    prepareProofPicture({ uri: 'file:///x', ...picked }, async () => how.savedBytes ?? 1000),
+    prepareProofPicture(
+      { uri: 'file:///x', ...picked },
+      async () => how.savedBytes ?? 1000,
+      async () => 'h',
+    ),
   ).rejects.toThrow(message);
 });

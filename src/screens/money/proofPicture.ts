@@ -1,5 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
+import { sha256Hex } from '#/records/proofIndex';
+
 // A payment proof is filed as a JPEG of at most PROOF_LONG_SIDE pixels on its long side: enough
 // to read a receipt or a screenshot, a fraction of a camera picture's size, and the same on
 // every platform. Anything that is not a picture, or stays too large, is refused with a message
@@ -35,6 +37,8 @@ export interface ProofPicture {
   width: number;
   height: number;
   bytes: number;
+  /** SHA-256 of the file as picked, before scaling: the same picture sent again matches. */
+  sha256: string;
 }
 
 /** The size to scale to, or null when the picture is small enough as it is. */
@@ -57,10 +61,17 @@ async function fileBytes(uri: string): Promise<number> {
   return (await response.blob()).size;
 }
 
+/** The picked file's own bytes (a file: or content: URI on a phone, blob: or data: in a browser). */
+async function pickedHash(uri: string): Promise<string> {
+  const response = await fetch(uri);
+  return sha256Hex(new Uint8Array(await response.arrayBuffer()));
+}
+
 /** Checks, scales and recompresses a picked picture; throws ProofPictureError to refuse it. */
 export async function prepareProofPicture(
   picked: PickedFile,
   measure: (uri: string) => Promise<number> = fileBytes,
+  hash: (uri: string) => Promise<string> = pickedHash,
 ): Promise<ProofPicture> {
   if (picked.mimeType && !picked.mimeType.toLowerCase().startsWith('image/')) {
     throw new ProofPictureError(NOT_A_PICTURE);
@@ -69,7 +80,9 @@ export async function prepareProofPicture(
     throw new ProofPictureError(PICTURE_TOO_LARGE);
   }
   let saved: { uri: string; width: number; height: number };
+  let sha256: string;
   try {
+    sha256 = await hash(picked.uri);
     const decoded = await ImageManipulator.manipulate(picked.uri).renderAsync();
     const target = scaledSize(decoded.width, decoded.height);
     decoded.release();
@@ -91,5 +104,6 @@ export async function prepareProofPicture(
     width: saved.width,
     height: saved.height,
     bytes,
+    sha256,
   };
 }
