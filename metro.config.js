@@ -27,6 +27,19 @@ if (!firebaseConfigured()) {
   };
 }
 
+// Web exports are tree-shaken (tools/build-web.mjs turns it on): Metro keeps ES modules for it.
+// Phone builds do not set the variable and are bundled as before.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING) {
+  const upstream = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = upstream ? await upstream(...args) : {};
+    return {
+      ...options,
+      transform: { ...options.transform, experimentalImportSupport: true },
+    };
+  };
+}
+
 // The development tools' client is loaded only by code that runs in a development build
 // (expo-sqlite registers its databases with it behind __DEV__), yet a require inside such a
 // branch still brings it into a release bundle. A release build resolves it to nothing.

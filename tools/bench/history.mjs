@@ -110,6 +110,9 @@ async function reopenDashboard(page) {
 }
 
 async function measureOnce(h, { reload }) {
+  // Headless Chromium draws a page that is not in front about once a second, unless it
+  // animates by script itself: the measured page is the one in front.
+  await h.page.bringToFront();
   const started = Date.now();
   const marks = reload ? (await loadOnce(h.page)).marks : await reopenDashboard(h.page);
   const first = marks.deliveries[0];

@@ -28,9 +28,9 @@ export const DUMMY_FIREBASE_CONFIG = JSON.stringify({
 const reuse = Boolean(process.env.BENCH_REUSE);
 
 /** Exports the app (on the embedded backend unless env says otherwise) into .tmp/bench/<name>. */
-export function buildApp(name, env = {}) {
+export function buildApp(name, env = {}, { reusable = true } = {}) {
   const outDir = join(BENCH_TMP, name);
-  if (reuse && existsSync(join(outDir, 'index.html'))) return outDir;
+  if (reuse && reusable && existsSync(join(outDir, 'index.html'))) return outDir;
   // An empty value keeps a Firebase config of the caller's shell out of the embedded build.
   // A test build: the benchmarks drive the store through the page-global handle.
   buildWeb({

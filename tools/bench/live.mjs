@@ -75,6 +75,9 @@ export async function measureLive({ browser, appUrl, changes }) {
     // its start-up does not fall into the measured changes (tabs of one site share a thread).
     await operator.locator('[data-testid="screen-TorvixWalletMain"]').waitFor({ timeout: 30000 });
     await operator.waitForTimeout(1000);
+    // Headless Chromium draws a page that is not in front about once a second, unless it
+    // animates by script itself: the customer's page, whose frames are timed, is in front.
+    await customer.bringToFront();
     await customer.evaluate(armCustomerTab);
     await operator.evaluate(armOperatorTab);
 

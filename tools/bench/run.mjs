@@ -1,7 +1,7 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone   run some sections only
+//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase   run some sections only
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { startServer } from '../server.mjs';
 import { auditRows, auditUnavailable, measureAudit } from './audit.mjs';
 import { bundleRows, measureBundle } from './bundle.mjs';
+import { firebaseRows, measureFirebase, whyFirebaseUnavailable } from './firebase.mjs';
 import { historyRows, measureHistory } from './history.mjs';
 import {
   DUMMY_FIREBASE_CONFIG,
@@ -34,7 +35,17 @@ import { measurePhone, phoneRows } from './phone.mjs';
 import { fetchedJs, measureStartup, startupRows } from './startup.mjs';
 import { measureStore, storeRows } from './store.mjs';
 
-const SECTIONS = ['bundle', 'startup', 'lighthouse', 'audit', 'live', 'history', 'store', 'phone'];
+const SECTIONS = [
+  'bundle',
+  'startup',
+  'lighthouse',
+  'audit',
+  'live',
+  'history',
+  'store',
+  'phone',
+  'firebase',
+];
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
 );
@@ -86,10 +97,13 @@ async function firebaseFetchedAtStart(browser, url, distDir) {
   return fetchedJs(distDir, fetched).firebase;
 }
 
-const needsBrowser = ['startup', 'lighthouse', 'live', 'history', 'store'].some((s) => only.has(s));
+const needsBrowser = ['startup', 'lighthouse', 'live', 'history', 'store', 'firebase'].some((s) =>
+  only.has(s),
+);
 const needsApp = needsBrowser || only.has('bundle');
+const embeddedApp = needsApp && [...only].some((s) => s !== 'firebase' && s !== 'phone');
 
-const appDir = needsApp ? buildApp('app') : null;
+const appDir = embeddedApp ? buildApp('app') : null;
 const floorDir = ['bundle', 'startup', 'lighthouse', 'audit'].some((s) => only.has(s))
   ? buildFloor()
   : null;
@@ -170,6 +184,13 @@ try {
     results.sections.phone = r;
     rows.push(...phoneRows(r));
   });
+  await section('firebase', async () => {
+    const why = whyFirebaseUnavailable();
+    if (why) throw new Error(`emulators unavailable: ${why}`);
+    const r = await measureFirebase({ browser, runs: RUNS });
+    results.sections.firebase = r;
+    rows.push(...firebaseRows(r));
+  });
 } finally {
   await browser?.close();
   for (const s of servers) await s.close();
@@ -193,8 +214,9 @@ if (only.size === SECTIONS.length) {
       `${results.machine.loadAverage.join(' ')} at the start, headless Chromium).`,
     '',
     '"Floor / base" is the floor app for sections 1-2, the bare cross-tab message for 3, ' +
-      'the 100-record history for 4, the same store with no watchers for 5 and the floor ' +
-      'app\'s Android export for 6. "Ratio spread" is the interquartile range and the range of ' +
+      'the 100-record history for 4, the same store with no watchers for 5, the floor ' +
+      "app's Android export for 6 and, for 7, a page making the same Firebase SDK calls " +
+      '(tools/bench/firebase-floor, tree-shaken) on the Auth and Firestore emulators. "Ratio spread" is the interquartile range and the range of ' +
       'the ratios taken pair by pair (app and floor loads alternate), round by round (history) ' +
       'or block by block (live update); the ratio is their median.',
     '',

@@ -318,6 +318,94 @@ async function startStorageEmulator({
   return { host: HOST, port: storagePort, ports: { firestore: firestorePort }, stop };
 }
 
+const FUNCTIONS_DIR = path.resolve(__dirname, '..', '..', 'functions');
+
+/** Builds the push relay in functions/ (installing its packages first when they are missing). */
+function buildRelay(functionsDir = FUNCTIONS_DIR) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = (args) => {
+    const r = spawnSync(npm, ['--prefix', functionsDir, ...args], { encoding: 'utf8' });
+    if (r.status !== 0) {
+      throw new Error(
+        `npm ${args.join(' ')} in functions/ failed: ${(r.stderr || r.stdout).slice(-800)}`,
+      );
+    }
+  };
+  if (!fs.existsSync(path.join(functionsDir, 'node_modules', 'firebase-functions'))) {
+    run(['ci', '--no-audit', '--no-fund']);
+  }
+  run(['run', 'build']);
+}
+
+/**
+ * Starts firebase-tools' Functions emulator on the relay built in functions/, its admin SDK
+ * pointed at running Firestore and Auth emulators (`ports`). `env` reaches the functions.
+ * `port` picks its port (a free one without). Resolves to its port, the relay's address and a stop().
+ */
+async function startFunctionsEmulator({
+  ports,
+  timeoutMs = 120000,
+  projectId = PROJECT_ID,
+  functionsDir = FUNCTIONS_DIR,
+  env = {},
+  port,
+} = {}) {
+  const firebaseBin = findFirebaseTools();
+  buildRelay(functionsDir);
+  const deadline = Date.now() + timeoutMs;
+  const [functionsPort, hubPort, loggingPort] = [
+    port ?? (await freePort()),
+    await freePort(),
+    await freePort(),
+  ];
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-functions-'));
+  const config = {
+    functions: [{ source: path.relative(workDir, functionsDir), codebase: 'default' }],
+    emulators: {
+      functions: { host: HOST, port: functionsPort },
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
+  const proc = launch(
+    process.execPath,
+    [firebaseBin, 'emulators:start', '--only', 'functions', '--project', projectId],
+    {
+      cwd: workDir,
+      env: {
+        ...firebaseToolsEnv(path.join(workDir, 'config')),
+        ...env,
+        // Its credentials probe would ask the cloud metadata server; a demo project needs none.
+        METADATA_SERVER_DETECTION: 'none',
+        FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
+        FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
+      },
+    },
+  );
+  const stop = async () => {
+    await proc.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  const relayUrl = `http://${HOST}:${functionsPort}/${projectId}/us-central1/pushRelay`;
+  const relayPath = new URL(relayUrl).pathname;
+  try {
+    // Loaded once the relay itself answers (it takes only POST); before that the emulator 404s.
+    await waitUntil(
+      'Functions',
+      proc,
+      async () => (await request('GET', functionsPort, relayPath)).status === 405,
+      deadline,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { host: HOST, port: functionsPort, relayUrl, output: proc.output, stop };
+}
+
 /** Synchronous check: why the emulators cannot run on this machine, or undefined. */
 function whyUnavailable() {
   try {
@@ -525,6 +613,8 @@ module.exports = {
   startEmulators,
   whyStorageUnavailable,
   startStorageEmulator,
+  buildRelay,
+  startFunctionsEmulator,
   parseEmulatorHost,
   emulatorsAnswer,
   clearEmulators,

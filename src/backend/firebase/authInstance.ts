@@ -1,7 +1,16 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getAuth, type Auth } from 'firebase/auth';
+import { indexedDBLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
 
-/** Web: the SDK's browser persistence (IndexedDB), shared by the tabs of one origin. */
+// getAuth() on the web brings every persistence and the pop-up/redirect sign-in code; the app
+// signs in by e-mail and password only, and keeps the user in IndexedDB, shared by the tabs.
+const made = new WeakMap<FirebaseApp, Auth>();
+
+/** Web: the signed-in user kept in IndexedDB, no pop-up or redirect resolver. */
 export function authFor(app: FirebaseApp): Auth {
-  return getAuth(app);
+  let auth = made.get(app);
+  if (!auth) {
+    auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
+    made.set(app, auth);
+  }
+  return auth;
 }

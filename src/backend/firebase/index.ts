@@ -6,14 +6,12 @@ import {
   initializeFirestore,
   type Firestore,
 } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import type { FirebaseWebConfig } from '#/config/settings';
-import type { Backend } from '../ports';
+import type { Backend, FileStore, UploadSource } from '../ports';
 import { FirebaseAuthService } from './auth';
 import { authFor } from './authInstance';
-import { parseEmulatorHost } from './emulatorHost';
-import { FirebaseFileStore } from './files';
+import { parseEmulatorHost, type EmulatorPorts } from './emulatorHost';
 import { FirestoreDocumentStore } from './store';
 
 export { parseEmulatorHost, formatEmulatorHost, DEFAULT_EMULATOR_PORTS } from './emulatorHost';
@@ -27,7 +25,60 @@ function appFor(config: FirebaseWebConfig, name: string): { app: FirebaseApp; fr
 
 function firestoreFor(app: FirebaseApp, fresh: boolean): Firestore {
   // Long polling is chosen automatically where streaming does not work (some RN networks).
+  // The SDK's default cache, in memory: money moves only in transactions, which need the
+  // server anyway, and every screen shows live data with its own loading and offline states,
+  // so a copy on disk would buy nothing but the IndexedDB cache's code and its tab lease.
   return fresh ? initializeFirestore(app, {}) : getFirestore(app);
+}
+
+/**
+ * Storage's SDK is loaded the first time a file is uploaded or looked up (the proof screen and
+ * the console), not with the customer's first screen.
+ */
+class LazyFileStore implements FileStore {
+  private loaded: Promise<FileStore> | null = null;
+
+  constructor(private readonly load: () => Promise<FileStore>) {}
+
+  private files(): Promise<FileStore> {
+    this.loaded ??= this.load().catch((error: unknown) => {
+      // A chunk that could not be fetched (offline) is fetched again next time.
+      this.loaded = null;
+      throw error;
+    });
+    return this.loaded;
+  }
+
+  async upload(path: string, source: UploadSource, contentType: string): Promise<string> {
+    return (await this.files()).upload(path, source, contentType);
+  }
+
+  async downloadURL(path: string): Promise<string> {
+    return (await this.files()).downloadURL(path);
+  }
+}
+
+const connected = new WeakSet<FirebaseApp>();
+
+/** `uploader`: the signed-in account, which the storage rules let read its uploads. */
+function filesFor(
+  app: FirebaseApp,
+  emulators: EmulatorPorts | null,
+  uploader: () => string | null,
+): FileStore {
+  return new LazyFileStore(async () => {
+    const [{ connectStorageEmulator, getStorage }, { FirebaseFileStore }] = await Promise.all([
+      import('firebase/storage'),
+      import('./files'),
+    ]);
+    const storage = getStorage(app);
+    // Connecting twice throws; a second backend on the same app finds it connected.
+    if (emulators && !connected.has(app)) {
+      connectStorageEmulator(storage, emulators.host, emulators.storage);
+      connected.add(app);
+    }
+    return new FirebaseFileStore(storage, uploader);
+  });
 }
 
 /**
@@ -54,16 +105,12 @@ export async function createFirebaseBackend(
   await auth.authStateReady();
 
   const db = firestoreFor(app, fresh);
-  const storage = getStorage(app);
-  if (emulators && fresh) {
-    connectFirestoreEmulator(db, emulators.host, emulators.firestore);
-    connectStorageEmulator(storage, emulators.host, emulators.storage);
-  }
+  if (emulators && fresh) connectFirestoreEmulator(db, emulators.host, emulators.firestore);
 
   return {
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),
     auth: new FirebaseAuthService(auth),
-    files: new FirebaseFileStore(storage, () => auth.currentUser?.uid ?? null),
+    files: filesFor(app, emulators, () => auth.currentUser?.uid ?? null),
   };
 }

@@ -1,9 +1,10 @@
-import { createContext, useCallback, type Context, type ReactNode } from 'react';
+import { createContext, memo, useCallback, type Context, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { requestTimeMillis } from '#/records/requestTime';
 import type { Data } from '#/records/types';
-import { HistoryRow } from './HistoryRow';
 import { spacing, typeRamp } from '#/ui/theme';
+import { HistoryRow } from './HistoryRow';
 
 export interface HistoryItem {
   readonly id: string;
@@ -20,6 +21,42 @@ function OwnScroll({ children }: { children: ReactNode }) {
   return <PageScroll.Provider value={null}>{children}</PageScroll.Provider>;
 }
 
+// What a row draws of its record.
+const SHOWN = ['paymentType', 'accountTitle', 'accountNo', 'bankType', 'amount', 'status', 'date'];
+
+function drawsSame(a: Data, b: Data): boolean {
+  if (a === b) return true;
+  return (
+    SHOWN.every((field) => a[field] === b[field]) &&
+    requestTimeMillis(a.time) === requestTimeMillis(b.time)
+  );
+}
+
+interface RowProps {
+  item: HistoryItem;
+  testID?: string;
+  onCancel?: (item: HistoryItem) => void;
+}
+
+// Every delivery brings a new list, and the list then redraws each row it holds; a live change
+// touches one record, so the rows whose fields are unchanged keep what they drew.
+const Row = memo(
+  function Row({ item, testID, onCancel }: RowProps) {
+    return (
+      <HistoryRow
+        record={item.record}
+        testID={testID ? `${testID}-row-${item.id}` : undefined}
+        onCancel={onCancel ? () => onCancel(item) : undefined}
+      />
+    );
+  },
+  (before, after) =>
+    before.testID === after.testID &&
+    before.onCancel === after.onCancel &&
+    before.item.id === after.item.id &&
+    drawsSame(before.item.record, after.item.record),
+);
+
 /** Rows of requests in a box of fixed height that scrolls by itself; "No History" when empty. */
 export function HistoryList({
   items,
@@ -33,13 +70,7 @@ export function HistoryList({
   onCancel?: (item: HistoryItem) => void;
 }) {
   const renderItem: ListRenderItem<HistoryItem> = useCallback(
-    ({ item }) => (
-      <HistoryRow
-        record={item.record}
-        testID={testID ? `${testID}-row-${item.id}` : undefined}
-        onCancel={onCancel ? () => onCancel(item) : undefined}
-      />
-    ),
+    ({ item }) => <Row item={item} testID={testID} onCancel={onCancel} />,
     [onCancel, testID],
   );
 
