@@ -66,7 +66,13 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['tools/**/*.{js,mjs}', 'e2e/**/*.{js,mjs}', '*.config.js', 'jest.setup.ts'],
+    files: [
+      'tools/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs}',
+      '*.config.js',
+      'jest.setup.ts',
+      'jest.node.setup.ts',
+    ],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {

@@ -15,6 +15,7 @@ const app = {
 const node = {
   displayName: 'node',
   testEnvironment: 'node',
+  setupFiles: ['<rootDir>/jest.node.setup.ts'],
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.node.test.ts'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },

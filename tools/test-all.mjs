@@ -40,7 +40,8 @@ for (const [name, cmd, args] of stages) {
     const r = spawnSync(cmd, args, {
       cwd: projectRoot,
       stdio: 'inherit',
-      env: { ...process.env, ZARVO_SKIP_BUILD: '1' },
+      // No stage may reach the cloud metadata server (the admin SDK probes it for credentials).
+      env: { ...process.env, ZARVO_SKIP_BUILD: '1', METADATA_SERVER_DETECTION: 'none' },
     });
     ok = r.status === 0;
   }

@@ -1,12 +1,13 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase   run some sections only
+//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase,ledger   run some sections only
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
 //   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
+//   BENCH_LEDGER=60x5,50x2   blocks x filings per block: embedded, emulator (ledger)
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import '../node-runtime.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -29,6 +30,7 @@ import {
   newPage,
   projectRoot,
 } from './lib.mjs';
+import { ledgerRows, measureLedger } from './ledgerCost.mjs';
 import { lighthouseRows, measureLighthouse } from './lighthouse.mjs';
 import { liveRows, measureLive } from './live.mjs';
 import { measurePhone, phoneRows } from './phone.mjs';
@@ -45,6 +47,7 @@ const SECTIONS = [
   'store',
   'phone',
   'firebase',
+  'ledger',
 ];
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
@@ -191,6 +194,15 @@ try {
     results.sections.firebase = r;
     rows.push(...firebaseRows(r));
   });
+  await section('ledger', async () => {
+    const [embedded, emulator] = (process.env.BENCH_LEDGER ?? '60x5,50x2').split(',').map((s) => {
+      const [blocks, block] = s.split('x').map(Number);
+      return { blocks, block };
+    });
+    const r = await measureLedger({ embedded, emulator });
+    results.sections.ledger = r;
+    rows.push(...ledgerRows(r));
+  });
 } finally {
   await browser?.close();
   for (const s of servers) await s.close();
@@ -216,7 +228,7 @@ if (only.size === SECTIONS.length) {
     '"Floor / base" is the floor app for sections 1-2, the bare cross-tab message for 3, ' +
       'the 100-record history for 4, the same store with no watchers for 5, the floor ' +
       "app's Android export for 6 and, for 7, a page making the same Firebase SDK calls " +
-      '(tools/bench/firebase-floor, tree-shaken) on the Auth and Firestore emulators. "Ratio spread" is the interquartile range and the range of ' +
+      '(tools/bench/firebase-floor, tree-shaken) on the Auth and Firestore emulators and, for 8, the same filing less its journal entry (tools/bench/ledgerCost.mjs). "Ratio spread" is the interquartile range and the range of ' +
       'the ratios taken pair by pair (app and floor loads alternate), round by round (history) ' +
       'or block by block (live update); the ratio is their median.',
     '',
