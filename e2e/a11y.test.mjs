@@ -257,6 +257,15 @@ test('profile', { skip }, async () => {
   await expectClean(app, 'profile');
 });
 
+test('statement', { skip }, async () => {
+  await tap(app, 'profile-statement');
+  await seen(app, 'screen-Statement');
+  await seen(app, 'statement-empty');
+  await expectClean(app, 'statement');
+  await tap(app, 'statement-back');
+  await seen(app, 'screen-Profile');
+});
+
 test('e-mail sign-in', { skip }, async () => {
   await tap(app, 'profile-logout');
   await seen(app, 'screen-LoginMode');

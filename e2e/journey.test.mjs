@@ -277,6 +277,8 @@ test(
 
     await expectText(app, 'dashboard-balance', '1500.0');
     await expectText(app, `${row}-status`, 'Approved');
+    // Told at once, besides the status in the history.
+    await expectSnack(app, 'Your deposit of Rs. 1500 was approved.');
     await shot(app, 'dashboard-deposit-approved');
   },
 );
@@ -330,6 +332,7 @@ test('a withdrawal is cancelled, filed again and approved', { skip }, async () =
   await shot(ops, 'console-requests-withdraw');
   await tap(ops, `${card}-approve`);
   await expectText(ops, `${card}-status`, 'approved');
+  await expectSnack(app, 'Your withdrawal of Rs. 500 was approved.');
 
   // No pending withdrawal is left: the form comes back with the balance the withdrawal left.
   await seen(app, 'withdraw-form');
@@ -367,6 +370,7 @@ test('transfers both ways: out of the wallet at once, into it on approval', { sk
   await tap(ops, `request-${out.id}-approve`);
   await expectText(ops, `request-${out.id}-status`, 'approved');
   await expectText(app, `transfer-row-${out.id}-status`, 'Approved');
+  await expectSnack(app, 'Your transfer of Rs. 300 was approved.');
 
   await tap(app, 'transfer-submit');
   await closeMessageBox(app, 'Request submitted successfully');
@@ -387,6 +391,38 @@ test('transfers both ways: out of the wallet at once, into it on approval', { sk
   await expectText(app, 'dashboard-balance', '900.0');
   await shot(app, 'dashboard-after-moves');
 });
+
+test(
+  'the statement lists every balance change, newest first, one line each',
+  { skip },
+  async () => {
+    await tap(app, 'dashboard-profile');
+    await seen(app, 'screen-Profile');
+    await tap(app, 'profile-statement');
+    await seen(app, 'screen-Statement');
+    const rows = shown(app, 'statement-list').locator(
+      '[data-testid^="statement-row-"][aria-label]',
+    );
+    await rows.nth(5).waitFor(WAIT);
+    const lines = (await rows.evaluateAll((all) => all.map((r) => r.getAttribute('aria-label'))))
+      // The date and time lead each line.
+      .map((line) => line.replace(/^\d\d-\d\d-\d{4} \d\d:\d\d [AP]M, /, ''));
+    assert.deepEqual(lines, [
+      'Transfer from exchange, +200.0 Rs, balance 900.0 Rs',
+      'Transfer to exchange, -300.0 Rs, balance 700.0 Rs',
+      'Withdrawal, -500.0 Rs, balance 1000.0 Rs',
+      'Withdrawal cancelled, +500.0 Rs, balance 1500.0 Rs',
+      'Withdrawal, -500.0 Rs, balance 1000.0 Rs',
+      'Deposit approved, +1500.0 Rs, balance 1500.0 Rs',
+    ]);
+    assert.equal(await tid(app, 'statement-more').count(), 0, 'all on the first page');
+    await shot(app, 'statement');
+    await tap(app, 'statement-back');
+    await seen(app, 'screen-Profile');
+    await app.goBack();
+    await seen(app, 'screen-Dashboard');
+  },
+);
 
 test(
   'every request reached the push sink and the console lists them, newest first',

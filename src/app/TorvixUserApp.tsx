@@ -20,6 +20,7 @@ import {
   Profile,
   ProgressBox,
   SelectAccountToTransfer,
+  Statement,
   TorvixWalletMain,
 } from './screens';
 import { landmark } from '#/ui/a11y';
@@ -124,6 +125,7 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen', startPath }: Torv
               <Stack.Screen name="AddDetails" component={AddDetails} options={addDetailsOptions} />
               <Stack.Screen name="TorvixWalletMain" component={TorvixWalletMain} />
               <Stack.Screen name="Profile" component={Profile} />
+              <Stack.Screen name="Statement" component={Statement} />
               <Stack.Screen name="Deposit" component={Deposit} />
               <Stack.Screen name="SelectAccountToTransfer" component={SelectAccountToTransfer} />
               <Stack.Screen name="PaymentProof" component={PaymentProof} />

@@ -32,6 +32,7 @@ jest.mock('./screens', () => {
     'SelectAccountToTransfer',
     'Onbording',
     'Profile',
+    'Statement',
     'TorvixWalletMain',
   ];
   const stand = (name: string) => () => createElement(Text, null, name);

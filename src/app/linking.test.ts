@@ -8,6 +8,11 @@ describe('resuming from the address the page was opened at', () => {
     ['the wallet', '/wallet', [W]],
     ['a trailing slash', '/wallet/', [W]],
     ['the profile, above the wallet', '/profile', [W, { name: 'Profile' }]],
+    [
+      'the statement, above the profile',
+      '/profile/statement',
+      [W, { name: 'Profile' }, { name: 'Statement' }],
+    ],
     ['the deposit amount', '/deposit', [W, { name: 'Deposit' }]],
     [
       'the account choice with a valid amount, kept as typed',

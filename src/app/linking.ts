@@ -18,6 +18,7 @@ export const screenPaths = {
   AddDetails: 'register/details',
   TorvixWalletMain: 'wallet',
   Profile: 'profile',
+  Statement: 'profile/statement',
   Deposit: 'deposit',
   SelectAccountToTransfer: 'deposit/account',
   PaymentProof: 'deposit/proof',
@@ -82,6 +83,8 @@ export function resumeStack(path: string): StackRoute[] | null {
     case 'Profile':
     case 'Deposit':
       return [WALLET, { name: route.name }];
+    case 'Statement':
+      return [WALLET, { name: 'Profile' }, { name: 'Statement' }];
     case 'SelectAccountToTransfer': {
       const amount = (route.params as { amount?: unknown } | undefined)?.amount;
       if (typeof amount !== 'string' || !isAmountValid(amount)) return [WALLET];

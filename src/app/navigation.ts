@@ -19,6 +19,7 @@ export type RootStackParamList = {
   AddDetails: undefined;
   TorvixWalletMain: { notice?: string } | undefined;
   Profile: undefined;
+  Statement: undefined;
   Deposit: undefined;
   SelectAccountToTransfer: { amount: string };
   PaymentProof: {

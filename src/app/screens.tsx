@@ -11,6 +11,7 @@ export { PaymentProof } from '#/screens/money/PaymentProof';
 export { SelectAccountToTransfer } from '#/screens/money/SelectAccountToTransfer';
 export { Onbording } from '#/screens/onboarding/Onbording';
 export { Profile } from '#/screens/wallet/Profile';
+export { Statement } from '#/screens/wallet/Statement';
 export { TorvixWalletMain } from '#/screens/wallet/TorvixWalletMain';
 export { MessageBox, ProgressBox } from './dialogs';
 

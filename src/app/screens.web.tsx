@@ -113,6 +113,9 @@ export const SelectAccountToTransfer = lazyScreen(() =>
 const onbordingModule = () => import('#/screens/onboarding/Onbording');
 export const Onbording = lazyScreen(() => onbordingModule().then((m) => m.Onbording));
 export const Profile = lazyScreen(() => import('#/screens/wallet/Profile').then((m) => m.Profile));
+export const Statement = lazyScreen(() =>
+  import('#/screens/wallet/Statement').then((m) => m.Statement),
+);
 export const TorvixWalletMain = lazyScreen(() =>
   import('#/screens/wallet/TorvixWalletMain').then((m) => m.TorvixWalletMain),
 );

@@ -21,7 +21,15 @@ import type { DocSnapshot } from '#/records/types';
 
 export const VERSION_LINE = 'Version 1.0.0';
 
-function Details({ user, onLogout }: { user: DocSnapshot; onLogout: () => void }) {
+function Details({
+  user,
+  onLogout,
+  onStatement,
+}: {
+  user: DocSnapshot;
+  onLogout: () => void;
+  onStatement: () => void;
+}) {
   const [fullName] = useController(fullNameController());
   const [whatsapp] = useController(whatsappNumberController());
   const data = user.data();
@@ -41,6 +49,14 @@ function Details({ user, onLogout }: { user: DocSnapshot; onLogout: () => void }
         editable={false}
         testID="profile-whatsapp"
       />
+      <Pressable
+        onPress={onStatement}
+        accessibilityRole="button"
+        testID="profile-statement"
+        style={styles.statement}
+      >
+        <Text style={styles.statementText}>Statement</Text>
+      </Pressable>
       <Pressable
         onPress={onLogout}
         accessibilityRole="button"
@@ -83,7 +99,13 @@ export function Profile() {
         <View style={styles.backArrow} />
       </View>
       <LiveArea state={user} testID="profile" style={styles.center}>
-        {(snap) => <Details user={snap} onLogout={() => void logout.run()} />}
+        {(snap) => (
+          <Details
+            user={snap}
+            onLogout={() => void logout.run()}
+            onStatement={() => nav.push(screen, 'Statement')}
+          />
+        )}
       </LiveArea>
     </View>
   );
@@ -101,8 +123,19 @@ const styles = StyleSheet.create({
   },
   center: { flex: 1 },
   body: { flex: 1, padding: spacing.lg },
-  logout: {
+  statement: {
     marginTop: spacing.xl,
+    height: 50,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  statementText: { color: colors.accent, fontWeight: 'bold', fontSize: typeRamp.body },
+  logout: {
+    marginTop: spacing.md,
     height: 50,
     borderRadius: radius.sm,
     backgroundColor: colors.accent,

@@ -3,12 +3,15 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDecisions } from '#/hooks/decisions';
+import { useUid } from '#/hooks/useSession';
 import { setSnackBarInset } from '#/ui/snackBar';
 import { colors, fonts, typeRamp } from '#/ui/theme';
 import { DashboardIcon, ShareArrowIcon, SwapIcon, WalletIcon } from '#/ui/WalletIcons';
 import { Transfer } from '../money/Transfer';
 import { Withdraw } from '../money/Withdraw';
 import { Dashboard } from './Dashboard';
+import { tellDecision } from './decisionNotice';
 import { Torvix } from './Torvix';
 
 interface Tab {
@@ -28,6 +31,9 @@ export const WALLET_TABS: readonly Tab[] = [
 export function TorvixWalletMain() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
+  // Here rather than in a tab: the tabs are rebuilt on every switch, the shell is not, and it
+  // stays mounted under the screens opened above it.
+  useDecisions(useUid(), tellDecision);
 
   // Only the selected page is mounted: leaving a tab tears it down, choosing it starts it afresh.
   const onTabTapped = useCallback((index: number) => setSelected(index), []);

@@ -1,0 +1,90 @@
+import { useEffect, useRef } from 'react';
+
+import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { storedText } from '#/records/storedText';
+import { STATUS_APPROVED, STATUS_PENDING, STATUS_REJECTED } from '#/records/types';
+import type { LiveState } from './live';
+import { useOwnPaymentRecords, useOwnTransfers } from './records';
+
+export type DecidedKind = 'deposit' | 'withdrawal' | 'transfer';
+
+export interface Decision {
+  kind: DecidedKind;
+  /** The request's amount as stored. */
+  amount: string;
+  status: typeof STATUS_APPROVED | typeof STATUS_REJECTED;
+}
+
+const DECIDED: ReadonlySet<unknown> = new Set([STATUS_APPROVED, STATUS_REJECTED]);
+
+/** The status each request had when last seen; null before the first snapshot. */
+export type SeenStatuses = Map<string, unknown> | null;
+
+/** A field's value, or undefined where the record lacks it; copies nothing else out. */
+function fieldOf(doc: DocSnapshot, field: string): unknown {
+  try {
+    return doc.get(field);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The requests of a new snapshot that went from pending, as last seen, to a decision, and the
+ * statuses to compare the next snapshot with. Given no statuses yet (the first snapshot) it
+ * only records them: a request decided before the app looked was not decided live.
+ */
+export function decisionsIn(
+  seen: SeenStatuses,
+  snap: QuerySnapshot,
+  kindOf: (data: Data) => DecidedKind | null,
+): { seen: Map<string, unknown>; decided: Decision[] } {
+  const next = new Map<string, unknown>();
+  const decided: Decision[] = [];
+  for (const doc of snap.docs) {
+    const status = fieldOf(doc, 'status');
+    next.set(doc.id, status);
+    if (seen?.get(doc.id) !== STATUS_PENDING || !DECIDED.has(status)) continue;
+    const data = doc.data() ?? {};
+    const kind = kindOf(data);
+    if (kind) {
+      decided.push({ kind, amount: storedText(data.amount), status: status as Decision['status'] });
+    }
+  }
+  return { seen: next, decided };
+}
+
+const paymentKind = (data: Data): DecidedKind | null =>
+  data.paymentType === 'deposit'
+    ? 'deposit'
+    : data.paymentType === 'withdraw'
+      ? 'withdrawal'
+      : null;
+const transferKind = (): DecidedKind => 'transfer';
+
+function useDecidedIn(
+  uid: string | null,
+  state: LiveState<QuerySnapshot>,
+  kindOf: (data: Data) => DecidedKind | null,
+  onDecided: (decision: Decision) => void,
+): void {
+  const seen = useRef<{ uid: string | null; statuses: SeenStatuses }>({ uid, statuses: null });
+  useEffect(() => {
+    if (seen.current.uid !== uid) seen.current = { uid, statuses: null };
+    if (state.status !== 'ready') return;
+    const { seen: next, decided } = decisionsIn(seen.current.statuses, state.value, kindOf);
+    seen.current.statuses = next;
+    for (const decision of decided) onDecided(decision);
+  }, [uid, state, kindOf, onDecided]);
+}
+
+/**
+ * Calls onDecided once for each of the customer's requests that an administrator decides
+ * while this is mounted. Mount it where it lives as long as the session's screens (the wallet
+ * shell): one that is rebuilt sees its requests afresh and misses a decision made meanwhile.
+ * onDecided should be stable: a new one is called for the next snapshot only.
+ */
+export function useDecisions(uid: string | null, onDecided: (decision: Decision) => void): void {
+  useDecidedIn(uid, useOwnPaymentRecords(uid), paymentKind, onDecided);
+  useDecidedIn(uid, useOwnTransfers(uid), transferKind, onDecided);
+}
