@@ -1,20 +1,32 @@
 // 8. What the journal entry adds to a withdrawal and its cancel: the app's own filing and cancel
 // (src/records/pendingRequest.ts, compiled for Node) against a bare transaction written here
 // that makes the same reads and writes less the entry. Blocks of each side alternate, and the
-// ratio is taken block by block: on the embedded store (memory) and on the Firestore emulator.
+// ratio is taken block by block: on the embedded store in memory (Node), on the embedded store in
+// headless Chromium (IndexedDB, the form customers run) and on the Firestore emulator.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 
-import { BENCH_TMP, projectRoot, round, spread } from './lib.mjs';
+import {
+  BENCH_TMP,
+  newContext,
+  newPage,
+  projectRoot,
+  round,
+  spread,
+  waitForBackend,
+} from './lib.mjs';
 
 const require = createRequire(import.meta.url);
 const emulators = require('../emulators/emulators.cjs');
 
 const OUT = join(BENCH_TMP, 'node-records');
 
-/** Compiles the given sources and everything they import from src/ into OUT (CommonJS). */
+/**
+ * Compiles the given sources and everything they import from src/ into OUT (CommonJS). The
+ * loader it returns also lists the files written, for a page to load them itself.
+ */
 function compile(entries) {
   const babel = require('@babel/core');
   const queue = [...entries];
@@ -46,7 +58,9 @@ function compile(entries) {
     writeFileSync(out, code);
   }
   writeFileSync(join(OUT, 'package.json'), '{"type":"commonjs"}\n');
-  return (rel) => require(join(OUT, rel.replace(/\.ts$/, '.js')));
+  const load = (rel) => require(join(OUT, rel.replace(/\.ts$/, '.js')));
+  load.files = [...done].map((rel) => rel.replace(/\.ts$/, '.js'));
+  return load;
 }
 
 // The bare side: what fileRequest and cancelPendingWithdrawal read and write, minus the entry.
@@ -194,6 +208,89 @@ async function measureEmbedded(records, { blocks, block }) {
   }
 }
 
+// Runs in the page: loads the compiled records modules with a small CommonJS loader of its own,
+// seeds the two customers in the app's on-device store (IndexedDB) and runs the same alternation.
+async function ledgerInPage({ files, helpers, blocks, block }) {
+  const cache = {};
+  const resolve = (from, to) => {
+    const parts = from.split('/').slice(0, -1);
+    for (const p of to.split('/')) {
+      if (p === '..') parts.pop();
+      else if (p !== '.') parts.push(p);
+    }
+    return parts.join('/');
+  };
+  const load = (path) => {
+    if (cache[path]) return cache[path].exports;
+    if (!(path in files)) throw new Error(`not loaded in the page: ${path}`);
+    const module = { exports: {} };
+    cache[path] = module;
+    new Function('require', 'module', 'exports', files[path])(
+      (to) => load(resolve(path, to)),
+      module,
+      module.exports,
+    );
+    return module.exports;
+  };
+  const records = {
+    pending: load('src/records/pendingRequest.js'),
+    money: load('src/records/money.js'),
+    timeout: load('src/records/requestTimeout.js'),
+  };
+  const { store } = globalThis.__zarvo.backend;
+  for (const uid of ['withJournal', 'bare']) {
+    await store.setDoc('users', uid, {
+      UserName: 'Ali',
+      Email: `${uid}@example.com`,
+      userStatus: 'active',
+      phoneNumber: '03001234567',
+      torvixname: 'ali77',
+      torvixpassword: 'pw',
+      balance: '1000000',
+      boolPhone: false,
+      userPhone: '',
+      timestamp: store.timestampFromDate(new Date()),
+      enabled: true,
+    });
+  }
+  const alternate = new Function(helpers)();
+  return alternate(
+    records,
+    {
+      journal: { store, uid: 'withJournal', journal: true },
+      bare: { store, uid: 'bare', journal: false },
+    },
+    { blocks, block },
+  );
+}
+
+async function measureBrowser(files, { browser, appUrl, blocks, block }) {
+  if (!browser || !appUrl) return { skipped: 'no browser or app build' };
+  const sources = {};
+  for (const rel of files) {
+    if (rel.startsWith('src/records/') || rel === 'src/backend/ports.js') {
+      sources[rel] = readFileSync(join(OUT, rel), 'utf8');
+    }
+  }
+  const helpers = [withdrawal, bareFiling, bareCancel, alternate]
+    .map((f) => f.toString())
+    .join('\n')
+    .concat('\nreturn alternate;');
+  const context = await newContext(browser);
+  try {
+    const page = await newPage(context);
+    await page.goto(appUrl + '/');
+    await waitForBackend(page);
+    const times = await page.evaluate(
+      async ({ source, arg }) => new Function(`return (${source})`)()(arg),
+      { source: ledgerInPage.toString(), arg: { files: sources, helpers, blocks, block } },
+    );
+    return { blocks, block, journal: compare(times, 'journal', 'bare') };
+  } finally {
+    await context.close();
+  }
+}
+
 const PROJECT = 'demo-zarvo-ledgerbench';
 
 // The project's rules as they stood just before the journal came in (exact money texts, markers,
@@ -331,7 +428,10 @@ async function measureEmulator(records, { blocks, block }) {
 
 export async function measureLedger({
   embedded = { blocks: 60, block: 5 },
+  inBrowser = { blocks: 60, block: 5 },
   emulator = { blocks: 50, block: 2 },
+  browser = null,
+  appUrl = null,
 } = {}) {
   const load = compile([
     'src/records/pendingRequest.ts',
@@ -348,6 +448,7 @@ export async function measureLedger({
     firebase: load('src/backend/firebase/index.ts'),
   };
   const result = { embedded: await measureEmbedded(records, embedded) };
+  result.browser = await measureBrowser(load.files, { browser, appUrl, ...inBrowser });
   result.emulator = await measureEmulator(records, emulator);
   return result;
 }
@@ -372,7 +473,12 @@ export function ledgerRows(r) {
     }
   };
   const count = (s) => s.blocks * s.block;
-  add('embedded (memory)', r.embedded.journal, count(r.embedded));
+  add('embedded, memory form (Node)', r.embedded.journal, count(r.embedded));
+  if (r.browser.skipped) {
+    rows.push({ measure: '8 Journal in the browser', app: `skipped: ${r.browser.skipped}` });
+  } else {
+    add('embedded, browser (IndexedDB)', r.browser.journal, count(r.browser));
+  }
   if (r.emulator.skipped) {
     rows.push({
       measure: '8 Journal on the Firestore emulator',

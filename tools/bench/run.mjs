@@ -7,7 +7,7 @@
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
 //   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
-//   BENCH_LEDGER=60x5,50x2   blocks x filings per block: embedded, emulator (ledger)
+//   BENCH_LEDGER=60x5,50x2,60x5   blocks x filings per block: memory, emulator, browser (ledger)
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import '../node-runtime.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -100,9 +100,15 @@ async function firebaseFetchedAtStart(browser, url, distDir) {
   return fetchedJs(distDir, fetched).firebase;
 }
 
-const needsBrowser = ['startup', 'lighthouse', 'live', 'history', 'store', 'firebase'].some((s) =>
-  only.has(s),
-);
+const needsBrowser = [
+  'startup',
+  'lighthouse',
+  'live',
+  'history',
+  'store',
+  'firebase',
+  'ledger',
+].some((s) => only.has(s));
 const needsApp = needsBrowser || only.has('bundle');
 const embeddedApp = needsApp && [...only].some((s) => s !== 'firebase' && s !== 'phone');
 
@@ -195,11 +201,12 @@ try {
     rows.push(...firebaseRows(r));
   });
   await section('ledger', async () => {
-    const [embedded, emulator] = (process.env.BENCH_LEDGER ?? '60x5,50x2').split(',').map((s) => {
+    const sizes = (process.env.BENCH_LEDGER ?? '60x5,50x2').split(',').map((s) => {
       const [blocks, block] = s.split('x').map(Number);
       return { blocks, block };
     });
-    const r = await measureLedger({ embedded, emulator });
+    const [embedded, emulator, inBrowser = embedded] = sizes;
+    const r = await measureLedger({ embedded, emulator, inBrowser, browser, appUrl });
     results.sections.ledger = r;
     rows.push(...ledgerRows(r));
   });
