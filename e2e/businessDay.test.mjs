@@ -10,7 +10,6 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
-import { deflateSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -18,7 +17,7 @@ import { buildWeb } from '../tools/build-web.mjs';
 import { projectRoot } from '../tools/ensure-deps.mjs';
 import { startStorageStandIn } from '../tools/emulators/storageStandIn.mjs';
 import { startServer } from '../tools/server.mjs';
-import { browserSkip, byTestId, findChromium, onPage, screenshot } from './helpers.mjs';
+import { browserSkip, byTestId, findChromium, onPage, rgbPng, screenshot } from './helpers.mjs';
 
 const require = createRequire(import.meta.url);
 const emulators = require('../tools/emulators/emulators.cjs');
@@ -305,29 +304,6 @@ async function newDevice(name) {
 
 /** A 3000 × 2000 PNG of bands and noise: a camera-sized proof that does not squeeze to nothing. */
 function proofPicture(width = 3000, height = 2000) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type, data) => {
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    out.write(type, 4, 'ascii');
-    data.copy(out, 8);
-    out.writeUInt32BE(crc(out.subarray(4, 8 + data.length)), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2; // RGB
   const rows = Buffer.alloc((width * 3 + 1) * height);
   let seed = 11;
   for (let y = 0; y < height; y += 1) {
@@ -341,12 +317,7 @@ function proofPicture(width = 3000, height = 2000) {
       rows[at + 2] = 160 + noise;
     }
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 1 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, rows, 1);
 }
 
 // ---- the day ----

@@ -183,8 +183,11 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 
-/** A small solid-colour PNG, built here so the journey needs no picture file. */
-export function proofPng(width = 48, height = 32) {
+/**
+ * An RGB PNG from its filtered scanlines (each row a 0 filter byte, then R, G, B per pixel), so the
+ * journeys need no picture file.
+ */
+export function rgbPng(width, height, scanlines, level = 6) {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -208,15 +211,20 @@ export function proofPng(width = 48, height = 32) {
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(scanlines, { level })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A small two-colour PNG. */
+export function proofPng(width = 48, height = 32) {
   const rows = [];
   for (let y = 0; y < height; y += 1) {
     rows.push(0);
     for (let x = 0; x < width; x += 1) rows.push(x < width / 2 ? 0 : 255, 100, y * 4);
   }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return rgbPng(width, height, Buffer.from(rows));
 }

@@ -14,21 +14,10 @@ jest.mock('@firebase/firestore', () => require('#/testing/firestoreConnections')
 // The app's handles and settings come from its build (Expo inlines them); here the console's
 // code runs over whichever client the test hands it.
 jest.mock('#/config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
-jest.mock('#/backend/current', () => {
-  let current: Backend | null = null;
-  const installed = () => {
-    if (!current) throw new Error('no backend installed');
-    return current;
-  };
-  return {
-    installBackend: (backend: Backend | null) => {
-      current = backend;
-    },
-    firebaseFirestore: () => installed().store,
-    firebaseAuth: () => installed().auth,
-    backendKind: () => installed().kind,
-  };
-});
+jest.mock('#/backend/current', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+  require('#/testing/switchableBackend').switchableBackend(),
+);
 
 jest.setTimeout(120_000);
 

@@ -12,21 +12,10 @@ import type { ScenarioCustomer } from '#/testing/moneyScenario';
 jest.mock('@firebase/firestore', () => require('#/testing/firestoreConnections').separate());
 jest.mock('#/config/settings', () => ({ settings: () => ({ contactDocId: 'contact' }) }));
 // The console's moves run over the administrator's client.
-jest.mock('#/backend/current', () => {
-  let current: Backend | null = null;
-  const installed = () => {
-    if (!current) throw new Error('no backend installed');
-    return current;
-  };
-  return {
-    installBackend: (backend: Backend | null) => {
-      current = backend;
-    },
-    firebaseFirestore: () => installed().store,
-    firebaseAuth: () => installed().auth,
-    backendKind: () => installed().kind,
-  };
-});
+jest.mock('#/backend/current', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a jest.mock factory
+  require('#/testing/switchableBackend').switchableBackend(),
+);
 
 jest.setTimeout(180_000);
 

@@ -3,13 +3,21 @@
 // Bytes and load time of a signed-in customer's first screen, a withdrawal's filing, and the
 // console's first page of requests. The emulators run without rules: both sides pay the same
 // for them, and the bench is about the client's own cost.
-import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BENCH_TMP, buildApp, newContext, newPage, projectRoot, round, spread } from './lib.mjs';
+import {
+  BENCH_TMP,
+  buildApp,
+  exportBenchProject,
+  newContext,
+  newPage,
+  projectRoot,
+  round,
+  spread,
+} from './lib.mjs';
 
 const require = createRequire(import.meta.url);
 const emulators = require('../emulators/emulators.cjs');
@@ -30,27 +38,15 @@ export function whyFirebaseUnavailable() {
 }
 
 function buildFirebaseFloor(env) {
-  const outDir = join(BENCH_TMP, 'firebase-floor');
-  console.log('Building the Firebase floor page ...');
-  const cli = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
-  const result = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+  return exportBenchProject(
+    FLOOR_PROJECT,
+    join(BENCH_TMP, 'firebase-floor'),
+    'Firebase floor page',
     {
-      cwd: FLOOR_PROJECT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        ...env,
-        ...TREE_SHAKING_ENV,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        CI: '1',
-      },
+      ...env,
+      ...TREE_SHAKING_ENV,
     },
   );
-  if (result.status !== 0) throw new Error(`Firebase floor export failed (exit ${result.status})`);
-  return outDir;
 }
 
 /** Stands in for the push relay: answers every request, so a filing's notice goes through. */

@@ -49,23 +49,28 @@ export function buildProduction() {
   return outDir;
 }
 
-/** Exports the floor app (tools/bench/floor) with the project's own node_modules. */
-export function buildFloor() {
-  const outDir = join(BENCH_TMP, 'floor');
-  if (reuse && existsSync(join(outDir, 'index.html'))) return outDir;
-  console.log('Building the floor app ...');
+/** Exports a small Expo project of the bench's (a floor page) with the project's own node_modules. */
+export function exportBenchProject(projectDir, outDir, label, env = {}) {
+  console.log(`Building the ${label} ...`);
   const cli = join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const result = spawnSync(
     process.execPath,
     [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
-      cwd: FLOOR_PROJECT,
+      cwd: projectDir,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
     },
   );
-  if (result.status !== 0) throw new Error(`floor export failed (exit ${result.status})`);
+  if (result.status !== 0) throw new Error(`${label} export failed (exit ${result.status})`);
   return outDir;
+}
+
+/** Exports the floor app (tools/bench/floor). */
+export function buildFloor() {
+  const outDir = join(BENCH_TMP, 'floor');
+  if (reuse && existsSync(join(outDir, 'index.html'))) return outDir;
+  return exportBenchProject(FLOOR_PROJECT, outDir, 'floor app');
 }
 
 /** Script files named by the page itself (loaded at start, before any lazy chunk). */

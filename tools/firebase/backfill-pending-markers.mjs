@@ -9,9 +9,8 @@
 //   node tools/firebase/backfill-pending-markers.mjs --project <project-id> [--dry-run]
 //
 // Credentials as for grant-admin.mjs; with FIRESTORE_EMULATOR_HOST set it works on the emulator.
-import { createRequire } from 'node:module';
+import { readArguments, withStore } from './cli.mjs';
 
-const require = createRequire(import.meta.url);
 const PAGE = 500;
 
 const collectionOf = (kind) => (kind === 'transfer' ? 'transfer' : 'paymentRecord');
@@ -82,43 +81,25 @@ function mark(db, markerId, marker, dryRun) {
 }
 
 async function main(argv) {
-  let project = process.env.GOOGLE_CLOUD_PROJECT || process.env.GCLOUD_PROJECT;
-  let dryRun = false;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--dry-run') dryRun = true;
-    else if (argv[i] === '--project') project = argv[++i];
-    else if (argv[i].startsWith('--project=')) project = argv[i].slice('--project='.length);
-    else {
-      console.error(`unknown argument ${argv[i]}`);
-      process.exit(2);
-    }
-  }
-  if (!project) {
-    console.error(
-      'usage: node tools/firebase/backfill-pending-markers.mjs --project <project-id> [--dry-run]',
-    );
-    process.exit(2);
-  }
-  const { initializeApp, deleteApp } = require('firebase-admin/app');
-  const { getFirestore } = require('firebase-admin/firestore');
-  const app = initializeApp({ projectId: project }, 'backfill-pending-markers');
-  try {
-    const r = await backfillPendingMarkers(getFirestore(app), { dryRun });
+  const { project, flags } = readArguments(
+    argv,
+    'usage: node tools/firebase/backfill-pending-markers.mjs --project <project-id> [--dry-run]',
+    ['--dry-run'],
+  );
+  const dryRun = flags.has('--dry-run');
+  const r = await withStore(project, 'backfill-pending-markers', (db) =>
+    backfillPendingMarkers(db, { dryRun }),
+  );
+  if (!r) return;
+  console.log(
+    `${dryRun ? 'Would write' : 'Wrote'} ${r.written} markers; ${r.present} were present; ` +
+      `${r.skipped} pending requests without a usable customer or kind.`,
+  );
+  if (r.conflicts.length) {
     console.log(
-      `${dryRun ? 'Would write' : 'Wrote'} ${r.written} markers; ${r.present} were present; ` +
-        `${r.skipped} pending requests without a usable customer or kind.`,
+      `Pending beside another pending request of the same customer and kind (run again once ` +
+        `that one is decided): ${r.conflicts.join(', ')}`,
     );
-    if (r.conflicts.length) {
-      console.log(
-        `Pending beside another pending request of the same customer and kind (run again once ` +
-          `that one is decided): ${r.conflicts.join(', ')}`,
-      );
-    }
-  } catch (error) {
-    console.error(`backfill-pending-markers: ${error.message}`);
-    process.exitCode = 1;
-  } finally {
-    await deleteApp(app);
   }
 }
 

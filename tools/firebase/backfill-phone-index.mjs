@@ -9,9 +9,8 @@
 //   node tools/firebase/backfill-phone-index.mjs --project <project-id> [--dry-run]
 //
 // Credentials as for grant-admin.mjs; with FIRESTORE_EMULATOR_HOST set it works on the emulator.
-import { createRequire } from 'node:module';
+import { readArguments, withStore } from './cli.mjs';
 
-const require = createRequire(import.meta.url);
 const PAGE = 500;
 
 /** The index key of a number, as src/records/phoneIndex.ts and firestore.rules compute it. */
@@ -58,42 +57,24 @@ export async function backfillPhoneIndex(db, { dryRun = false } = {}) {
 }
 
 async function main(argv) {
-  let project = process.env.GOOGLE_CLOUD_PROJECT || process.env.GCLOUD_PROJECT;
-  let dryRun = false;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--dry-run') dryRun = true;
-    else if (argv[i] === '--project') project = argv[++i];
-    else if (argv[i].startsWith('--project=')) project = argv[i].slice('--project='.length);
-    else {
-      console.error(`unknown argument ${argv[i]}`);
-      process.exit(2);
-    }
-  }
-  if (!project) {
-    console.error(
-      'usage: node tools/firebase/backfill-phone-index.mjs --project <project-id> [--dry-run]',
-    );
-    process.exit(2);
-  }
-  const { initializeApp, deleteApp } = require('firebase-admin/app');
-  const { getFirestore } = require('firebase-admin/firestore');
-  const app = initializeApp({ projectId: project }, 'backfill-phone-index');
-  try {
-    const r = await backfillPhoneIndex(getFirestore(app), { dryRun });
+  const { project, flags } = readArguments(
+    argv,
+    'usage: node tools/firebase/backfill-phone-index.mjs --project <project-id> [--dry-run]',
+    ['--dry-run'],
+  );
+  const dryRun = flags.has('--dry-run');
+  const r = await withStore(project, 'backfill-phone-index', (db) =>
+    backfillPhoneIndex(db, { dryRun }),
+  );
+  if (!r) return;
+  console.log(
+    `${dryRun ? 'Would create' : 'Created'} ${r.created} index entries; ${r.present} were present; ` +
+      `${r.skipped} records without a usable number or address.`,
+  );
+  if (r.conflicts.length) {
     console.log(
-      `${dryRun ? 'Would create' : 'Created'} ${r.created} index entries; ${r.present} were present; ` +
-        `${r.skipped} records without a usable number or address.`,
+      `Numbers held by more than one account (first entry kept): ${r.conflicts.join(', ')}`,
     );
-    if (r.conflicts.length) {
-      console.log(
-        `Numbers held by more than one account (first entry kept): ${r.conflicts.join(', ')}`,
-      );
-    }
-  } catch (error) {
-    console.error(`backfill-phone-index: ${error.message}`);
-    process.exitCode = 1;
-  } finally {
-    await deleteApp(app);
   }
 }
 

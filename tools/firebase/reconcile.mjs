@@ -9,7 +9,8 @@
 // Credentials as for grant-admin.mjs; with FIRESTORE_EMULATOR_HOST set it works on the emulator.
 import { createRequire } from 'node:module';
 
-import { eachCustomerPage, minorOf, paisaText, readArguments, withStore } from './ledger.mjs';
+import { readArguments, withStore } from './cli.mjs';
+import { eachCustomerPage, minorOf, paisaText } from './ledger.mjs';
 
 const require = createRequire(import.meta.url);
 /** Sums asked for at once. */
