@@ -32,11 +32,22 @@ export interface WithdrawalForm {
   bankType: string;
 }
 
-/** Files a withdrawal together with its debit, against the balance as stored right now. */
+/** A withdrawal the store has committed: its id and the record as written. */
+export interface FiledWithdrawal {
+  readonly kind: 'done';
+  readonly id: string;
+  readonly record: PaymentRecord;
+}
+
+/**
+ * Files a withdrawal together with its debit, against the balance as stored right now. Done
+ * carries what was committed, so the screen can show it before its live query hears of it.
+ */
 export async function fileWithdrawal(
   uid: string,
   form: WithdrawalForm,
-): Promise<Outcome<FilingRefusal>> {
+): Promise<Outcome<FilingRefusal> | FiledWithdrawal> {
+  let filed: FiledWithdrawal;
   try {
     const record: PaymentRecord = {
       imageLink: '',
@@ -50,14 +61,15 @@ export async function fileWithdrawal(
       accountTitle: form.accountTitle.trim(),
       time: requestTime(),
     };
-    await addWithdrawalWithDebit(uid, record);
+    const { id } = await addWithdrawalWithDebit(uid, record);
+    filed = { kind: 'done', id, record };
   } catch (error) {
     console.log('Error occurred while submitting withdrawal request: ' + String(error));
     return filingOutcome(error);
   }
   console.log('Withdrawal request added to Firestore successfully');
   console.log('User balance updated successfully in Firestore');
-  return DONE;
+  return filed;
 }
 
 /** Cancels a pending withdrawal and puts its amount back; done also when nothing was left. */

@@ -1,12 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BackendError, type Backend } from '#/backend/ports';
+import { BackendError, type Backend, type QuerySnapshot } from '#/backend/ports';
 import { cancelWithdrawal } from '#/records/operations';
 import { formatRequestDate } from '#/records/requestTime';
 import {
   renderApp,
   settle,
   balanceOf,
+  closeMessage,
   customer,
   docsOf,
   flush,
@@ -41,6 +42,39 @@ function fill({ amount = '500', number = '03001112222', title = 'Ali Khan' } = {
 }
 
 const paymentRecords = (uid: string) => docsOf(backend, 'paymentRecord', uid);
+
+/**
+ * Holds back what the pending-withdrawals query hears after its first delivery, as Firestore
+ * does with a transaction's writes (they reach a listener one watch round trip after the
+ * commit). echo() hands over the latest held snapshot.
+ */
+function holdPendingEchoes() {
+  const watchQuery = backend.store.watchQuery.bind(backend.store);
+  const held: { deliver: (snap: QuerySnapshot) => void; snap?: QuerySnapshot }[] = [];
+  jest.spyOn(backend.store, 'watchQuery').mockImplementation((query, onNext, onError) => {
+    if (!query.where?.some((w) => w.field === 'paymentType' && w.value === 'withdraw')) {
+      return watchQuery(query, onNext, onError);
+    }
+    const stream: (typeof held)[number] = { deliver: onNext };
+    let first = true;
+    held.push(stream);
+    return watchQuery(
+      query,
+      (snap) => {
+        if (first) onNext(snap);
+        else stream.snap = snap;
+        first = false;
+      },
+      onError,
+    );
+  });
+  return {
+    echo: () =>
+      act(() => {
+        for (const stream of held) if (stream.snap) stream.deliver(stream.snap);
+      }),
+  };
+}
 
 describe('submit checks, in order; each stops with nothing written', () => {
   test.each([
@@ -172,6 +206,44 @@ describe('a filed withdrawal', () => {
     );
   });
 
+  test('drawn from the commit before the live query hears of it; the query takes over', async () => {
+    const live = holdPendingEchoes();
+    const uid = await openWithdraw();
+    fill();
+    await press('withdraw-submit');
+    await flush();
+
+    const [doc] = await paymentRecords(uid);
+    const hidden = { includeHiddenElements: true };
+    const amount = () => screen.getByTestId(`pending-row-${doc.id}-amount`, hidden);
+    expect(amount().props.children).toBe('500 Rs');
+    expect(messageText()).toBe('Request submitted successfully');
+
+    await live.echo();
+    expect(amount().props.children).toBe('500 Rs');
+    // From here on the live query decides.
+    await fromOutside(() =>
+      backend.store.updateDoc('paymentRecord', doc.id, { status: 'approved' }),
+    );
+    await live.echo();
+    expect(screen.getByTestId('withdraw-form', hidden)).toBeTruthy();
+  });
+
+  test('cancelled before the live query heard of it: the form comes back', async () => {
+    holdPendingEchoes();
+    const uid = await openWithdraw();
+    fill();
+    await press('withdraw-submit');
+    await flush();
+    const [doc] = await paymentRecords(uid);
+    await closeMessage();
+    await press(`pending-row-${doc.id}-cancel`);
+    await flush();
+    expect((await backend.store.getDoc('paymentRecord', doc.id)).get('status')).toBe('cancelled');
+    expect(await balanceOf(backend, uid)).toBe('2000.0');
+    expect(screen.getByTestId('withdraw-form')).toBeTruthy();
+  });
+
   test('a notice the push endpoint refuses: filed and said so, but no word of a sent notice', async () => {
     const uid = await openWithdraw();
     fetchMock.fn.mockImplementation(async () => ({ status: 502, ok: false }) as Response);
@@ -259,6 +331,7 @@ describe('a filed withdrawal', () => {
   });
 
   test('a failed transaction closes the progress box and says so; nothing lands', async () => {
+    holdPendingEchoes();
     const uid = await openWithdraw();
     jest
       .spyOn(backend.store, 'runTransaction')
@@ -274,6 +347,7 @@ describe('a filed withdrawal', () => {
     expect(await paymentRecords(uid)).toHaveLength(0);
     expect(await balanceOf(backend, uid)).toBe('2000');
     expect(fetchMock.pushes()).toHaveLength(0);
+    expect(screen.getByTestId('withdraw-form', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FilingRefusal } from '#/actions/outcome';
+import type { Data, QuerySnapshot } from '#/records/types';
 import { useScreen } from '#/app/navigation';
 import { usePendingWithdrawals, useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
@@ -54,6 +55,17 @@ const CANCEL_NOTICES: OutcomeNotices<FilingRefusal> = {
 };
 const EMPTY_FORM: WithdrawFields = { amount: '', accountNo: '', accountTitle: '', bankName: '' };
 
+/**
+ * A withdrawal the store has committed, and the live snapshot it was filed over. The store does
+ * not apply a transaction's writes locally, so the live query hears of the request only one
+ * round trip after the commit: until the query moves on from that snapshot, the request is
+ * drawn from what was committed.
+ */
+interface JustFiled {
+  item: HistoryItem;
+  over: QuerySnapshot;
+}
+
 /** The Withdraw tab: the form, or the pending withdrawals while there are any. */
 export function Withdraw() {
   const screen = useScreen();
@@ -62,9 +74,10 @@ export function Withdraw() {
   const pending = usePendingWithdrawals(user.status === 'ready' ? uid : null);
   const [method, setMethod] = useState<WithdrawMethodName | null>(null);
   const [fields, setFields] = useState(EMPTY_FORM);
+  const [justFiled, setJustFiled] = useState<JustFiled | null>(null);
 
-  const submit = useFileRequest(async (u: WithdrawalAccount, pendingCount: number) => {
-    const outcome = checkWithdrawal(fields, u.balance, pendingCount);
+  const submit = useFileRequest(async (u: WithdrawalAccount, shown: QuerySnapshot) => {
+    const outcome = checkWithdrawal(fields, u.balance, shown.size);
     writeLines(outcome.log);
     if (outcome.kind !== 'file') {
       showNotice(screen, outcome);
@@ -78,13 +91,15 @@ export function Withdraw() {
       bankType: bankTypeFor(method, fields.bankName),
     };
     showDialogBox(screen);
-    const notice = noticeFor(await fileWithdrawal(uid, form), WITHDRAWAL_NOTICES);
+    const filed = await fileWithdrawal(uid, form);
     if (!screen.mounted()) return;
     closeDialog();
-    if (notice) {
-      showNotice(screen, notice);
+    if (!('id' in filed)) {
+      const notice = noticeFor(filed, WITHDRAWAL_NOTICES);
+      if (notice) showNotice(screen, notice);
       return;
     }
+    setJustFiled({ item: { id: filed.id, record: filed.record as unknown as Data }, over: shown });
     void sendPushMessage(
       'Dear Admin, You have a new deposit of ' + fields.amount + ' from ' + u.UserName,
       WITHDRAW_REQUEST,
@@ -100,7 +115,13 @@ export function Withdraw() {
   const cancel = useFileRequest(async (item: HistoryItem) => {
     if (!uid) return;
     const notice = noticeFor(await cancelWithdrawal(uid, item.id), CANCEL_NOTICES);
-    if (notice && screen.mounted()) showNotice(screen, notice);
+    if (!screen.mounted()) return;
+    if (notice) {
+      showNotice(screen, notice);
+      return;
+    }
+    // Cancelled before the live query heard of it, the query may never show it at all.
+    setJustFiled((now) => (now?.item.id === item.id ? null : now));
   });
 
   const onChange = (field: keyof WithdrawFields, text: string) =>
@@ -113,11 +134,10 @@ export function Withdraw() {
           <LiveArea state={pending} testID="withdraw-pending" style={styles.fill}>
             {(result) => {
               const u = readWithdrawalAccount(snap);
-              if (result.size > 0) {
-                const items = newestFirst(
-                  result.docs.map((d) => ({ id: d.id, record: d.data() ?? {} })),
-                  (i) => i.record.time,
-                );
+              const live = result.docs.map((d) => ({ id: d.id, record: d.data() ?? {} }));
+              if (justFiled?.over === result) live.push(justFiled.item);
+              if (live.length > 0) {
+                const items = newestFirst(live, (i) => i.record.time);
                 return <PendingWithdrawals items={items} onCancel={cancel.run} />;
               }
               return (
@@ -127,7 +147,7 @@ export function Withdraw() {
                   balance={u.balance}
                   method={method}
                   onChoose={setMethod}
-                  onSubmit={() => void submit.run(u, result.size)}
+                  onSubmit={() => void submit.run(u, result)}
                 />
               );
             }}
