@@ -164,6 +164,15 @@ test.each([
   expect(await pendingOf('paymentRecord', uid)).toHaveLength(1);
 });
 
+test('a pending request is the refusal even when the balance is also too low', async () => {
+  const uid = await customer();
+  await addWithdrawalWithDebit(uid, payment(uid, 'withdraw', '4000'));
+  await expect(
+    addWithdrawalWithDebit(uid, payment(uid, 'withdraw', '2000')),
+  ).rejects.toBeInstanceOf(PendingRequestError);
+  expect((await tabs[0].store.getDoc('users', uid)).get('balance')).toBe('1000.0');
+});
+
 // The store's rules take only exact money texts; the app says so itself instead of meeting a
 // refusal, and computes balances exactly, as the rules check them.
 test.each([

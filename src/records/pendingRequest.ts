@@ -111,10 +111,15 @@ export function fileRequest(
   return boundedTransaction(
     store,
     async (tx) => {
+      // The balance does not depend on the marker: both are read at once, one round trip
+      // fewer. A pending request is still the refusal given when both would refuse (and a
+      // read left unawaited then must not be reported as unhandled).
+      const user = debit ? tx.get(Collections.users, uid) : null;
+      user?.catch(() => undefined);
       await refuseWhilePending(tx, uid, kind);
       let move: Omit<BalanceMove, 'requestId'> | null = null;
-      if (debit) {
-        const before = storedBalance(await tx.get(Collections.users, uid));
+      if (user) {
+        const before = storedBalance(await user);
         const stored = readExactMoney(before);
         if (stored === null) throw new BadMoneyError('The balance');
         if (amount > stored) throw new LowBalanceError();
