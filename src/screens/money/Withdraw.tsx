@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FilingRefusal } from '#/actions/outcome';
@@ -66,8 +66,12 @@ interface JustFiled {
   over: QuerySnapshot;
 }
 
-/** The Withdraw tab: the form, or the pending withdrawals while there are any. */
-export function Withdraw() {
+/**
+ * The Withdraw tab: the form, or the pending withdrawals while there are any. Memoised: the
+ * wallet shell redraws each time a dialog opens or closes above it (its focus changes), which
+ * would redraw the whole form around a filing for nothing; the tab takes no props.
+ */
+export const Withdraw = memo(function Withdraw() {
   const screen = useScreen();
   const uid = useUid();
   const user = useUserRecord(uid);
@@ -156,7 +160,7 @@ export function Withdraw() {
       </LiveArea>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
