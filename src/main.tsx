@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SplashArt } from '#/app/SplashScreen';
+import { preloadResumedScreens, SplashArt, watchRestoredRecord } from '#/app/SplashScreen';
 import { TorvixUserApp } from '#/app/TorvixUserApp';
 import { fontFaceReady, loadFontFaces, SPLASH_FACE } from '#/ui/fontFaces';
 import { colors, spacing, typeRamp } from '#/ui/theme';
@@ -22,9 +22,17 @@ export function prepare(): Promise<void> {
       // The system font stands in.
       dropFailure('Loading the fonts failed'),
     );
-    const backend = initBackend(config).then((b) =>
-      b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined,
-    );
+    // On Firebase the screen's code comes while the record is on its way, rather than
+    // competing with the SDK's own start; the embedded store starts slowly enough to overlap.
+    if (!config.firebase) preloadResumedScreens();
+    const backend = initBackend(config).then((b) => {
+      // The embedded store's records are upgraded first; Firebase's are as the server has them.
+      if (b.kind === 'firebase') {
+        watchRestoredRecord();
+        preloadResumedScreens();
+      }
+      return b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined;
+    });
     return Promise.all([backend, fonts]).then(() => undefined);
   });
 }
