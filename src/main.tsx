@@ -37,13 +37,23 @@ export function prepare(): Promise<void> {
   });
 }
 
+// The first attempt starts with the page, before the first render: the backend's code and the
+// session's restore do not wait for the boot splash to be drawn.
+let early: Promise<void> | null = null;
+
+function startAttempt(attempt: number): Promise<void> {
+  const started = attempt === 0 ? early : null;
+  early = null;
+  return started ?? prepare();
+}
+
 export function Boot() {
   const [state, setState] = useState<'starting' | 'ready' | 'failed' | 'settings'>('starting');
   const [problem, setProblem] = useState('');
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let active = true;
-    prepare().then(
+    startAttempt(attempt).then(
       () => active && setState('ready'),
       (error: unknown) => {
         if (error instanceof SettingsError) {
@@ -99,6 +109,9 @@ export function Boot() {
 }
 
 export function start(): void {
+  early = prepare();
+  // Boot reports a failure, when it takes the attempt over.
+  early.catch(() => undefined);
   registerRootComponent(Boot);
 }
 
