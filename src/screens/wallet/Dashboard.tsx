@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import { Image, Linking, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
@@ -56,6 +56,8 @@ function History({ uid }: { uid: string | null }) {
   );
 }
 
+let dashboardDrawn = false;
+
 export function Dashboard() {
   const screen = useScreen();
   const uid = useUid();
@@ -67,7 +69,11 @@ export function Dashboard() {
   const { contact, share } = useContactAndShare();
   // The balance and the account card come in the first frame; the notices and the history,
   // below them, in the next render, so a reload shows the balance without waiting for them.
-  const below = useDeferredValue(true, false);
+  // Only the page's first dashboard: opened again, the history is wanted at once.
+  const below = useDeferredValue(true, dashboardDrawn);
+  useEffect(() => {
+    dashboardDrawn = true;
+  }, []);
 
   return (
     <View style={styles.page} testID="screen-Dashboard">
