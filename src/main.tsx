@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SplashArt } from '#/app/SplashScreen';
+import { preloadResumedScreens, SplashArt, watchRestoredRecord } from '#/app/SplashScreen';
 import { TorvixUserApp } from '#/app/TorvixUserApp';
 import { fontFaceReady, loadFontFaces, SPLASH_FACE } from '#/ui/fontFaces';
 import { colors, spacing, typeRamp } from '#/ui/theme';
@@ -22,11 +22,29 @@ export function prepare(): Promise<void> {
       // The system font stands in.
       dropFailure('Loading the fonts failed'),
     );
-    const backend = initBackend(config).then((b) =>
-      b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined,
-    );
+    // On Firebase the screen's code comes while the record is on its way, rather than
+    // competing with the SDK's own start; the embedded store starts slowly enough to overlap.
+    if (!config.firebase) preloadResumedScreens();
+    const backend = initBackend(config).then((b) => {
+      // The embedded store's records are upgraded first; Firebase's are as the server has them.
+      if (b.kind === 'firebase') {
+        watchRestoredRecord();
+        preloadResumedScreens();
+      }
+      return b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined;
+    });
     return Promise.all([backend, fonts]).then(() => undefined);
   });
+}
+
+// The first attempt starts with the page, before the first render: the backend's code and the
+// session's restore do not wait for the boot splash to be drawn.
+let early: Promise<void> | null = null;
+
+function startAttempt(attempt: number): Promise<void> {
+  const started = attempt === 0 ? early : null;
+  early = null;
+  return started ?? prepare();
 }
 
 export function Boot() {
@@ -35,7 +53,7 @@ export function Boot() {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let active = true;
-    prepare().then(
+    startAttempt(attempt).then(
       () => active && setState('ready'),
       (error: unknown) => {
         if (error instanceof SettingsError) {
@@ -91,6 +109,9 @@ export function Boot() {
 }
 
 export function start(): void {
+  early = prepare();
+  // Boot reports a failure, when it takes the attempt over.
+  early.catch(() => undefined);
   registerRootComponent(Boot);
 }
 

@@ -61,7 +61,10 @@ describe('splash routing', () => {
 
   test('a failed read of the record still leads on, to the wallet', async () => {
     await signInWithRecord(backend, { enabled: false });
-    jest.spyOn(backend.store, 'getDoc').mockRejectedValue(new Error('offline'));
+    jest.spyOn(backend.store, 'watchDoc').mockImplementation((_c, _id, _next, fail) => {
+      fail?.(new Error('offline'));
+      return () => undefined;
+    });
     renderApp();
     await advance(SPLASH_WAIT_MS + 50);
     expect(stackNames()).toEqual(['TorvixWalletMain']);
@@ -130,4 +133,20 @@ describe('a page opened at an address (a reload)', () => {
     }
     expect(screen.queryByText(DISABLED_NOTICE) !== null).toBe(who === 'disabled');
   });
+});
+
+test('a reload of the wallet asks the store for the record once, and the wallet draws from it', async () => {
+  const backend = await freshBackend();
+  const user = await signInWithRecord(backend, { enabled: true, balance: '2500' });
+  const reads = jest.spyOn(backend.store, 'getDoc');
+  const watches = jest.spyOn(backend.store, 'watchDoc');
+  render(<TorvixUserApp startPath="/wallet" />);
+  await advance(50);
+  expect(stackNames()).toEqual(['TorvixWalletMain']);
+  expect(await screen.findByText(/2,?500/)).toBeTruthy();
+  await advance(15_000);
+  const ofRecord = (calls: unknown[][]) =>
+    calls.filter(([c, id]) => c === 'users' && id === user.uid).length;
+  expect(ofRecord(reads.mock.calls)).toBe(0);
+  expect(ofRecord(watches.mock.calls)).toBe(1);
 });

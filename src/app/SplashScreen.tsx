@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { firebaseAuth } from '#/backend/current';
-import { readUserRecord } from '#/records/userRecord';
+import type { DocSnapshot } from '#/backend/ports';
+import { firstUserRecord } from '#/hooks/records';
 import { showInSnackBar } from '#/app/customdialog';
 import { SPLASH_FACE } from '#/ui/fontFaces';
 import { colors, typeRamp } from '#/ui/theme';
@@ -17,10 +18,10 @@ export const DISABLED_NOTICE = 'Your account has been disabled by admin.';
 
 type Outcome = 'Onbording' | 'LoginMode' | 'TorvixWalletMain';
 
-/** Where a signed-in user starts, from their record. */
-export async function routeForUser(uid: string): Promise<Outcome> {
+/** Where a signed-in user starts, from their record as it first arrives. */
+async function routeForUser(first: Promise<DocSnapshot>): Promise<Outcome> {
   try {
-    const record = await readUserRecord(uid);
+    const record = await first;
     if (!record.exists) return 'TorvixWalletMain';
     // A record missing `enabled` (the field read fails) is treated like any other failed read.
     return record.get('enabled') === false ? 'LoginMode' : 'TorvixWalletMain';
@@ -32,14 +33,37 @@ export async function routeForUser(uid: string): Promise<Outcome> {
   }
 }
 
+/**
+ * A restored session's record, watched from the moment the backend is up, while the first
+ * screen is still being drawn: the splash and the wallet then find it on its way.
+ */
+export function watchRestoredRecord(): void {
+  const uid = firebaseAuth().currentUser()?.uid;
+  // A failure is the splash's to handle, when it asks for the same record.
+  if (uid) firstUserRecord(uid).catch(() => undefined);
+}
+
+/**
+ * A browser opened at a wallet screen's address (a reload): that screen's code is fetched
+ * beside the backend's instead of after it.
+ */
+export function preloadResumedScreens(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return;
+  if (resumeStack(window.location.pathname + window.location.search)) preloadSplashTargets(true);
+}
+
 /** `resume`: the wallet screens to open instead of the shell alone, for an enabled customer. */
-function route(screen: ScreenHandle, uid: string | null, resume: StackRoute[] | null) {
+function route(
+  screen: ScreenHandle,
+  record: Promise<DocSnapshot> | null,
+  resume: StackRoute[] | null,
+) {
   if (!screen.mounted()) return;
-  if (uid === null) {
+  if (record === null) {
     nav.replace(screen, 'Onbording');
     return;
   }
-  void routeForUser(uid).then((outcome) => {
+  void routeForUser(record).then((outcome) => {
     if (!screen.mounted()) return;
     if (outcome === 'TorvixWalletMain' && resume) nav.openStack(resume);
     else nav.replace(screen, outcome);
@@ -63,10 +87,15 @@ export function SplashScreen({ route: { params } }: Props) {
     const unsubscribe = firebaseAuth().onAuthStateChanged((user) => {
       const uid = user?.uid ?? null;
       preloadSplashTargets(uid !== null);
+      // Watched from now, through the wait: the wallet then draws the balance from this very
+      // subscription, with no second trip to the store.
+      const record = uid === null ? null : firstUserRecord(uid);
+      // Read by routeForUser when the wait ends; a failure meanwhile is not unhandled.
+      record?.catch(() => undefined);
       const timer = setTimeout(
         () => {
           timers.delete(timer);
-          route(screen, uid, resume);
+          route(screen, record, resume);
         },
         uid !== null && resume ? 0 : SPLASH_WAIT_MS,
       );

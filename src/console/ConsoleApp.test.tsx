@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Backend } from '#/backend/ports';
 import { freshBackend, settle } from '#/testing';
@@ -180,6 +180,34 @@ it("flags a deposit whose picture another request sent, with that request's deta
   expect(screen.getByTestId(`request-${firstId}-same-picture-0`)).toHaveTextContent(
     `amna@example.com, 03-02-2025, Rs. 2500, pending (request ${secondId})`,
   );
+});
+
+it('offers no decision on a deposit until its picture is checked, and says when the check failed', async () => {
+  const depositId = await seed();
+  await backend.store.updateDoc('paymentRecord', depositId, { proofHash: 'd'.repeat(64) });
+  const watchDoc = backend.store.watchDoc.bind(backend.store);
+  const held: ((error: Error) => void)[] = [];
+  jest.spyOn(backend.store, 'watchDoc').mockImplementation((collection, id, onNext, onError) => {
+    if (collection !== 'proofIndex') return watchDoc(collection, id, onNext, onError);
+    held.push((error) => onError?.(error));
+    return () => undefined;
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+  expect(held).toHaveLength(1);
+  expect(screen.getByTestId(`request-${depositId}-checking`)).toBeTruthy();
+  for (const part of ['approve', 'approve-credit', 'reject', 'set-status']) {
+    expect(screen.queryByTestId(`request-${depositId}-${part}`)).toBeNull();
+  }
+
+  // An index that cannot be read is said so, and leaves the decision to the operator.
+  act(() => held[0](new Error('unavailable')));
+  expect(screen.getByTestId(`request-${depositId}-same-picture-failed`)).toHaveTextContent(
+    'Whether another request sent this picture could not be checked.',
+  );
+  expect(screen.getByTestId(`request-${depositId}-approve-credit`)).toBeTruthy();
+  expect(screen.queryByTestId(`request-${depositId}-checking`)).toBeNull();
 });
 
 it('checks every balance against its ledger and lists the ones that differ', async () => {

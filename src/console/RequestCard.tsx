@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Data, DocSnapshot } from '#/backend/ports';
@@ -22,7 +22,7 @@ import {
 import { customerLabel } from './CustomersPanel';
 import { Field, fieldText } from './fields';
 import { useProofUrl } from './proofUrl';
-import { ProofMatches, RequestTrail } from './Trail';
+import { ProofMatches, RequestTrail, useProofMatches } from './Trail';
 import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
 import { spacing } from '#/ui/theme';
 
@@ -41,23 +41,115 @@ export function when(data: Data): string {
   return `${fieldText(data.date)} ${shown}`;
 }
 
-export function RequestCard({
-  doc,
-  kind,
-  collection,
-  customer,
-}: {
+function titleOf(kind: RequestKind, data: Data): string {
+  if (kind === 'deposit') return 'Deposit';
+  if (kind === 'withdraw') return 'Withdrawal';
+  return data.bankType === TRANSFER_FROM_EXCHANGE
+    ? 'Transfer: exchange account → wallet'
+    : 'Transfer: wallet → exchange account';
+}
+
+interface CardProps {
   doc: DocSnapshot;
   kind: RequestKind;
   collection: RequestCollection;
   customer: string;
-}) {
+}
+
+export function RequestCard({ doc, kind, collection, customer }: CardProps) {
+  const data = doc.data() ?? {};
+  const id = (part: string) => `request-${doc.id}-${part}`;
+  const status = fieldText(data.status);
+  // A page of cards draws its heads (what, how much, its status, whose, when) at once; the rest,
+  // the picture, the history and the decisions (each with reads of its own) follow in a render
+  // of lower priority.
+  const full = useDeferredValue(true, false);
+
+  return (
+    <Card testID={`request-${doc.id}`}>
+      <View style={styles.head}>
+        <Text style={styles.title}>{titleOf(kind, data)}</Text>
+        <Text style={styles.amount} testID={id('amount')}>
+          Rs. {fieldText(data.amount)}
+        </Text>
+        <Badge text={status || '(no status)'} tone={statusTone(status)} testID={id('status')} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.details}>
+          <Row>
+            <Detail label="Customer" value={customer} testID={id('customer')} />
+            <Detail label="When" value={when(data)} />
+            <Detail
+              label={kind === 'transfer' ? 'From' : 'Method'}
+              value={fieldText(data.bankType)}
+            />
+          </Row>
+          {full ? <MoreDetails doc={doc} kind={kind} /> : null}
+        </View>
+        {full && kind === 'deposit' ? (
+          <Proof link={fieldText(data.imageLink)} testID={id('proof')} />
+        ) : null}
+      </View>
+      {full ? (
+        <Decisions doc={doc} kind={kind} collection={collection} customer={customer} />
+      ) : null}
+    </Card>
+  );
+}
+
+/** The rest of a card's details: where the money goes, or the exchange login of a transfer. */
+function MoreDetails({ doc, kind }: { doc: DocSnapshot; kind: RequestKind }) {
+  const data = doc.data() ?? {};
+  const [showPassword, setShowPassword] = useState(false);
+  return (
+    <>
+      {kind === 'transfer' ? (
+        <Row>
+          <Detail label="Exchange user name" value={fieldText(data.accountName)} />
+          <Detail
+            label="Exchange password"
+            value={showPassword ? fieldText(data.accountPassword) : '••••••'}
+          />
+          <Button
+            title={showPassword ? 'Hide' : 'Show'}
+            accessibilityLabel={
+              showPassword ? 'Hide the exchange password' : 'Show the exchange password'
+            }
+            variant="plain"
+            onPress={() => setShowPassword((v) => !v)}
+            testID={`request-${doc.id}-toggle-password`}
+          />
+          <Detail label="E-mail / phone" value={fieldText(data.email)} />
+        </Row>
+      ) : (
+        <Row>
+          <Detail
+            label={kind === 'deposit' ? 'Paid into' : 'Pay out to'}
+            value={fieldText(data.accountNo)}
+          />
+          <Detail label="Account title" value={fieldText(data.accountTitle)} />
+        </Row>
+      )}
+      <Hint>Request id {doc.id}</Hint>
+    </>
+  );
+}
+
+/**
+ * The same-picture check, the history and the decisions of a card. A pending deposit offers no
+ * decision until the check has answered: an operator must see a picture sent twice first.
+ */
+function Decisions({ doc, kind, collection, customer }: CardProps) {
   const data = doc.data() ?? {};
   const id = (part: string) => `request-${doc.id}-${part}`;
   const status = fieldText(data.status);
   const [other, setOther] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const [outcome, run, busy] = useAction();
+  const check = useProofMatches(
+    kind === 'deposit' && typeof data.proofHash === 'string' ? data.proofHash : '',
+    doc.id,
+    customerLabel,
+  );
   const pending = status === STATUS_PENDING;
   const credits = creditsWallet(collection, data);
   const debits = debitsWallet(collection, data);
@@ -82,75 +174,9 @@ export function RequestCard({
       return `Rejected and refunded ${fieldText(data.amount)}. Balance is now ${balance}.`;
     });
 
-  const title =
-    kind === 'deposit'
-      ? 'Deposit'
-      : kind === 'withdraw'
-        ? 'Withdrawal'
-        : data.bankType === TRANSFER_FROM_EXCHANGE
-          ? 'Transfer: exchange account → wallet'
-          : 'Transfer: wallet → exchange account';
-
   return (
-    <Card testID={`request-${doc.id}`}>
-      <View style={styles.head}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.amount} testID={id('amount')}>
-          Rs. {fieldText(data.amount)}
-        </Text>
-        <Badge text={status || '(no status)'} tone={statusTone(status)} testID={id('status')} />
-      </View>
-      <View style={styles.body}>
-        <View style={styles.details}>
-          <Row>
-            <Detail label="Customer" value={customer} testID={id('customer')} />
-            <Detail label="When" value={when(data)} />
-            <Detail
-              label={kind === 'transfer' ? 'From' : 'Method'}
-              value={fieldText(data.bankType)}
-            />
-          </Row>
-          {kind === 'transfer' ? (
-            <Row>
-              <Detail label="Exchange user name" value={fieldText(data.accountName)} />
-              <Detail
-                label="Exchange password"
-                value={showPassword ? fieldText(data.accountPassword) : '••••••'}
-              />
-              <Button
-                title={showPassword ? 'Hide' : 'Show'}
-                accessibilityLabel={
-                  showPassword ? 'Hide the exchange password' : 'Show the exchange password'
-                }
-                variant="plain"
-                onPress={() => setShowPassword((v) => !v)}
-                testID={id('toggle-password')}
-              />
-              <Detail label="E-mail / phone" value={fieldText(data.email)} />
-            </Row>
-          ) : (
-            <Row>
-              <Detail
-                label={kind === 'deposit' ? 'Paid into' : 'Pay out to'}
-                value={fieldText(data.accountNo)}
-              />
-              <Detail label="Account title" value={fieldText(data.accountTitle)} />
-            </Row>
-          )}
-          <Hint>Request id {doc.id}</Hint>
-        </View>
-        {kind === 'deposit' ? (
-          <Proof link={fieldText(data.imageLink)} testID={id('proof')} />
-        ) : null}
-      </View>
-      {kind === 'deposit' ? (
-        <ProofMatches
-          hash={typeof data.proofHash === 'string' ? data.proofHash : ''}
-          requestId={doc.id}
-          labelOf={customerLabel}
-          testID={id('same-picture')}
-        />
-      ) : null}
+    <>
+      <ProofMatches check={check} testID={id('same-picture')} />
       <RequestTrail collection={collection} doc={doc} customer={customer} testID={id('trail')} />
       {cancelled ? (
         <Hint>
@@ -160,6 +186,8 @@ export function RequestCard({
       ) : !pending ? (
         // Decided once, for good: setting it back to pending would let it be paid again.
         <Hint testID={id('decided')}>Decided: &quot;{status}&quot;. A decision is final.</Hint>
+      ) : check === null ? (
+        <Hint testID={id('checking')}>Checking whether another request sent this picture…</Hint>
       ) : (
         <Row>
           {credits ? (
@@ -223,7 +251,7 @@ export function RequestCard({
         </Hint>
       ) : null}
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
-    </Card>
+    </>
   );
 }
 

@@ -180,13 +180,19 @@ interface Match {
   customer: string;
 }
 
-/** The other requests whose picture had the same hash, with what the console needs to judge. */
-function useProofMatches(
+/** The other requests that sent the same picture; 'failed' when the index could not be read. */
+export type ProofCheck = Match[] | 'failed';
+
+/**
+ * The other requests whose picture had the same hash, with what the console needs to judge;
+ * null until the index has answered.
+ */
+export function useProofMatches(
   hash: string,
   requestId: string,
   labelOf: (data: Data | undefined) => string,
-): Match[] | null {
-  const [state, setState] = useState<{ hash: string; matches: Match[] } | null>(null);
+): ProofCheck | null {
+  const [state, setState] = useState<{ hash: string; check: ProofCheck } | null>(null);
   useEffect(() => {
     if (!hash) return;
     let active = true;
@@ -207,9 +213,12 @@ function useProofMatches(
             ]);
             return { use, request: request?.data(), customer: labelOf(user?.data()) };
           }),
-        ).then((matches) => active && setState({ hash, matches }));
+        ).then((matches) => active && setState({ hash, check: matches }));
       },
-      (error) => console.warn('Reading the proof index failed', String(error)),
+      (error) => {
+        console.warn('Reading the proof index failed', String(error));
+        if (active) setState({ hash, check: 'failed' });
+      },
     );
     return () => {
       active = false;
@@ -218,30 +227,29 @@ function useProofMatches(
     // labelOf is a plain function of the record.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [hash, requestId]);
-  return hash && state?.hash === hash ? state.matches : hash ? null : [];
+  if (!hash) return [];
+  return state?.hash === hash ? state.check : null;
 }
 
 /** "This picture was also sent with …": every other deposit that used the same picture. */
-export function ProofMatches({
-  hash,
-  requestId,
-  labelOf,
-  testID,
-}: {
-  hash: string;
-  requestId: string;
-  labelOf: (data: Data | undefined) => string;
-  testID: string;
-}) {
-  const matches = useProofMatches(hash, requestId, labelOf);
-  if (!matches || matches.length === 0) return null;
+export function ProofMatches({ check, testID }: { check: ProofCheck | null; testID: string }) {
+  if (check === 'failed') {
+    return (
+      <View style={styles.warning} testID={`${testID}-failed`} accessibilityRole="alert">
+        <Text style={styles.warningTitle}>
+          Whether another request sent this picture could not be checked.
+        </Text>
+      </View>
+    );
+  }
+  if (!check || check.length === 0) return null;
   return (
     <View style={styles.warning} testID={testID} accessibilityRole="alert">
       <Text style={styles.warningTitle}>
         This picture was also sent with{' '}
-        {matches.length === 1 ? 'another request' : `${matches.length} other requests`}:
+        {check.length === 1 ? 'another request' : `${check.length} other requests`}:
       </Text>
-      {matches.map(({ use, request, customer }, i) => (
+      {check.map(({ use, request, customer }, i) => (
         <Text key={use.requestId} style={styles.line} testID={`${testID}-${i}`} selectable>
           {request
             ? `${customer}, ${fieldText(request.date)}, Rs. ${fieldText(request.amount)}, ` +

@@ -13,21 +13,30 @@ import { findCustomers, PAGE_SIZE } from './queries';
 
 export * from './queries';
 
-/** The customers a search names, looked up once per text ('' names nobody). */
+const NOBODY: LiveState<DocSnapshot[]> = { status: 'ready', value: [] };
+
+/**
+ * The customers a search names, looked up once per text. '' names nobody at once: a list
+ * waiting on it (the requests of everyone) starts its query on the first render.
+ */
 export function useFoundCustomers(text: string): LiveState<DocSnapshot[]> {
-  return useLive<DocSnapshot[]>(
-    (next, fail) => {
-      let active = true;
-      findCustomers(text).then(
-        (docs) => active && next(docs),
-        (error: Error) => active && fail(error),
-      );
-      return () => {
-        active = false;
-      };
-    },
+  const searched = text.trim() !== '';
+  const found = useLive<DocSnapshot[]>(
+    searched
+      ? (next, fail) => {
+          let active = true;
+          findCustomers(text).then(
+            (docs) => active && next(docs),
+            (error: Error) => active && fail(error),
+          );
+          return () => {
+            active = false;
+          };
+        }
+      : null,
     [text],
   );
+  return searched ? found : NOBODY;
 }
 
 export interface Page {

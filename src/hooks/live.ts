@@ -62,6 +62,31 @@ function start(entry: Entry, subscribe: LiveSubscribe<unknown>): void {
   };
 }
 
+/** Adds a listener to the shared entry under a key, starting its subscription if it is the first. */
+function attach(
+  store: DocumentStore,
+  key: string,
+  subscribe: LiveSubscribe<unknown>,
+  listener: () => void,
+): Unsubscribe {
+  const entries = entriesOf(store);
+  let entry = entries.get(key);
+  if (!entry) {
+    const fresh: Entry = { state: LOADING, listeners: new Set(), stop: () => undefined };
+    entries.set(key, fresh);
+    start(fresh, subscribe);
+    entry = fresh;
+  }
+  const watched = entry;
+  watched.listeners.add(listener);
+  return () => {
+    watched.listeners.delete(listener);
+    if (watched.listeners.size > 0) return;
+    watched.stop();
+    if (entries.get(key) === watched) entries.delete(key);
+  };
+}
+
 /**
  * The live value under a key, shared with every other watcher of that key. A null key stays
  * loading until its inputs are known. subscribe is used only by the first watcher of a key.
@@ -69,25 +94,10 @@ function start(entry: Entry, subscribe: LiveSubscribe<unknown>): void {
 export function useSharedLive<T>(key: string | null, subscribe: LiveSubscribe<T>): LiveState<T> {
   const store = firebaseFirestore();
   const listen = useCallback(
-    (listener: () => void) => {
-      if (key === null) return () => undefined;
-      const entries = entriesOf(store);
-      let entry = entries.get(key);
-      if (!entry) {
-        const fresh: Entry = { state: LOADING, listeners: new Set(), stop: () => undefined };
-        entries.set(key, fresh);
-        start(fresh, subscribe as LiveSubscribe<unknown>);
-        entry = fresh;
-      }
-      const watched = entry;
-      watched.listeners.add(listener);
-      return () => {
-        watched.listeners.delete(listener);
-        if (watched.listeners.size > 0) return;
-        watched.stop();
-        if (entries.get(key) === watched) entries.delete(key);
-      };
-    },
+    (listener: () => void) =>
+      key === null
+        ? () => undefined
+        : attach(store, key, subscribe as LiveSubscribe<unknown>, listener),
     // subscribe belongs to the key: a new closure for the same key changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store, key],
@@ -95,6 +105,39 @@ export function useSharedLive<T>(key: string | null, subscribe: LiveSubscribe<T>
   const read = () =>
     (key === null ? LOADING : (entriesOf(store).get(key)?.state ?? LOADING)) as LiveState<T>;
   return useSyncExternalStore(listen, read, read);
+}
+
+/**
+ * The first value under a key, watched outside React: one subscription for the caller and the
+ * screens it opens. A value keeps the subscription held for holdMs more, so a screen mounting
+ * meanwhile draws it at once instead of asking the store again; an error lets go at once, so the
+ * screens start afresh.
+ */
+export function firstSharedValue<T>(
+  key: string,
+  subscribe: LiveSubscribe<T>,
+  holdMs: number,
+): Promise<T> {
+  const store = firebaseFirestore();
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    let detach: Unsubscribe | null = null;
+    const check = () => {
+      const state = entriesOf(store).get(key)?.state;
+      if (settled || !state || state.status === 'loading') return;
+      settled = true;
+      if (state.status === 'ready') {
+        resolve(state.value as T);
+        setTimeout(() => detach?.(), holdMs);
+      } else {
+        reject(state.error);
+        // After this call returns: the subscription may fail while it starts.
+        queueMicrotask(() => detach?.());
+      }
+    };
+    detach = attach(store, key, subscribe as LiveSubscribe<unknown>, check);
+    check();
+  });
 }
 
 /**

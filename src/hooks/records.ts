@@ -16,13 +16,23 @@ import {
   watchUserRecord,
 } from '#/records/operations';
 import { readTextField } from '#/records/readers';
-import { useSharedLive, type LiveState } from './live';
+import { firstSharedValue, useSharedLive, type LiveState } from './live';
 
 // The customer's own live records, one store subscription per record or query however many
 // parts of the screen show it. A null uid stays loading.
 
+const userKey = (uid: string) => `users/${uid}`;
+
 export function useUserRecord(uid: string | null): LiveState<DocSnapshot> {
-  return useSharedLive(uid && `users/${uid}`, (next, fail) => watchUserRecord(uid!, next, fail));
+  return useSharedLive(uid && userKey(uid), (next, fail) => watchUserRecord(uid!, next, fail));
+}
+
+/**
+ * The customer's record as its first live value, for a decision before the wallet opens; the
+ * wallet then draws from the same subscription rather than asking the store a second time.
+ */
+export function firstUserRecord(uid: string): Promise<DocSnapshot> {
+  return firstSharedValue(userKey(uid), (next, fail) => watchUserRecord(uid, next, fail), 10_000);
 }
 
 export function useOwnPaymentRecords(uid: string | null): LiveState<QuerySnapshot> {

@@ -149,7 +149,10 @@ const PROBE = () => {
   document.addEventListener('pointerdown', (e) => (window.__bench.pressed = e.timeStamp), true);
 };
 
-/** Resolves with the time of the frame after `selector` matches at least `count` elements. */
+/**
+ * Resolves with the time of the frame after the one in which `selector` first matches at least
+ * `count` elements: that one has drawn them. The floor's sides wait for the same two frames.
+ */
 function frameWhen({ selector, count, since }) {
   return new Promise((resolve) => {
     const check = () => {
@@ -356,7 +359,8 @@ export async function measureFirebase({ browser, runs }) {
         const f = await floor.page.evaluate(async (r) => {
           const t0 = performance.now();
           await window.__floor.fileWithdrawal(r);
-          await new Promise((done) => requestAnimationFrame(done));
+          // Two frames: the app's side ends at the frame after the one that first has it.
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
           return performance.now() - t0;
         }, record);
         if (i < 0) continue;
@@ -389,7 +393,8 @@ export async function measureFirebase({ browser, runs }) {
         const f = await floor.page.evaluate(async (size) => {
           const t0 = performance.now();
           await window.__floor.firstPage('deposit', size);
-          await new Promise((done) => requestAnimationFrame(done));
+          // Two frames: the app's side ends at the frame after the one that first has it.
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
           return performance.now() - t0;
         }, PAGE_SIZE);
         if (i < 0) continue;

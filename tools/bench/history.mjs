@@ -5,10 +5,20 @@ import { median, newContext, newPage, round, spread, waitForBackend } from './li
 
 // Runs before the page's scripts: wraps the store's watchQuery as soon as the backend hook is
 // set, to stamp the subscription and each paymentRecord delivery; then stamps the first frame
-// with a history row (or the empty text) in it.
+// with a history row (or the empty text) in it. The wallet shell keeps its own watch of the
+// same records (the decision notices), so a dashboard opened again may get no delivery of its
+// own: it draws the snapshot the shell already holds, and the press on its tab is the start.
 const SNAPSHOT_PROBE = () => {
   const marks = { deliveries: [] };
   window.__benchHistory = marks;
+  const started = () => marks.deliveries.length > 0 || marks.opened !== undefined;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target.closest?.('[data-testid="tab-Dashboard"]')) marks.opened = performance.now();
+    },
+    true,
+  );
   let hook;
   Object.defineProperty(window, '__zarvo', {
     configurable: true,
@@ -39,7 +49,7 @@ const SNAPSHOT_PROBE = () => {
   const LIST = '[data-testid^="dashboard-history-row-"], [data-testid="dashboard-history-empty"]';
   // The moment React puts the list in the page (not tied to a frame's phase).
   new MutationObserver(() => {
-    if (marks.deliveries.length && marks.inDom === undefined && document.querySelector(LIST)) {
+    if (started() && marks.inDom === undefined && document.querySelector(LIST)) {
       marks.inDom = performance.now();
     }
   }).observe(document, { subtree: true, childList: true });
@@ -47,11 +57,11 @@ const SNAPSHOT_PROBE = () => {
   // Reset before the dashboard is opened again.
   window.__benchHistoryReset = () => {
     marks.deliveries = [];
-    marks.subscribed = marks.inDom = marks.painted = undefined;
+    marks.subscribed = marks.opened = marks.inDom = marks.painted = undefined;
     requestAnimationFrame(tick);
   };
   const tick = () => {
-    if (marks.deliveries.length && marks.painted === undefined) {
+    if (started() && marks.painted === undefined) {
       if (
         document.querySelector(
           '[data-testid^="dashboard-history-row-"], [data-testid="dashboard-history-empty"]',
@@ -116,13 +126,16 @@ async function measureOnce(h, { reload }) {
   const started = Date.now();
   const marks = reload ? (await loadOnce(h.page)).marks : await reopenDashboard(h.page);
   const first = marks.deliveries[0];
-  if (first?.size !== h.ids.length) {
-    throw new Error(`history snapshot held ${first?.size} records, expected ${h.ids.length}`);
+  if (first && first.size !== h.ids.length) {
+    throw new Error(`history snapshot held ${first.size} records, expected ${h.ids.length}`);
   }
+  if (!first && marks.opened === undefined) throw new Error('no history delivery and no press');
+  const from = first ? first.at : marks.opened;
   return {
-    toPaint: marks.painted - first.at,
-    toDom: (marks.inDom ?? marks.painted) - first.at,
-    query: first.at - marks.subscribed,
+    fromPress: !first,
+    toPaint: marks.painted - from,
+    toDom: (marks.inDom ?? marks.painted) - from,
+    query: first ? first.at - marks.subscribed : NaN,
     reloadToPaintMs: Date.now() - started,
   };
 }
@@ -145,7 +158,8 @@ export async function measureHistory({ browser, appUrl, counts, repeats = 100 })
         if (round < 0) continue;
         h.toPaint.push(m.toPaint);
         h.toDom.push(m.toDom);
-        h.query.push(m.query);
+        if (!Number.isNaN(m.query)) h.query.push(m.query);
+        h.fromPress ||= m.fromPress;
         h.reload.push(m.reloadToPaintMs);
       }
     }
@@ -160,7 +174,9 @@ export async function measureHistory({ browser, appUrl, counts, repeats = 100 })
         seedMs: h.seedMs,
         snapshotToPaintMs: median(h.toPaint),
         toPaintSpread: spread(h.toPaint),
-        queryMs: median(h.query),
+        // Without deliveries of its own on reopening, the one after the reload.
+        queryMs: h.query.length ? median(h.query) : h.cold.query,
+        fromPress: Boolean(h.fromPress),
         reloadToPaintMs: median(h.reload),
         samples: h.toPaint,
         rowsInDom: rows,
@@ -189,7 +205,7 @@ export function historyRows(h) {
     const vsBase = r !== base;
     // Ratios are the median of the ratios within each round.
     out.push({
-      measure: `4 History ${r.count}: snapshot to list in the page, dashboard opened, median of ${r.repeats} (ms)`,
+      measure: `4 History ${r.count}: ${r.fromPress ? 'press on its tab' : 'snapshot'} to list in the page, dashboard opened, median of ${r.repeats} (ms)`,
       app: round(r.snapshotToDomMs),
       floor: vsBase ? round(base.snapshotToDomMs) : '',
       ratio: vsBase ? round(r.domRatioToBase.median, 2) : '',

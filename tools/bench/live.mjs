@@ -72,7 +72,7 @@ export async function measureLive({ browser, appUrl, changes }) {
     await operator.goto(appUrl + '/');
     await waitForBackend(operator);
     // The operator tab runs the app too: let it pass its splash and mount its screen, so that
-    // its start-up does not fall into the measured changes (tabs of one site share a thread).
+    // its start-up does not fall into the measured changes (it competes for the machine's cores).
     await operator.locator('[data-testid="screen-TorvixWalletMain"]').waitFor({ timeout: 30000 });
     await operator.waitForTimeout(1000);
     // Headless Chromium draws a page that is not in front about once a second, unless it

@@ -11,6 +11,7 @@ import {
   type EmbeddedBackendOptions,
   type KeyValueStorage,
 } from './index';
+import type { StorageBatch } from './storage';
 import { defaultIterations, pbkdf2Sha256 } from './password';
 import { randomId } from './random';
 import { createAsyncStorage, createLocalStorage } from './storage';
@@ -34,8 +35,35 @@ async function code(promise: Promise<unknown>): Promise<string> {
   throw new Error('expected a rejection');
 }
 
+/**
+ * The two ways a commit sees other tabs' commits: the storage checks the log's head inside the
+ * write (IndexedDB, the memory form), or the commit reads it first (the others).
+ */
+const COMMIT_FORMS: [string, (inner: KeyValueStorage) => KeyValueStorage][] = [
+  ['checked in the write', (inner) => inner],
+  ['read first', ({ writeIf: _, ...rest }) => rest],
+];
+
+/** The storage with each write, checked or not, going through `write` first. */
+function wrapWrites(
+  inner: KeyValueStorage,
+  write: (batch: StorageBatch) => Promise<void>,
+): KeyValueStorage {
+  return {
+    ...inner,
+    write,
+    ...(inner.writeIf && {
+      writeIf: async (key, accept, batch) => {
+        if (!accept((await inner.get([key]))[0])) return false;
+        await write(batch);
+        return true;
+      },
+    }),
+  };
+}
+
 /** Two tabs over one storage and lock; with `channel: false` they never hear from each other. */
-async function twoTabs(channel = true, storage: KeyValueStorage = createMemoryStorage()) {
+async function twoTabsOver(channel: boolean, storage: KeyValueStorage) {
   const hub = createMemoryChannelHub();
   const lock = createMutex();
   const open = () =>
@@ -184,7 +212,10 @@ describe('persistence', () => {
   });
 });
 
-describe('tabs', () => {
+describe.each(COMMIT_FORMS)('tabs, the log head %s', (_, form) => {
+  const twoTabs = (channel = true, storage = createMemoryStorage()) =>
+    twoTabsOver(channel, form(storage));
+
   test('without any change notice, the lock and the log still keep transactions exact', async () => {
     const { a, b } = await twoTabs(false);
     await a.store.setDoc('users', 'u', { balance: '0' });
@@ -197,6 +228,22 @@ describe('tabs', () => {
     await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? add(a, 1) : add(b, 100))));
     expect((await a.store.getDoc('users', 'u')).get('balance')).toBe('1515');
     expect((await b.store.getDoc('users', 'u')).get('balance')).toBe('1515');
+  });
+
+  test("a write from a tab not yet told of another tab's commit builds on that commit", async () => {
+    const { a, b } = await twoTabs(false);
+    await a.store.setDoc('users', 'u', { balance: '1', name: 'Lee' });
+    await b.store.getDoc('users', 'u'); // b has caught up once, then hears nothing more
+    // Neither write may be judged on b's outdated view: the document a created exists for
+    // b's update, and b's patch lands on a's version.
+    await a.store.setDoc('users', 'new', { balance: '5' });
+    await b.store.updateDoc('users', 'new', { balance: '6' });
+    await a.store.updateDoc('users', 'u', { balance: '2' });
+    await b.store.updateDoc('users', 'u', { name: 'Kim' });
+    for (const tab of [a, b]) {
+      expect((await tab.store.getDoc('users', 'u')).data()).toEqual({ balance: '2', name: 'Kim' });
+      expect((await tab.store.getDoc('users', 'new')).get('balance')).toBe('6');
+    }
   });
 
   test('a tab far behind the kept log reloads everything, and its watchers see it', async () => {
@@ -245,17 +292,14 @@ describe('tabs', () => {
   });
 });
 
-describe('commits', () => {
+describe.each(COMMIT_FORMS)('commits, the log head %s', (_, form) => {
   test('a burst of writes is stored in few batches, and one failing write fails alone', async () => {
-    const inner = createMemoryStorage();
+    const inner = form(createMemoryStorage());
     let writes = 0;
-    const storage: KeyValueStorage = {
-      ...inner,
-      write: (batch) => {
-        writes++;
-        return inner.write(batch);
-      },
-    };
+    const storage = wrapWrites(inner, (batch) => {
+      writes++;
+      return inner.write(batch);
+    });
     const backend = await createEmbeddedBackend({ ...fast, storage });
     const results = await Promise.allSettled([
       ...Array.from({ length: 50 }, (_, i) => backend.store.setDoc('things', `t${i}`, { i })),
@@ -264,6 +308,7 @@ describe('commits', () => {
     ]);
     expect(results.filter((r) => r.status === 'rejected')).toHaveLength(1);
     expect(((results[50] as PromiseRejectedResult).reason as BackendError).code).toBe('not-found');
+    expect(writes).toBeGreaterThan(0);
     expect(writes).toBeLessThanOrEqual(3);
     expect((await backend.store.getQuery({ collection: 'things' })).size).toBe(50);
     expect((await backend.store.getDoc('things', 't3')).get('i')).toBe(33);
@@ -271,12 +316,11 @@ describe('commits', () => {
   });
 
   test('a write the storage refuses is not applied and not delivered', async () => {
-    const inner = createMemoryStorage();
+    const inner = form(createMemoryStorage());
     let refuse = false;
-    const storage: KeyValueStorage = {
-      ...inner,
-      write: (batch) => (refuse ? Promise.reject(new Error('disk full')) : inner.write(batch)),
-    };
+    const storage = wrapWrites(inner, (batch) =>
+      refuse ? Promise.reject(new Error('disk full')) : inner.write(batch),
+    );
     const backend = await createEmbeddedBackend({ ...fast, storage });
     await backend.store.setDoc('users', 'u', { balance: '1' });
     const seen: unknown[] = [];
@@ -292,7 +336,9 @@ describe('commits', () => {
     await waitFor(() => seen.length === 2);
     expect(seen).toEqual(['1', '3']);
   });
+});
 
+describe('commits', () => {
   test('deliveries need no timers, so screens can run under fake timers', async () => {
     jest.useFakeTimers();
     try {

@@ -1,9 +1,15 @@
-// Group commit. Every write runs under the lock all tabs share: the committing instance first
-// replays the log (so it sees every earlier commit, from any tab), then runs each queued
-// operation against the documents, stores documents + log entry + sequence number in one
-// storage batch, and tells the other tabs. Operations queued while a commit runs go together
-// in the next one, so a burst of writes costs one lock and one storage write; an operation that
-// throws fails alone, and a batch the storage refuses fails every operation of the group.
+// Group commit. Every write runs under the lock all tabs share: the committing instance runs
+// each queued operation against the documents as of every earlier commit, from any tab, stores
+// documents + log entry + sequence number in one storage batch, and tells the other tabs.
+// Operations queued while a commit runs go together in the next one, so a burst of writes costs
+// one lock and one storage write; an operation that throws fails alone, and a batch the storage
+// refuses fails every operation of the group.
+//
+// Seeing every earlier commit: the instance replays the log first, or, where the storage can
+// check a key inside its write, trusts what it has applied and has the write check that the
+// log's head is still there; if another tab committed meanwhile (its notice not here yet),
+// nothing is written, and the group runs again after a replay. A group that wrote nothing or
+// had a failure replays before it answers, so no failure comes from an outdated view.
 import { BackendError, type Data } from '../ports';
 import type { CommitLog } from './commitLog';
 import type { DocumentChange, DocumentTable, DocumentVersion } from './documents';
@@ -11,6 +17,7 @@ import type { KeyValueStorage } from './storage';
 import {
   LOG_KEEP,
   META_KEY,
+  decodeMeta,
   documentKey,
   encodeChanges,
   encodeMeta,
@@ -57,6 +64,10 @@ class PendingWrites {
   readonly documents = new Map<string, PutChange>();
   readonly entries = new Map<string, string | null>();
 
+  get empty(): boolean {
+    return this.documents.size === 0 && this.entries.size === 0;
+  }
+
   mergeInto(target: PendingWrites): void {
     for (const [key, change] of this.documents) target.documents.set(key, change);
     for (const [key, value] of this.entries) target.entries.set(key, value);
@@ -92,26 +103,9 @@ export class GroupCommit {
   }
 
   private async runGroup(group: Queued[]): Promise<void> {
-    const { lock, log, clock } = this.options;
-    const outcomes: Outcome[] = [];
+    let outcomes: Outcome[];
     try {
-      await lock.run(async () => {
-        await log.catchUp(true);
-        const sequence = log.lastApplied + 1;
-        const now = Timestamp.fromMillis(clock());
-        const accepted = new PendingWrites();
-        for (const item of group) {
-          const own = new PendingWrites();
-          try {
-            const value = await item.operation(this.context(sequence, now, own, accepted));
-            own.mergeInto(accepted);
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-        await this.store(sequence, accepted);
-      });
+      outcomes = await this.options.lock.run(() => this.commitGroup(group));
     } catch (error) {
       // Nothing of this group was stored.
       for (const item of group) item.reject(error);
@@ -122,6 +116,45 @@ export class GroupCommit {
       if (outcome.ok) item.resolve(outcome.value);
       else item.reject(outcome.error);
     });
+  }
+
+  /** Runs and stores the group, lock held; the operations run again after a replay. */
+  private async commitGroup(group: Queued[]): Promise<Outcome[]> {
+    const { log, storage } = this.options;
+    let current = storage.writeIf === undefined;
+    if (current) await log.catchUp(true);
+    for (;;) {
+      const seen = log.lastApplied;
+      const { outcomes, accepted } = await this.runOperations(group, seen + 1);
+      if (!current && (accepted.empty || outcomes.some((outcome) => !outcome.ok))) {
+        await log.catchUp(true);
+        current = true;
+        if (log.lastApplied !== seen) continue;
+      }
+      if (await this.store(seen + 1, accepted, current ? undefined : seen)) return outcomes;
+      await log.catchUp(true);
+      current = true;
+    }
+  }
+
+  private async runOperations(
+    group: Queued[],
+    sequence: number,
+  ): Promise<{ outcomes: Outcome[]; accepted: PendingWrites }> {
+    const now = Timestamp.fromMillis(this.options.clock());
+    const outcomes: Outcome[] = [];
+    const accepted = new PendingWrites();
+    for (const item of group) {
+      const own = new PendingWrites();
+      try {
+        const value = await item.operation(this.context(sequence, now, own, accepted));
+        own.mergeInto(accepted);
+        outcomes.push({ ok: true, value });
+      } catch (error) {
+        outcomes.push({ ok: false, error });
+      }
+    }
+    return { outcomes, accepted };
   }
 
   /** What one operation sees: its own writes first, then the group's, then the stored state. */
@@ -157,9 +190,12 @@ export class GroupCommit {
     };
   }
 
-  /** One storage batch; applied here and told to other tabs only once it is stored. */
-  private async store(sequence: number, writes: PendingWrites): Promise<void> {
-    if (writes.documents.size === 0 && writes.entries.size === 0) return;
+  /**
+   * One storage batch; told to other tabs and applied here only once it is stored. With
+   * `head`, only if the log's head is still that commit: false if another tab's came first.
+   */
+  private async store(sequence: number, writes: PendingWrites, head?: number): Promise<boolean> {
+    if (writes.empty) return true;
     const changes = [...writes.documents.values()];
     const set: [string, string][] = [];
     const remove: string[] = [];
@@ -175,11 +211,20 @@ export class GroupCommit {
       if (sequence > LOG_KEEP) remove.push(logKey(sequence - LOG_KEEP));
       set.push([META_KEY, encodeMeta(sequence)]); // last: readers trust the log up to here
     }
-    await this.options.storage.write({ set, remove });
-    if (changes.length > 0) {
-      this.options.log.apply(sequence, changes);
-      this.options.log.post({ kind: 'commit', sequence, changes });
+    const { storage, log } = this.options;
+    if (head === undefined || !storage.writeIf) {
+      await storage.write({ set, remove });
+    } else if (
+      !(await storage.writeIf(META_KEY, (meta) => decodeMeta(meta) === head, { set, remove }))
+    ) {
+      return false;
     }
+    if (changes.length > 0) {
+      // The other tabs first: the bookkeeping here can wait for them.
+      log.post({ kind: 'commit', sequence, changes });
+      log.apply(sequence, changes);
+    }
+    return true;
   }
 }
 

@@ -18,6 +18,17 @@ export interface KeyValueStorage {
   entries(prefix: string): Promise<[string, string][]>;
   /** Writes the batch; atomically where the platform allows (IndexedDB). */
   write(batch: StorageBatch): Promise<void>;
+  /**
+   * Writes the batch only if `accept` takes the value `key` holds, checked in the same atomic
+   * step as the batch; false when it did not, and then nothing is written. Where this is
+   * present, a commit checks in its own write that no other tab committed before it, instead
+   * of reading the log's head first.
+   */
+  writeIf?(
+    key: string,
+    accept: (value: string | undefined) => boolean,
+    batch: StorageBatch,
+  ): Promise<boolean>;
 }
 
 /** Plain in-process storage: for tests, and for two "tabs" sharing one store in one process. */
@@ -31,11 +42,19 @@ export function createMemoryStorage(): KeyValueStorage & { readonly map: Map<str
     async entries(prefix) {
       return [...map].filter(([k]) => k.startsWith(prefix));
     },
-    async write({ set = [], remove = [] }) {
-      for (const key of remove) map.delete(key);
-      for (const [key, value] of set) map.set(key, value);
+    async write(batch) {
+      writeInto(batch);
+    },
+    async writeIf(key, accept, batch) {
+      if (!accept(map.get(key))) return false;
+      writeInto(batch);
+      return true;
     },
   };
+  function writeInto({ set = [], remove = [] }: StorageBatch) {
+    for (const key of remove) map.delete(key);
+    for (const [key, value] of set) map.set(key, value);
+  }
 }
 
 interface SyncStorage {
@@ -217,6 +236,28 @@ export async function createIndexedDbStorage(
       for (const key of remove) store.delete(key);
       for (const [key, value] of set) store.put(value, key);
       await done(tx);
+    },
+    async writeIf(key, accept, { set = [], remove = [] }) {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      // Requests run in order: the check's answer comes before the transaction can commit,
+      // and aborting it there undoes the writes queued behind it.
+      let refused = false;
+      const check = store.get(key) as IDBRequest<string | undefined>;
+      check.onsuccess = () => {
+        if (accept(check.result)) return;
+        refused = true;
+        tx.abort();
+      };
+      for (const k of remove) store.delete(k);
+      for (const [k, value] of set) store.put(value, k);
+      try {
+        await done(tx);
+      } catch (error) {
+        if (refused) return false;
+        throw error;
+      }
+      return true;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import { Image, Linking, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
@@ -12,6 +12,7 @@ import {
 import { useUid } from '#/hooks/useSession';
 import { dropFailure } from '#/log';
 import { LiveArea, IconButton } from '#/ui/widgets';
+import { LOADING } from '#/hooks/live';
 import { HistoryList } from '#/screens/wallet/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
 import { heading } from '#/ui/a11y';
@@ -55,6 +56,8 @@ function History({ uid }: { uid: string | null }) {
   );
 }
 
+let dashboardDrawn = false;
+
 export function Dashboard() {
   const screen = useScreen();
   const uid = useUid();
@@ -64,6 +67,13 @@ export function Dashboard() {
   const user = useUserRecord(uid);
   const slider = useSlider();
   const { contact, share } = useContactAndShare();
+  // The balance and the account card come in the first frame; the notices and the history,
+  // below them, in the next render, so a reload shows the balance without waiting for them.
+  // Only the page's first dashboard: opened again, the history is wanted at once.
+  const below = useDeferredValue(true, dashboardDrawn);
+  useEffect(() => {
+    dashboardDrawn = true;
+  }, []);
 
   return (
     <View style={styles.page} testID="screen-Dashboard">
@@ -94,14 +104,18 @@ export function Dashboard() {
           {(user) => <StatusCard user={user} />}
         </LiveArea>
 
-        <LiveArea state={slider} testID="dashboard-notices" style={styles.areaSpinner}>
+        <LiveArea
+          state={below ? slider : LOADING}
+          testID="dashboard-notices"
+          style={styles.areaSpinner}
+        >
           {(snap) => <NoticeStrips slider={snap} />}
         </LiveArea>
 
         <Text style={styles.heading} {...heading(2)}>
           Transaction History
         </Text>
-        <History uid={uid} />
+        {below ? <History uid={uid} /> : <View style={styles.historyRoom} />}
         <View style={styles.fabRoom} />
       </ScrollView>
 
@@ -152,6 +166,7 @@ const styles = StyleSheet.create({
   depositText: { color: colors.accent, fontWeight: 'bold', fontSize: typeRamp.compact },
   heading: { fontWeight: 'bold', fontSize: typeRamp.heading, marginTop: 6 },
   fabRoom: { height: 140 },
+  historyRoom: { height: HISTORY_HEIGHT },
   fabs: { position: 'absolute', right: 16, bottom: 16, gap: spacing.md, alignItems: 'center' },
   fab: {
     width: 56,

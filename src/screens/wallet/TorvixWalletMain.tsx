@@ -27,13 +27,19 @@ export const WALLET_TABS: readonly Tab[] = [
   { label: 'Withdraw', Icon: ShareArrowIcon, Page: Withdraw },
 ];
 
+/**
+ * The decision notices, in a component of their own that draws nothing: each delivery of the
+ * customer's records renders this alone, not the shell and the page inside it.
+ */
+function DecisionNotices() {
+  useDecisions(useUid(), tellDecision);
+  return null;
+}
+
 /** The signed-in customer's home: the selected tab's page above a bar of four tabs. */
 export function TorvixWalletMain() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
-  // Here rather than in a tab: the tabs are rebuilt on every switch, the shell is not, and it
-  // stays mounted under the screens opened above it.
-  useDecisions(useUid(), tellDecision);
 
   // Only the selected page is mounted: leaving a tab tears it down, choosing it starts it afresh.
   const onTabTapped = useCallback((index: number) => setSelected(index), []);
@@ -50,6 +56,9 @@ export function TorvixWalletMain() {
 
   return (
     <View style={styles.shell} testID="screen-TorvixWalletMain">
+      {/* In the shell rather than a tab: the tabs are rebuilt on every switch, the shell is
+          not, and it stays mounted under the screens opened above it. */}
+      <DecisionNotices />
       <View style={styles.body}>
         <Page key={selected} />
       </View>

@@ -29,17 +29,43 @@ class LazyItem implements HistoryItem {
   }
 }
 
+interface Placed {
+  /** Left out of the history: a pending withdrawal. */
+  readonly hidden: boolean;
+  readonly item: HistoryItem;
+  readonly time: unknown;
+}
+
+// Kept per snapshot object, which the embedded store hands out again for a record that did not
+// change: a live change to one record of a long history reads the fields of that one alone.
+const placedByDoc = new WeakMap<DocSnapshot, Placed>();
+
+function placed(doc: DocSnapshot): Placed {
+  let entry = placedByDoc.get(doc);
+  if (!entry) {
+    const hidden =
+      fieldOf(doc, 'paymentType') === 'withdraw' && fieldOf(doc, 'status') === STATUS_PENDING;
+    entry = { hidden, item: new LazyItem(doc.id, doc), time: fieldOf(doc, 'time') };
+    placedByDoc.set(doc, entry);
+  }
+  return entry;
+}
+
+// The history of each query result, so that a dashboard opened again over the result it
+// showed before (the subscription is shared) has its list at once instead of sorting anew.
+const historyByDocs = new WeakMap<readonly DocSnapshot[], readonly HistoryItem[]>();
+
 /**
  * The dashboard's history: every own payment record except pending withdrawals (those live on
- * the withdrawal tab), newest first. Both comparisons are exact.
+ * the withdrawal tab), newest first. Both comparisons are exact. The same result (the same
+ * array of snapshots) gives the same list.
  */
-export function dashboardHistory(docs: readonly DocSnapshot[]): HistoryItem[] {
-  const kept: { item: HistoryItem; time: unknown }[] = [];
-  for (const doc of docs) {
-    if (fieldOf(doc, 'paymentType') === 'withdraw' && fieldOf(doc, 'status') === STATUS_PENDING) {
-      continue;
-    }
-    kept.push({ item: new LazyItem(doc.id, doc), time: fieldOf(doc, 'time') });
+export function dashboardHistory(docs: readonly DocSnapshot[]): readonly HistoryItem[] {
+  let history = historyByDocs.get(docs);
+  if (!history) {
+    const kept = docs.map(placed).filter((entry) => !entry.hidden);
+    history = newestFirst(kept, (entry) => entry.time).map((entry) => entry.item);
+    historyByDocs.set(docs, history);
   }
-  return newestFirst(kept, (k) => k.time).map((k) => k.item);
+  return history;
 }
