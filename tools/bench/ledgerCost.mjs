@@ -4,9 +4,9 @@
 // ratio is taken block by block: on the embedded store in memory (Node), on the embedded store in
 // headless Chromium (IndexedDB, the form customers run) and on the Firestore emulator.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { join } from 'node:path';
 
 import {
   BENCH_TMP,
@@ -17,51 +17,12 @@ import {
   spread,
   waitForBackend,
 } from './lib.mjs';
+import { compileForNode } from './node-backend.mjs';
 
 const require = createRequire(import.meta.url);
 const emulators = require('../emulators/emulators.cjs');
 
 const OUT = join(BENCH_TMP, 'node-records');
-
-/**
- * Compiles the given sources and everything they import from src/ into OUT (CommonJS). The
- * loader it returns also lists the files written, for a page to load them itself.
- */
-function compile(entries) {
-  const babel = require('@babel/core');
-  const queue = [...entries];
-  const done = new Set();
-  while (queue.length) {
-    const rel = queue.shift();
-    if (done.has(rel)) continue;
-    done.add(rel);
-    let { code } = babel.transformFileSync(join(projectRoot, rel), {
-      babelrc: false,
-      configFile: false,
-      presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
-      plugins: ['@babel/plugin-transform-modules-commonjs'],
-    });
-    const out = join(OUT, rel.replace(/\.ts$/, '.js'));
-    code = code.replace(/require\("(#\/[^"]+|\.\.?\/[^"]+)"\)/g, (_, source) => {
-      const target = source.startsWith('#/')
-        ? join(projectRoot, 'src', source.slice(2))
-        : join(projectRoot, dirname(rel), source);
-      const ts = [`${target}.ts`, join(target, 'index.ts')].find(existsSync);
-      if (!ts) return `require(${JSON.stringify(source)})`;
-      const tsRel = relative(projectRoot, ts);
-      queue.push(tsRel);
-      let to = relative(dirname(out), join(OUT, tsRel.replace(/\.ts$/, '.js')));
-      if (!to.startsWith('.')) to = `./${to}`;
-      return `require(${JSON.stringify(to)})`;
-    });
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, code);
-  }
-  writeFileSync(join(OUT, 'package.json'), '{"type":"commonjs"}\n');
-  const load = (rel) => require(join(OUT, rel.replace(/\.ts$/, '.js')));
-  load.files = [...done].map((rel) => rel.replace(/\.ts$/, '.js'));
-  return load;
-}
 
 // The bare side: what fileRequest and cancelPendingWithdrawal read and write, minus the entry.
 function bareFiling(records, store, uid, record) {
@@ -433,7 +394,7 @@ export async function measureLedger({
   browser = null,
   appUrl = null,
 } = {}) {
-  const load = compile([
+  const load = compileForNode(OUT, [
     'src/records/pendingRequest.ts',
     'src/records/money.ts',
     'src/records/requestTimeout.ts',
