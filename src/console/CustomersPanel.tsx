@@ -18,6 +18,7 @@ import {
   Detail,
   Hint,
   OutcomeLine,
+  PasswordToggle,
   Row,
   SectionTitle,
   palette,
@@ -197,13 +198,9 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
           onChange={setLogin}
           testID={id}
         />
-        <Button
-          title={showPassword ? 'Hide' : 'Show'}
-          accessibilityLabel={
-            showPassword ? 'Hide the exchange password' : 'Show the exchange password'
-          }
-          variant="plain"
-          onPress={() => setShowPassword((v) => !v)}
+        <PasswordToggle
+          shown={showPassword}
+          onToggle={() => setShowPassword((v) => !v)}
           testID={id('toggle-password')}
         />
         <Button

@@ -23,7 +23,18 @@ import { customerLabel } from './CustomersPanel';
 import { Field, fieldText } from './fields';
 import { useProofUrl } from './proofUrl';
 import { ProofMatches, RequestTrail, useProofMatches } from './Trail';
-import { Badge, Button, Card, Detail, Hint, OutcomeLine, Row, palette, useAction } from './ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Detail,
+  Hint,
+  OutcomeLine,
+  PasswordToggle,
+  Row,
+  palette,
+  useAction,
+} from './ui';
 import { spacing } from '#/ui/theme';
 
 // One request as the console shows it: who, what, the proof picture and the decisions.
@@ -110,13 +121,9 @@ function MoreDetails({ doc, kind }: { doc: DocSnapshot; kind: RequestKind }) {
             label="Exchange password"
             value={showPassword ? fieldText(data.accountPassword) : '••••••'}
           />
-          <Button
-            title={showPassword ? 'Hide' : 'Show'}
-            accessibilityLabel={
-              showPassword ? 'Hide the exchange password' : 'Show the exchange password'
-            }
-            variant="plain"
-            onPress={() => setShowPassword((v) => !v)}
+          <PasswordToggle
+            shown={showPassword}
+            onToggle={() => setShowPassword((v) => !v)}
             testID={`request-${doc.id}-toggle-password`}
           />
           <Detail label="E-mail / phone" value={fieldText(data.email)} />

@@ -57,6 +57,27 @@ export function Button({
   );
 }
 
+/** Shows or hides the exchange password drawn beside it. */
+export function PasswordToggle({
+  shown,
+  onToggle,
+  testID,
+}: {
+  shown: boolean;
+  onToggle: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      title={shown ? 'Hide' : 'Show'}
+      accessibilityLabel={shown ? 'Hide the exchange password' : 'Show the exchange password'}
+      variant="plain"
+      onPress={onToggle}
+      testID={testID}
+    />
+  );
+}
+
 export function Card({
   children,
   testID,
