@@ -272,6 +272,54 @@ function whyStorageUnavailable() {
 }
 
 /**
+ * Runs `firebase emulators:start --only <only>` in a work folder of its own, with the given
+ * firebase.json (its `emulators` get the hub and logging ports and no UI), until ready() holds.
+ * Resolves to the process and a stop() that also removes the folder; a start that fails stops.
+ */
+async function startFirebaseTools({
+  name,
+  prefix,
+  only,
+  config,
+  projectId,
+  env = {},
+  ready,
+  deadline,
+}) {
+  const firebaseBin = findFirebaseTools();
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const own = config(workDir);
+  const full = {
+    ...own,
+    emulators: {
+      ...own.emulators,
+      hub: { host: HOST, port: hubPort },
+      logging: { host: HOST, port: loggingPort },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(full, null, 2));
+  const proc = launch(
+    process.execPath,
+    [firebaseBin, 'emulators:start', '--only', only, '--project', projectId],
+    { cwd: workDir, env: { ...firebaseToolsEnv(path.join(workDir, 'config')), ...env } },
+  );
+  const stop = async () => {
+    await proc.stop();
+    fs.rmSync(workDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntil(name, proc, ready, deadline);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { proc, stop };
+}
+
+/**
  * Starts firebase-tools' Storage emulator with a storage rules file, and its Firestore
  * emulator beside it (the storage rules read customers' records); resolves to their ports and
  * a stop(), or rejects with EmulatorUnavailable.
@@ -284,48 +332,24 @@ async function startStorageEmulator({
 } = {}) {
   const why = storageBlocker();
   if (why) throw new EmulatorUnavailable(why);
-  const firebaseBin = findFirebaseTools();
   const deadline = Date.now() + timeoutMs;
-  const [storagePort, firestorePort, hubPort, loggingPort] = [
-    await freePort(),
-    await freePort(),
-    await freePort(),
-    await freePort(),
-  ];
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-storage-'));
-  const config = {
-    storage: { rules: path.resolve(rules) },
-    firestore: { rules: path.resolve(firestoreRules) },
-    emulators: {
-      storage: { host: HOST, port: storagePort },
-      firestore: { host: HOST, port: firestorePort },
-      hub: { host: HOST, port: hubPort },
-      logging: { host: HOST, port: loggingPort },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  };
-  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
-  const proc = launch(
-    process.execPath,
-    [firebaseBin, 'emulators:start', '--only', 'storage,firestore', '--project', projectId],
-    { cwd: workDir, env: firebaseToolsEnv(path.join(workDir, 'config')) },
-  );
-  const stop = async () => {
-    await proc.stop();
-    fs.rmSync(workDir, { recursive: true, force: true });
-  };
-  try {
-    await waitUntil(
-      'Storage',
-      proc,
-      async () => (await request('GET', storagePort, '/')).status < 500,
-      deadline,
-    );
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+  const [storagePort, firestorePort] = [await freePort(), await freePort()];
+  const { stop } = await startFirebaseTools({
+    name: 'Storage',
+    prefix: 'zarvo-storage-',
+    only: 'storage,firestore',
+    projectId,
+    config: () => ({
+      storage: { rules: path.resolve(rules) },
+      firestore: { rules: path.resolve(firestoreRules) },
+      emulators: {
+        storage: { host: HOST, port: storagePort },
+        firestore: { host: HOST, port: firestorePort },
+      },
+    }),
+    ready: async () => (await request('GET', storagePort, '/')).status < 500,
+    deadline,
+  });
   return { host: HOST, port: storagePort, ports: { firestore: firestorePort }, stop };
 }
 
@@ -361,59 +385,32 @@ async function startFunctionsEmulator({
   env = {},
   port,
 } = {}) {
-  const firebaseBin = findFirebaseTools();
+  findFirebaseTools(); // before the build: without firebase-tools it would be for nothing
   buildRelay(functionsDir);
   const deadline = Date.now() + timeoutMs;
-  const [functionsPort, hubPort, loggingPort] = [
-    port ?? (await freePort()),
-    await freePort(),
-    await freePort(),
-  ];
-  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-functions-'));
-  const config = {
-    functions: [{ source: path.relative(workDir, functionsDir), codebase: 'default' }],
-    emulators: {
-      functions: { host: HOST, port: functionsPort },
-      hub: { host: HOST, port: hubPort },
-      logging: { host: HOST, port: loggingPort },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    },
-  };
-  fs.writeFileSync(path.join(workDir, 'firebase.json'), JSON.stringify(config, null, 2));
-  const proc = launch(
-    process.execPath,
-    [firebaseBin, 'emulators:start', '--only', 'functions', '--project', projectId],
-    {
-      cwd: workDir,
-      env: {
-        ...firebaseToolsEnv(path.join(workDir, 'config')),
-        ...env,
-        // Its credentials probe would ask the cloud metadata server; a demo project needs none.
-        METADATA_SERVER_DETECTION: 'none',
-        FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
-        FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
-      },
-    },
-  );
-  const stop = async () => {
-    await proc.stop();
-    fs.rmSync(workDir, { recursive: true, force: true });
-  };
+  const functionsPort = port ?? (await freePort());
   const relayUrl = `http://${HOST}:${functionsPort}/${projectId}/us-central1/pushRelay`;
   const relayPath = new URL(relayUrl).pathname;
-  try {
+  const { proc, stop } = await startFirebaseTools({
+    name: 'Functions',
+    prefix: 'zarvo-functions-',
+    only: 'functions',
+    projectId,
+    config: (workDir) => ({
+      functions: [{ source: path.relative(workDir, functionsDir), codebase: 'default' }],
+      emulators: { functions: { host: HOST, port: functionsPort } },
+    }),
+    env: {
+      ...env,
+      // Its credentials probe would ask the cloud metadata server; a demo project needs none.
+      METADATA_SERVER_DETECTION: 'none',
+      FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
+      FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
+    },
     // Loaded once the relay itself answers (it takes only POST); before that the emulator 404s.
-    await waitUntil(
-      'Functions',
-      proc,
-      async () => (await request('GET', functionsPort, relayPath)).status === 405,
-      deadline,
-    );
-  } catch (error) {
-    await stop();
-    throw error;
-  }
+    ready: async () => (await request('GET', functionsPort, relayPath)).status === 405,
+    deadline,
+  });
   return { host: HOST, port: functionsPort, relayUrl, output: proc.output, stop };
 }
 
