@@ -174,6 +174,36 @@ export function inBackend(page, fn, arg) {
   );
 }
 
+/**
+ * A registered e-mail customer with a complete record (`fields` over a pending customer's with
+ * 2500 in the wallet). signOut: signed out again, so that the page signs in. Resolves to the uid.
+ */
+export function seedCustomer(page, { email, password, signOut = false, ...fields }) {
+  return inBackend(
+    page,
+    async (b, a) => {
+      const user = await b.auth.createUser(a.email, a.password);
+      await b.store.setDoc('users', user.uid, {
+        UserName: 'Journey Customer',
+        Email: a.email,
+        userStatus: 'pending',
+        phoneNumber: '03001234567',
+        torvixname: '',
+        torvixpassword: '',
+        balance: '2500',
+        boolPhone: false,
+        userPhone: '',
+        timestamp: b.store.serverTimestamp(),
+        enabled: true,
+        ...a.fields,
+      });
+      if (a.signOut) await b.auth.signOut();
+      return user.uid;
+    },
+    { email, password, signOut, fields },
+  );
+}
+
 export const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
 
 export async function screenshot(page, name) {

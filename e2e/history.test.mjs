@@ -4,12 +4,12 @@ import { test } from 'node:test';
 
 import {
   byTestId,
-  inBackend,
   journeyFile,
   newDevice,
   onPage,
   openApp,
   screenshot,
+  seedCustomer as seedShared,
 } from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
@@ -19,29 +19,13 @@ const EMAIL = 'history@example.com';
 const PASSWORD = 'history-pass-1';
 
 /** An e-mail customer with a complete record, signed out again so that the page signs in. */
-function seedCustomer(page) {
-  return inBackend(
-    page,
-    async (b, { email, password }) => {
-      const user = await b.auth.createUser(email, password);
-      await b.store.setDoc('users', user.uid, {
-        UserName: 'History Customer',
-        Email: email,
-        userStatus: 'pending',
-        phoneNumber: '03001234567',
-        torvixname: '',
-        torvixpassword: '',
-        balance: '2500',
-        boolPhone: false,
-        userPhone: '',
-        timestamp: b.store.serverTimestamp(),
-        enabled: true,
-      });
-      await b.auth.signOut();
-    },
-    { email: EMAIL, password: PASSWORD },
-  );
-}
+const seedCustomer = (page) =>
+  seedShared(page, {
+    email: EMAIL,
+    password: PASSWORD,
+    signOut: true,
+    UserName: 'History Customer',
+  });
 
 /** The screen shown, at the address it should have, in this app's page. */
 async function on(page, screen, path) {

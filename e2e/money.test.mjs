@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, inBackend, newDevice, openApp, screenshot, journeyFile } from './helpers.mjs';
+import {
+  byTestId,
+  inBackend,
+  newDevice,
+  openApp,
+  screenshot,
+  journeyFile,
+  seedCustomer as seedShared,
+} from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
@@ -47,25 +55,15 @@ async function chooseProof(page, file) {
   await chooser.setFiles(file);
 }
 
-function seedCustomer(page) {
-  return inBackend(page, async (b) => {
-    const user = await b.auth.createUser(`money${Date.now()}@example.com`, 'journey-pass-1');
-    await b.store.setDoc('users', user.uid, {
-      UserName: 'Money Customer',
-      Email: user.email,
-      userStatus: 'active',
-      phoneNumber: '03001234567',
-      torvixname: 'money77',
-      torvixpassword: 'Ex-Pass-9',
-      balance: '2500',
-      boolPhone: false,
-      userPhone: '',
-      timestamp: b.store.serverTimestamp(),
-      enabled: true,
-    });
-    return user.uid;
+const seedCustomer = (page) =>
+  seedShared(page, {
+    email: `money${Date.now()}@example.com`,
+    password: 'journey-pass-1',
+    UserName: 'Money Customer',
+    userStatus: 'active',
+    torvixname: 'money77',
+    torvixpassword: 'Ex-Pass-9',
   });
-}
 
 const balance = (page, uid) =>
   inBackend(page, async (b, id) => (await b.store.getDoc('users', id)).get('balance'), uid);

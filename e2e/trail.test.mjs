@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, inBackend, journeyFile, openApp, proofPng, screenshot } from './helpers.mjs';
+import {
+  byTestId,
+  inBackend,
+  journeyFile,
+  openApp,
+  proofPng,
+  screenshot,
+  seedCustomer as seedShared,
+} from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
@@ -28,29 +36,8 @@ async function expectText(page, id, expected) {
 }
 
 /** A registered customer with a complete record, signed in on this page. */
-function seedCustomer(page) {
-  return inBackend(
-    page,
-    async (b, { email, password }) => {
-      const user = await b.auth.createUser(email, password);
-      await b.store.setDoc('users', user.uid, {
-        UserName: 'Trail Customer',
-        Email: email,
-        userStatus: 'pending',
-        phoneNumber: '03001234567',
-        torvixname: '',
-        torvixpassword: '',
-        balance: '0',
-        boolPhone: false,
-        userPhone: '',
-        timestamp: b.store.serverTimestamp(),
-        enabled: true,
-      });
-      return user.uid;
-    },
-    { email: EMAIL, password: PASSWORD },
-  );
-}
+const seedCustomer = (page) =>
+  seedShared(page, { email: EMAIL, password: PASSWORD, UserName: 'Trail Customer', balance: '0' });
 
 /** Files a deposit from the dashboard with the given picture; resolves to its request id. */
 async function fileDeposit(app, amount, picture) {

@@ -1,54 +1,56 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId, inBackend, newDevice, openApp, screenshot, journeyFile } from './helpers.mjs';
+import {
+  byTestId,
+  inBackend,
+  newDevice,
+  openApp,
+  screenshot,
+  journeyFile,
+  seedCustomer as seedShared,
+} from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
 /** Signs a customer up in the page (as registration and the administrators would write). */
-function seedCustomer(page) {
-  return inBackend(page, async (b) => {
-    const user = await b.auth.createUser(`wallet${Date.now()}@example.com`, 'journey-pass-1');
-    await b.store.setDoc('users', user.uid, {
-      UserName: 'Journey Customer',
-      Email: user.email,
-      userStatus: 'pending',
-      phoneNumber: '03001234567',
-      torvixname: '',
-      torvixpassword: '',
-      balance: '2500',
-      boolPhone: false,
-      userPhone: '',
-      timestamp: b.store.serverTimestamp(),
-      enabled: true,
-    });
-    const record = (patch) => ({
-      imageLink: '',
-      paymentType: 'deposit',
-      bankType: 'JAZZCASH',
-      amount: '1500',
-      senderId: user.uid,
-      date: '14-02-2024',
-      accountNo: '03001234567',
-      status: 'pending',
-      accountTitle: 'zarvo payments',
-      time: b.store.timestampFromDate(new Date(2024, 1, 14, 15, 5)),
-      ...patch,
-    });
-    await b.store.setDoc('paymentRecord', 'journeyDeposit', record({}));
-    await b.store.setDoc(
-      'paymentRecord',
-      'journeyWithdraw',
-      record({
-        paymentType: 'withdraw',
-        bankType: 'easypaisa',
-        amount: '700',
-        time: b.store.timestampFromDate(new Date(2024, 1, 15, 0, 30)),
-        date: '15-02-2024',
-      }),
-    );
-    return user.uid;
+async function seedCustomer(page) {
+  const uid = await seedShared(page, {
+    email: `wallet${Date.now()}@example.com`,
+    password: 'journey-pass-1',
   });
+  await inBackend(
+    page,
+    async (b, senderId) => {
+      const record = (patch) => ({
+        imageLink: '',
+        paymentType: 'deposit',
+        bankType: 'JAZZCASH',
+        amount: '1500',
+        senderId,
+        date: '14-02-2024',
+        accountNo: '03001234567',
+        status: 'pending',
+        accountTitle: 'zarvo payments',
+        time: b.store.timestampFromDate(new Date(2024, 1, 14, 15, 5)),
+        ...patch,
+      });
+      await b.store.setDoc('paymentRecord', 'journeyDeposit', record({}));
+      await b.store.setDoc(
+        'paymentRecord',
+        'journeyWithdraw',
+        record({
+          paymentType: 'withdraw',
+          bankType: 'easypaisa',
+          amount: '700',
+          time: b.store.timestampFromDate(new Date(2024, 1, 15, 0, 30)),
+          date: '15-02-2024',
+        }),
+      );
+    },
+    uid,
+  );
+  return uid;
 }
 
 const text = (page, id) => byTestId(page, id).innerText();
