@@ -1,6 +1,8 @@
 // 3. Live update: a status written in one tab (as the operator console writes) until the
 // customer's history row in another tab of the same profile shows it, beside a bare
-// BroadcastChannel ping-pong between the same two tabs.
+// BroadcastChannel ping-pong between the same two tabs, and beside a bare message that changes
+// one line of text (the least any change shown on screen costs the frame after it). The store's
+// marks (its bench builds carry them) say where the slowest changes spent their time.
 import { makeCustomer, openDashboard } from './customer.mjs';
 import { inBackend, newContext, newPage, quantile, round, spread, waitForBackend } from './lib.mjs';
 
@@ -10,10 +12,24 @@ import { inBackend, newContext, newPage, quantile, round, spread, waitForBackend
 const WARM_UP = 10;
 const BLOCK = 50;
 
+// The embedded store's marks, in the order a change passes them.
+const WRITER_MARKS = ['store:locked', 'store:stored'];
+const READER_MARKS = ['store:received', 'store:delivered'];
+
 // In the customer's tab: resolves when the row's status text becomes `expected`, with the
 // time of that DOM change and of the next frame (the one that paints it).
-function armCustomerTab() {
+function armCustomerTab(names) {
+  const marks = () => {
+    const at = {};
+    for (const name of names) {
+      const entry = performance.getEntriesByName(name, 'mark')[0];
+      if (entry) at[name] = performance.timeOrigin + entry.startTime;
+    }
+    performance.clearMarks();
+    return at;
+  };
   window.__benchArm = (id, expected) => {
+    performance.clearMarks();
     const selector = `[data-testid="dashboard-history-row-${id}-status"]`;
     const shows = () => document.querySelector(selector)?.textContent?.toLowerCase() === expected;
     window.__benchPending = new Promise((resolve) => {
@@ -22,15 +38,21 @@ function armCustomerTab() {
         observer.disconnect();
         const dom = performance.timeOrigin + performance.now();
         requestAnimationFrame(() =>
-          resolve({ dom, frame: performance.timeOrigin + performance.now() }),
+          resolve({ dom, frame: performance.timeOrigin + performance.now(), marks: marks() }),
         );
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   };
+  // A line of text of the page's own, apart from the app's tree, for the pings that change it.
+  const line = document.createElement('div');
+  line.style.cssText = 'position:fixed;left:0;bottom:0;font:12px sans-serif;pointer-events:none';
+  line.textContent = '-';
+  document.body.appendChild(line);
   const channel = new BroadcastChannel('zarvo-bench-ping');
   channel.onmessage = (e) => {
     window.__benchPingArrived = performance.timeOrigin + performance.now();
+    if (e.data.text) line.textContent = String(e.data.ping);
     channel.postMessage({ pong: e.data.ping });
     // The frame after a bare message: what any change shown on screen waits for at least.
     window.__benchPingFrame = new Promise((resolve) =>
@@ -48,12 +70,12 @@ function armOperatorTab() {
     if (done) done(performance.timeOrigin + performance.now());
   };
   let n = 0;
-  window.__benchPing = () =>
+  window.__benchPing = (text = false) =>
     new Promise((resolve) => {
       const id = ++n;
       const sent = performance.timeOrigin + performance.now();
       waiting.set(id, (back) => resolve({ sent, back }));
-      channel.postMessage({ ping: id });
+      channel.postMessage({ ping: id, text });
     });
   window.__benchChannel = channel;
 }
@@ -78,7 +100,7 @@ export async function measureLive({ browser, appUrl, changes }) {
     // Headless Chromium draws a page that is not in front about once a second, unless it
     // animates by script itself: the customer's page, whose frames are timed, is in front.
     await customer.bringToFront();
-    await customer.evaluate(armCustomerTab);
+    await customer.evaluate(armCustomerTab, READER_MARKS);
     await operator.evaluate(armOperatorTab);
 
     const update = [];
@@ -87,23 +109,36 @@ export async function measureLive({ browser, appUrl, changes }) {
     const roundTrip = [];
     const oneWay = [];
     const oneWayFrame = [];
+    const textFrame = [];
+    const phases = [];
     for (let i = -WARM_UP; i < changes; i++) {
       const status = i % 2 === 0 ? 'approved' : 'rejected';
       await customer.evaluate(([id, s]) => window.__benchArm(id, s), [recordId, status]);
       const written = await inBackend(
         operator,
         async (b, a) => {
+          performance.clearMarks();
           const start = performance.timeOrigin + performance.now();
           await b.store.updateDoc('paymentRecord', a.id, { status: a.status });
-          return { start, committed: performance.timeOrigin + performance.now() };
+          const committed = performance.timeOrigin + performance.now();
+          const marks = {};
+          for (const name of a.names) {
+            const entry = performance.getEntriesByName(name, 'mark')[0];
+            if (entry) marks[name] = performance.timeOrigin + entry.startTime;
+          }
+          return { start, committed, marks };
         },
-        { id: recordId, status },
+        { id: recordId, status, names: WRITER_MARKS },
       );
       const shown = await customer.evaluate(() => window.__benchPending);
       const ping = await operator.evaluate(() => window.__benchPing());
       const arrived = await customer.evaluate(() => window.__benchPingArrived);
       const framed = await customer.evaluate(() => window.__benchPingFrame);
+      const textPing = await operator.evaluate(() => window.__benchPing(true));
+      const textFramed = await customer.evaluate(() => window.__benchPingFrame);
       if (i < 0) continue;
+      textFrame.push(textFramed - textPing.sent);
+      phases.push(phasesOf(written, shown));
       update.push(shown.frame - written.start);
       updateDom.push(shown.dom - written.start);
       commit.push(written.committed - written.start);
@@ -120,7 +155,9 @@ export async function measureLive({ browser, appUrl, changes }) {
       roundTrip: stats(roundTrip),
       oneWay: stats(oneWay),
       oneWayFrame: stats(oneWayFrame),
-      samples: { update, updateDom, commit, roundTrip, oneWayFrame },
+      textFrame: stats(textFrame),
+      samples: { update, updateDom, commit, roundTrip, oneWayFrame, textFrame },
+      slowest: slowestPhases(update, phases),
     };
     const blocks = (fn) => {
       const out = [];
@@ -136,11 +173,51 @@ export async function measureLive({ browser, appUrl, changes }) {
     result.ratioFrameP95 = blocks(
       (p) => quantile(p(update), 0.95) / quantile(p(oneWayFrame), 0.95),
     );
+    result.ratioTextP95 = blocks((p) => quantile(p(update), 0.95) / quantile(p(textFrame), 0.95));
+    result.textFloorP95 = blocks(
+      (p) => quantile(p(textFrame), 0.95) / quantile(p(oneWayFrame), 0.95),
+    );
     result.ratioP95 = result.ratioP95Blocks.median;
     return result;
   } finally {
     await context.close();
   }
+}
+
+// Where one change's time went, from the writer's start, by the marks both tabs left; null when
+// a build carries no marks.
+function phasesOf(written, shown) {
+  const at = { ...written.marks, ...shown.marks };
+  if (WRITER_MARKS.concat(READER_MARKS).some((name) => at[name] === undefined)) return null;
+  return {
+    lock: at['store:locked'] - written.start,
+    storage: at['store:stored'] - at['store:locked'],
+    message: at['store:received'] - at['store:stored'],
+    delivery: at['store:delivered'] - at['store:received'],
+    render: shown.dom - at['store:delivered'],
+    frame: shown.frame - shown.dom,
+  };
+}
+
+const PHASES = ['lock', 'storage', 'message', 'delivery', 'render', 'frame'];
+
+/** The mean of each phase over the slowest 5 % of changes, and at the median change. */
+function slowestPhases(update, phases) {
+  const known = update.map((ms, i) => ({ ms, phases: phases[i] })).filter((c) => c.phases);
+  if (known.length < 20) return null;
+  known.sort((a, b) => a.ms - b.ms);
+  const slow = known.slice(Math.floor(known.length * 0.95));
+  const mean = (list, name) => list.reduce((sum, c) => sum + c.phases[name], 0) / list.length;
+  const median = (name) =>
+    quantile(
+      known.map((c) => c.phases[name]),
+      0.5,
+    );
+  return {
+    count: slow.length,
+    slow: Object.fromEntries(PHASES.map((name) => [name, mean(slow, name)])),
+    median: Object.fromEntries(PHASES.map((name) => [name, median(name)])),
+  };
 }
 
 export function liveRows(l) {
@@ -168,6 +245,30 @@ export function liveRows(l) {
       ratio: round(l.ratioFrameP95.median, 1),
       spread: l.ratioFrameP95,
     },
+    {
+      measure: '3 Live update p95 vs bare message + a line of text changed + next frame p95 (ms)',
+      app: round(l.update.p95, 2),
+      floor: round(l.textFrame.p95, 2),
+      ratio: round(l.ratioTextP95.median, 1),
+      spread: l.ratioTextP95,
+    },
+    {
+      measure: '3 ... that floor beside the bare message + next frame, p95',
+      app: round(l.textFrame.p95, 2),
+      floor: round(l.oneWayFrame.p95, 2),
+      ratio: round(l.textFloorP95.median, 2),
+      spread: l.textFloorP95,
+    },
+    ...(l.slowest
+      ? ['slow', 'median'].map((which) => ({
+          measure: `3 ... ${
+            which === 'slow'
+              ? `slowest 5 % (${l.slowest.count} changes), mean`
+              : 'median change, each phase'
+          }: lock / storage / message / delivery / render / frame (ms)`,
+          app: PHASES.map((name) => round(l.slowest[which][name], 1)).join(' / '),
+        }))
+      : []),
     {
       measure: '3 ... p50: commit in writing tab / DOM changed / bare one-way (ms)',
       app: `${round(l.commit.p50, 2)} / ${round(l.updateDom.p50, 2)}`,

@@ -18,6 +18,7 @@ import {
   type TabMessage,
 } from './storedForm';
 import type { ChangeChannel, CommitLock } from './crossTab';
+import { traceMark } from './trace';
 
 export interface CommitLogOptions {
   storage: KeyValueStorage;
@@ -107,6 +108,7 @@ export class CommitLog {
     if (message?.kind === 'session') {
       this.onSessionMessage?.();
     } else if (message?.kind === 'commit') {
+      traceMark('store:received');
       const applied = this.apply(message.sequence, message.changes);
       if (!applied && message.sequence > this.sequence + 1) {
         // A gap (a message missed or still in flight): read the log instead.

@@ -25,6 +25,7 @@ import {
   logKey,
 } from './storedForm';
 import type { CommitLock } from './crossTab';
+import { traceMark } from './trace';
 import { Timestamp, applyPatch, deepEqual, fillServerTime, type Prepared } from './fieldValues';
 
 export interface CommitContext {
@@ -120,6 +121,7 @@ export class GroupCommit {
 
   /** Runs and stores the group, lock held; the operations run again after a replay. */
   private async commitGroup(group: Queued[]): Promise<Outcome[]> {
+    traceMark('store:locked');
     const { log, storage } = this.options;
     let current = storage.writeIf === undefined;
     if (current) await log.catchUp(true);
@@ -220,6 +222,7 @@ export class GroupCommit {
       return false;
     }
     if (changes.length > 0) {
+      traceMark('store:stored');
       // The other tabs first: the bookkeeping here can wait for them.
       log.post({ kind: 'commit', sequence, changes });
       log.apply(sequence, changes);

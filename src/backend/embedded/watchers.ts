@@ -12,6 +12,7 @@ import {
 } from './ordering';
 import { documentKey } from './storedForm';
 import { deepEqual } from './fieldValues';
+import { traceMark } from './trace';
 
 /** What a subscriber gave: where each delivery goes, and where a failure goes. */
 export interface Listener<T> {
@@ -158,6 +159,7 @@ export class LiveWatchers {
         console.error('embedded store: a snapshot listener threw', error);
       }
     }
+    traceMark('store:delivered');
   }
 
   private deliverDocument(watcher: DocumentWatcher): void {
