@@ -99,13 +99,12 @@ export async function createFirebaseBackend(
       disableWarnings: true,
     });
   }
-  // currentUser() is read synchronously at start-up: wait for the persisted user first. Doing
-  // it before the store starts also spares the store a restart of its streams on the first
-  // credential change.
-  await auth.authStateReady();
-
+  // Made while the session is restored: the store opens no stream before its first use,
+  // which comes once the user is known.
   const db = firestoreFor(app, fresh);
   if (emulators && fresh) connectFirestoreEmulator(db, emulators.host, emulators.firestore);
+  // currentUser() is read synchronously at start-up: wait for the persisted user first.
+  await auth.authStateReady();
 
   return {
     kind: 'firebase',
