@@ -236,3 +236,38 @@ it('checks every balance against its ledger and lists the ones that differ', asy
     'u1: balance 300.0, ledger 250.0, difference 50.0',
   );
 });
+
+it("starts a section's first page at the press on it, which its list then shares, and lets go later", async () => {
+  const depositId = await seed();
+  const watch = backend.store.watchQuery.bind(backend.store);
+  const watches: { limit?: number; stopped: boolean }[] = [];
+  jest.spyOn(backend.store, 'watchQuery').mockImplementation((query, onNext, onError) => {
+    const entry = { limit: query.limit, stopped: false };
+    if (query.collection === 'paymentRecord') watches.push(entry);
+    const stop = watch(query, onNext, onError);
+    return () => {
+      entry.stopped = true;
+      stop();
+    };
+  });
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  jest.useFakeTimers();
+  try {
+    fireEvent(screen.getByTestId('console-nav-requests'), 'pressIn');
+    // Started before the press is over, for the page the section opens with.
+    expect(watches).toEqual([{ limit: 21, stopped: false }]);
+    fireEvent.press(screen.getByTestId('console-nav-requests'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.getByTestId(`request-${depositId}-amount`)).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    // The one started ahead is let go; the list keeps its own.
+    expect(watches.filter((w) => w.limit === 21).map((w) => w.stopped)).toEqual([true, false]);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -10,16 +10,18 @@ import {
 } from 'react-native';
 
 import type { Operator } from './AdminSignIn';
-import { CustomersPanel } from './CustomersPanel';
+import { CustomersPanel, firstCustomersPage } from './CustomersPanel';
 import { NoticesPanel } from './NoticesPanel';
 import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
-import { RequestsPanel } from './RequestsPanel';
+import { watchFirstPageAhead } from './pages';
+import { firstRequestsPage, RequestsPanel } from './RequestsPanel';
 import { useSetup } from './setup';
 import { SetupPanel } from './SetupPanel';
 import { Button, palette } from './ui';
 import { heading, landmark } from '#/ui/a11y';
 import { spacing } from '#/ui/theme';
+import type { QuerySpec } from '#/backend/ports';
 
 // The administrators' console. On the embedded backend it works on the same on-device store as
 // the customer app in the other tabs of this browser; on a Firebase project, signed in as an
@@ -29,10 +31,17 @@ export type Section = 'setup' | 'customers' | 'requests' | 'methods' | 'notices'
 
 type Panel = ComponentType<{ open: (section: Section) => void }>;
 
-const SECTIONS: { key: Section; title: string; Panel: Panel; local?: true }[] = [
+/** firstPage: the list a section opens with, started at the press on it. */
+const SECTIONS: {
+  key: Section;
+  title: string;
+  Panel: Panel;
+  firstPage?: () => QuerySpec;
+  local?: true;
+}[] = [
   { key: 'setup', title: 'Setup', Panel: SetupPanel },
-  { key: 'customers', title: 'Customers', Panel: CustomersPanel },
-  { key: 'requests', title: 'Requests', Panel: RequestsPanel },
+  { key: 'customers', title: 'Customers', Panel: CustomersPanel, firstPage: firstCustomersPage },
+  { key: 'requests', title: 'Requests', Panel: RequestsPanel, firstPage: firstRequestsPage },
   { key: 'methods', title: 'Payment methods', Panel: PaymentMethodsPanel },
   { key: 'notices', title: 'Notices & links', Panel: NoticesPanel },
   // What the local push sink received: a Firebase project's notices go to devices instead.
@@ -92,13 +101,16 @@ export function ConsoleApp({
       <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
         <Text style={styles.brand}>Zarvo Wallet</Text>
         <Text style={styles.brandSub}>Operator console</Text>
-        {sections.map(({ key, title }) => (
+        {sections.map(({ key, title, firstPage }) => (
           <Pressable
             key={key}
             accessibilityRole="button"
             accessibilityLabel={`Show ${title}`}
             accessibilityState={{ selected: key === section }}
             testID={`console-nav-${key}`}
+            onPressIn={() => {
+              if (firstPage && key !== section) watchFirstPageAhead(firstPage());
+            }}
             onPress={() => choose(key)}
             style={(state) => [
               styles.navItem,

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useUserRecord } from '#/hooks/records';
-import type { Data, DocSnapshot } from '#/backend/ports';
+import type { Data, DocSnapshot, QuerySpec } from '#/backend/ports';
 import { STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
 import { BalanceCheck } from './BalanceCheck';
@@ -35,8 +35,15 @@ export function customerLabel(data: Data | undefined): string {
   return fieldText(data.Email) || '(no e-mail)';
 }
 
+const FIRST_FILTER: CustomerFilter = 'all';
+
+/** The page the section opens with. */
+export function firstCustomersPage(): QuerySpec {
+  return customerQuery(FIRST_FILTER);
+}
+
 export function CustomersPanel() {
-  const [filter, setFilter] = useState<CustomerFilter>('all');
+  const [filter, setFilter] = useState<CustomerFilter>(FIRST_FILTER);
   const [search, setSearch] = useState('');
   const page = usePage(search ? null : customerQuery(filter));
   return (

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { readUserRecord } from '#/records/userRecord';
 import { LiveArea, type LiveState } from '#/ui/widgets';
 import { customerLabel } from './CustomersPanel';
+import type { QuerySpec } from '#/backend/ports';
 import type { RequestKind } from '#/records/pendingRequest';
 import { RequestCard } from './RequestCard';
 import { requestCollection, requestQuery, useFoundCustomers, usePage } from './pages';
@@ -76,8 +77,15 @@ function useSearchedSender(text: string): LiveState<SenderSearch> {
   }, [found, text]);
 }
 
+const FIRST_KIND: RequestKind = 'deposit';
+
+/** The page the section opens with. */
+export function firstRequestsPage(): QuerySpec {
+  return requestQuery(FIRST_KIND);
+}
+
 export function RequestsPanel() {
-  const [kind, setKind] = useState<RequestKind>('deposit');
+  const [kind, setKind] = useState<RequestKind>(FIRST_KIND);
   const [pendingOnly, setPendingOnly] = useState(false);
   const [search, setSearch] = useState('');
   const sender = useSearchedSender(search);

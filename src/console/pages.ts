@@ -49,6 +49,24 @@ export interface Page {
   newer: (() => void) | null;
 }
 
+/** How long a page started ahead of its section is held for the section to take it over. */
+export const AHEAD_HOLD_MS = 10_000;
+
+/**
+ * Starts watching the newest page of a query before the list that shows it is drawn (at the
+ * press on its section), so that the store answers while the view changes. The list's own
+ * watch of the same query then joins this one, which lets go after a while.
+ */
+export function watchFirstPageAhead(spec: QuerySpec): void {
+  const stop = firebaseFirestore().watchQuery(
+    { ...spec, limit: PAGE_SIZE + 1 },
+    () => undefined,
+    // The list's own watch shows the failure.
+    () => undefined,
+  );
+  setTimeout(stop, AHEAD_HOLD_MS);
+}
+
 /**
  * A live page of the query, with the cursors of the pages before it. A new query (another
  * filter or search) starts again at its newest page. Null watches nothing.
