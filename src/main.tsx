@@ -22,15 +22,13 @@ export function prepare(): Promise<void> {
       // The system font stands in.
       dropFailure('Loading the fonts failed'),
     );
-    // On Firebase the screen's code comes while the record is on its way, rather than
-    // competing with the SDK's own start; the embedded store starts slowly enough to overlap.
+    // On Firebase the screen's code comes while the session is restored: not competing with
+    // the SDK's own start before, nor delaying the record's request after (adding its script
+    // tags takes the main thread ~10 ms). The embedded store starts slowly enough to overlap.
     if (!config.firebase) preloadResumedScreens();
-    const backend = initBackend(config).then((b) => {
+    const backend = initBackend(config, undefined, preloadResumedScreens).then((b) => {
       // The embedded store's records are upgraded first; Firebase's are as the server has them.
-      if (b.kind === 'firebase') {
-        watchRestoredRecord();
-        preloadResumedScreens();
-      }
+      if (b.kind === 'firebase') watchRestoredRecord();
       return b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined;
     });
     return Promise.all([backend, fonts]).then(() => undefined);

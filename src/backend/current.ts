@@ -7,10 +7,17 @@ import type { AuthService, Backend, DocumentStore, FileStore } from './ports';
 let backend: Backend | null = null;
 let starting: Promise<Backend> | null = null;
 
-async function load(config: Settings, appName?: string): Promise<Backend> {
+async function load(
+  config: Settings,
+  appName?: string,
+  whileConnecting?: () => void,
+): Promise<Backend> {
   if (config.firebase) {
     const { createFirebaseBackend } = await import('./firebase');
-    return createFirebaseBackend(config.firebase, config.firebaseEmulatorHost, appName);
+    // Its first steps run before it waits: the SDK has started and the session is restoring.
+    const connecting = createFirebaseBackend(config.firebase, config.firebaseEmulatorHost, appName);
+    whileConnecting?.();
+    return connecting;
   }
   const { startEmbedded } = await import('./embeddedStart');
   const embedded = await startEmbedded();
@@ -32,11 +39,17 @@ export function exposeToTestTools(embedded: Backend): void {
 /**
  * Connects to the configured backend once; everything else waits for this. appName: a Firebase
  * app of its own, whose signed-in account is kept apart from the default app's (the console).
+ * whileConnecting: work for the main thread while a Firebase project's session is restored,
+ * rather than after, when the store's first requests go out.
  */
-export function initBackend(config: Settings = settings(), appName?: string): Promise<Backend> {
+export function initBackend(
+  config: Settings = settings(),
+  appName?: string,
+  whileConnecting?: () => void,
+): Promise<Backend> {
   if (backend) return Promise.resolve(backend);
   if (!starting) {
-    starting = load(config, appName).then(
+    starting = load(config, appName, whileConnecting).then(
       (b) => {
         backend = b;
         return b;
