@@ -49,6 +49,11 @@ export interface Page {
   newer: (() => void) | null;
 }
 
+/** The query of one page (one more is read, to know whether an older page exists). */
+function pageQuery(spec: QuerySpec, after?: QueryCursor): QuerySpec {
+  return { ...spec, limit: PAGE_SIZE + 1, ...(after && { startAfter: after }) };
+}
+
 /** How long a page started ahead of its section is held for the section to take it over. */
 export const AHEAD_HOLD_MS = 10_000;
 
@@ -58,8 +63,9 @@ export const AHEAD_HOLD_MS = 10_000;
  * watch of the same query then joins this one, which lets go after a while.
  */
 export function watchFirstPageAhead(spec: QuerySpec): void {
+  // The same query as the list's first page, so that the store serves both from one watch.
   const stop = firebaseFirestore().watchQuery(
-    { ...spec, limit: PAGE_SIZE + 1 },
+    pageQuery(spec),
     () => undefined,
     // The list's own watch shows the failure.
     () => undefined,
@@ -80,13 +86,7 @@ export function usePage(spec: QuerySpec | null): Page {
   const cursors = useMemo(() => (trail.key === key ? trail.cursors : []), [trail, key]);
   const after = cursors[cursors.length - 1];
   const state = useLive<QuerySnapshot>(
-    spec &&
-      ((next, fail) =>
-        firebaseFirestore().watchQuery(
-          { ...spec, limit: PAGE_SIZE + 1, ...(after && { startAfter: after }) },
-          next,
-          fail,
-        )),
+    spec && ((next, fail) => firebaseFirestore().watchQuery(pageQuery(spec, after), next, fail)),
     [key, after],
   );
   const docs = useMemo(

@@ -9,8 +9,9 @@ import { BENCH_TMP, projectRoot } from './lib.mjs';
 const require = createRequire(import.meta.url);
 
 /**
- * Compiles the given sources and everything they import from src/ into the OUT folder (CommonJS), `#/` imports made relative. The
- * loader it returns also lists the files written, for a page to load them itself.
+ * Compiles the given sources and everything they import from src/ into the OUT folder
+ * (CommonJS), `#/` imports made relative. The loader it returns also lists the files written,
+ * for a page to load them itself.
  */
 export function compileForNode(OUT, entries) {
   const babel = require('@babel/core');
