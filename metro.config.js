@@ -27,9 +27,9 @@ if (!firebaseConfigured()) {
   };
 }
 
-// Web exports are tree-shaken (tools/build-web.mjs turns it on): Metro keeps ES modules for it.
-// Phone builds do not set the variable and are bundled as before.
-if (process.env.EXPO_UNSTABLE_TREE_SHAKING) {
+// Exports are tree-shaken (.env turns it on): Metro keeps ES modules for it. Phone bundles made by
+// tools/export-phone.mjs turn it off and are bundled as before.
+if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '')) {
   const upstream = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (...args) => {
     const options = upstream ? await upstream(...args) : {};

@@ -25,10 +25,6 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
     EXPO_OFFLINE: '1',
     CI: process.env.CI ?? '1',
     EXPO_PUBLIC_TEST_HOOKS: testBuild ? '1' : '',
-    // Unused exports are dropped: whole SDK modules otherwise (the Firebase SDK is one file
-    // per package). metro.config.js keeps ES modules for it.
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
     ...env,
   };
   console.log(`Building the web app${testBuild ? ' (test build)' : ''} into ${outDir}/ ...`);

@@ -33,6 +33,14 @@ function folderBytes(folder) {
   return total;
 }
 
+// .env turns tree shaking on for every export; phone bundles are made without it until a shaken
+// bundle has been run on devices (it builds, and is about 8 % smaller on Android). The CLI does
+// not override variables that are already set.
+export const PHONE_BUILD = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+  EXPO_UNSTABLE_TREE_SHAKING: '0',
+};
+
 /** Exports one platform (by default into .tmp/export/<platform>); returns what the bundle is made of. */
 export function exportPhone(
   platform,
@@ -51,7 +59,14 @@ export function exportPhone(
     {
       cwd: projectDir,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: {
+        ...process.env,
+        ...PHONE_BUILD,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        ...env,
+      },
     },
   );
   if (result.status !== 0) throw new Error(`expo export --platform ${platform} failed`);

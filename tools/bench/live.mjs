@@ -3,6 +3,8 @@
 // BroadcastChannel ping-pong between the same two tabs, and beside a bare message that changes
 // one line of text (the least any change shown on screen costs the frame after it). The store's
 // marks (its bench builds carry them) say where the slowest changes spent their time.
+// The durable floor is what a change must pay before another tab may show it: a bare IndexedDB
+// write committed in the writing tab, then the message, then the frame that shows a line of text.
 import { makeCustomer, openDashboard } from './customer.mjs';
 import { inBackend, newContext, newPage, quantile, round, spread, waitForBackend } from './lib.mjs';
 
@@ -78,6 +80,30 @@ function armOperatorTab() {
       channel.postMessage({ ping: id, text });
     });
   window.__benchChannel = channel;
+  // A database of the bench's own, apart from the app's, holding one value about the size of a
+  // request record written with the same durability the app's store uses (Chromium's default).
+  const opened = indexedDB.open('zarvo-bench-durable-floor', 1);
+  opened.onupgradeneeded = () => opened.result.createObjectStore('values');
+  const ready = new Promise((resolve, reject) => {
+    opened.onsuccess = () => resolve(opened.result);
+    opened.onerror = () => reject(opened.error);
+  });
+  const record = JSON.stringify({ status: 'pending', amount: '5000', note: 'x'.repeat(400) });
+  window.__benchDurablePing = async () => {
+    const db = await ready;
+    const id = ++n;
+    const sent = performance.timeOrigin + performance.now();
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(`${record}${id}`, 'record');
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+    const committed = performance.timeOrigin + performance.now();
+    channel.postMessage({ ping: id, text: true });
+    return { sent, committed };
+  };
 }
 
 export async function measureLive({ browser, appUrl, changes }) {
@@ -110,6 +136,8 @@ export async function measureLive({ browser, appUrl, changes }) {
     const oneWay = [];
     const oneWayFrame = [];
     const textFrame = [];
+    const durableFrame = [];
+    const durableCommit = [];
     const phases = [];
     for (let i = -WARM_UP; i < changes; i++) {
       const status = i % 2 === 0 ? 'approved' : 'rejected';
@@ -136,8 +164,12 @@ export async function measureLive({ browser, appUrl, changes }) {
       const framed = await customer.evaluate(() => window.__benchPingFrame);
       const textPing = await operator.evaluate(() => window.__benchPing(true));
       const textFramed = await customer.evaluate(() => window.__benchPingFrame);
+      const durable = await operator.evaluate(() => window.__benchDurablePing());
+      const durableFramed = await customer.evaluate(() => window.__benchPingFrame);
       if (i < 0) continue;
       textFrame.push(textFramed - textPing.sent);
+      durableFrame.push(durableFramed - durable.sent);
+      durableCommit.push(durable.committed - durable.sent);
       phases.push(phasesOf(written, shown));
       update.push(shown.frame - written.start);
       updateDom.push(shown.dom - written.start);
@@ -156,7 +188,9 @@ export async function measureLive({ browser, appUrl, changes }) {
       oneWay: stats(oneWay),
       oneWayFrame: stats(oneWayFrame),
       textFrame: stats(textFrame),
-      samples: { update, updateDom, commit, roundTrip, oneWayFrame, textFrame },
+      durableFrame: stats(durableFrame),
+      durableCommit: stats(durableCommit),
+      samples: { update, updateDom, commit, roundTrip, oneWayFrame, textFrame, durableFrame },
       slowest: slowestPhases(update, phases),
     };
     const blocks = (fn) => {
@@ -176,6 +210,12 @@ export async function measureLive({ browser, appUrl, changes }) {
     result.ratioTextP95 = blocks((p) => quantile(p(update), 0.95) / quantile(p(textFrame), 0.95));
     result.textFloorP95 = blocks(
       (p) => quantile(p(textFrame), 0.95) / quantile(p(oneWayFrame), 0.95),
+    );
+    result.ratioDurableP95 = blocks(
+      (p) => quantile(p(update), 0.95) / quantile(p(durableFrame), 0.95),
+    );
+    result.ratioDurableP50 = blocks(
+      (p) => quantile(p(update), 0.5) / quantile(p(durableFrame), 0.5),
     );
     result.ratioP95 = result.ratioP95Blocks.median;
     return result;
@@ -237,6 +277,27 @@ export function liveRows(l) {
       spread: l.ratioP95Blocks,
       target: '<= 3',
       met: l.ratioP95 <= 3,
+    },
+    {
+      measure:
+        '3 Live update p95 vs the durable floor p95: bare IndexedDB write committed + message + a line of text + next frame (ms)',
+      app: round(l.update.p95, 2),
+      floor: round(l.durableFrame.p95, 2),
+      ratio: round(l.ratioDurableP95.median, 2),
+      spread: l.ratioDurableP95,
+      target: '<= 1.15',
+      met: l.ratioDurableP95.median <= 1.15,
+    },
+    {
+      measure: '3 ... the same at p50 (ms)',
+      app: round(l.update.p50, 2),
+      floor: round(l.durableFrame.p50, 2),
+      ratio: round(l.ratioDurableP50.median, 2),
+      spread: l.ratioDurableP50,
+    },
+    {
+      measure: "3 ... the durable floor's bare commit p50 / p95 (ms)",
+      app: `${round(l.durableCommit.p50, 2)} / ${round(l.durableCommit.p95, 2)}`,
     },
     {
       measure: '3 Live update p95 vs bare message + next frame p95 (ms)',
