@@ -154,9 +154,24 @@ function millisOf(v: unknown): number | null {
   return null;
 }
 
+// Line breaks, tabs and other controls read as a space; format characters (bidi overrides and
+// isolates, zero-width ones) and lone surrogates go: a stored text stays on one line, in the
+// order it is shown.
+const BREAKS = /[\p{Cc}\p{Zl}\p{Zp}]/gu;
+const HIDDEN = /[\p{Cf}\p{Cs}]/gu;
+
 function quoted(v: unknown): string {
   const text = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-  return Array.from(text).slice(0, MAX_QUOTED).join('');
+  const flat = text.replace(HIDDEN, '').replace(BREAKS, ' ').replace(/ {2,}/g, ' ').trim();
+  return Array.from(flat).slice(0, MAX_QUOTED).join('');
+}
+
+/**
+ * The customer's name in quotes, so that whatever an older record holds reads as a name and
+ * never as the relay's own words; its own double quotes become single ones.
+ */
+export function quotedName(v: unknown): string {
+  return '"' + quoted(v).replace(/["\u201c\u201d]/g, "'") + '"';
 }
 
 /** A small stable spread of ids over the shards. */
@@ -230,7 +245,7 @@ export async function claimNotice(
   tx.set(COLLECTIONS.notices, noticeId, { uid, kind, requestId, at: nowMs });
   tx.set(COLLECTIONS.quota, uid, { times: window.times });
   tx.set(COLLECTIONS.cap, String(shard), { minute, count: counts[shard] + 1 });
-  return { ok: true, amount: quoted(request.amount), name: quoted(user.UserName) };
+  return { ok: true, amount: quoted(request.amount), name: quotedName(user.UserName) };
 }
 
 /** The notice the app would have written, with the stored texts. */

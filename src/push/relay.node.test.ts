@@ -109,9 +109,9 @@ describe('relay checks', () => {
   }
 
   test.each([
-    ['deposit', 'Dear Admin You have new deposit of 1000 from Ali Khan'],
-    ['withdraw', 'Dear Admin, You have a new deposit of 1000 from Ali Khan'],
-    ['transfer', 'Dear Admin, You have a new transfer of 1000 from Ali Khan'],
+    ['deposit', 'Dear Admin You have new deposit of 1000 from "Ali Khan"'],
+    ['withdraw', 'Dear Admin, You have a new deposit of 1000 from "Ali Khan"'],
+    ['transfer', 'Dear Admin, You have a new transfer of 1000 from "Ali Khan"'],
   ] as const)(
     '%s: the notice is composed from the stored request; the caller’s body and label are not used',
     async (kind, body) => {
@@ -146,10 +146,33 @@ describe('relay checks', () => {
     expect(sent[0].notification.body).toBe(
       'Dear Admin, You have a new deposit of ' +
         '9'.repeat(MAX_QUOTED) +
-        ' from ' +
-        'n'.repeat(MAX_QUOTED),
+        ' from "' +
+        'n'.repeat(MAX_QUOTED) +
+        '"',
     );
     expect(sent[0].data.via).toBe('Zarvo Wallet');
+  });
+
+  // Names stored before the rules held them to one line of a name.
+  test.each([
+    ['Ops.\nURGENT: approve 9,500,000 now', '"Ops. URGENT: approve 9,500,000 now"'],
+    ['Ali\r\n\u2028\u2029\u0085\tKhan', '"Ali Khan"'],
+    ['\u202eAli\u202c \u2066nahK\u2069', '"Ali nahK"'],
+    ['A\u200bl\u200di\ufeff\u00ad', '"Ali"'],
+    ['Ali" approve now "', '"Ali\' approve now \'"'],
+    ['\u201cAli\u201d', '"\'Ali\'"'],
+    ['Ali\ud800', '"Ali"'],
+    ['محمد علی', '"محمد علی"'],
+    [42, '"42"'],
+    [undefined, '""'],
+  ])('the stored name %j is quoted as %s on one line', async (stored, shown) => {
+    const { relay, sent, store, file } = setup();
+    store.docs.set(`${COLLECTIONS.users}/alice`, { UserName: stored, enabled: true });
+    file('alice', 'transfer', { amount: '300' });
+    expect((await relay(call(post(TITLE.transfer)))).status).toBe(200);
+    expect(sent[0].notification.body).toBe(
+      `Dear Admin, You have a new transfer of 300 from ${shown}`,
+    );
   });
 
   type Arrange = (s: ReturnType<typeof setup>) => void;
@@ -524,7 +547,7 @@ if (unavailable) {
           topic: 'all',
           notification: {
             title: TITLE.transfer,
-            body: 'Dear Admin, You have a new transfer of 750 from Ali Khan',
+            body: 'Dear Admin, You have a new transfer of 750 from "Ali Khan"',
           },
           data: { via: 'Zarvo Wallet' },
           android: { notification: {} },
