@@ -351,6 +351,26 @@ describe('relay checks', () => {
     });
   });
 
+  test("this minute's count is kept with the hour after which the store's TTL drops it", async () => {
+    const { relay, store, file } = setup();
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    const minute = Math.floor(T0 / 60_000);
+    const counts = [...store.docs].filter(([k]) => k.startsWith(`${COLLECTIONS.cap}/${minute}_`));
+    expect(counts.map(([, v]) => v)).toEqual([
+      { minute, count: 1, expireAt: new Date((minute + 60) * 60_000) },
+    ]);
+    // The deployed TTL policy names that field of that collection.
+    const { fieldOverrides } = require('../../firestore.indexes.json');
+    expect(fieldOverrides).toContainEqual(
+      expect.objectContaining({
+        collectionGroup: COLLECTIONS.cap,
+        fieldPath: 'expireAt',
+        ttl: true,
+      }),
+    );
+  });
+
   test('a count that does not land still sends the recorded notice', async () => {
     const { store, file } = setup();
     const { relay, sent } = setup({
