@@ -686,7 +686,7 @@ test('transfers: out of one wallet at once, into the other on approval', { skip 
   await expectNotice(
     'bilal',
     'Transfer Request',
-    'Dear Admin, You have a new transfer of 800 from Bilal Ahmed',
+    'Dear Admin, You have a new transfer of 800 from "Bilal Ahmed"',
   );
   await expectDay({ amnaBalance: '700.0', bilalBalance: '0' });
 
@@ -721,7 +721,7 @@ test('a withdrawal cancelled by the customer comes back at once', { skip }, asyn
   await expectNotice(
     'bilal',
     'Withdraw Request',
-    'Dear Admin, You have a new deposit of 200 from Bilal Ahmed',
+    'Dear Admin, You have a new deposit of 200 from "Bilal Ahmed"',
   );
   await expectDay({ amnaBalance: '700.0', bilalBalance: '600.0' });
 

@@ -240,6 +240,7 @@ export async function projectCount(
 
 /** How long until the customer's window takes one more notice. */
 function windowFreesIn(times: number[], nowMs: number, limit: Limits['customer']): number {
+  if (times.length === 0) return limit.windowMs;
   const oldest = Math.min(...times);
   return Math.max(1000, oldest + limit.windowMs - nowMs);
 }

@@ -136,7 +136,12 @@ async function main() {
     // One warm-up notice, so that the first burst does not also pay for loading the function.
     const warm = await customers(1);
     await file(warm);
-    await (await postFor(warm[0])).text();
+    const warmed = await postFor(warm[0]);
+    await warmed.text();
+    const exposed = warmed.headers.get('access-control-expose-headers') ?? '';
+    console.log(
+      `relay burst: warm-up answered ${warmed.status}; Retry-After shown to browsers: ${/retry-after/i.test(exposed) ? 'yes' : 'no'}`,
+    );
 
     for (let round = 1; round <= ROUNDS; round++) {
       const list = await customers(CUSTOMERS);
