@@ -5,8 +5,10 @@
 // notice was sent, the answers by status, and whether each notice was recorded once and sent.
 // Figures only, never a test: `node tools/bench/relayBurst.mjs`. Not part of `npm run bench`.
 //
-// BENCH_RELAY_ROUNDS=2 runs more bursts, each on customers of its own and at the start of a clock
-// minute of its own (the project's cap counts 120 a minute).
+// BENCH_RELAY_ROUNDS (2 unless told) is the number of bursts through the Functions emulator; one
+// more goes to the relay's handler in this process. Each burst has customers of its own and
+// starts a clock minute of its own (the project's cap counts 120 a minute), so a run takes a
+// few minutes.
 import '../node-runtime.mjs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -15,7 +17,7 @@ const require = createRequire(import.meta.url);
 const emulators = require('../emulators/emulators.cjs');
 
 const CUSTOMERS = Number(process.env.BENCH_RELAY_CUSTOMERS ?? 60);
-const ROUNDS = Number(process.env.BENCH_RELAY_ROUNDS ?? 1);
+const ROUNDS = Number(process.env.BENCH_RELAY_ROUNDS ?? 2);
 const TARGET_MS = 10_000;
 
 function percentile(sorted, p) {
@@ -143,25 +145,18 @@ async function main() {
       `relay burst: warm-up answered ${warmed.status}; Retry-After shown to browsers: ${/retry-after/i.test(exposed) ? 'yes' : 'no'}`,
     );
 
-    for (let round = 1; round <= ROUNDS; round++) {
+    /** One burst: every customer's notice posted at once through `post`; prints its figures. */
+    const burst = async (label, post, received) => {
       const list = await customers(CUSTOMERS);
       await file(list);
       await nextMinute();
-      const before = push.received.length;
+      const before = received.length;
       const start = performance.now();
       const answers = await Promise.all(
-        list.map(async (c) => {
-          const res = await postFor(c);
-          await res.text();
-          return {
-            status: res.status,
-            retryAfter: res.headers.get('retry-after'),
-            ms: performance.now() - start,
-          };
-        }),
+        list.map(async (c) => ({ status: await post(c), ms: performance.now() - start })),
       );
       const allAnswered = performance.now() - start;
-      const sends = push.received.slice(before);
+      const sends = received.slice(before);
       const lastSend = sends.length ? Math.max(...sends.map((s) => s.at)) - start : NaN;
 
       const uids = new Set(list.map((c) => c.uid));
@@ -173,7 +168,7 @@ async function main() {
       const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
       const met = sends.length === CUSTOMERS && lastSend <= TARGET_MS;
 
-      console.log(`relay burst, round ${round} of ${ROUNDS}: ${CUSTOMERS} customers at once`);
+      console.log(`relay burst, ${label}: ${CUSTOMERS} customers at once`);
       console.log(`  answers by status:           ${JSON.stringify(byStatus)}`);
       console.log(`  notices sent / recorded:     ${sends.length} / ${recorded}`);
       console.log(`  last notice sent after (ms): ${Math.round(lastSend)}`);
@@ -184,7 +179,46 @@ async function main() {
       console.log(
         `  target: all ${CUSTOMERS} sent within ${TARGET_MS / 1000} s: ${met ? 'met' : 'NOT met'}`,
       );
+    };
+
+    // Through the Functions emulator. It runs one request per worker process and starts a new
+    // one for each concurrent request, so the first burst also pays for starting them; later
+    // ones find them running, as a deployed function's instances would be.
+    const viaEmulator = async (c) => {
+      const res = await postFor(c);
+      await res.text();
+      return res.status;
+    };
+    for (let round = 1; round <= ROUNDS; round++) {
+      await burst(
+        `Functions emulator, round ${round} of ${ROUNDS}${round === 1 ? ' (its workers started by the burst)' : ' (its workers running)'}`,
+        viaEmulator,
+        push.received,
+      );
     }
+
+    // The relay's own handler in this process, as built in functions/lib, on the same
+    // emulators: what the relay costs without the Functions emulator's workers.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = `${emulators.HOST}:${base.ports.auth}`;
+    const { getAuth } = require('firebase-admin/auth');
+    const { FieldValue } = require('firebase-admin/firestore');
+    const { createRelay } = require('../../functions/lib/relay.js');
+    const { firestoreStore } = require('../../functions/lib/quota.js');
+    const inProcess = [];
+    const handler = createRelay({
+      verifyIdToken: (token) => getAuth(app).verifyIdToken(token, true),
+      send: async (message) => void inProcess.push({ at: performance.now(), message }),
+      store: firestoreStore(db, FieldValue),
+      now: () => Date.now(),
+    });
+    const body = JSON.stringify({ notification: { title: 'Withdraw Request', body: 'x' } });
+    await burst(
+      'the relay handler in this process',
+      async (c) =>
+        (await handler({ method: 'POST', authorization: `Bearer ${c.idToken}`, rawBody: body }))
+          .status,
+      inProcess,
+    );
   } finally {
     for (const stop of stops.reverse()) {
       try {
