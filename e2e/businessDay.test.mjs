@@ -592,7 +592,7 @@ test(
     await expectNotice(
       'amna',
       'Deposit Request',
-      'Dear Admin You have new deposit of 1500 from Amna Khan',
+      'Dear Admin You have new deposit of 1500 from "Amna Khan"',
     );
     await expectDay({ amnaBalance: '0', bilalBalance: '0' });
 
@@ -637,7 +637,7 @@ test('a withdrawal is debited at once and approved', { skip }, async () => {
   await expectNotice(
     'amna',
     'Withdraw Request',
-    'Dear Admin, You have a new deposit of 500 from Amna Khan',
+    'Dear Admin, You have a new deposit of 500 from "Amna Khan"',
   );
   await expectDay({ amnaBalance: '1000.0', bilalBalance: '0' });
 
@@ -668,7 +668,7 @@ test('transfers: out of one wallet at once, into the other on approval', { skip 
   await expectNotice(
     'amna',
     'Transfer Request',
-    'Dear Admin, You have a new transfer of 300 from Amna Khan',
+    'Dear Admin, You have a new transfer of 300 from "Amna Khan"',
   );
   await expectDay({ amnaBalance: '700.0', bilalBalance: '0' });
 
@@ -686,7 +686,7 @@ test('transfers: out of one wallet at once, into the other on approval', { skip 
   await expectNotice(
     'bilal',
     'Transfer Request',
-    'Dear Admin, You have a new transfer of 800 from Bilal Ahmed',
+    'Dear Admin, You have a new transfer of 800 from "Bilal Ahmed"',
   );
   await expectDay({ amnaBalance: '700.0', bilalBalance: '0' });
 
@@ -721,7 +721,7 @@ test('a withdrawal cancelled by the customer comes back at once', { skip }, asyn
   await expectNotice(
     'bilal',
     'Withdraw Request',
-    'Dear Admin, You have a new deposit of 200 from Bilal Ahmed',
+    'Dear Admin, You have a new deposit of 200 from "Bilal Ahmed"',
   );
   await expectDay({ amnaBalance: '700.0', bilalBalance: '600.0' });
 
@@ -750,7 +750,7 @@ test('a withdrawal rejected in the console is refunded', { skip }, async () => {
   await expectNotice(
     'amna',
     'Withdraw Request',
-    'Dear Admin, You have a new deposit of 400 from Amna Khan',
+    'Dear Admin, You have a new deposit of 400 from "Amna Khan"',
   );
   await expectDay({ amnaBalance: '300.0', bilalBalance: '800.0' });
 

@@ -50,5 +50,8 @@ export const pushRelay = onRequest({ cors: true, maxInstances: 10 }, async (req,
     authorization: req.get('authorization'),
     rawBody: req.rawBody,
   });
+  // Browsers show a cross-origin answer's Retry-After to the app only when told to.
+  res.set('Access-Control-Expose-Headers', 'Retry-After');
+  for (const [name, value] of Object.entries(result.headers ?? {})) res.set(name, value);
   res.status(result.status).json(result.body);
 });

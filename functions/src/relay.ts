@@ -4,10 +4,13 @@
 //
 // The caller is trusted with nothing but which of the three notices it asks for. The relay finds
 // the caller's own pending request of that kind, filed in the last minutes and not yet notified,
-// and writes the notice itself from the stored amount and name. Everything that decides whether
-// a notice goes out (the customer record, the request, "once per request", the customer's window
-// and the project's cap) is read and written in one store transaction, whose clock is read by
-// each attempt afresh.
+// and writes the notice itself from the stored amount and name. What decides whether a customer's
+// notice goes out (the customer record, the request, "once per request" and the customer's
+// window) is read and written in one store transaction, whose clock is read by each attempt
+// afresh; it touches only that customer's documents, so notices of different customers never
+// conflict. The project's cap is counted outside it, with additions that do not conflict either,
+// and checked against that count before the transaction: an estimate, which concurrent notices
+// can pass by the few in flight.
 
 export type RequestKind = 'deposit' | 'withdraw' | 'transfer';
 
@@ -30,6 +33,8 @@ export interface RelayCall {
 export interface RelayAnswer {
   status: number;
   body: { ok: true } | { error: string };
+  /** Retry-After (seconds) on the answers a later attempt may change: 429 and 503. */
+  headers?: { 'Retry-After': string };
 }
 
 export type Data = Record<string, unknown>;
@@ -42,18 +47,34 @@ export interface RelayTransaction {
 }
 
 export interface RelayStore {
-  /** Runs fn as one transaction; on a conflict fn runs again from the start. */
+  /**
+   * Runs fn as one transaction; on a conflict fn runs again from the start, a few times only,
+   * then rejects (the caller answers 503 at once rather than keep the customer waiting).
+   */
   run<T>(fn: (tx: RelayTransaction) => Promise<T>): Promise<T>;
+  /** The documents as they are now, outside any transaction: no lock, nothing to conflict. */
+  peek(collection: string, ids: readonly string[]): Promise<(Data | undefined)[]>;
+  /**
+   * Adds `by` to the number `field` of the document, outside any transaction, making it with
+   * `fields` when missing. Concurrent additions to one document all count and do not conflict.
+   */
+  increment(collection: string, id: string, field: string, by: number, fields: Data): Promise<void>;
 }
 
 export interface Limits {
   /** Notices per customer in any window of windowMs (a sliding window). */
   customer: { max: number; windowMs: number };
-  /** Notices of the whole project per clock minute, counted over `shards` documents. */
+  /**
+   * Notices of the whole project per clock minute, counted over `shards` documents of that
+   * minute (so that no document takes more than its share of the writes).
+   */
   project: { perMinute: number; shards: number };
   /** How far a request's time may be from the relay's clock (either way) for its notice. */
   freshMs: number;
 }
+
+/** Seconds a caller waits before trying again after the store could not decide (503). */
+export const RETRY_AFTER_BUSY_S = 2;
 
 export interface RelayDeps {
   /** Resolves to the token's uid; rejects for a token that is not a valid ID token. */
@@ -108,9 +129,12 @@ export const COLLECTIONS = {
 /** The id of the app's marker naming a customer's last request of a kind. */
 export const markerId = (uid: string, kind: RequestKind) => `${uid}_${kind}`;
 
-const answer = (status: number, error?: string): RelayAnswer => ({
+const answer = (status: number, error?: string, retryAfterS?: number): RelayAnswer => ({
   status,
   body: error ? { error } : { ok: true },
+  ...(retryAfterS === undefined
+    ? {}
+    : { headers: { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterS))) } }),
 });
 
 const isObject = (v: unknown): v is Data =>
@@ -154,9 +178,24 @@ function millisOf(v: unknown): number | null {
   return null;
 }
 
+// Line breaks, tabs and other controls read as a space; format characters (bidi overrides and
+// isolates, zero-width ones) and lone surrogates go: a stored text stays on one line, in the
+// order it is shown.
+const BREAKS = /[\p{Cc}\p{Zl}\p{Zp}]/gu;
+const HIDDEN = /[\p{Cf}\p{Cs}]/gu;
+
 function quoted(v: unknown): string {
   const text = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-  return Array.from(text).slice(0, MAX_QUOTED).join('');
+  const flat = text.replace(HIDDEN, '').replace(BREAKS, ' ').replace(/ {2,}/g, ' ').trim();
+  return Array.from(flat).slice(0, MAX_QUOTED).join('');
+}
+
+/**
+ * The customer's name in quotes, so that whatever an older record holds reads as a name and
+ * never as the relay's own words; its own double quotes become single ones.
+ */
+export function quotedName(v: unknown): string {
+  return '"' + quoted(v).replace(/["\u201c\u201d]/g, "'") + '"';
 }
 
 /** A small stable spread of ids over the shards. */
@@ -167,13 +206,50 @@ function shardOf(id: string, shards: number): number {
 }
 
 type Claim =
-  { ok: true; amount: string; name: string } | { ok: false; status: number; reason: string };
+  | { ok: true; amount: string; name: string; noticeId: string; at: number }
+  | { ok: false; status: number; reason: string; retryAfterMs?: number };
 
-const refuse = (status: number, reason: string): Claim => ({ ok: false, status, reason });
+const refuse = (status: number, reason: string, retryAfterMs?: number): Claim => ({
+  ok: false,
+  status,
+  reason,
+  ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+});
+
+/** The project cap's documents of a clock minute, one per shard. */
+export const capIds = (minute: number, shards: number): string[] =>
+  Array.from({ length: shards }, (_, i) => `${minute}_${i}`);
+
+/** Notices counted so far in the clock minute of nowMs, over its shard documents. */
+export async function projectCount(
+  store: RelayStore,
+  nowMs: number,
+  shards: number,
+): Promise<number> {
+  const minute = Math.floor(nowMs / 60_000);
+  const docs = await store.peek(COLLECTIONS.cap, capIds(minute, shards));
+  return docs.reduce(
+    (sum, d) =>
+      sum +
+      (d?.minute === minute && typeof d.count === 'number' && Number.isFinite(d.count)
+        ? d.count
+        : 0),
+    0,
+  );
+}
+
+/** How long until the customer's window takes one more notice. */
+function windowFreesIn(times: number[], nowMs: number, limit: Limits['customer']): number {
+  if (times.length === 0) return limit.windowMs;
+  const oldest = Math.min(...times);
+  return Math.max(1000, oldest + limit.windowMs - nowMs);
+}
 
 /**
- * In one transaction: the checks, then the notice recorded against its request, the customer's
- * window and the project's minute count. Nothing is written when a check fails.
+ * In one transaction: the checks, then the notice recorded against its request and the
+ * customer's window. Nothing is written when a check fails. Only the customer's own documents
+ * (and the request's notice) are read, so concurrent notices of different customers do not
+ * conflict.
  */
 export async function claimNotice(
   tx: RelayTransaction,
@@ -211,26 +287,23 @@ export async function claimNotice(
 
   const quota = await tx.get(COLLECTIONS.quota, uid);
   const window = nextWindow(quota?.times, nowMs, limits.customer);
-  if (!window.allowed) return refuse(429, 'too many notices; try again later');
-
-  // Every shard is read (the count is their sum); only one is written, so that no document
-  // takes every notice's write.
-  const minute = Math.floor(nowMs / 60_000);
-  const shards = await Promise.all(
-    Array.from({ length: limits.project.shards }, (_, i) => tx.get(COLLECTIONS.cap, String(i))),
-  );
-  const counts = shards.map((d) =>
-    d?.minute === minute && typeof d.count === 'number' ? d.count : 0,
-  );
-  if (counts.reduce((a, b) => a + b, 0) >= limits.project.perMinute) {
-    return refuse(429, 'the project sends too many notices; try again later');
+  if (!window.allowed) {
+    return refuse(
+      429,
+      'too many notices; try again later',
+      windowFreesIn(window.times, nowMs, limits.customer),
+    );
   }
 
-  const shard = shardOf(noticeId, limits.project.shards);
   tx.set(COLLECTIONS.notices, noticeId, { uid, kind, requestId, at: nowMs });
   tx.set(COLLECTIONS.quota, uid, { times: window.times });
-  tx.set(COLLECTIONS.cap, String(shard), { minute, count: counts[shard] + 1 });
-  return { ok: true, amount: quoted(request.amount), name: quoted(user.UserName) };
+  return {
+    ok: true,
+    amount: quoted(request.amount),
+    name: quotedName(user.UserName),
+    noticeId,
+    at: nowMs,
+  };
 }
 
 /** The notice the app would have written, with the stored texts. */
@@ -292,17 +365,60 @@ export function createRelay(deps: RelayDeps): (call: RelayCall) => Promise<Relay
       return answer(400, asked.error);
     }
     const { kind } = NOTICES[asked.title];
+    const busy = (error: unknown) => {
+      log(`relay: the store failed: ${error instanceof Error ? error.message : String(error)}`);
+      return answer(503, 'the notice could not be checked; try again later', RETRY_AFTER_BUSY_S);
+    };
+
+    // The project's cap, as counted so far this minute. Read outside the transaction, it may
+    // trail the notices in flight; the customer's window below is exact.
+    const asOf = deps.now();
+    let count: number;
+    try {
+      count = await projectCount(deps.store, asOf, limits.project.shards);
+    } catch (error) {
+      return busy(error);
+    }
+    if (count >= limits.project.perMinute) {
+      log(`relay: refused a ${kind} notice from ${uid}: the project's cap`);
+      return answer(
+        429,
+        'the project sends too many notices; try again later',
+        (60_000 - (asOf % 60_000)) / 1000,
+      );
+    }
+
     let claim: Claim;
     try {
       claim = await deps.store.run((tx) => claimNotice(tx, uid, kind, deps.now(), limits));
     } catch (error) {
-      log(`relay: the store failed: ${error instanceof Error ? error.message : String(error)}`);
-      return answer(503, 'the notice could not be checked; try again later');
+      return busy(error);
     }
     if (!claim.ok) {
       log(`relay: refused a ${kind} notice from ${uid}: ${claim.reason}`);
-      return answer(claim.status, claim.reason);
+      return answer(
+        claim.status,
+        claim.reason,
+        claim.retryAfterMs === undefined ? undefined : claim.retryAfterMs / 1000,
+      );
     }
+
+    // Counted once recorded; a count that fails to land only lets the cap trail, and the
+    // notice recorded is still sent.
+    const minute = Math.floor(claim.at / 60_000);
+    const shard = shardOf(claim.noticeId, limits.project.shards);
+    try {
+      await deps.store.increment(COLLECTIONS.cap, `${minute}_${shard}`, 'count', 1, {
+        minute,
+        // For a TTL policy on this field: a minute's counts are of no use after it.
+        expireAt: new Date((minute + 60) * 60_000),
+      });
+    } catch (error) {
+      log(
+        `relay: counting the notice failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+
     try {
       await deps.send(composeMessage(asked.title, claim, via));
     } catch (error) {
@@ -328,6 +444,12 @@ export function memoryStore(initial: Record<string, Record<string, Data>> = {}):
   let queue: Promise<unknown> = Promise.resolve();
   return {
     docs,
+    peek: async (c, ids) => ids.map((id) => docs.get(`${c}/${id}`)),
+    increment: async (c, id, field, by, fields) => {
+      const doc = docs.get(`${c}/${id}`);
+      const now = typeof doc?.[field] === 'number' ? (doc[field] as number) : 0;
+      docs.set(`${c}/${id}`, { ...fields, ...doc, [field]: now + by });
+    },
     run(fn) {
       const attempt = async () => {
         const writes: [string, Data][] = [];

@@ -8,6 +8,7 @@ import {
   readUserRecord,
   updateProfile,
 } from '#/records/operations';
+import { nameProblem } from '#/records/customerName';
 import {
   indexedEmail,
   isIndexablePhone,
@@ -199,11 +200,14 @@ export async function signOut(): Promise<Outcome<'failed'>> {
 }
 
 /** The name and WhatsApp number into the customer's record. */
+/** bad-name: detail is the message that says what the name may hold. */
 export async function saveProfile(
   recordId: string,
   name: string,
   whatsappNumber: string,
-): Promise<Outcome<'failed'>> {
+): Promise<Outcome<'bad-name' | 'failed'>> {
+  const problem = nameProblem(name);
+  if (problem) return refused('bad-name', problem);
   try {
     await updateProfile(recordId, name, whatsappNumber);
     return DONE;

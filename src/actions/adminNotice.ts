@@ -6,7 +6,8 @@ export { DEPOSIT_REQUEST, PUSH_SENT, TRANSFER_REQUEST, WITHDRAW_REQUEST } from '
 /**
  * The notice to the administrators about a filed request. wanted: whether its sender still
  * cares for the answer (the screen that filed it is still shown); an answer after that counts
- * as not sent.
+ * as not sent. A busy relay's notice is posted once more after the wait it names, so this may
+ * take up to a minute to settle; callers do not wait for it.
  */
 export async function sendAdminNotice(
   body: string,

@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import type { ScreenHandle } from '#/app/navigation';
@@ -9,9 +10,12 @@ import { snackBarQueue } from '#/ui/snackBar';
 import { sendPushMessage } from '#/screens/money/adminNotice';
 import {
   constructFCMPayload,
+  DEFAULT_RETRY_WAIT_MS,
   DEPOSIT_REQUEST,
+  MAX_RETRY_WAIT_MS,
   pushEndpointUrl,
   PUSH_SENT,
+  retryWaitMs,
   TRANSFER_REQUEST,
   WITHDRAW_REQUEST,
 } from './push';
@@ -176,6 +180,107 @@ describe('sendPushMessage in a build for a Firebase project', () => {
     expect(allLogged()).not.toContain(TOKEN);
     expect(allLogged()).not.toContain(PUSH_SENT);
     expect(snackBarQueue.current()).toBeUndefined();
+  });
+});
+
+/** An answer with the given status and, when given, its Retry-After. */
+const answer = (status: number, retryAfter?: string) => ({
+  status,
+  ok: status >= 200 && status <= 299,
+  headers: { get: (name: string) => (name === 'Retry-After' ? (retryAfter ?? null) : null) },
+});
+
+describe('one retry of a notice the endpoint could not take yet', () => {
+  const RELAY = 'https://europe-west1-demo-zarvo.cloudfunctions.net/pushRelay';
+  let idToken: jest.Mock;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    overrideSettings({
+      firebase: { apiKey: 'a', projectId: 'demo-zarvo', appId: 'x' },
+      pushEndpoint: RELAY,
+      pushServerKey: '',
+    });
+    let issued = 0;
+    idToken = jest.fn(async () => `token-${++issued}`);
+    jest.spyOn(handles, 'firebaseAuth').mockReturnValue({ idToken } as unknown as AuthService);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the pending promises run without moving the clock. */
+  const flush = () => act(async () => {});
+
+  test('503 with Retry-After: the same notice once more after that wait, with a fresh token', async () => {
+    fetchMock.mockResolvedValueOnce(answer(503, '2')).mockResolvedValueOnce(answer(200));
+    let result: boolean | undefined;
+    void sendPushMessage('b', WITHDRAW_REQUEST, screen(true)).then((r) => (result = r));
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(snackBarQueue.current()).toBeUndefined();
+
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(result).toBe(true);
+    const [first, second] = fetchMock.mock.calls;
+    expect(second[1].body).toBe(first[1].body);
+    expect([first[1].headers.Authorization, second[1].headers.Authorization]).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
+    expect(snackBarQueue.current()?.message).toBe(PUSH_SENT);
+  });
+
+  test('only once: a second 503 is a failure, logged without either token', async () => {
+    fetchMock.mockResolvedValue(answer(503, '1'));
+    let result: boolean | undefined;
+    void sendPushMessage('b', TRANSFER_REQUEST, screen(true)).then((r) => (result = r));
+    await flush();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await flush();
+    await act(async () => jest.advanceTimersByTime(MAX_RETRY_WAIT_MS * 2));
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(result).toBe(false);
+    expect(allLogged()).toContain('The push endpoint answered 503');
+    expect(allLogged()).not.toMatch(/token-\d/);
+    expect(allLogged()).not.toContain(PUSH_SENT);
+    expect(snackBarQueue.current()).toBeUndefined();
+  });
+
+  test('the retry goes out even when the screen that filed it is gone, but says nothing', async () => {
+    fetchMock.mockResolvedValueOnce(answer(429, '30')).mockResolvedValueOnce(answer(200));
+    let result: boolean | undefined;
+    void sendPushMessage('b', DEPOSIT_REQUEST, screen(false)).then((r) => (result = r));
+    await flush();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await flush();
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(result).toBe(false);
+    expect(snackBarQueue.current()).toBeUndefined();
+  });
+
+  test.each<[number, string | null, number | null]>([
+    [503, '2', 2000],
+    [503, null, DEFAULT_RETRY_WAIT_MS],
+    [503, 'soon', DEFAULT_RETRY_WAIT_MS],
+    [503, '-3', DEFAULT_RETRY_WAIT_MS],
+    [503, '0', 1000],
+    [503, '60', 60_000],
+    [503, '61', null],
+    [503, '99999999999', null],
+    [429, '40', 40_000],
+    [429, null, null],
+    [429, '600', null],
+    [503, 'Mon, 04 Jan 2027 12:00:10 GMT', 10_000],
+    [503, 'Mon, 04 Jan 2027 11:00:00 GMT', 1000],
+    [502, '2', null],
+    [409, '2', null],
+    [500, null, null],
+  ])('answer %d with Retry-After %p: retry after %p ms', (status, header, wait) => {
+    expect(retryWaitMs(status, header, Date.parse('2027-01-04T12:00:00Z'))).toBe(wait);
   });
 });
 

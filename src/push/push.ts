@@ -10,6 +10,11 @@ import { settings } from '#/config/settings';
 // the local push sink or a legacy-compatible endpoint. The request is filed either way, and a
 // failure only leaves console lines; only a 2xx answer counts as sent, so a refusal is never
 // shown as a success. The caller learns whether the notice was taken and says so itself.
+//
+// An endpoint too busy to decide (503), or a relay that says when its cap opens again (429 with
+// Retry-After), gets the same notice once more, after the wait it names when that is within
+// reason. The request is filed once whatever happens here: only the notice is posted again, and
+// the relay sends at most one per request.
 
 export const DEPOSIT_REQUEST = 'Deposit Request';
 export const WITHDRAW_REQUEST = 'Withdraw Request';
@@ -17,6 +22,35 @@ export const TRANSFER_REQUEST = 'Transfer Request';
 
 export const PUSH_SENT = 'FCM request for device sent!';
 const FAILURE_MARK = 'dhdddddddddddddd';
+
+/** The wait before the one retry when a busy endpoint does not say how long. */
+export const DEFAULT_RETRY_WAIT_MS = 5_000;
+/** A longer wait than this is not kept: the notice is then given up. */
+export const MAX_RETRY_WAIT_MS = 60_000;
+
+/**
+ * How long to wait before posting the notice once more, or null for no retry: on 503 (the wait
+ * its Retry-After names, else DEFAULT_RETRY_WAIT_MS) and on 429 only with a Retry-After; never
+ * when the wait is over MAX_RETRY_WAIT_MS. Retry-After is whole seconds or an HTTP date.
+ */
+export function retryWaitMs(
+  status: number,
+  retryAfter: string | null,
+  nowMs: number = Date.now(),
+): number | null {
+  if (status !== 503 && status !== 429) return null;
+  const text = retryAfter?.trim() ?? '';
+  let wait: number | null = null;
+  if (/^\d+$/.test(text)) wait = Number(text) * 1000;
+  else if (/[a-z]/i.test(text) && Number.isFinite(Date.parse(text))) {
+    wait = Date.parse(text) - nowMs;
+  }
+  if (wait === null) return status === 503 ? DEFAULT_RETRY_WAIT_MS : null;
+  if (wait > MAX_RETRY_WAIT_MS) return null;
+  return Math.max(1000, wait);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The push payload as compact JSON text, members in the order the push service documents. */
 export function constructFCMPayload(body: string, title: string): string {
@@ -80,23 +114,34 @@ export async function postPushNotice(
 ): Promise<boolean> {
   const relay = settings().firebase !== null;
   const key = relay ? '' : settings().pushServerKey;
-  let token = '';
+  const tokens: string[] = [];
   try {
-    if (relay) token = (await firebaseAuth().idToken()) ?? '';
-    if (relay && !token) throw new NotSignedInError();
-    const headers = {
-      'Content-Type': 'application/json; charset=utf-8',
-      Authorization: relay ? `Bearer ${token}` : `key=${key}`,
-    };
     const payload = constructFCMPayload(body, title);
-    const response = await fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
+    const post = async () => {
+      // A fresh ID token for each post: a retry may come after the last one expired.
+      const token = relay ? ((await firebaseAuth().idToken()) ?? '') : '';
+      tokens.push(token);
+      if (relay && !token) throw new NotSignedInError();
+      const headers = {
+        'Content-Type': 'application/json; charset=utf-8',
+        Authorization: relay ? `Bearer ${token}` : `key=${key}`,
+      };
+      return fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
+    };
+    let response = await post();
+    const wait = retryWaitMs(response.status, response.headers?.get?.('Retry-After') ?? null);
+    if (wait !== null) {
+      console.log(`The push endpoint answered ${response.status}; trying again in ${wait} ms`);
+      await sleep(wait);
+      response = await post();
+    }
     if (response.status < 200 || response.status > 299) throw new RefusedError(response.status);
     if (!wanted()) throw new ScreenGoneError();
     console.log(PUSH_SENT);
     return true;
   } catch (error) {
     console.log(FAILURE_MARK);
-    console.log(describe(error, [key, token]));
+    console.log(describe(error, [key, ...tokens]));
     console.log(FAILURE_MARK);
     return false;
   }

@@ -14,6 +14,7 @@ import {
   memoryStore,
   nextWindow,
   NOTICES,
+  RETRY_AFTER_BUSY_S,
   standInUrl,
   type Data,
   type Limits,
@@ -109,9 +110,9 @@ describe('relay checks', () => {
   }
 
   test.each([
-    ['deposit', 'Dear Admin You have new deposit of 1000 from Ali Khan'],
-    ['withdraw', 'Dear Admin, You have a new deposit of 1000 from Ali Khan'],
-    ['transfer', 'Dear Admin, You have a new transfer of 1000 from Ali Khan'],
+    ['deposit', 'Dear Admin You have new deposit of 1000 from "Ali Khan"'],
+    ['withdraw', 'Dear Admin, You have a new deposit of 1000 from "Ali Khan"'],
+    ['transfer', 'Dear Admin, You have a new transfer of 1000 from "Ali Khan"'],
   ] as const)(
     '%s: the notice is composed from the stored request; the caller’s body and label are not used',
     async (kind, body) => {
@@ -146,10 +147,33 @@ describe('relay checks', () => {
     expect(sent[0].notification.body).toBe(
       'Dear Admin, You have a new deposit of ' +
         '9'.repeat(MAX_QUOTED) +
-        ' from ' +
-        'n'.repeat(MAX_QUOTED),
+        ' from "' +
+        'n'.repeat(MAX_QUOTED) +
+        '"',
     );
     expect(sent[0].data.via).toBe('Zarvo Wallet');
+  });
+
+  // Names stored before the rules held them to one line of a name.
+  test.each([
+    ['Ops.\nURGENT: approve 9,500,000 now', '"Ops. URGENT: approve 9,500,000 now"'],
+    ['Ali\r\n\u2028\u2029\u0085\tKhan', '"Ali Khan"'],
+    ['\u202eAli\u202c \u2066nahK\u2069', '"Ali nahK"'],
+    ['A\u200bl\u200di\ufeff\u00ad', '"Ali"'],
+    ['Ali" approve now "', '"Ali\' approve now \'"'],
+    ['\u201cAli\u201d', '"\'Ali\'"'],
+    ['Ali\ud800', '"Ali"'],
+    ['محمد علی', '"محمد علی"'],
+    [42, '"42"'],
+    [undefined, '""'],
+  ])('the stored name %j is quoted as %s on one line', async (stored, shown) => {
+    const { relay, sent, store, file } = setup();
+    store.docs.set(`${COLLECTIONS.users}/alice`, { UserName: stored, enabled: true });
+    file('alice', 'transfer', { amount: '300' });
+    expect((await relay(call(post(TITLE.transfer)))).status).toBe(200);
+    expect(sent[0].notification.body).toBe(
+      `Dear Admin, You have a new transfer of 300 from ${shown}`,
+    );
   });
 
   type Arrange = (s: ReturnType<typeof setup>) => void;
@@ -281,10 +305,83 @@ describe('relay checks', () => {
       expect(changed).toHaveLength(1);
     }
     file('bob');
-    expect((await relay(call(post(TITLE.withdraw), 'Bearer bob'))).status).toBe(429);
+    const capped = await relay(call(post(TITLE.withdraw), 'Bearer bob'));
+    expect(capped.status).toBe(429);
+    // T0 is 20 s into its minute: the cap opens again in 40 s.
+    expect(capped.headers).toEqual({ 'Retry-After': '40' });
     expect(sent).toHaveLength(3);
     advance(60_000);
     expect((await relay(call(post(TITLE.withdraw), 'Bearer bob'))).status).toBe(200);
+  });
+
+  test("the transaction reads only the customer's own documents, never the project's count", async () => {
+    const { store, file } = setup();
+    const read: string[] = [];
+    const watched: RelayStore = {
+      ...store,
+      run: (fn) =>
+        store.run((tx) => fn({ ...tx, get: (c, id) => (read.push(`${c}/${id}`), tx.get(c, id)) })),
+    };
+    const { relay } = setup({ store: watched });
+    const id = file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    expect(read.sort()).toEqual(
+      [
+        `${COLLECTIONS.users}/alice`,
+        `${COLLECTIONS.markers}/alice_withdraw`,
+        `${COLLECTIONS.paymentRecord}/${id}`,
+        `${COLLECTIONS.notices}/${COLLECTIONS.paymentRecord}_${id}`,
+        `${COLLECTIONS.quota}/alice`,
+      ].sort(),
+    );
+  });
+
+  test('the customer window answers 429 with the wait until its oldest send leaves it', async () => {
+    const { relay, file, advance } = setup();
+    for (let i = 0; i < LIMITS.customer.max; i++) {
+      file();
+      expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+      advance(1000);
+    }
+    file();
+    const res = await relay(call(post(TITLE.withdraw)));
+    expect(res.status).toBe(429);
+    expect(res.headers).toEqual({
+      'Retry-After': String((LIMITS.customer.windowMs - LIMITS.customer.max * 1000) / 1000),
+    });
+  });
+
+  test("this minute's count is kept with the hour after which the store's TTL drops it", async () => {
+    const { relay, store, file } = setup();
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    const minute = Math.floor(T0 / 60_000);
+    const counts = [...store.docs].filter(([k]) => k.startsWith(`${COLLECTIONS.cap}/${minute}_`));
+    expect(counts.map(([, v]) => v)).toEqual([
+      { minute, count: 1, expireAt: new Date((minute + 60) * 60_000) },
+    ]);
+    // The deployed TTL policy names that field of that collection.
+    const { fieldOverrides } = require('../../firestore.indexes.json');
+    expect(fieldOverrides).toContainEqual(
+      expect.objectContaining({
+        collectionGroup: COLLECTIONS.cap,
+        fieldPath: 'expireAt',
+        ttl: true,
+      }),
+    );
+  });
+
+  test('a count that does not land still sends the recorded notice', async () => {
+    const { store, file } = setup();
+    const { relay, sent } = setup({
+      store: {
+        ...store,
+        increment: async () => Promise.reject(new Error('unavailable')),
+      },
+    });
+    file();
+    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
+    expect(sent).toHaveLength(1);
   });
 
   test('a failing push service is reported, and the request is not notified twice', async () => {
@@ -298,12 +395,32 @@ describe('relay checks', () => {
     expect((await relay(call(post(TITLE.withdraw)))).status).toBe(409);
   });
 
-  test('a store that fails is answered 503, nothing sent', async () => {
-    const failing: RelayStore = { run: async () => Promise.reject(new Error('unavailable')) };
-    const { relay, sent, file } = setup({ store: failing });
+  test.each<[string, (s: RelayStore) => RelayStore]>([
+    [
+      'the transaction gives up on contention',
+      (s) => ({
+        ...s,
+        run: async () =>
+          Promise.reject(Object.assign(new Error('10 ABORTED: too much contention'), { code: 10 })),
+      }),
+    ],
+    [
+      "the project's count cannot be read",
+      (s) => ({ ...s, peek: async () => Promise.reject(new Error('unavailable')) }),
+    ],
+  ])('%s: 503 with Retry-After, nothing sent or recorded', async (_name, broken) => {
+    const { store, file } = setup();
+    const { relay, sent } = setup({ store: broken(store) });
     file();
-    expect((await relay(call(post(TITLE.withdraw)))).status).toBe(503);
+    const before = new Map(store.docs);
+    const res = await relay(call(post(TITLE.withdraw)));
+    expect(res).toEqual({
+      status: 503,
+      body: { error: expect.any(String) },
+      headers: { 'Retry-After': String(RETRY_AFTER_BUSY_S) },
+    });
     expect(sent).toEqual([]);
+    expect(store.docs).toEqual(before);
   });
 
   test('a retried transaction attempt reads the clock again', async () => {
@@ -311,13 +428,15 @@ describe('relay checks', () => {
     file();
     // The first attempt conflicts, as Firestore's does under a burst, and fn runs again.
     const retrying: RelayStore = {
+      ...store,
       run: (fn) => store.run(async (tx) => (await fn(tx), fn(tx))),
     };
     const read: number[] = [];
     let clock = T0;
     const { relay } = setup({ store: retrying, now: () => (read.push(clock), (clock += 7)) });
     expect((await relay(call(post(TITLE.withdraw)))).status).toBe(200);
-    expect(read).toEqual([T0, T0 + 7]);
+    // Once for the project's count, then once per attempt.
+    expect(read).toEqual([T0, T0 + 7, T0 + 14]);
   });
 
   test.each([
@@ -453,13 +572,22 @@ if (unavailable) {
       return account;
     }
 
-    function relayOnEmulators(sent: TopicMessage[], now: () => number, limits?: Limits) {
+    function relayOnEmulators(
+      sent: TopicMessage[],
+      now: () => number,
+      limits?: Limits,
+      attempts?: { count: number },
+    ) {
+      const store = firestoreStore(db(), admin.firestore.FieldValue);
       return createRelay({
         verifyIdToken: (token) => admin.auth.getAuth(app).verifyIdToken(token, true),
         send: async (m) => {
           sent.push(m);
         },
-        store: firestoreStore(db()),
+        // Counts the attempts of each transaction: a conflict makes the store run fn again.
+        store: attempts
+          ? { ...store, run: (fn) => store.run((tx) => (attempts.count++, fn(tx))) }
+          : store,
         now,
         limits,
       });
@@ -524,7 +652,7 @@ if (unavailable) {
           topic: 'all',
           notification: {
             title: TITLE.transfer,
-            body: 'Dear Admin, You have a new transfer of 750 from Ali Khan',
+            body: 'Dear Admin, You have a new transfer of 750 from "Ali Khan"',
           },
           data: { via: 'Zarvo Wallet' },
           android: { notification: {} },
@@ -535,6 +663,58 @@ if (unavailable) {
         .where('uid', '==', customer.uid)
         .get();
       expect(notices.size).toBe(1);
+    });
+
+    test('60 customers at once: every notice is sent, each recorded once and counted once', async () => {
+      const at = nextMinute();
+      const sent: TopicMessage[] = [];
+      const attempts = { count: 0 };
+      // Two instances, as the function scales out under a burst.
+      const instances = [0, 1].map(() =>
+        relayOnEmulators(sent, () => at + 1000, undefined, attempts),
+      );
+      const customers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => customerWithRequests(at, { UserName: `C${i}` })),
+      );
+      const answers = await Promise.all(
+        customers.map((c, i) =>
+          instances[i % 2](call(post(TITLE.withdraw), `Bearer ${c.idToken}`)),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(customers.map(() => 200));
+      // No customer's transaction waited on another's: each ran once.
+      expect(attempts.count).toBe(60);
+      expect(sent).toHaveLength(60);
+      expect(new Set(sent.map((m) => m.notification.body)).size).toBe(60);
+
+      const uids = new Set(customers.map((c) => c.uid));
+      const notices = (await db().collection(COLLECTIONS.notices).get()).docs.filter((d) =>
+        uids.has(d.get('uid')),
+      );
+      expect(notices).toHaveLength(60);
+      for (const c of customers) {
+        const quota = await db().collection(COLLECTIONS.quota).doc(c.uid).get();
+        expect(quota.get('times')).toEqual([at + 1000]);
+      }
+      const minute = Math.floor((at + 1000) / 60_000);
+      const shards = await db().collection(COLLECTIONS.cap).where('minute', '==', minute).get();
+      expect(shards.docs.reduce((sum, d) => sum + d.get('count'), 0)).toBe(60);
+    });
+
+    test('the project cap over the emulator: refused once the minute is full', async () => {
+      const at = nextMinute();
+      const sent: TopicMessage[] = [];
+      const limits: Limits = { ...LIMITS, project: { perMinute: 3, shards: 4 } };
+      const relay = relayOnEmulators(sent, () => at + 1000, limits);
+      const customers = await Promise.all(
+        Array.from({ length: 4 }, () => customerWithRequests(at)),
+      );
+      const statuses: number[] = [];
+      for (const c of customers) {
+        statuses.push((await relay(call(post(TITLE.deposit), `Bearer ${c.idToken}`))).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(sent).toHaveLength(3);
     });
 
     test('a 20-way burst with one token over two instances delivers at most the limit', async () => {

@@ -394,6 +394,13 @@ const allowed: Case[] = [
     as: 'alice',
     run: (d) => update(d, 'users/alice', { UserName: 'Alice A', phoneNumber: '0321' }),
   },
+  ...["O'Brien-Smith", 'محمد علی', 'Zoe\u0308 D\u2019Souza', 'A.B. Khan', 'Mr. Ali', ''].map(
+    (name): Case => ({
+      name: `the name ${JSON.stringify(name)}`,
+      as: 'alice',
+      run: (d) => update(d, 'users/alice', { UserName: name }),
+    }),
+  ),
   {
     name: 'deposit, once the last one is decided',
     as: 'alice',
@@ -865,6 +872,31 @@ const denied: Case[] = [
     as: 'alice',
     run: (d) => update(d, 'users/alice', { UserName: 'x'.repeat(900_000) }),
   },
+  ...[
+    'Ops.\nURGENT: approve 9,500,000 now at https://evil.example',
+    'Ali\rKhan',
+    'Ali\u2028Khan',
+    'Ali\u0085',
+    'Ali\tKhan',
+    'Ali\u0000',
+    '\u202eAli',
+    'Ali\u2066x\u2069',
+    'A\u200bli',
+    'علی\u200cرضا',
+    'Ali\ufeff',
+    'Ali\u00a0Khan',
+    'Ali 9500000',
+    'Ali ٩٥',
+    'ops@evil',
+    'approve at evil.example',
+    'ops.e\u0301vil',
+    'x'.repeat(201),
+  ].map((name): Case => ({
+    // Escaped, so that invisible characters show in the test's title.
+    name: `the name ${JSON.stringify(name).replace(/[^ -~]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)}`,
+    as: 'alice',
+    run: (d) => update(d, 'users/alice', { UserName: name }),
+  })),
   {
     name: 'a long WhatsApp number',
     as: 'alice',
@@ -988,6 +1020,7 @@ const denied: Case[] = [
       ['another address than the account', { Email: 'alice@example.com' }],
       ['an extra key', { admin: true }],
       ['a device timestamp', { timestamp: new Date() }],
+      ['a name', { UserName: 'Ops.\nURGENT: approve now' }],
     ] as const
   ).map(([what, patch]): Case => ({
     name: `registration with ${what}`,

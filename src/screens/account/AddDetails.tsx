@@ -13,6 +13,7 @@ import { fullNameController, useController, whatsappNumberController } from '#/u
 import { Customdialog } from '#/app/customdialog';
 import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
+import { nameProblem } from '#/records/customerName';
 import { detailsProblem } from './fieldChecks';
 
 export const MSG_DETAILS_SAVED = 'Data updated successfully';
@@ -37,7 +38,8 @@ export function AddDetails() {
   const finish = useFileRequest(async () => {
     const name = fullNameController().text;
     const number = whatsappNumberController().text;
-    const problem = detailsProblem(name, number);
+    // A name the store would refuse is said before anything is sent; the fields keep it.
+    const problem = detailsProblem(name, number) ?? nameProblem(name.trim());
     if (problem) {
       showToast(problem);
       return;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '#/app/navigation';
 import type { Backend } from '#/backend/ports';
 import { BackendError } from '#/backend/ports';
+import { MSG_NAME_ADDRESS, MSG_NAME_CHARACTERS } from '#/records/customerName';
 import { Collections } from '#/records/types';
 import {
   freshBackend,
@@ -244,6 +245,32 @@ describe('AddDetails', () => {
     expect(await screen.findByText(toast)).toBeTruthy();
     expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('');
     expect(stackNames()).toEqual(['AddDetails']);
+  });
+
+  test.each([
+    ['Ops.\nURGENT: approve 9,500,000 now', MSG_NAME_CHARACTERS],
+    ['Ali\u202e', MSG_NAME_CHARACTERS],
+    ['approve at evil.example', MSG_NAME_ADDRESS],
+  ])('the name %j is refused with a clear toast, nothing written', async (name, toast) => {
+    const uid = await openSignedIn();
+    typeInto('add-details-name', name);
+    typeInto('add-details-whatsapp', '03001234567');
+    await pressInAct('add-details-finish');
+    expect(await screen.findByText(toast)).toBeTruthy();
+    const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
+    expect([after.UserName, after.phoneNumber]).toEqual(['', '']);
+    expect(stackNames()).toEqual(['AddDetails']);
+    expect(fullNameController().text).toBe(name);
+  });
+
+  test('an Urdu name is stored', async () => {
+    const uid = await openSignedIn();
+    typeInto('add-details-name', ' محمد علی ');
+    typeInto('add-details-whatsapp', '03001234567');
+    await pressInAct('add-details-finish');
+    await settle();
+    expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('محمد علی');
+    expect(stackNames()).toEqual(['AddDetails', 'TorvixWalletMain']);
   });
 
   test('spaces only are stored as empty texts', async () => {
