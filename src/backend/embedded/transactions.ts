@@ -72,7 +72,12 @@ class Transaction implements TransactionPorts {
   delete(collection: string, id: string): void {
     this.checkOpen();
     checkPath(collection, id);
-    this.writes.push({ kind: 'delete', collection, id, prepared: prepareData({}, 'Document data') });
+    this.writes.push({
+      kind: 'delete',
+      collection,
+      id,
+      prepared: prepareData({}, 'Document data'),
+    });
   }
 
   finish(): void {
