@@ -376,6 +376,8 @@ function buildRelay(functionsDir = FUNCTIONS_DIR) {
  * Starts firebase-tools' Functions emulator on the relay built in functions/, its admin SDK
  * pointed at running Firestore and Auth emulators (`ports`). `env` reaches the functions.
  * `port` picks its port (a free one without). Resolves to its port, the relay's address and a stop().
+ * @param {{ ports: { firestore: number, auth?: number }, timeoutMs?: number, projectId?: string,
+ *   functionsDir?: string, env?: Record<string, string>, port?: number }} [options]
  */
 async function startFunctionsEmulator({
   ports,
@@ -485,7 +487,7 @@ async function startEmulators({
   projectId = PROJECT_ID,
   rules = rulesFromEnvironment(),
   auth: withAuth = true,
-  functionsPort,
+  functionsPort = undefined,
 } = {}) {
   const jar = findJar();
   const java = findJava();
