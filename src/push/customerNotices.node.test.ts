@@ -580,5 +580,84 @@ if (unavailable) {
       await tellCustomer(event, deps);
       expect(sent).toEqual([['fcm-twice']]);
     });
+    /** An account of the Auth emulator, signed in: its ID token carries the claims. */
+    async function signedIn(claims?: Record<string, unknown>) {
+      const email = `admin-topic-${++customers}-${process.pid}@example.com`;
+      const uid = await emulators.createAccount({ ports }, email, 'topic-pass', claims);
+      const res = await fetch(
+        `http://${emulators.HOST}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password: 'topic-pass', returnSecureToken: true }),
+        },
+      );
+      const { idToken } = (await res.json()) as { idToken: string };
+      return { uid, idToken };
+    }
+
+    async function callSubscription(idToken: string | null, data: unknown) {
+      const res = await fetch(
+        `http://${emulators.HOST}:${ports.functions}/${emulators.PROJECT_ID}/us-central1/adminNoticeSubscription`,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+          },
+          body: JSON.stringify({ data }),
+        },
+      );
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    }
+
+    test('an administrator’s browser joins and leaves the relay’s topic; nobody else can', async () => {
+      const admin = await signedIn({ admin: true });
+      const customer = await signedIn();
+      const before = standIns.received.topics.length;
+      const refusals = await Promise.all([
+        callSubscription(customer.idToken, { token: 'fcm-customer', subscribe: true }),
+        callSubscription(null, { token: 'fcm-nobody', subscribe: true }),
+        callSubscription(admin.idToken, { token: 't'.repeat(1025), subscribe: true }),
+        callSubscription(admin.idToken, { token: 'fcm-admin', subscribe: 'yes' }),
+      ]);
+      expect(refusals.map((r) => r.status)).toEqual([403, 401, 400, 400]);
+
+      const on = await callSubscription(admin.idToken, { token: 'fcm-admin', subscribe: true });
+      expect(on).toEqual({ status: 200, body: { result: { subscribed: true, topic: 'all' } } });
+      const off = await callSubscription(admin.idToken, { token: 'fcm-admin', subscribe: false });
+      expect(off.status).toBe(200);
+      expect(standIns.received.topics.slice(before)).toEqual([
+        { action: 'subscribe', topic: 'all', token: 'fcm-admin' },
+        { action: 'unsubscribe', topic: 'all', token: 'fcm-admin' },
+      ]);
+
+      // What the relay sends for a new request goes to that very topic.
+      const filer = await signedIn();
+      const request = db.collection('paymentRecord').doc();
+      await db.doc(`users/${filer.uid}`).set({ UserName: 'Ali', enabled: true });
+      await request.set({
+        ...pending({ senderId: filer.uid, amount: '750' }),
+        time: adminSdk.firestore.Timestamp.now(),
+      });
+      await db.doc(`pendingRequests/${filer.uid}_deposit`).set({
+        senderId: filer.uid,
+        kind: 'deposit',
+        requestId: request.id,
+      });
+      const relayed = await fetch(
+        `http://${emulators.HOST}:${ports.functions}/${emulators.PROJECT_ID}/us-central1/pushRelay`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${filer.idToken}` },
+          body: JSON.stringify({ notification: { title: 'Deposit Request', body: '' } }),
+        },
+      );
+      expect(relayed.status).toBe(200);
+      await standIns.until(() => standIns.received.relay.length > 0, 'the relay’s notice');
+      expect(standIns.received.relay).toEqual([
+        { topic: 'all', body: 'Dear Admin You have new deposit of 750 from Ali' },
+      ]);
+    });
   });
 }
