@@ -241,6 +241,29 @@ describe('the sender', () => {
   });
 
   test.each([
+    ['https://zarvo.example', 'https://zarvo.example/'],
+    ['https://zarvo.example/app/', 'https://zarvo.example/'],
+    ['http://zarvo.example', undefined],
+    ['not a url', undefined],
+    [undefined, undefined],
+  ])('the web notice with CUSTOMER_APP_URL %p opens %p on a tap', (url, link) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { appUrlOf, webMessage } = require('../../functions/src/customerNoticeTrigger');
+    const message = {
+      title: 'Zarvo Wallet',
+      body: 'Your deposit of Rs. 5 was approved.',
+      link: '/',
+    };
+    const built = webMessage('fcm-1', message, appUrlOf({ CUSTOMER_APP_URL: url }));
+    expect(built).toMatchObject({
+      token: 'fcm-1',
+      notification: { title: 'Zarvo Wallet', body: message.body },
+      data: { link: '/' },
+    });
+    expect(built.webpush.fcmOptions?.link).toBe(link);
+  });
+
+  test.each([
     [{ FUNCTIONS_EMULATOR: 'true', X: 'http://127.0.0.1:7001/fcm' }, 'http://127.0.0.1:7001/fcm'],
     [{ X: 'http://127.0.0.1:7001/fcm' }, null],
     [{ FUNCTIONS_EMULATOR: 'true', X: 'https://fcm.example/' }, null],
@@ -550,6 +573,16 @@ if (unavailable) {
       const left = await db.collection(`pushTokens/${alice}/devices`).get();
       expect(left.docs.map((d) => d.id)).toEqual(['w2']);
       expect((await db.doc(`pushTokens/${alice}`).get()).get('ids')).toEqual(['w2']);
+    });
+
+    test('a device that registered a new token meanwhile is not forgotten for the old one', async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { firestoreNoticeStore } = require('../../functions/src/customerNoticeTrigger');
+      const alice = await customerWith([web('w1', 'fcm-new'), web('w2', 'fcm-stale')]);
+      await firestoreNoticeStore(db).forget(alice, [web('w1', 'fcm-old'), web('w2', 'fcm-stale')]);
+      const left = await db.collection(`pushTokens/${alice}/devices`).get();
+      expect(left.docs.map((d) => [d.id, d.get('token')])).toEqual([['w1', 'fcm-new']]);
+      expect((await db.doc(`pushTokens/${alice}`).get()).get('ids')).toEqual(['w1']);
     });
 
     test('the same event delivered twice sends once (the record is taken in a transaction)', async () => {
