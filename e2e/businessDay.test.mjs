@@ -64,23 +64,36 @@ function waitableList(what) {
   };
 }
 
-/** The push service's stand-in: keeps every message the relay sends. */
+/**
+ * The push service's stand-in: keeps every message the relay sends (/send), and every
+ * customer notice the functions send to a web token (/fcm, FCM's stand-in).
+ */
 async function startPushStandIn() {
   const messages = waitableList('messages the push stand-in got');
+  const customerNotices = waitableList('customer notices the FCM stand-in got');
   const server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (c) => (body += c));
     req.on('end', () => {
-      messages.push(JSON.parse(body));
+      let answer = {};
+      if (req.url === '/fcm') {
+        const sent = JSON.parse(body).messages;
+        for (const m of sent) customerNotices.push({ token: m.token, body: m.notification.body });
+        answer = { results: sent.map(() => ({ ok: true })) };
+      } else {
+        messages.push(JSON.parse(body));
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end('{}');
+      res.end(JSON.stringify(answer));
     });
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${server.address().port}/send`,
+    fcmUrl: `http://127.0.0.1:${server.address().port}/fcm`,
     messages,
+    customerNotices,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -126,7 +139,13 @@ before(
     const phases = [];
     const phase = (name) => phases.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
     try {
-      const base = await emulators.startEmulators({ timeoutMs: 90_000, rules: true });
+      // The Firestore emulator delivers the customer notices' triggers to the Functions one.
+      const functionsPort = await freePort();
+      const base = await emulators.startEmulators({
+        timeoutMs: 90_000,
+        rules: true,
+        functionsPort,
+      });
       stops.push(base.stop);
       phase('Firestore and Auth');
       const push = await startPushStandIn();
@@ -135,12 +154,11 @@ before(
       const ports = { firestore: storage.firestorePort, auth: base.ports.auth };
       stops.push(storage.stop);
       // The relay loads while the app builds.
-      const functionsPort = await freePort();
       const functions = emulators.startFunctionsEmulator({
         ports,
         port: functionsPort,
         timeoutMs: 180_000,
-        env: { RELAY_SEND_STANDIN_URL: push.url },
+        env: { RELAY_SEND_STANDIN_URL: push.url, CUSTOMER_NOTICE_FCM_STANDIN_URL: push.fcmUrl },
       });
       functions.then((f) => stops.push(f.stop)).catch(() => undefined);
       const relayUrl = `http://127.0.0.1:${functionsPort}/${PROJECT}/us-central1/pushRelay`;
@@ -161,6 +179,24 @@ before(
       phase('web build');
       await functions;
       phase('relay');
+      // Triggers reach the functions only from the Firestore emulator started with their port.
+      const customerNotices = storage.firestorePort === base.ports.firestore;
+      if (customerNotices) {
+        for (const [name, document] of [
+          ['customerNoticeOfPayment', 'paymentRecord/{id}'],
+          ['customerNoticeOfTransfer', 'transfer/{id}'],
+        ]) {
+          await emulators.registerFirestoreTrigger({
+            firestorePort: base.ports.firestore,
+            name,
+            document,
+          });
+        }
+      } else {
+        console.warn(
+          'business day: customer notices not checked (the Storage emulator’s Firestore)',
+        );
+      }
       const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });
       stops.push(() => app.close());
       const browser = await chromium.launch({
@@ -179,6 +215,7 @@ before(
         app,
         browser,
         relayCalls: waitableList('relay answers'),
+        customerNotices,
       };
     } catch (error) {
       await stopAll();
@@ -381,6 +418,46 @@ async function expectDay({ amnaBalance, bilalBalance }) {
   }
 }
 
+/** Gives a customer one web device for notices, as the app's registration leaves it. */
+async function registerWebDevice(customer) {
+  customer.token = `fcm-${customer.name.split(' ')[0].toLowerCase()}-device`;
+  const now = { timestampValue: new Date().toISOString() };
+  const put = async (path, fields) => {
+    const res = await fetch(
+      `http://127.0.0.1:${run.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/${path}`,
+      {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields }),
+      },
+    );
+    assert.equal(res.status, 200, `writing ${path}`);
+  };
+  await put(`pushTokens/${customer.uid}`, {
+    ids: { arrayValue: { values: [{ stringValue: 'browser' }] } },
+  });
+  await put(`pushTokens/${customer.uid}/devices/browser`, {
+    token: { stringValue: customer.token },
+    kind: { stringValue: 'web' },
+    platform: { stringValue: 'web' },
+    createdAt: now,
+    lastSeen: now,
+  });
+}
+
+let customerNotices = 0;
+/** The customers' devices were sent these notices (in any order), each once, and no more. */
+async function expectCustomerNotices(...expected) {
+  if (!run.customerNotices) return;
+  customerNotices += expected.length;
+  const got = (await run.push.customerNotices.until(customerNotices)).slice(-expected.length);
+  const key = (n) => `${n.token} ${n.body}`;
+  assert.deepEqual(
+    got.map(key).sort(),
+    expected.map(([customer, body]) => key({ token: customer.token, body })).sort(),
+  );
+}
+
 let notices = 0;
 /** The relay was called once more, by `from`, and answered 200; its send reached the stand-in. */
 async function expectNotice(from, title, body) {
@@ -467,6 +544,7 @@ test(
 
     for (const who of [a, b]) await expectText(who.page, 'dashboard-status', 'Not Activated');
     await expectDay({ amnaBalance: '0', bilalBalance: '0' });
+    for (const customer of [amna, bilal]) await registerWebDevice(customer);
     await screenshot(b.page, 'day-registered-phone');
   },
 );
@@ -614,6 +692,7 @@ test(
     await expectText(ops.page, `${card}-outcome`, /Balance is now 1500\.0/);
     assert.equal((await storeDoc('paymentRecord', deposit.id)).status, 'approved');
     await expectDay({ amnaBalance: '1500.0', bilalBalance: '0' });
+    await expectCustomerNotices([amna, 'Your deposit of Rs. 1500 was approved.']);
   },
 );
 
@@ -651,6 +730,7 @@ test('a withdrawal is debited at once and approved', { skip }, async () => {
   await expectText(ops.page, `${card}-status`, 'approved');
   assert.equal((await storeDoc('paymentRecord', withdrawal.id)).status, 'approved');
   await expectDay({ amnaBalance: '1000.0', bilalBalance: '0' });
+  await expectCustomerNotices([amna, 'Your withdrawal of Rs. 500 was approved.']);
 });
 
 test('transfers: out of one wallet at once, into the other on approval', { skip }, async () => {
@@ -705,6 +785,10 @@ test('transfers: out of one wallet at once, into the other on approval', { skip 
     await expectText(who.page, `transfer-row-${id}-status`, 'Approved');
   }
   await expectDay({ amnaBalance: '700.0', bilalBalance: '800.0' });
+  await expectCustomerNotices(
+    [amna, 'Your transfer of Rs. 300 was approved.'],
+    [bilal, 'Your transfer of Rs. 800 was approved.'],
+  );
 });
 
 test('a withdrawal cancelled by the customer comes back at once', { skip }, async () => {
@@ -759,9 +843,12 @@ test('a withdrawal rejected in the console is refunded', { skip }, async () => {
   await expectText(ops.page, `${card}-outcome`, /Balance is now 700\.0/);
   assert.equal((await storeDoc('paymentRecord', withdrawal.id)).status, 'rejected');
   await expectDay({ amnaBalance: '700.0', bilalBalance: '800.0' });
+  // The customer's own cancel before it told nobody: this is the next notice.
+  await expectCustomerNotices([amna, 'Your withdrawal of Rs. 400 was rejected.']);
   await screenshot(a.page, 'day-end-amna');
 
   // Every notice of the day was sent once, through the relay, and nothing else.
   assert.equal(run.push.messages.items.length, 6);
   assert.equal(run.relayCalls.items.length, 6);
+  if (run.customerNotices) assert.equal(run.push.customerNotices.items.length, 5);
 });

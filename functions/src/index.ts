@@ -17,6 +17,9 @@ import * as logger from 'firebase-functions/logger';
 import { firestoreStore } from './quota';
 import { createRelay, DEFAULT_VIA, standInUrl, type TopicMessage } from './relay';
 
+export { adminNoticeSubscription } from './adminTopics';
+export { customerNoticeOfPayment, customerNoticeOfTransfer } from './customerNoticeTrigger';
+
 initializeApp();
 
 async function sendToStandIn(url: string, message: TopicMessage): Promise<void> {

@@ -95,6 +95,8 @@ export interface TransactionPorts {
    * item equal to one already in the list is not added again; other fields are left alone.
    */
   addToList(collection: string, id: string, field: string, item: Data): void;
+  /** Removes the document; nothing happens when it does not exist. */
+  delete(collection: string, id: string): void;
 }
 
 export interface DocumentStore {

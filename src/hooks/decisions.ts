@@ -1,21 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import { decidedKind, isDecision, type DecidedKind, type Decision } from '#/records/decisionText';
 import { storedText } from '#/records/storedText';
-import { STATUS_APPROVED, STATUS_PENDING, STATUS_REJECTED } from '#/records/types';
+import { Collections, STATUS_PENDING } from '#/records/types';
 import type { LiveState } from './live';
 import { useOwnPaymentRecords, useOwnTransfers } from './records';
 
-export type DecidedKind = 'deposit' | 'withdrawal' | 'transfer';
-
-export interface Decision {
-  kind: DecidedKind;
-  /** The request's amount as stored. */
-  amount: string;
-  status: typeof STATUS_APPROVED | typeof STATUS_REJECTED;
-}
-
-const DECIDED: ReadonlySet<unknown> = new Set([STATUS_APPROVED, STATUS_REJECTED]);
+export type { DecidedKind, Decision };
 
 /** The status each request had when last seen; null before the first snapshot. */
 export type SeenStatuses = Map<string, unknown> | null;
@@ -44,23 +36,19 @@ export function decisionsIn(
   for (const doc of snap.docs) {
     const status = fieldOf(doc, 'status');
     next.set(doc.id, status);
-    if (seen?.get(doc.id) !== STATUS_PENDING || !DECIDED.has(status)) continue;
+    if (seen?.get(doc.id) !== STATUS_PENDING || !isDecision(status)) continue;
     const data = doc.data() ?? {};
     const kind = kindOf(data);
     if (kind) {
-      decided.push({ kind, amount: storedText(data.amount), status: status as Decision['status'] });
+      decided.push({ kind, amount: storedText(data.amount), status });
     }
   }
   return { seen: next, decided };
 }
 
 const paymentKind = (data: Data): DecidedKind | null =>
-  data.paymentType === 'deposit'
-    ? 'deposit'
-    : data.paymentType === 'withdraw'
-      ? 'withdrawal'
-      : null;
-const transferKind = (): DecidedKind => 'transfer';
+  decidedKind(Collections.paymentRecord, data.paymentType);
+const transferKind = (): DecidedKind | null => decidedKind(Collections.transfer, undefined);
 
 function useDecidedIn(
   uid: string | null,

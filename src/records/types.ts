@@ -21,6 +21,8 @@ export const Collections = {
   // requests sent each proof picture, by its SHA-256 (proofIndex.ts).
   auditLog: 'auditLog',
   proofIndex: 'proofIndex',
+  // Each customer's devices that hear of decisions, under their index (pushDevices.ts).
+  pushTokens: 'pushTokens',
 } as const;
 
 export type CollectionName = (typeof Collections)[keyof typeof Collections];

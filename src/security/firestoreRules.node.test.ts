@@ -9,7 +9,9 @@ import type { RulesTestContext, RulesTestEnvironment } from '@firebase/rules-uni
 import type * as Firestore from 'firebase/firestore';
 
 import { moveMoney, readExactMoney } from '#/records/money';
+import type { DocumentStore } from '#/backend/ports';
 import { phoneKey } from '#/records/phoneIndex';
+import { registerDevice, removeDevice, type DeviceRegistration } from '#/records/pushDevices';
 import * as emulators from '../../tools/emulators/emulators.cjs';
 
 jest.setTimeout(60_000);
@@ -353,6 +355,53 @@ const seedLogEntry = () =>
     }),
   );
 
+// ---- device registrations for notices of decisions ----
+
+/** The app's records functions over this customer's rules-checked client. */
+const devicesStore = (d: Db): DocumentStore => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the SDK
+  const { FirestoreDocumentStore } = require('#/backend/firebase/store');
+  return new FirestoreDocumentStore(d);
+};
+const webDevice = (token = 'fcm-token-1'): DeviceRegistration => ({
+  token,
+  kind: 'web',
+  platform: 'web',
+});
+const deviceIdsUpTo = (n: number) => Array.from({ length: n }, (_, i) => `d${i + 1}`);
+/** Alice's first n devices, registered as the app does. */
+async function registerDevices(d: Db, n: number): Promise<void> {
+  for (const id of deviceIdsUpTo(n))
+    await registerDevice(devicesStore(d), 'alice', id, webDevice());
+}
+/** A device record as the app writes it, with any field changed or added. */
+const deviceRecord = (patch: Record<string, unknown> = {}) => ({
+  token: 'fcm-token-1',
+  kind: 'web',
+  platform: 'web',
+  createdAt: fsdk.serverTimestamp(),
+  lastSeen: fsdk.serverTimestamp(),
+  ...patch,
+});
+/** A registration written by hand: the index as given, and the device beside it. */
+function writeDevice(
+  d: Db,
+  uid: string,
+  ids: string[] | null,
+  deviceId: string,
+  record: Record<string, unknown> = deviceRecord(),
+) {
+  const batch = fsdk.writeBatch(d);
+  if (ids) batch.set(fsdk.doc(d, `pushTokens/${uid}`), { ids });
+  batch.set(fsdk.doc(d, `pushTokens/${uid}/devices/${deviceId}`), record);
+  return batch.commit();
+}
+const aliceHasADevice = () =>
+  asAdmin(async (d) => {
+    await fsdk.setDoc(fsdk.doc(d, 'pushTokens/alice'), { ids: ['d1'] });
+    await fsdk.setDoc(fsdk.doc(d, 'pushTokens/alice/devices/d1'), deviceRecord());
+  });
+
 // Every move the app makes, as the app makes it.
 const allowed: Case[] = [
   { name: 'e-mail registration', as: 'carol', run: (d) => register(d, 'carol', null) },
@@ -570,6 +619,52 @@ const allowed: Case[] = [
       await fsdk.setDoc(fsdk.doc(d, 'paymentMethod/m2'), { name: 'bank', status: 'active' });
       await fsdk.getDocs(fsdk.collection(d, 'users'));
       await fsdk.getDocs(fsdk.collection(d, 'phoneIndex'));
+    },
+  },
+  {
+    name: 'a customer registers a device, then refreshes it with a new token',
+    as: 'alice',
+    run: async (d) => {
+      await registerDevice(devicesStore(d), 'alice', 'd1', webDevice());
+      await registerDevice(devicesStore(d), 'alice', 'd1', webDevice('fcm-token-2'));
+    },
+    after: async () => {
+      expect(await stored('pushTokens/alice')).toEqual({ ids: ['d1'] });
+      expect(await stored('pushTokens/alice/devices/d1')).toMatchObject({
+        token: 'fcm-token-2',
+        kind: 'web',
+        platform: 'web',
+      });
+    },
+  },
+  {
+    name: 'an eleventh device takes the place of the oldest',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 10),
+    run: (d) =>
+      registerDevice(devicesStore(d), 'alice', 'phone', {
+        token: 'ExponentPushToken[abc]',
+        kind: 'expo',
+        platform: 'android',
+      }),
+    after: async () => {
+      expect(await stored('pushTokens/alice')).toEqual({
+        ids: [...deviceIdsUpTo(10).slice(1), 'phone'],
+      });
+      expect(await stored('pushTokens/alice/devices/d1')).toBeUndefined();
+    },
+  },
+  {
+    name: 'a customer removes a device; the others stay',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 3),
+    run: async (d) => {
+      await removeDevice(devicesStore(d), 'alice', 'd2');
+      await fsdk.getDocs(fsdk.collection(d, 'pushTokens/alice/devices'));
+    },
+    after: async () => {
+      expect(await stored('pushTokens/alice')).toEqual({ ids: ['d1', 'd3'] });
+      expect(await stored('pushTokens/alice/devices/d2')).toBeUndefined();
     },
   },
 ];
@@ -1404,6 +1499,106 @@ const denied: Case[] = [
     name: 'a phone registration with a long number',
     as: 'dan',
     run: (d) => register(d, 'dan', '0300 ' + ' '.repeat(40) + '7654321'),
+  },
+  // ---- device registrations ----
+  {
+    name: "a device registered under another customer's uid",
+    as: 'alice',
+    run: (d) => writeDevice(d, 'bob', ['d1'], 'd1'),
+  },
+  {
+    name: 'a device record with a field of its own',
+    as: 'alice',
+    run: (d) => writeDevice(d, 'alice', ['d1'], 'd1', deviceRecord({ topic: 'all' })),
+  },
+  {
+    name: 'an oversized token',
+    as: 'alice',
+    run: (d) => writeDevice(d, 'alice', ['d1'], 'd1', deviceRecord({ token: 't'.repeat(1025) })),
+  },
+  {
+    name: 'a device of an unknown kind',
+    as: 'alice',
+    run: (d) => writeDevice(d, 'alice', ['d1'], 'd1', deviceRecord({ kind: 'sms' })),
+  },
+  {
+    name: 'a device dated in the past',
+    as: 'alice',
+    run: (d) =>
+      writeDevice(
+        d,
+        'alice',
+        ['d1'],
+        'd1',
+        deviceRecord({ createdAt: fsdk.Timestamp.fromMillis(0) }),
+      ),
+  },
+  {
+    name: 'an eleventh device kept beside the other ten',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 10),
+    run: (d) => writeDevice(d, 'alice', [...deviceIdsUpTo(10), 'd11'], 'd11'),
+  },
+  {
+    name: 'an eleventh device with the oldest left out of the index but not deleted',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 10),
+    run: (d) => writeDevice(d, 'alice', [...deviceIdsUpTo(10).slice(1), 'd11'], 'd11'),
+  },
+  {
+    name: 'a device written without its index entry',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 2),
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'pushTokens/alice/devices/d3'), deviceRecord()),
+  },
+  {
+    name: 'an index naming a device that is not there',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 2),
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'pushTokens/alice'), { ids: ['d1', 'd2', 'd3'] }),
+  },
+  {
+    name: 'an index emptied while its devices stay',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 2),
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'pushTokens/alice'), { ids: ['d1'] }),
+  },
+  {
+    name: 'a device deleted while the index still names it',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 2),
+    run: (d) => fsdk.deleteDoc(fsdk.doc(d, 'pushTokens/alice/devices/d1')),
+  },
+  {
+    name: 'a refresh that changes the kind',
+    as: 'alice',
+    setup: (d) => registerDevices(d, 1),
+    run: (d) =>
+      update(d, 'pushTokens/alice/devices/d1', { kind: 'expo', lastSeen: fsdk.serverTimestamp() }),
+  },
+  {
+    name: "a read of another customer's device",
+    as: 'bob',
+    setup: aliceHasADevice,
+    run: (d) => getOne(d, 'pushTokens/alice/devices/d1'),
+  },
+  {
+    name: "a list of another customer's devices",
+    as: 'bob',
+    setup: aliceHasADevice,
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'pushTokens/alice/devices')),
+  },
+  {
+    name: "another customer's device removed",
+    as: 'bob',
+    setup: aliceHasADevice,
+    run: (d) => removeDevice(devicesStore(d), 'alice', 'd1'),
+  },
+  {
+    name: "an administrator reading a customer's device tokens",
+    as: 'admin',
+    setup: aliceHasADevice,
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'pushTokens/alice/devices')),
   },
 ];
 

@@ -376,6 +376,8 @@ function buildRelay(functionsDir = FUNCTIONS_DIR) {
  * Starts firebase-tools' Functions emulator on the relay built in functions/, its admin SDK
  * pointed at running Firestore and Auth emulators (`ports`). `env` reaches the functions.
  * `port` picks its port (a free one without). Resolves to its port, the relay's address and a stop().
+ * @param {{ ports: { firestore: number, auth?: number }, timeoutMs?: number, projectId?: string,
+ *   functionsDir?: string, env?: Record<string, string>, port?: number }} [options]
  */
 async function startFunctionsEmulator({
   ports,
@@ -412,6 +414,40 @@ async function startFunctionsEmulator({
     deadline,
   });
   return { host: HOST, port: functionsPort, relayUrl, output: proc.output, stop };
+}
+
+/**
+ * Registers a Firestore trigger of the Functions emulator with a Firestore emulator started
+ * here (with `functionsPort`): firebase-tools registers them only with a Firestore emulator of
+ * its own, which cannot run here. `name` is the function's export; it fires on `eventType`
+ * (created, updated, deleted, written) of the documents matching `document`.
+ */
+async function registerFirestoreTrigger({
+  firestorePort,
+  name,
+  document,
+  eventType = 'updated',
+  region = 'us-central1',
+  projectId = PROJECT_ID,
+}) {
+  // The Functions emulator's key of the trigger: region-name and its load generation (0).
+  const key = `${region}-${name}-0`;
+  const res = await fetch(
+    `http://${HOST}:${firestorePort}/emulator/v1/projects/${projectId}/eventarcTrigger?eventarcTriggerId=${encodeURIComponent(key)}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        eventType: `google.cloud.firestore.document.v1.${eventType}`,
+        database: '(default)',
+        namespace: '(default)',
+        document: { value: document, matchType: 'PATH_PATTERN' },
+      }),
+    },
+  );
+  if (!res.ok) {
+    throw new Error(`registering the trigger ${key} failed: ${res.status} ${await res.text()}`);
+  }
 }
 
 /** Synchronous check: why the emulators cannot run on this machine, or undefined. */
@@ -451,6 +487,7 @@ async function startEmulators({
   projectId = PROJECT_ID,
   rules = rulesFromEnvironment(),
   auth: withAuth = true,
+  functionsPort = undefined,
 } = {}) {
   const jar = findJar();
   const java = findJava();
@@ -462,14 +499,30 @@ async function startEmulators({
   // ports, a few times. One that does not get ready in time is not retried.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await startOnce({ jar, java, firebaseBin, rulesPath, projectId, deadline });
+      return await startOnce({
+        jar,
+        java,
+        firebaseBin,
+        rulesPath,
+        projectId,
+        deadline,
+        functionsPort,
+      });
     } catch (error) {
       if (!error.exitedEarly || attempt === 3 || Date.now() > deadline) throw error;
     }
   }
 }
 
-async function startOnce({ jar, java, firebaseBin, rulesPath, projectId, deadline }) {
+async function startOnce({
+  jar,
+  java,
+  firebaseBin,
+  rulesPath,
+  projectId,
+  deadline,
+  functionsPort,
+}) {
   const withAuth = firebaseBin !== undefined;
   const [firestorePort, authPort, hubPort, loggingPort] = [
     await freePort(),
@@ -507,6 +560,8 @@ async function startOnce({ jar, java, firebaseBin, rulesPath, projectId, deadlin
         `--host=${HOST}`,
         `--port=${firestorePort}`,
         ...(rulesPath ? [`--rules=${rulesPath}`] : []),
+        // Where it delivers the events of registered triggers (registerFirestoreTrigger).
+        ...(functionsPort ? [`--functions_emulator=${HOST}:${functionsPort}`] : []),
       ],
       { cwd: workDir },
     );
@@ -646,6 +701,8 @@ module.exports = {
   startStorageEmulator,
   buildRelay,
   startFunctionsEmulator,
+  registerFirestoreTrigger,
+  freePort,
   parseEmulatorHost,
   emulatorsAnswer,
   clearEmulators,

@@ -1,6 +1,6 @@
 // Transactions: read then write, all or nothing, no lost update between clients.
 import type { Backend, QuerySnapshot, TransactionPorts } from '../ports';
-import { AUTO_ID, expectCode, recorder, type Clients } from './support';
+import { AUTO_ID, expectCode, ids, recorder, type Clients } from './support';
 
 /** Adds `delta` to a money-text field inside a transaction. */
 function addToBalance(
@@ -129,5 +129,50 @@ export function defineTransactionContract({ first, second }: Clients): void {
     const requests = data.requests as Record<string, string>[];
     expect(requests[0]).toEqual({ uid: 'a', requestId: 'r1' });
     expect(requests.map((r) => r.requestId).sort()).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  test('delete removes a document for the other client, its watchers and its queries', async () => {
+    const devices = 'pushTokens/u1/devices';
+    await first().store.setDoc(devices, 'd1', { token: 'a' });
+    await first().store.setDoc(devices, 'd2', { token: 'b' });
+    // Another customer's subcollection of the same name is apart from this one.
+    await first().store.setDoc('pushTokens/u2/devices', 'd1', { token: 'c' });
+    const live = recorder<QuerySnapshot>();
+    const stop = second().store.watchQuery({ collection: devices }, live.push);
+    await live.count(1);
+    await first().store.runTransaction(async (tx) => {
+      expect((await tx.get(devices, 'd1')).get('token')).toBe('a');
+      tx.delete(devices, 'd1');
+      tx.delete(devices, 'never-there');
+      tx.set('pushTokens', 'u1', { ids: ['d2'] });
+    });
+    await live.count(2);
+    stop();
+    expect(live.seen.map(ids)).toEqual([['d1', 'd2'], ['d2']]);
+    expect((await second().store.getDoc(devices, 'd1')).exists).toBe(false);
+    expect(ids(await second().store.getQuery({ collection: 'pushTokens/u2/devices' }))).toEqual([
+      'd1',
+    ]);
+    // A transaction that read the document before it went runs again and sees it gone.
+    let runs = 0;
+    await second().store.setDoc(devices, 'd3', { token: 'd' });
+    const pause = bothReadPause();
+    await Promise.all([
+      second().store.runTransaction(async (tx) => {
+        runs += 1;
+        const seen = await tx.get(devices, 'd3');
+        await pause();
+        if (seen.exists) tx.set(devices, 'd3', { token: 'kept' });
+      }),
+      first().store.runTransaction(async (tx) => {
+        await tx.get(devices, 'd3');
+        await pause();
+        tx.delete(devices, 'd3');
+      }),
+    ]);
+    const d3 = await first().store.getDoc(devices, 'd3');
+    // Either order is sound; what may not happen is a write based on a stale read.
+    if (d3.exists) expect(d3.get('token')).toBe('kept');
+    expect(runs).toBeGreaterThanOrEqual(1);
   });
 }

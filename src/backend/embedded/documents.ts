@@ -25,9 +25,16 @@ export interface DocumentChange {
   readonly version: DocumentVersion | null;
 }
 
+/** A collection path: a name, or `parent/parentId/name` for a document's subcollection. */
+function badCollection(collection: unknown): boolean {
+  if (typeof collection !== 'string') return true;
+  const parts = collection.split('/');
+  return parts.length % 2 === 0 || parts.some((part) => part === '');
+}
+
 export function checkPath(collection: string, id?: string): void {
   const bad = (part: unknown) => typeof part !== 'string' || part === '' || part.includes('/');
-  if (bad(collection) || (id !== undefined && bad(id))) {
+  if (badCollection(collection) || (id !== undefined && bad(id))) {
     throw new BackendError(
       'invalid-argument',
       `Invalid document path: ${String(collection)}${id === undefined ? '' : `/${String(id)}`}`,

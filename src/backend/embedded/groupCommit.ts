@@ -34,6 +34,8 @@ export interface CommitContext {
   /** Current document, including writes made earlier in this commit. */
   document(collection: string, id: string): DocumentVersion | undefined;
   putDocument(collection: string, id: string, data: Data): void;
+  /** Removes the document (a no-op write when it does not exist). */
+  removeDocument(collection: string, id: string): void;
   /** A non-document storage entry (accounts), including writes made earlier in this commit. */
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string | null): void;
@@ -57,12 +59,9 @@ export interface GroupCommitOptions {
   clock: () => number;
 }
 
-/** A commit only ever puts documents; removal happens in reset() alone. */
-type PutChange = DocumentChange & { readonly version: DocumentVersion };
-
 /** The writes of one operation, or of the operations of a group that succeeded. */
 class PendingWrites {
-  readonly documents = new Map<string, PutChange>();
+  readonly documents = new Map<string, DocumentChange>();
   readonly entries = new Map<string, string | null>();
 
   get empty(): boolean {
@@ -172,7 +171,7 @@ export class GroupCommit {
       document: (collection, id) => {
         const key = documentKey(collection, id);
         const change = own.documents.get(key) ?? accepted.documents.get(key);
-        return change ? change.version : documents.current(collection, id);
+        return change ? (change.version ?? undefined) : documents.current(collection, id);
       },
       putDocument: (collection, id, data) => {
         own.documents.set(documentKey(collection, id), {
@@ -180,6 +179,9 @@ export class GroupCommit {
           id,
           version: { sequence, data },
         });
+      },
+      removeDocument: (collection, id) => {
+        own.documents.set(documentKey(collection, id), { collection, id, version: null });
       },
       read: async (key) => {
         const pending = own.entries.has(key) ? own : accepted.entries.has(key) ? accepted : null;
@@ -202,7 +204,9 @@ export class GroupCommit {
     const set: [string, string][] = [];
     const remove: string[] = [];
     for (const change of changes) {
-      set.push([documentKey(change.collection, change.id), encodeVersion(change.version)]);
+      const key = documentKey(change.collection, change.id);
+      if (change.version) set.push([key, encodeVersion(change.version)]);
+      else remove.push(key);
     }
     for (const [key, value] of writes.entries) {
       if (value === null) remove.push(key);

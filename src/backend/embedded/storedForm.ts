@@ -30,8 +30,9 @@ export const documentKey = (collection: string, id: string) =>
   `${DOCUMENT_PREFIX}${collection}/${id}`;
 export const logKey = (sequence: number) => `l/${sequence}`;
 
+// Ids never hold a slash, so the last one ends the collection path (subcollections included).
 export function parseDocumentKey(key: string): { collection: string; id: string } {
-  const slash = key.indexOf('/', DOCUMENT_PREFIX.length);
+  const slash = key.lastIndexOf('/');
   return { collection: key.slice(DOCUMENT_PREFIX.length, slash), id: key.slice(slash + 1) };
 }
 

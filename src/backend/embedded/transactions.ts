@@ -12,7 +12,7 @@ import { prepareData, type Prepared } from './fieldValues';
 class Conflict extends Error {}
 
 interface QueuedWrite {
-  kind: 'set' | 'update' | 'addToList';
+  kind: 'set' | 'update' | 'addToList' | 'delete';
   collection: string;
   id: string;
   prepared: Prepared;
@@ -69,6 +69,17 @@ class Transaction implements TransactionPorts {
     this.writes.push({ kind: 'addToList', collection, id, prepared, field });
   }
 
+  delete(collection: string, id: string): void {
+    this.checkOpen();
+    checkPath(collection, id);
+    this.writes.push({
+      kind: 'delete',
+      collection,
+      id,
+      prepared: prepareData({}, 'Document data'),
+    });
+  }
+
   finish(): void {
     this.finished = true;
   }
@@ -79,7 +90,9 @@ class Transaction implements TransactionPorts {
       if (now !== read.sequence) throw new Conflict('a read document changed');
     }
     for (const write of this.writes) {
-      if (write.kind === 'addToList') {
+      if (write.kind === 'delete') {
+        context.removeDocument(write.collection, write.id);
+      } else if (write.kind === 'addToList') {
         addInto(context, write.collection, write.id, write.field ?? '', write.prepared);
       } else {
         writeInto(context, write.kind, write.collection, write.id, write.prepared);
@@ -93,7 +106,7 @@ class Transaction implements TransactionPorts {
     }
   }
 
-  private queue(kind: QueuedWrite['kind'], collection: string, id: string, data: Data): void {
+  private queue(kind: 'set' | 'update', collection: string, id: string, data: Data): void {
     this.checkOpen();
     checkPath(collection, id);
     const prepared = prepareData(data, kind === 'set' ? 'Document data' : 'Update data');

@@ -260,6 +260,10 @@ export class FirestoreDocumentStore implements DocumentStore {
               { merge: true },
             );
           },
+          delete: (collectionName, id) => {
+            readMissing.add(key(collectionName, id));
+            transaction.delete(this.ref(collectionName, id));
+          },
         };
         return fn(tx).then((result) => {
           run.committing = true;

@@ -79,6 +79,7 @@ function cutConnection(where: 'reads' | 'commit'): () => Promise<void> {
         update: (c, id, p) => tx.update(c, id, p),
         add: (c, d) => tx.add(c, d),
         addToList: (c, id, f, item) => tx.addToList(c, id, f, item),
+        delete: (c, id) => tx.delete(c, id),
       };
       return fn(slow);
     }),

@@ -1,9 +1,8 @@
 import { showInSnackBar } from '#/app/customdialog';
 import type { Decision } from '#/hooks/decisions';
+import { decisionText } from '#/records/decisionText';
 
-/** "Your deposit of Rs. 5000 was approved." */
-export function decisionNotice({ kind, amount, status }: Decision): string {
-  return `Your ${kind} of Rs. ${amount} was ${status}.`;
-}
+/** "Your deposit of Rs. 5000 was approved." (the same text as the push notice). */
+export const decisionNotice = (decision: Decision): string => decisionText(decision);
 
 export const tellDecision = (decision: Decision) => showInSnackBar(decisionNotice(decision));
