@@ -401,6 +401,11 @@ const allowed: Case[] = [
     after: expectBalance('alice', '2000'),
   },
   {
+    name: 'deposit of whole paisa, padded with the blanks the app reads',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '\t1000.50\r\n')),
+  },
+  {
     name: 'withdrawal with its debit',
     as: 'alice',
     run: (d) => file(d, 'alice', 'withdraw', payment('alice', 'withdraw', '500'), { debit: true }),
@@ -800,6 +805,69 @@ const denied: Case[] = [
     as: 'alice',
     run: (d) => file(d, 'alice', kind, payment('alice', kind, amount), { balance }),
   })),
+  // whole paisa at filing, for every kind: deciding the request must not need a finer entry
+  ...(
+    [
+      ['a deposit finer than a paisa', 'deposit', () => payment('alice', 'deposit', '1000.005')],
+      [
+        'a transfer into the wallet finer than a paisa',
+        'transfer',
+        () => transfer('alice', '100.0001', false),
+      ],
+      [
+        'a deposit finer than a paisa, padded as typed',
+        'deposit',
+        () => payment('alice', 'deposit', ' 1000.0001 '),
+      ],
+    ] as const
+  ).map(([what, kind, record]): Case => ({
+    name: what,
+    as: 'alice',
+    run: (d) => file(d, 'alice', kind, record()),
+  })),
+  // money texts hold the digits, point and sign, and around a deposit's amount only the blanks
+  // the app strips too; anything else reads as a number here and not in the app's readers
+  ...(
+    [
+      ['a balance written after a control character', '500', '\u00011500.0', {}],
+      ['a balance written with a NUL after it', '500', '1500.0\u0000', {}],
+      ['a balance written with a blank before it', '500', ' 1500.0', {}],
+      ['a withdrawal amount after a NUL', '\u0000500', '1500.0', {}],
+      ['a withdrawal amount after a vertical tab', '\u000b500', '1500.0', {}],
+      ['a withdrawal amount with blanks the app trims', ' 500 ', '1500.0', {}],
+      ['an entry whose delta has a control character', '500', '1500.0', { delta: '\u0001-500.0' }],
+    ] as const
+  ).map(([what, amount, balance, entry]): Case => ({
+    name: what,
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', amount), {
+        balance,
+        entry: { delta: '-500.0', deltaMinor: -50000, ...entry },
+      }),
+  })),
+  ...(['\u00001000', '1000\u0000', '\u001f1000', '\u00a01000', '\ufeff1000'] as const).map(
+    (amount): Case => ({
+      name: `a deposit of ${JSON.stringify(amount)}`,
+      as: 'alice',
+      run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', amount)),
+    }),
+  ),
+  {
+    name: 'a transfer into the wallet of an amount after a NUL',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'transfer', transfer('alice', '\u0000500', false)),
+  },
+  {
+    name: 'a cancel that writes the refunded balance after a control character',
+    as: 'bob',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'paymentRecord/bobW'), { status: 'cancelled' });
+        tx.update(fsdk.doc(d, 'users/bob'), { balance: '\u0001500.0' });
+        journal(tx, d, 'bob', 'cancel', 'bobW', '100.0', '400.0', '\u0001500.0');
+      }),
+  },
   // who may file, when, with which picture
   {
     name: 'a deposit by an account with no record',
