@@ -46,7 +46,9 @@ const CONTACT_ID = 'cFdgpK7HqHGIPrVC1GD2';
 const LINK_ID = '7SXOIY998TODYNgVWt3p';
 const TAKEN_PHONE = '03009998888';
 const BUCKET = `${PROJECT}.appspot.com`;
-const SLIP = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/slips%2Fimages%2B0f8e4c1a-3b2d-4e5f-9a6b-7c8d9e0f1a2b?alt=media&token=5d1c7a9e-2b3f-4c6d-8e0f-1a2b3c4d5e6f`;
+const SLIP_BASE = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/`;
+const SLIP_UUID = '0f8e4c1a-3b2d-4e5f-9a6b-7c8d9e0f1a2b';
+const SLIP = `${SLIP_BASE}slips%2Fimages%2B${SLIP_UUID}?alt=media&token=5d1c7a9e-2b3f-4c6d-8e0f-1a2b3c4d5e6f`;
 
 // ---- records as the app and the administrators' tool write them ----
 
@@ -913,6 +915,15 @@ const denied: Case[] = [
       ['outside slips/', SLIP.replace('slips%2F', 'public%2F')],
       ['a look-alike host', SLIP.replace('googleapis.com', 'googleapis.com.evil.example')],
       ['a loopback address', 'http://127.0.0.1:9199/pixel.png'],
+      // under slips/, but not an object the app uploaded
+      ['encoded dot-dot segments', `${SLIP_BASE}slips%2F..%2F..%2Fprivate%2Fid.png`],
+      ['percent-encoded dots', `${SLIP_BASE}slips%2F%2E%2E%2Fadmin%2Fx`],
+      ['a dot segment before the name', `${SLIP_BASE}slips%2F.%2Fimages%2B${SLIP_UUID}`],
+      ['a plain dot-dot segment', `${SLIP_BASE}slips%2F..%2Fslips%2Fimages%2B${SLIP_UUID}`],
+      ['a further encoded slash', `${SLIP_BASE}slips%2Fimages%2B${SLIP_UUID}%2F..%2Fx`],
+      ['a double-encoded slash', `${SLIP_BASE}slips%252F..%252Fimages%2B${SLIP_UUID}`],
+      ['another name under slips/', `${SLIP_BASE}slips%2Fproof.jpg`],
+      ['a query with encoded slashes', `${SLIP_BASE}slips%2Fimages%2B${SLIP_UUID}?a=%2F..%2Fx`],
     ] as const
   ).map(([what, imageLink]): Case => ({
     name: `a deposit whose picture is at ${what}`,
