@@ -4,6 +4,7 @@ import { logFailure } from '#/log';
 import {
   createPhoneUser,
   createUserRecord,
+  isPhoneRegistrationOpen,
   readPhoneIndexEntry,
   readUserRecord,
   updateProfile,
@@ -130,7 +131,12 @@ const AUTH_REFUSALS = ['email-already-in-use', 'weak-password', 'invalid-email']
 
 /** failed: detail is the error's own text, when it has one. */
 export type RegistrationRefusal =
-  (typeof AUTH_REFUSALS)[number] | 'enter-phone' | 'phone-invalid' | 'phone-taken' | 'failed';
+  | (typeof AUTH_REFUSALS)[number]
+  | 'enter-phone'
+  | 'phone-invalid'
+  | 'phone-taken'
+  | 'phone-closed'
+  | 'failed';
 
 function newUserRecord(email: string, phone: string | null): UserRecord {
   return {
@@ -162,6 +168,9 @@ export async function register(
     // One account per number: refused before an account is made; the transaction below
     // decides a race between two registrations of the same number.
     if (phone !== null && (await readPhoneIndexEntry(phone)).exists) return refused('phone-taken');
+    // Before the phone index is complete a number may be filed only under a spelling that no
+    // look-up finds; the store's rules refuse the write, so no account is made for it.
+    if (phone !== null && !(await isPhoneRegistrationOpen())) return refused('phone-closed');
     let uid: string;
     try {
       uid = (await auth().createUser(email, password)).uid;

@@ -45,6 +45,7 @@ const EMAIL: Record<Who, string> = {
 const CONTACT_ID = 'cFdgpK7HqHGIPrVC1GD2';
 const LINK_ID = '7SXOIY998TODYNgVWt3p';
 const TAKEN_PHONE = '03009998888';
+const BACKFILL_MARKER = 'upgrades/phoneIndexBackfill';
 const BUCKET = `${PROJECT}.appspot.com`;
 const SLIP_BASE = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/`;
 const SLIP_UUID = '0f8e4c1a-3b2d-4e5f-9a6b-7c8d9e0f1a2b';
@@ -285,6 +286,7 @@ async function seed() {
       }),
       put('transfer/bobT', transfer('bob', '50', false, { status: 'approved' })),
       put(`phoneIndex/${TAKEN_PHONE}`, { Email: 'someone@phone.zarvowallet.app' }),
+      put(BACKFILL_MARKER, { done: true }),
       put('paymentMethod/m1', {
         name: 'easypaisa',
         accountHolderName: 'Ops',
@@ -374,6 +376,32 @@ const allowed: Case[] = [
       expect(await stored('phoneIndex/03007654321')).toEqual({ Email: EMAIL.dan });
       expect((await stored('users/dan'))?.userPhone).toBe('+92 300 7654321');
     },
+  },
+  ...(
+    [
+      ['with the country code and the trunk zero', '+92 0300 7654321'],
+      [
+        'in Arabic-Indic digits',
+        '\u0660\u0663\u0660\u0660\u0667\u0666\u0665\u0664\u0663\u0662\u0661',
+      ],
+      [
+        'in Extended Arabic-Indic digits and dashes',
+        '\u06f0\u06f3\u06f0\u06f0-\u06f7\u06f6\u06f5-\u06f4\u06f3\u06f2\u06f1',
+      ],
+      ['in mathematical digits', '\u{1d7ce}\u{1d7d1}\u{1d7ce}\u{1d7ce} 7654321'],
+    ] as const
+  ).map(([what, spelling]): Case => ({
+    name: `phone registration ${what}, indexed by its key`,
+    as: 'dan',
+    run: (d) => register(d, 'dan', spelling),
+    after: async () => {
+      expect(await stored('phoneIndex/03007654321')).toEqual({ Email: EMAIL.dan });
+    },
+  })),
+  {
+    name: 'reading whether the phone backfill ran, before signing in',
+    as: 'nobody',
+    run: (d) => getOne(d, BACKFILL_MARKER),
   },
   {
     name: "deposit with a picture at the Storage emulator's address",
@@ -1445,6 +1473,71 @@ const denied: Case[] = [
     name: 'the taken number in another spelling, indexed by its key',
     as: 'dan',
     run: (d) => register(d, 'dan', '+923009998888'),
+  },
+  // one number in other spellings, keyed as the earlier rules computed it
+  ...(
+    [
+      ['with an Arabic-Indic last digit', '0300999888\u0668', '0300999888'],
+      [
+        'in Extended Arabic-Indic digits',
+        '\u06f0\u06f3\u06f0\u06f0\u06f9\u06f9\u06f9\u06f8\u06f8\u06f8\u06f8',
+        '',
+      ],
+      ['with the country code and the trunk zero', '+92 0300 9998888', '003009998888'],
+      ['as 0092 and the trunk zero', '0092 0300 9998888', '003009998888'],
+    ] as const
+  ).map(([what, spelling, oldKey]): Case => ({
+    name: `the taken number ${what}, keyed ${oldKey || 'by nothing'}`,
+    as: 'dan',
+    run: (d) =>
+      register(d, 'dan', spelling, registration('dan', spelling), { indexAs: oldKey || spelling }),
+  })),
+  // what is not a plausible number, keyed as the earlier rules computed it
+  ...(
+    [
+      ['letters among the digits', '0300abc7654321', '03007654321'],
+      ['too few digits', '0300', '0300'],
+      ['too many digits', '0300765432112345', '0300765432112345'],
+      ['a plus inside', '0300+7654321', '03007654321'],
+      ['a control character inside', '0300\u00007654321', '03007654321'],
+      ['a zero-width space inside', '0300\u200b7654321', '03007654321'],
+    ] as const
+  ).map(([what, spelling, oldKey]): Case => ({
+    name: `a phone registration with ${what}`,
+    as: 'dan',
+    run: (d) => register(d, 'dan', spelling, registration('dan', spelling), { indexAs: oldKey }),
+  })),
+  {
+    name: 'a number indexed only as typed taken by its canonical form, before the backfill ran',
+    as: 'dan',
+    setup: () =>
+      asAdmin(async (d) => {
+        await fsdk.deleteDoc(fsdk.doc(d, BACKFILL_MARKER));
+        await fsdk.setDoc(fsdk.doc(d, 'phoneIndex/+923001110000'), {
+          Email: 'early@phone.zarvowallet.app',
+        });
+      }),
+    run: (d) => register(d, 'dan', '03001110000'),
+  },
+  {
+    name: 'a phone registration while the backfill is recorded as not done',
+    as: 'dan',
+    setup: () => asAdmin((d) => fsdk.setDoc(fsdk.doc(d, BACKFILL_MARKER), { done: false })),
+    run: (d) => register(d, 'dan', '03007654321'),
+  },
+  {
+    name: 'a customer recording the phone backfill as done',
+    as: 'alice',
+    setup: () => asAdmin((d) => fsdk.deleteDoc(fsdk.doc(d, BACKFILL_MARKER))),
+    run: (d) => fsdk.setDoc(fsdk.doc(d, BACKFILL_MARKER), { done: true }),
+  },
+  {
+    name: "an index entry under another key than the typed number's",
+    as: 'dan',
+    run: (d) =>
+      register(d, 'dan', '03007654321', registration('dan', '03007654321'), {
+        indexAs: '3007654321',
+      }),
   },
   {
     name: 'a phone registration with a long number',
