@@ -44,7 +44,7 @@ export function watchUserRecord(uid: string, onNext: OnDoc, onError?: OnError): 
 }
 
 /** Phone sign-in's look-up: one index document by number, never a query over `users`. */
-export function readPhoneIndexEntry(phone: string): Promise<DocSnapshot> {
+export function readPhoneIndexEntry(phone: string): Promise<DocSnapshot | null> {
   return readPhoneIndex(store(), phone);
 }
 

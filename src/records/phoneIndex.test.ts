@@ -87,10 +87,18 @@ describe('the index and its older spellings', () => {
   ])('a number filed %s is found, and not registered again', async (_what, id, typed) => {
     const backend = await freshBackend();
     await backend.store.setDoc('phoneIndex', id, { Email: 'old@phone.zarvowallet.app' });
-    expect((await readPhoneIndex(backend.store, typed)).id).toBe(id);
+    expect((await readPhoneIndex(backend.store, typed))?.id).toBe(id);
     await expect(createPhoneUserRecord(backend.store, 'u2', record(typed))).rejects.toBeInstanceOf(
       PhoneTakenError,
     );
+  });
+
+  test('a number of an earlier version that is no longer plausible is still found as typed', async () => {
+    const backend = await freshBackend();
+    await backend.store.setDoc('phoneIndex', '0311', { Email: 'old@phone.zarvowallet.app' });
+    expect((await readPhoneIndex(backend.store, '0311'))?.id).toBe('0311');
+    expect(await readPhoneIndex(backend.store, '0312')).toBeNull();
+    expect(await readPhoneIndex(backend.store, '1'.repeat(41))).toBeNull();
   });
 
   test('the backfill keys every number canonically, then records that it ran', async () => {

@@ -82,16 +82,26 @@ export async function isPhoneBackfillDone(store: DocumentStore): Promise<boolean
   return marker.exists && marker.data()?.done === true;
 }
 
-/** The entry under the number's key, else (an older entry) under an older spelling. */
-export async function readPhoneIndex(store: DocumentStore, phone: string): Promise<DocSnapshot> {
+/**
+ * The entry under the number's key, else (an older entry) under an older spelling; null when
+ * there is none. A number that is no longer plausible is still found under an older spelling,
+ * so that a customer registered with it by an earlier version keeps signing in.
+ */
+export async function readPhoneIndex(
+  store: DocumentStore,
+  phone: string,
+): Promise<DocSnapshot | null> {
+  if (phone.length > PHONE_TEXT_MAX) return null;
   const key = phoneKey(phone);
-  const entry = await store.getDoc(Collections.phoneIndex, key);
-  if (entry.exists) return entry;
+  if (key !== '') {
+    const entry = await store.getDoc(Collections.phoneIndex, key);
+    if (entry.exists) return entry;
+  }
   for (const spelling of legacyKeys(phone, key)) {
     const older = await store.getDoc(Collections.phoneIndex, spelling);
     if (older.exists) return older;
   }
-  return entry;
+  return null;
 }
 
 /**
