@@ -5,8 +5,9 @@ import { Collections, type PhoneIndexEntry, type UserRecord } from './types';
 // Phone sign-in happens before there is an account, so it cannot read `users` (the store's
 // rules keep each record to its owner). It reads one small index document instead, keyed by
 // the number's canonical form (phoneKey), so that one number has one owner however it is
-// spelt; the record keeps the number as typed in `userPhone`. Entries written before keys
-// were canonical are keyed by the number as typed: sign-in falls back to that key.
+// spelt; the record keeps the number as typed in `userPhone`. Entries written by earlier
+// versions are keyed by the number as typed, or by the previous key: sign-in and registration
+// fall back to those, and registration waits until the backfill has keyed every number anew.
 
 export const MSG_PHONE_TAKEN = 'This phone number is already registered.';
 
