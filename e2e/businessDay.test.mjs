@@ -390,6 +390,31 @@ function grantAdmin({ email, password }) {
   });
 }
 
+/**
+ * Runs tools/firebase/backfill-phone-index.mjs against the Firestore emulator, as the operator
+ * does on the first day: phone registration waits for its record.
+ */
+function backfillPhoneIndex() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['tools/firebase/backfill-phone-index.mjs', '--project', PROJECT],
+      {
+        cwd: projectRoot,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${run.ports.firestore}` },
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`backfill failed (${code}): ${output}`)),
+    );
+  });
+}
+
 let a; // Amna's device
 let b; // Bilal's device
 let ops; // the console
@@ -513,6 +538,7 @@ test(
     await tap(a.page, 'email-register-submit');
     await addDetails(a.page, amna.name, '03001112222');
 
+    assert.match(await backfillPhoneIndex(), /phone registration is open/);
     b = await newDevice('bilal');
     await throughOnboarding(b.page);
     await tap(b.page, 'login-mode-phone');

@@ -4,6 +4,7 @@ import { logFailure } from '#/log';
 import {
   createPhoneUser,
   createUserRecord,
+  isPhoneRegistrationOpen,
   readPhoneIndexEntry,
   readUserRecord,
   updateProfile,
@@ -108,10 +109,11 @@ async function phoneSignIn(
   password: string,
   onSignedIn: () => void,
 ): Promise<Outcome<PhoneSignInRefusal>> {
-  // A blank number would match every e-mail customer's empty `userPhone`; it names nobody.
-  if (!isIndexablePhone(phone)) return refused('no-user');
+  // A blank number would match every e-mail customer's empty `userPhone`; it names nobody. A
+  // number that is no longer plausible may still be filed by an earlier version: looked up.
+  if (phone.trim() === '') return refused('no-user');
   const entry = await readPhoneIndexEntry(phone);
-  if (!entry.exists) return refused('no-user');
+  if (entry === null) return refused('no-user');
   const email = indexedEmail(entry);
   if (email === null) {
     throw new MalformedRecordError(`phoneIndex/${entry.id} holds no sign-in address`);
@@ -131,7 +133,12 @@ const AUTH_REFUSALS = ['email-already-in-use', 'weak-password', 'invalid-email']
 
 /** failed: detail is the error's own text, when it has one. */
 export type RegistrationRefusal =
-  (typeof AUTH_REFUSALS)[number] | 'enter-phone' | 'phone-invalid' | 'phone-taken' | 'failed';
+  | (typeof AUTH_REFUSALS)[number]
+  | 'enter-phone'
+  | 'phone-invalid'
+  | 'phone-taken'
+  | 'phone-closed'
+  | 'failed';
 
 function newUserRecord(email: string, phone: string | null): UserRecord {
   return {
@@ -162,7 +169,11 @@ export async function register(
   try {
     // One account per number: refused before an account is made; the transaction below
     // decides a race between two registrations of the same number.
-    if (phone !== null && (await readPhoneIndexEntry(phone)).exists) return refused('phone-taken');
+    if (phone !== null && (await readPhoneIndexEntry(phone)) !== null)
+      return refused('phone-taken');
+    // Before the phone index is complete a number may be filed only under a spelling that no
+    // look-up finds; the store's rules refuse the write, so no account is made for it.
+    if (phone !== null && !(await isPhoneRegistrationOpen())) return refused('phone-closed');
     let uid: string;
     try {
       uid = (await auth().createUser(email, password)).uid;

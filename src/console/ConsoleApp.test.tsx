@@ -144,13 +144,29 @@ it('a decided request offers no decision; a pending withdrawal is rejected with 
 
 it('says so when a request names a proof picture that is not there', async () => {
   const depositId = await seed();
-  await backend.store.updateDoc('paymentRecord', depositId, { imageLink: fileLink('slips/gone') });
+  const gone = 'slips/images+5e0c2b7a-1d3f-4a6b-8c9d-0e1f2a3b4c5d';
+  await backend.store.updateDoc('paymentRecord', depositId, { imageLink: fileLink(gone) });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   render(<ConsoleApp initialSection="requests" />);
   await settle();
   expect(screen.getByTestId(`request-${depositId}-proof-lost`)).toHaveTextContent(
     'The proof picture could not be found.',
   );
+});
+
+it('neither loads nor shows a proof link that names another object than an upload of the app', async () => {
+  const depositId = await seed();
+  const downloadURL = jest.spyOn(backend.files, 'downloadURL');
+  await backend.store.updateDoc('paymentRecord', depositId, {
+    imageLink: 'embedded-file:slips%2F..%2Fprivate%2Fid.png',
+  });
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+  expect(screen.getByTestId(`request-${depositId}-proof-refused`)).toHaveTextContent(
+    /does not name a picture the app uploaded/,
+  );
+  expect(screen.queryByTestId(`request-${depositId}-proof-image`)).toBeNull();
+  expect(downloadURL).not.toHaveBeenCalled();
 });
 
 it("flags a deposit whose picture another request sent, with that request's details", async () => {

@@ -21,7 +21,7 @@ import {
 } from './operations';
 import { customerLabel } from './CustomersPanel';
 import { Field, fieldText } from './fields';
-import { useProofUrl } from './proofUrl';
+import { isRefusedProofLink, useProofUrl } from './proofUrl';
 import { ProofMatches, RequestTrail, useProofMatches } from './Trail';
 import {
   Badge,
@@ -270,6 +270,14 @@ export function Proof({ link, testID }: { link: string; testID: string }) {
     return (
       <Text style={styles.noProof} testID={`${testID}-missing`}>
         No proof picture
+      </Text>
+    );
+  }
+  if (isRefusedProofLink(link)) {
+    return (
+      <Text style={styles.noProof} testID={`${testID}-refused`} accessibilityRole="alert">
+        This proof link does not name a picture the app uploaded; it is not shown. Ask the customer
+        for the proof before deciding.
       </Text>
     );
   }

@@ -119,7 +119,7 @@ describe('crediting and debiting a wallet', () => {
     expect((await userData('u1'))?.balance).toBe(expected);
   });
 
-  it.each(['', 'abc', '-5', '0', '1,000', 'NaN', 'Infinity', '1e999'])(
+  it.each(['', 'abc', '-5', '0', '1,000', 'NaN', 'Infinity', '1e999', '0.001', '\u00005'])(
     'refuses the amount %j and writes nothing',
     async (amount) => {
       await seedUser('u1', { balance: '100' });
@@ -134,11 +134,19 @@ describe('crediting and debiting a wallet', () => {
     expect((await userData('u1'))?.balance).toBe('100');
   });
 
-  it('refuses a stored balance that is not money text instead of overwriting it', async () => {
-    await seedUser('u1');
-    await backend.store.updateDoc('users', 'u1', { balance: 1000 });
-    await expect(adjustBalance('u1', 'credit', '5')).rejects.toThrow(/not money text/);
-    expect((await userData('u1'))?.balance).toBe(1000);
+  it.each([1000, '\u00011500.0', '1500.0\u0000', '\u00a01500.0'])(
+    'refuses the stored balance %j, which is not money text, instead of overwriting it',
+    async (balance) => {
+      await seedUser('u1');
+      await backend.store.updateDoc('users', 'u1', { balance });
+      await expect(adjustBalance('u1', 'credit', '5')).rejects.toThrow(/not money text/);
+      expect((await userData('u1'))?.balance).toBe(balance);
+    },
+  );
+
+  it('says an amount finer than a paisa is refused for that', async () => {
+    await seedUser('u1', { balance: '100' });
+    await expect(adjustBalance('u1', 'credit', '0.005')).rejects.toThrow(/whole paisa/);
   });
 
   it('keeps a withdrawal that the customer files at the same time', async () => {

@@ -107,6 +107,9 @@ function operatorAmount(text: string): number {
   if (reading.kind === 'invalid' && reading.why === 'not-positive') {
     throw new ConsoleInputError('The amount must be more than 0.');
   }
+  if (reading.kind === 'invalid' && reading.why === 'finer-than-paisa') {
+    throw new ConsoleInputError('Amounts are whole paisa: at most two decimals.');
+  }
   throw new ConsoleInputError(`"${text.trim()}" is not an amount.`);
 }
 

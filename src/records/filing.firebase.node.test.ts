@@ -216,7 +216,7 @@ maybe('filing on the Firestore emulator', () => {
       ...withdrawal(uid),
       paymentType: 'deposit',
       amount: '1000',
-      imageLink: `http://127.0.0.1:9199/v0/b/${PROJECT_ID}.appspot.com/o/slips%2Fimages%2Bp1`,
+      imageLink: `http://127.0.0.1:9199/v0/b/${PROJECT_ID}.appspot.com/o/slips%2Fimages%2B7b1e0c2d-4f5a-4b6c-9d8e-1f2a3b4c5d6e`,
       proofHash: hash,
     });
     const filed: [string, string][] = [];

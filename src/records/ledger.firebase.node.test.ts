@@ -93,7 +93,7 @@ if (unavailable) {
 
   test('concurrent filings, cancels and decisions of many customers reconcile with no difference; a balance written by hand is reported', async () => {
     const { scenario, reconcile } = load();
-    const proof = `http://127.0.0.1:9199/v0/b/${PROJECT}.appspot.com/o/slips%2Fproof.jpg`;
+    const proof = `http://127.0.0.1:9199/v0/b/${PROJECT}.appspot.com/o/slips%2Fimages%2B3c9d2e1f-0a4b-4c5d-8e6f-7a8b9c0d1e2f`;
     await scenario.runMoneyScenario(customers, { proofLink: proof, filingsAtOnce: false });
     for (const [i, { uid }] of customers.entries()) {
       expect((await admin.store.getDoc('users', uid)).get('balance')).toBe(

@@ -8,7 +8,7 @@ import {
   scenarioCustomerRecord,
   type ScenarioCustomer,
 } from '#/testing/moneyScenario';
-import { ledgerTotal, openLedgers, SubPaisaError } from './ledger';
+import { ledgerTotal, openLedgers } from './ledger';
 import {
   addDepositRequest,
   addWithdrawalWithDebit,
@@ -178,7 +178,7 @@ test('a move finer than a paisa is refused before anything is written', async ()
   await expect(addWithdrawalWithDebit('c00', request('withdraw', '0.005'))).rejects.toBeInstanceOf(
     BadMoneyError,
   );
-  await expect(adjustBalance('c00', 'debit', '0.005')).rejects.toBeInstanceOf(SubPaisaError);
+  await expect(adjustBalance('c00', 'debit', '0.005')).rejects.toThrow(/whole paisa/);
   expect((await backend.store.getDoc('users', 'c00')).get('balance')).toBe('100.0');
   expect(await entries()).toHaveLength(1);
 });

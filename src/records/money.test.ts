@@ -1,4 +1,4 @@
-import { formatMoney, moveMoney, parseMoney, readExactMoney } from './money';
+import { formatMoney, moveMoney, parseMoney, readAmount, readExactMoney } from './money';
 
 describe('money text', () => {
   test.each([
@@ -80,4 +80,51 @@ describe('exact money', () => {
       expect(moveMoney('100', text, 1)).toBeNull();
     },
   );
+});
+
+// Blanks around a number are the space, tab, line feed, form feed and carriage return only:
+// the store's rules strip exactly those, so a text reads the same on both sides.
+describe('what surrounds a number', () => {
+  test.each([
+    ['1000 ', 1000],
+    ['\t500\r\n', 500],
+    ['\f12.5', 12.5],
+  ])('reads %j, blanks and all', (text, value) => {
+    expect(parseMoney(text)).toBe(value);
+    expect(readExactMoney(text)).toBe(BigInt(value * 10_000));
+  });
+
+  test.each([
+    ['a control character before', '\u00011500.0'],
+    ['a NUL before', '\u0000500'],
+    ['a NUL after', '500\u0000'],
+    ['an escape after', '500\u001b'],
+    ['a vertical tab', '\u000b500'],
+    ['a no-break space', '\u00a0500'],
+    ['a byte-order mark', '\ufeff500'],
+    ['a line separator', '500\u2028'],
+    ['an ideographic space', '\u3000500'],
+  ])('refuses %s', (_what, text) => {
+    expect(parseMoney(text)).toBeNull();
+    expect(readExactMoney(text)).toBeNull();
+    expect(moveMoney('2000', text, -1)).toBeNull();
+    expect(readAmount(text)).toEqual({ kind: 'unreadable' });
+  });
+});
+
+describe('an amount to move', () => {
+  test.each([
+    ['500', { kind: 'ok', value: 500 }],
+    [' 0.01 ', { kind: 'ok', value: 0.01 }],
+    ['99999999999999.99', { kind: 'ok', value: 99999999999999.99 }],
+    ['1e2', { kind: 'ok', value: 100 }],
+    ['0.005', { kind: 'invalid', why: 'finer-than-paisa' }],
+    ['1000.005', { kind: 'invalid', why: 'finer-than-paisa' }],
+    ['100.0001', { kind: 'invalid', why: 'finer-than-paisa' }],
+    ['1e-7', { kind: 'invalid', why: 'finer-than-paisa' }],
+    ['0.00', { kind: 'invalid', why: 'not-positive' }],
+    ['1e999', { kind: 'invalid', why: 'out-of-range' }],
+  ] as const)('%j reads as %j', (text, reading) => {
+    expect(readAmount(text)).toEqual(reading);
+  });
 });

@@ -10,7 +10,7 @@ import {
 import { settings } from '#/config/settings';
 import type { Waits } from '#/records/requestTimeout';
 import { cancelPendingWithdrawal, fileRequest } from './pendingRequest';
-import { createPhoneUserRecord, readPhoneIndex } from './phoneIndex';
+import { createPhoneUserRecord, isPhoneBackfillDone, readPhoneIndex } from './phoneIndex';
 import {
   Collections,
   STATUS_PENDING,
@@ -44,8 +44,16 @@ export function watchUserRecord(uid: string, onNext: OnDoc, onError?: OnError): 
 }
 
 /** Phone sign-in's look-up: one index document by number, never a query over `users`. */
-export function readPhoneIndexEntry(phone: string): Promise<DocSnapshot> {
+export function readPhoneIndexEntry(phone: string): Promise<DocSnapshot | null> {
   return readPhoneIndex(store(), phone);
+}
+
+/**
+ * Whether numbers may be registered: once the phone index backfill is recorded as done, when
+ * every registered number is found under its canonical key.
+ */
+export function isPhoneRegistrationOpen(): Promise<boolean> {
+  return isPhoneBackfillDone(store());
 }
 
 /** A phone customer's record together with its index entry; PhoneTakenError when taken. */

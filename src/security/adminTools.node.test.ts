@@ -163,21 +163,38 @@ if (unavailable) {
     await putDoc('users/p5', user('a5@phone.example', '+92 300 5555555'));
     await putDoc('users/p6', user('a6@phone.example', '0300-555-5555'));
     await putDoc('users/e1', user('mail@example.com', null));
+    // The country code with the trunk zero, and another script's digits: canonical keys.
+    await putDoc('users/p7', user('a7@phone.example', '+92 0300 7777777'));
+    await putDoc('users/p8', user('a8@phone.example', '\u0660\u0663\u0660\u0660 8888888'));
+    await putDoc('users/p9', user('a9@phone.example', '0311'));
     await putDoc('phoneIndex/03001111111', { Email: 'a1@phone.example' });
 
     const dry = await tool('backfill-phone-index.mjs', '--dry-run');
-    expect(dry.stdout).toContain('Would create 2 index entries');
+    expect(dry.stdout).toContain('Would create 4 index entries');
     expect(Object.keys(await phoneIndex())).toEqual(['03001111111']);
+    expect(await getDoc('upgrades/phoneIndexBackfill')).toBeNull();
 
     const run = await tool('backfill-phone-index.mjs');
-    expect(run.stdout).toContain('Created 2 index entries; 1 were present; 1 records');
+    expect(run.stdout).toContain('Created 4 index entries; 1 were present; 1 records');
     expect(run.stdout).toContain('first entry kept): 03002222222, 0300-555-5555');
+    expect(run.stdout).toContain('no plausible phone number, not indexed: 0311');
     expect(await phoneIndex()).toEqual({
       '03001111111': 'a1@phone.example',
       '03002222222': 'a2@phone.example',
       '03005555555': 'a5@phone.example',
+      '03007777777': 'a7@phone.example',
+      '03008888888': 'a8@phone.example',
+    });
+    expect(await getDoc('upgrades/phoneIndexBackfill')).toMatchObject({
+      done: { booleanValue: true },
     });
   });
+
+  async function getDoc(p: string): Promise<Record<string, unknown> | null> {
+    const res = await fetch(`${documents()}/${p}`, { headers: { Authorization: 'Bearer owner' } });
+    if (res.status === 404) return null;
+    return ((await res.json()) as { fields: Record<string, unknown> }).fields;
+  }
 
   async function markers(): Promise<Record<string, Record<string, string>>> {
     const res = await fetch(`${documents()}/pendingRequests`, {

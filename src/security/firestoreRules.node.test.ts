@@ -47,8 +47,11 @@ const EMAIL: Record<Who, string> = {
 const CONTACT_ID = 'cFdgpK7HqHGIPrVC1GD2';
 const LINK_ID = '7SXOIY998TODYNgVWt3p';
 const TAKEN_PHONE = '03009998888';
+const BACKFILL_MARKER = 'upgrades/phoneIndexBackfill';
 const BUCKET = `${PROJECT}.appspot.com`;
-const SLIP = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/slips%2Fimages%2B0f8e4c1a-3b2d-4e5f-9a6b-7c8d9e0f1a2b?alt=media&token=5d1c7a9e-2b3f-4c6d-8e0f-1a2b3c4d5e6f`;
+const SLIP_BASE = `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/`;
+const SLIP_UUID = '0f8e4c1a-3b2d-4e5f-9a6b-7c8d9e0f1a2b';
+const SLIP = `${SLIP_BASE}slips%2Fimages%2B${SLIP_UUID}?alt=media&token=5d1c7a9e-2b3f-4c6d-8e0f-1a2b3c4d5e6f`;
 
 // ---- records as the app and the administrators' tool write them ----
 
@@ -285,6 +288,7 @@ async function seed() {
       }),
       put('transfer/bobT', transfer('bob', '50', false, { status: 'approved' })),
       put(`phoneIndex/${TAKEN_PHONE}`, { Email: 'someone@phone.zarvowallet.app' }),
+      put(BACKFILL_MARKER, { done: true }),
       put('paymentMethod/m1', {
         name: 'easypaisa',
         accountHolderName: 'Ops',
@@ -422,6 +426,32 @@ const allowed: Case[] = [
       expect((await stored('users/dan'))?.userPhone).toBe('+92 300 7654321');
     },
   },
+  ...(
+    [
+      ['with the country code and the trunk zero', '+92 0300 7654321'],
+      [
+        'in Arabic-Indic digits',
+        '\u0660\u0663\u0660\u0660\u0667\u0666\u0665\u0664\u0663\u0662\u0661',
+      ],
+      [
+        'in Extended Arabic-Indic digits and dashes',
+        '\u06f0\u06f3\u06f0\u06f0-\u06f7\u06f6\u06f5-\u06f4\u06f3\u06f2\u06f1',
+      ],
+      ['in mathematical digits', '\u{1d7ce}\u{1d7d1}\u{1d7ce}\u{1d7ce} 7654321'],
+    ] as const
+  ).map(([what, spelling]): Case => ({
+    name: `phone registration ${what}, indexed by its key`,
+    as: 'dan',
+    run: (d) => register(d, 'dan', spelling),
+    after: async () => {
+      expect(await stored('phoneIndex/03007654321')).toEqual({ Email: EMAIL.dan });
+    },
+  })),
+  {
+    name: 'reading whether the phone backfill ran, before signing in',
+    as: 'nobody',
+    run: (d) => getOne(d, BACKFILL_MARKER),
+  },
   {
     name: "deposit with a picture at the Storage emulator's address",
     as: 'alice',
@@ -455,6 +485,11 @@ const allowed: Case[] = [
     as: 'alice',
     run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000 ')),
     after: expectBalance('alice', '2000'),
+  },
+  {
+    name: 'deposit of whole paisa, padded with the blanks the app reads',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', '\t1000.50\r\n')),
   },
   {
     name: 'withdrawal with its debit',
@@ -902,6 +937,69 @@ const denied: Case[] = [
     as: 'alice',
     run: (d) => file(d, 'alice', kind, payment('alice', kind, amount), { balance }),
   })),
+  // whole paisa at filing, for every kind: deciding the request must not need a finer entry
+  ...(
+    [
+      ['a deposit finer than a paisa', 'deposit', () => payment('alice', 'deposit', '1000.005')],
+      [
+        'a transfer into the wallet finer than a paisa',
+        'transfer',
+        () => transfer('alice', '100.0001', false),
+      ],
+      [
+        'a deposit finer than a paisa, padded as typed',
+        'deposit',
+        () => payment('alice', 'deposit', ' 1000.0001 '),
+      ],
+    ] as const
+  ).map(([what, kind, record]): Case => ({
+    name: what,
+    as: 'alice',
+    run: (d) => file(d, 'alice', kind, record()),
+  })),
+  // money texts hold the digits, point and sign, and around a deposit's amount only the blanks
+  // the app strips too; anything else reads as a number here and not in the app's readers
+  ...(
+    [
+      ['a balance written after a control character', '500', '\u00011500.0', {}],
+      ['a balance written with a NUL after it', '500', '1500.0\u0000', {}],
+      ['a balance written with a blank before it', '500', ' 1500.0', {}],
+      ['a withdrawal amount after a NUL', '\u0000500', '1500.0', {}],
+      ['a withdrawal amount after a vertical tab', '\u000b500', '1500.0', {}],
+      ['a withdrawal amount with blanks the app trims', ' 500 ', '1500.0', {}],
+      ['an entry whose delta has a control character', '500', '1500.0', { delta: '\u0001-500.0' }],
+    ] as const
+  ).map(([what, amount, balance, entry]): Case => ({
+    name: what,
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'withdraw', payment('alice', 'withdraw', amount), {
+        balance,
+        entry: { delta: '-500.0', deltaMinor: -50000, ...entry },
+      }),
+  })),
+  ...(['\u00001000', '1000\u0000', '\u001f1000', '\u00a01000', '\ufeff1000'] as const).map(
+    (amount): Case => ({
+      name: `a deposit of ${JSON.stringify(amount)}`,
+      as: 'alice',
+      run: (d) => file(d, 'alice', 'deposit', payment('alice', 'deposit', amount)),
+    }),
+  ),
+  {
+    name: 'a transfer into the wallet of an amount after a NUL',
+    as: 'alice',
+    run: (d) => file(d, 'alice', 'transfer', transfer('alice', '\u0000500', false)),
+  },
+  {
+    name: 'a cancel that writes the refunded balance after a control character',
+    as: 'bob',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        tx.update(fsdk.doc(d, 'paymentRecord/bobW'), { status: 'cancelled' });
+        tx.update(fsdk.doc(d, 'users/bob'), { balance: '\u0001500.0' });
+        journal(tx, d, 'bob', 'cancel', 'bobW', '100.0', '400.0', '\u0001500.0');
+      }),
+  },
   // who may file, when, with which picture
   {
     name: 'a deposit by an account with no record',
@@ -947,6 +1045,15 @@ const denied: Case[] = [
       ['outside slips/', SLIP.replace('slips%2F', 'public%2F')],
       ['a look-alike host', SLIP.replace('googleapis.com', 'googleapis.com.evil.example')],
       ['a loopback address', 'http://127.0.0.1:9199/pixel.png'],
+      // under slips/, but not an object the app uploaded
+      ['encoded dot-dot segments', `${SLIP_BASE}slips%2F..%2F..%2Fprivate%2Fid.png`],
+      ['percent-encoded dots', `${SLIP_BASE}slips%2F%2E%2E%2Fadmin%2Fx`],
+      ['a dot segment before the name', `${SLIP_BASE}slips%2F.%2Fimages%2B${SLIP_UUID}`],
+      ['a plain dot-dot segment', `${SLIP_BASE}slips%2F..%2Fslips%2Fimages%2B${SLIP_UUID}`],
+      ['a further encoded slash', `${SLIP_BASE}slips%2Fimages%2B${SLIP_UUID}%2F..%2Fx`],
+      ['a double-encoded slash', `${SLIP_BASE}slips%252F..%252Fimages%2B${SLIP_UUID}`],
+      ['another name under slips/', `${SLIP_BASE}slips%2Fproof.jpg`],
+      ['a query with encoded slashes', `${SLIP_BASE}slips%2Fimages%2B${SLIP_UUID}?a=%2F..%2Fx`],
     ] as const
   ).map(([what, imageLink]): Case => ({
     name: `a deposit whose picture is at ${what}`,
@@ -1494,6 +1601,71 @@ const denied: Case[] = [
     name: 'the taken number in another spelling, indexed by its key',
     as: 'dan',
     run: (d) => register(d, 'dan', '+923009998888'),
+  },
+  // one number in other spellings, keyed as the earlier rules computed it
+  ...(
+    [
+      ['with an Arabic-Indic last digit', '0300999888\u0668', '0300999888'],
+      [
+        'in Extended Arabic-Indic digits',
+        '\u06f0\u06f3\u06f0\u06f0\u06f9\u06f9\u06f9\u06f8\u06f8\u06f8\u06f8',
+        '',
+      ],
+      ['with the country code and the trunk zero', '+92 0300 9998888', '003009998888'],
+      ['as 0092 and the trunk zero', '0092 0300 9998888', '003009998888'],
+    ] as const
+  ).map(([what, spelling, oldKey]): Case => ({
+    name: `the taken number ${what}, keyed ${oldKey || 'by nothing'}`,
+    as: 'dan',
+    run: (d) =>
+      register(d, 'dan', spelling, registration('dan', spelling), { indexAs: oldKey || spelling }),
+  })),
+  // what is not a plausible number, keyed as the earlier rules computed it
+  ...(
+    [
+      ['letters among the digits', '0300abc7654321', '03007654321'],
+      ['too few digits', '0300', '0300'],
+      ['too many digits', '0300765432112345', '0300765432112345'],
+      ['a plus inside', '0300+7654321', '03007654321'],
+      ['a control character inside', '0300\u00007654321', '03007654321'],
+      ['a zero-width space inside', '0300\u200b7654321', '03007654321'],
+    ] as const
+  ).map(([what, spelling, oldKey]): Case => ({
+    name: `a phone registration with ${what}`,
+    as: 'dan',
+    run: (d) => register(d, 'dan', spelling, registration('dan', spelling), { indexAs: oldKey }),
+  })),
+  {
+    name: 'a number indexed only as typed taken by its canonical form, before the backfill ran',
+    as: 'dan',
+    setup: () =>
+      asAdmin(async (d) => {
+        await fsdk.deleteDoc(fsdk.doc(d, BACKFILL_MARKER));
+        await fsdk.setDoc(fsdk.doc(d, 'phoneIndex/+923001110000'), {
+          Email: 'early@phone.zarvowallet.app',
+        });
+      }),
+    run: (d) => register(d, 'dan', '03001110000'),
+  },
+  {
+    name: 'a phone registration while the backfill is recorded as not done',
+    as: 'dan',
+    setup: () => asAdmin((d) => fsdk.setDoc(fsdk.doc(d, BACKFILL_MARKER), { done: false })),
+    run: (d) => register(d, 'dan', '03007654321'),
+  },
+  {
+    name: 'a customer recording the phone backfill as done',
+    as: 'alice',
+    setup: () => asAdmin((d) => fsdk.deleteDoc(fsdk.doc(d, BACKFILL_MARKER))),
+    run: (d) => fsdk.setDoc(fsdk.doc(d, BACKFILL_MARKER), { done: true }),
+  },
+  {
+    name: "an index entry under another key than the typed number's",
+    as: 'dan',
+    run: (d) =>
+      register(d, 'dan', '03007654321', registration('dan', '03007654321'), {
+        indexAs: '3007654321',
+      }),
   },
   {
     name: 'a phone registration with a long number',

@@ -5,12 +5,21 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const MONEY = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const EXACT = /^[+-]?\d{1,14}(\.\d{1,4})?$/;
+// The blanks a money text may carry around it, as src/records/money.ts and the store's rules
+// strip them: never String#trim, which keeps control characters the rules would drop.
+const BLANKS = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
 const PAGE = 500;
+
+/** The text without the blanks around it; '' for what is not text. */
+function stripBlanks(text) {
+  return typeof text === 'string' ? text.replace(BLANKS, '') : '';
+}
 
 /** The number a money text holds, or null. */
 export function parseMoney(text) {
-  if (typeof text !== 'string' || !MONEY.test(text.trim())) return null;
-  const value = Number(text.trim());
+  const trimmed = stripBlanks(text);
+  if (typeof text !== 'string' || !MONEY.test(trimmed)) return null;
+  const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
 
@@ -19,7 +28,7 @@ export function parseMoney(text) {
  * decimals); null when it is not money or holds a fraction of a paisa.
  */
 export function minorOf(text) {
-  const trimmed = typeof text === 'string' ? text.trim() : '';
+  const trimmed = stripBlanks(text);
   if (EXACT.test(trimmed)) {
     const [whole, fraction = ''] = trimmed.replace(/^[+-]/, '').split('.');
     const units = BigInt(whole) * 10000n + BigInt(fraction.padEnd(4, '0'));

@@ -24,6 +24,8 @@ export const MSG_GENERIC = 'An error occurred.';
 /** Shown for a record the app cannot use; the detail goes to the log only. */
 export const MSG_LOGIN_GENERAL = MSG_LOGIN_FAILED_PREFIX + MSG_GENERIC;
 export const MSG_PHONE_INVALID = 'This phone number cannot be used.';
+export const MSG_PHONE_CLOSED =
+  'Registration with a phone number is not open yet. Please try again later, or register with your email address.';
 
 type Refusal<O> = O extends { kind: 'refused'; reason: infer R } ? R : never;
 type Texts<R extends string> = Record<R, (detail: string | undefined) => string>;
@@ -48,6 +50,7 @@ const REGISTRATION_TEXTS: Texts<RegistrationRefusal> = {
   'enter-phone': () => MSG_ENTER_PHONE,
   'phone-invalid': () => MSG_PHONE_INVALID,
   'phone-taken': () => MSG_PHONE_TAKEN,
+  'phone-closed': () => MSG_PHONE_CLOSED,
   failed: (detail) => detail ?? MSG_GENERIC,
 };
 

@@ -72,6 +72,12 @@ describe('isAmountValid', () => {
     ['1000', true],
     ['+1000', true],
     [' 1000 ', true],
+    ['\t1000\n', true],
+    // Only the blanks the store's rules also strip: the record keeps the text as typed.
+    ['\u00a01000', false],
+    ['1000\u3000', false],
+    ['\u00011000', false],
+    ['1000\u0000', false],
     ['250000', true],
     ['1000.5', false],
     ['1,000', false],

@@ -27,6 +27,15 @@ describe('checkWithdrawal', () => {
     ['negative', { amount: '-5' }, '2000', 0, { kind: 'box', text: INVALID_AMOUNT }, null],
     ['zero', { amount: '0' }, '2000', 0, { kind: 'box', text: INVALID_AMOUNT }, null],
     ['overflowing', { amount: '1e999' }, '2000', 0, { kind: 'box', text: INVALID_AMOUNT }, null],
+    [
+      'finer than a paisa',
+      { amount: '100.005' },
+      '2000',
+      0,
+      { kind: 'box', text: INVALID_AMOUNT },
+      null,
+    ],
+    ['a control character', { amount: '\u0000500' }, '2000', 0, { kind: 'none' }, null],
     ['not a number', { amount: '12abc' }, '2000', 0, { kind: 'none' }, null],
     ['unreadable balance', {}, 'lots', 0, { kind: 'none' }, null],
     [
@@ -100,6 +109,7 @@ test.each([
 
 describe('checkTransfer', () => {
   const active = { userStatus: 'active', balance: '1000' };
+  const invalid = { kind: 'box', text: INVALID_AMOUNT } as const;
   test.each([
     [
       'a pending account',
@@ -134,6 +144,16 @@ describe('checkTransfer', () => {
       { kind: 'none' },
     ],
     ['the whole balance', 'fromWallet', '1000', active, { kind: 'file', amount: 1000 }],
+    // Either way a request finer than a paisa could never be decided exactly.
+    ['finer than a paisa into the wallet', 'fromExchange', '100.0001', active, invalid],
+    ['finer than a paisa from the wallet', 'fromWallet', '0.005', active, invalid],
+    [
+      'a balance with a control character',
+      'fromWallet',
+      '10',
+      { userStatus: 'active', balance: '\u00011500.0' },
+      { kind: 'none' },
+    ],
   ] as const)('%s', (_name, direction, amount, account, expected) => {
     const outcome = checkTransfer({ direction, amount }, account);
     expect(outcome).toMatchObject(expected);
