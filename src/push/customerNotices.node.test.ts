@@ -689,7 +689,7 @@ if (unavailable) {
       expect(relayed.status).toBe(200);
       await standIns.until(() => standIns.received.relay.length > 0, 'the relay’s notice');
       expect(standIns.received.relay).toEqual([
-        { topic: 'all', body: 'Dear Admin You have new deposit of 750 from Ali' },
+        { topic: 'all', body: 'Dear Admin You have new deposit of 750 from "Ali"' },
       ]);
     });
   });
