@@ -334,9 +334,19 @@ describe("administrators' documents", () => {
       content2: 'there',
       time: '6 hours',
     });
-    await saveContactNumber(' +92 300 1234567 ');
+    // Refused in the forms the chat link cannot open, with what is wrong; nothing is written.
+    for (const [number, says] of [
+      ['0300 111-2223', /only digits.*country code/],
+      ['+92 300 1234567', /only digits/],
+      ['03001112223', /country code/],
+      ['12', /8 to 15 digits/],
+    ] as const) {
+      await expect(saveContactNumber(number)).rejects.toThrow(says);
+    }
+    expect((await backend.store.getDoc('whattsApp', settings().contactDocId)).exists).toBe(false);
+    await saveContactNumber(' 923001234567 ');
     expect((await backend.store.getDoc('whattsApp', settings().contactDocId)).data()).toEqual({
-      number: '+92 300 1234567',
+      number: '923001234567',
     });
     await expect(
       saveLinkDocument('w1', { weblink: 'javascript:alert(1)', share: '' }),
