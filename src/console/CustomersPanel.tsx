@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useUserRecord } from '#/hooks/records';
 import type { Data, DocSnapshot, QuerySpec } from '#/backend/ports';
-import { STATUS_PENDING } from '#/records/types';
+import { STATUS_ACTIVE, STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
 import { BalanceCheck } from './BalanceCheck';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
@@ -15,6 +15,8 @@ import {
   Badge,
   Button,
   Card,
+  Choice,
+  type ChoiceOption,
   Detail,
   Hint,
   OutcomeLine,
@@ -126,10 +128,24 @@ function WatchedCustomer({ uid }: { uid: string }) {
   );
 }
 
+/**
+ * What the status can be set to: activated or not. A stored word of another tool (which the app
+ * also reads as activated) can be kept as it is, but no new one can be typed.
+ */
+export function statusOptions(stored: string): ChoiceOption[] {
+  const options: ChoiceOption[] = [
+    { key: 'active', value: STATUS_ACTIVE, title: 'Activated ("active")' },
+    { key: 'pending', value: STATUS_PENDING, title: 'Not activated ("pending")' },
+  ];
+  if (stored && stored !== STATUS_ACTIVE && stored.toLowerCase() !== STATUS_PENDING) {
+    options.push({ key: 'kept', value: stored, title: `Keep "${stored}"` });
+  }
+  return options;
+}
+
 /** The exchange login's fields; the password shows only when asked. */
 function loginFields(showPassword: boolean) {
   return [
-    { key: 'userStatus', label: 'Status (userStatus)', width: 160, placeholder: 'active' },
     { key: 'torvixname', label: 'Exchange user name', width: 200 },
     { key: 'torvixpassword', label: 'Exchange password', width: 200, secure: !showPassword },
   ] as const;
@@ -143,8 +159,9 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
   const pending = status.toLowerCase() === STATUS_PENDING;
   const disabled = data.enabled === false;
 
+  // A customer waiting for activation is offered it; the button says what a save will do.
   const [login, setLogin] = useFieldValues({
-    userStatus: pending ? 'active' : status,
+    userStatus: pending ? STATUS_ACTIVE : status || STATUS_ACTIVE,
     torvixname: fieldText(data.torvixname),
     torvixpassword: fieldText(data.torvixpassword),
   });
@@ -199,6 +216,15 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
 
       <SectionTitle>Exchange account</SectionTitle>
       <Row>
+        <Choice
+          label="Status"
+          options={statusOptions(status)}
+          value={login.userStatus}
+          onChange={(value) => setLogin('userStatus', value)}
+          testID={id('userStatus')}
+        />
+      </Row>
+      <Row>
         <FieldList
           specs={loginFields(showPassword)}
           values={login}
@@ -211,15 +237,20 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
           testID={id('toggle-password')}
         />
         <Button
-          title="Save exchange account"
+          title={
+            !pending
+              ? 'Save exchange account'
+              : login.userStatus === STATUS_PENDING
+                ? 'Save login (stays not activated)'
+                : 'Activate and save login'
+          }
           onPress={activate}
           testID={id('activate')}
           disabled={busy}
         />
       </Row>
       <Hint>
-        Any status other than &quot;pending&quot; activates the account and shows the login to the
-        customer.
+        Activated shows the exchange login to the customer; not activated keeps it hidden.
       </Hint>
 
       <SectionTitle>Wallet balance</SectionTitle>

@@ -3,8 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { seedDemoData } from '#/backend/demo';
 import type { Backend } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { freshBackend, settle } from '#/testing';
+import { DESKTOP, freshBackend, inWindow, settle } from '#/testing';
 import { ConsoleApp } from './ConsoleApp';
+
+inWindow(DESKTOP);
 
 let backend: Backend;
 

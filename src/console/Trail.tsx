@@ -161,7 +161,9 @@ export function RequestTrail({
   if (docs) {
     const decisions = [...docs].sort(newestFirst).map((entry) => {
       const e = entry.data() ?? {};
-      return `Set to ${quoted(((e.after ?? {}) as Data).status)} ${byline(e)}`;
+      const after = (e.after ?? {}) as Data;
+      const reason = after.reason ? ` (reason: ${quoted(after.reason)})` : '';
+      return `Set to ${quoted(after.status)}${reason} ${byline(e)}`;
     });
     lines = [...decisions, `Filed by ${customer}, ${stampText(data.time)}`];
     if (status === STATUS_CANCELLED) {

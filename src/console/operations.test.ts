@@ -176,6 +176,18 @@ describe('deciding requests', () => {
     expect((await backend.store.getDoc('paymentRecord', id)).get('status')).toBe('on hold');
   });
 
+  it.each([
+    ['approved', 'blurred', /only with a rejection/],
+    ['on hold', 'wait', /only with a rejection/],
+    ['rejected', 'x'.repeat(301), /keep it to 300/],
+  ])('refuses status %p with reason %p and writes nothing', async (status, reason, says) => {
+    const id = await backend.store.addDoc('paymentRecord', deposit() as never);
+    await expect(setRequestStatus('paymentRecord', id, status, reason)).rejects.toThrow(says);
+    const stored = (await backend.store.getDoc('paymentRecord', id)).data();
+    expect(stored?.status).toBe('pending');
+    expect(stored).not.toHaveProperty('rejectionReason');
+  });
+
   it('leaves a request that the customer cancelled alone', async () => {
     const id = await backend.store.addDoc(
       'paymentRecord',

@@ -13,6 +13,8 @@ export interface Decision {
   /** The request's amount as stored. */
   amount: string;
   status: typeof STATUS_APPROVED | typeof STATUS_REJECTED;
+  /** The administrators' reason for a rejection; "" when they gave none. */
+  reason: string;
 }
 
 const DECIDED: ReadonlySet<unknown> = new Set([STATUS_APPROVED, STATUS_REJECTED]);
@@ -27,6 +29,11 @@ function fieldOf(doc: DocSnapshot, field: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A rejection's stored reason as text, "" when it has none. */
+export function rejectionReasonOf(data: Data): string {
+  return typeof data.rejectionReason === 'string' ? data.rejectionReason.trim() : '';
 }
 
 /**
@@ -48,7 +55,12 @@ export function decisionsIn(
     const data = doc.data() ?? {};
     const kind = kindOf(data);
     if (kind) {
-      decided.push({ kind, amount: storedText(data.amount), status: status as Decision['status'] });
+      decided.push({
+        kind,
+        amount: storedText(data.amount),
+        status: status as Decision['status'],
+        reason: status === STATUS_REJECTED ? rejectionReasonOf(data) : '',
+      });
     }
   }
   return { seen: next, decided };

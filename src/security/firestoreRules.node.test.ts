@@ -544,6 +544,15 @@ const allowed: Case[] = [
     },
   },
   {
+    name: 'administrator: a rejection with its reason',
+    as: 'admin',
+    run: (d) =>
+      update(d, 'paymentRecord/bobW', {
+        status: 'rejected',
+        rejectionReason: 'The account title does not match',
+      }),
+  },
+  {
     name: 'phone sign-in: the index entry by a single get, before signing in',
     as: 'nobody',
     run: (d) => getOne(d, `phoneIndex/${TAKEN_PHONE}`),
@@ -1371,6 +1380,18 @@ const denied: Case[] = [
     name: 'a phone registration with a long number',
     as: 'dan',
     run: (d) => register(d, 'dan', '0300 ' + ' '.repeat(40) + '7654321'),
+  },
+  // the administrators' reason for a rejection
+  {
+    name: 'a deposit filed with a rejection reason of its own',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { rejectionReason: 'x' })),
+  },
+  {
+    name: 'a customer writing a rejection reason on their own request',
+    as: 'bob',
+    run: (d) => update(d, 'paymentRecord/bobW', { rejectionReason: 'the console said yes' }),
   },
 ];
 
