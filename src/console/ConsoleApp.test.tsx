@@ -252,9 +252,50 @@ it('checks every balance against its ledger and lists the ones that differ', asy
   expect(screen.getByTestId('balance-check-outcome')).toHaveTextContent(
     '1 of 1 balances differ from their ledger.',
   );
-  expect(screen.getByTestId('balance-check-row-u1')).toHaveProp(
-    'accessibilityLabel',
-    'u1: balance 300.0, ledger 250.0, difference 50.0',
+  expect(
+    screen.getByLabelText('amna@example.com (u1): balance 300.0, ledger 250.0, difference 50.0'),
+  ).toBeTruthy();
+
+  // Shown, then moved again past the console: the shown difference is stale and is refused.
+  const row = (part: string) => screen.getByTestId(`balance-check-row-u1-${part}`);
+  fireEvent.press(row('adjust'));
+  expect(row('record')).toBeDisabled();
+  fireEvent.changeText(row('note'), 'Credited by hand in the old tool');
+  await backend.store.updateDoc('users', 'u1', { balance: '320.0' });
+  fireEvent.press(row('record'));
+  await settle();
+  expect(row('outcome')).toHaveTextContent(/The difference has changed since it was shown/);
+  expect((await backend.store.getQuery({ collection: 'ledger' })).size).toBe(1);
+
+  fireEvent.press(screen.getByTestId('balance-check-run'));
+  await settle();
+  fireEvent.press(row('adjust'));
+  fireEvent.changeText(row('note'), ' Credited by hand  in the old tool ');
+  fireEvent.press(row('record'));
+  await settle();
+  expect(row('outcome')).toHaveTextContent(
+    'Recorded 70.0 as an adjustment: the ledger now matches the balance 320.0.',
+  );
+  expect(screen.queryByTestId('balance-check-row-u1-adjust')).toBeNull();
+  // The journal moved by exactly the difference; the balance did not.
+  expect(await balance()).toBe('320.0');
+  expect((await backend.store.getDoc('ledger', 'u1_adjustment_1')).data()).toMatchObject({
+    uid: 'u1',
+    cause: 'adjustment',
+    delta: '70.0',
+    deltaMinor: 7000,
+    balanceBefore: '320.0',
+    balanceAfter: '320.0',
+    by: 'console',
+    note: 'Credited by hand in the old tool',
+  });
+  expect(screen.getByTestId('customer-u1-trail-0')).toHaveTextContent(
+    /^Ledger adjusted by 70.0 to the balance 320.0 \(ledger 250.0 → 320.0\), the balance unchanged: "Credited by hand in the old tool" — by the console, /,
+  );
+  fireEvent.press(screen.getByTestId('balance-check-run'));
+  await settle();
+  expect(screen.getByTestId('balance-check-outcome')).toHaveTextContent(
+    'All 1 balances match their ledger.',
   );
 });
 

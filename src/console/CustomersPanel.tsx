@@ -2,10 +2,11 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useUserRecord } from '#/hooks/records';
-import type { Data, DocSnapshot, QuerySpec } from '#/backend/ports';
+import type { DocSnapshot, QuerySpec } from '#/backend/ports';
 import { STATUS_ACTIVE, STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
 import { BalanceCheck } from './BalanceCheck';
+import { customerLabel } from './customerLabel';
 import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
@@ -28,14 +29,7 @@ import {
 } from './ui';
 import { spacing } from '#/ui/theme';
 
-/** How the customer signs in: the phone number for phone registrations, else the address. */
-export function customerLabel(data: Data | undefined): string {
-  if (!data) return '(no record)';
-  if (data.boolPhone === true && typeof data.userPhone === 'string' && data.userPhone) {
-    return data.userPhone;
-  }
-  return fieldText(data.Email) || '(no e-mail)';
-}
+export { customerLabel };
 
 const FIRST_FILTER: CustomerFilter = 'all';
 

@@ -72,6 +72,12 @@ export function customerLine(data: Data): string {
         `user name ${quoted(after.torvixname)}, ${password}`
       );
     }
+    case 'adjustment':
+      return (
+        `Ledger adjusted by ${fieldText(after.delta)} to the balance ${fieldText(after.balance)} ` +
+        `(ledger ${fieldText(before.ledger)} → ${fieldText(after.ledger)}), the balance unchanged: ` +
+        `${quoted(after.note)}`
+      );
     case 'enable':
       return 'Enabled';
     case 'disable':

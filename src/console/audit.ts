@@ -24,7 +24,8 @@ export type AuditAction =
   | 'payment-method'
   | 'notice'
   | 'contact'
-  | 'link';
+  | 'link'
+  | 'adjustment';
 
 /** `auditLog/{id}` */
 export interface AuditEntry {

@@ -544,6 +544,19 @@ const allowed: Case[] = [
     },
   },
   {
+    name: 'administrator: an adjustment journaled beside a balance that does not move',
+    as: 'admin',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        journal(tx, d, 'alice', 'adjustment', 'alice_adjustment', '50.0', '2000', '2000', {
+          by: 'admin',
+          requestId: '',
+          note: 'credited by hand',
+        });
+        tx.set(fsdk.doc(d, 'ledgerAdjustments/alice'), { count: 1 });
+      }),
+  },
+  {
     name: 'administrator: a rejection with its reason',
     as: 'admin',
     run: (d) =>
@@ -1380,6 +1393,20 @@ const denied: Case[] = [
     name: 'a phone registration with a long number',
     as: 'dan',
     run: (d) => register(d, 'dan', '0300 ' + ' '.repeat(40) + '7654321'),
+  },
+  // adjustments: the journal brought to the balance, by administrators only
+  {
+    name: 'a customer journaling an adjustment of their own',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        journal(tx, d, 'alice', 'adjustment', 'alice_adjustment', '500.0', '2000', '2000');
+      }),
+  },
+  {
+    name: "a customer setting their own adjustments' count",
+    as: 'alice',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'ledgerAdjustments/alice'), { count: 0 }),
   },
   // the administrators' reason for a rejection
   {
