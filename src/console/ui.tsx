@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: palette.danger },
   plain: { backgroundColor: palette.panel, borderWidth: 1, borderColor: palette.line },
   checked: { backgroundColor: palette.primary, borderColor: palette.primary },
-  choice: { marginRight: spacing.md },
+  choice: { marginRight: spacing.md, flexShrink: 1, maxWidth: '100%' },
   dim: { opacity: 0.6 },
   buttonText: { color: palette.onDark, fontSize: 13, fontWeight: '600' },
   plainText: { color: palette.ink },
