@@ -9,13 +9,14 @@
 //   FCM; anywhere else it is ignored, so a deployed relay always sends through FCM.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { onRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import * as logger from 'firebase-functions/logger';
 
 import { firestoreStore } from './quota';
 import { createRelay, DEFAULT_VIA, standInUrl, type TopicMessage } from './relay';
+import { PasswordCallError, setCustomerPassword as setPassword } from './setPassword';
 
 initializeApp();
 
@@ -51,4 +52,40 @@ export const pushRelay = onRequest({ cors: true, maxInstances: 10 }, async (req,
     rawBody: req.rawBody,
   });
   res.status(result.status).json(result.body);
+});
+
+// The console's "Set a new password": the caller's admin claim is the check. The password goes
+// to Auth alone; neither it nor the request body is ever logged.
+export const setCustomerPassword = onCall({ maxInstances: 5 }, async (request) => {
+  try {
+    return await setPassword(
+      {
+        getAccount: async (uid) => {
+          try {
+            const user = await getAuth().getUser(uid);
+            return { email: user.email ?? null, admin: user.customClaims?.admin === true };
+          } catch (error) {
+            if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+            throw error;
+          }
+        },
+        updatePassword: async (uid, password) => {
+          await getAuth().updateUser(uid, { password });
+        },
+        writeAudit: async (entry) => {
+          await getFirestore()
+            .collection('auditLog')
+            .add({ ...entry, time: FieldValue.serverTimestamp() });
+        },
+      },
+      request.auth ? { uid: request.auth.uid, token: request.auth.token } : undefined,
+      request.data,
+    );
+  } catch (error) {
+    if (error instanceof PasswordCallError) {
+      throw new HttpsError(error.status, error.message, { code: error.code });
+    }
+    logger.error(`setCustomerPassword failed: ${(error as Error).name}`);
+    throw new HttpsError('internal', 'The password could not be set.');
+  }
 });

@@ -15,7 +15,12 @@ async function load(
   if (config.firebase) {
     const { createFirebaseBackend } = await import('./firebase');
     // Its first steps run before it waits: the SDK has started and the session is restoring.
-    const connecting = createFirebaseBackend(config.firebase, config.firebaseEmulatorHost, appName);
+    const connecting = createFirebaseBackend(
+      config.firebase,
+      config.firebaseEmulatorHost,
+      appName,
+      config.pushEndpoint,
+    );
     whileConnecting?.();
     return connecting;
   }

@@ -472,3 +472,33 @@ it.each([
   expect(screen.getByTestId('console-heading')).toHaveTextContent('Requests');
   expect(screen.queryByTestId('console-nav-requests')).toBeNull();
 });
+
+it('sets a new sign-in password for a customer who forgot it, logged without it', async () => {
+  await seed();
+  const { uid } = await backend.auth.createUser('amna@example.com', 'forgotten1');
+  await backend.auth.signOut();
+  const record = (await backend.store.getDoc('users', 'u1')).data();
+  await backend.store.setDoc('users', uid, record!);
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  const part = (name: string) => screen.getByTestId(`customer-${uid}-${name}`);
+  fireEvent.changeText(part('new-password'), '12345');
+  fireEvent.press(part('set-password'));
+  await settle();
+  expect(part('outcome')).toHaveTextContent('The new password needs at least 6 characters.');
+
+  fireEvent.changeText(part('new-password'), 'Fresh-start9');
+  fireEvent.press(part('set-password'));
+  await settle();
+  expect(part('outcome')).toHaveTextContent(/^New password set\./);
+  expect(part('new-password').props.value).toBe('');
+  expect(part('trail-0')).toHaveTextContent(
+    /^New sign-in password set \(not kept\) — by the console/,
+  );
+  await expect(backend.auth.signIn('amna@example.com', 'forgotten1')).rejects.toMatchObject({
+    code: 'invalid-credential',
+  });
+  expect((await backend.auth.signIn('amna@example.com', 'Fresh-start9')).uid).toBe(uid);
+  const log = await backend.store.getQuery({ collection: 'auditLog' });
+  expect(JSON.stringify(log.docs.map((d) => d.data()))).not.toContain('Fresh-start9');
+});

@@ -7,7 +7,13 @@ import { STATUS_ACTIVE, STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
 import { BalanceCheck } from './BalanceCheck';
 import { customerLabel } from './customerLabel';
-import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
+import {
+  activateAccount,
+  adjustBalance,
+  setCustomerPassword,
+  setEnabled,
+  type BalanceDirection,
+} from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
 import { CustomerTrail } from './Trail';
@@ -176,6 +182,14 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
       return `${direction === 'credit' ? 'Credited' : 'Debited'} ${amount.trim()}. Balance is now ${next}.`;
     });
 
+  const [newPassword, setNewPassword] = useState('');
+  const setPassword = () =>
+    run(async () => {
+      await setCustomerPassword(uid, data.Email, newPassword);
+      setNewPassword('');
+      return 'New password set. Tell it to the customer yourself; it is not kept here.';
+    });
+
   const toggleEnabled = () =>
     run(async () => {
       await setEnabled(uid, disabled);
@@ -279,6 +293,28 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
           disabled={busy}
         />
       </Row>
+      <SectionTitle>Sign-in password</SectionTitle>
+      <Row>
+        <Field
+          label="New password"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          testID={id('new-password')}
+          secure
+          width={200}
+        />
+        <Button
+          title="Set a new password"
+          variant="plain"
+          onPress={setPassword}
+          testID={id('set-password')}
+          disabled={busy}
+        />
+      </Row>
+      <Hint>
+        For a customer who forgot theirs: it replaces the old one at once. Give it to them yourself,
+        for example on WhatsApp.
+      </Hint>
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
       <CustomerTrail uid={uid} testID={id('trail')} />
     </Card>

@@ -78,6 +78,8 @@ export function customerLine(data: Data): string {
         `(ledger ${fieldText(before.ledger)} → ${fieldText(after.ledger)}), the balance unchanged: ` +
         `${quoted(after.note)}`
       );
+    case 'set-password':
+      return 'New sign-in password set (not kept)';
     case 'enable':
       return 'Enabled';
     case 'disable':

@@ -25,7 +25,8 @@ export type AuditAction =
   | 'notice'
   | 'contact'
   | 'link'
-  | 'adjustment';
+  | 'adjustment'
+  | 'set-password';
 
 /** `auditLog/{id}` */
 export interface AuditEntry {

@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '#/backend/current';
+import { backendKind, firebaseAuth, firebaseFirestore } from '#/backend/current';
 import {
   BackendError,
   type Data,
@@ -95,6 +95,43 @@ export async function activateAccount(uid: string, input: Activation): Promise<v
         torvixname,
         passwordChanged: (data.torvixpassword ?? '') !== torvixpassword,
       },
+    });
+  });
+}
+
+/**
+ * Gives a customer who forgot their password a new one. On a Firebase project a function that
+ * checks the administrator's claim sets it and writes the log entry; on the embedded backend
+ * the console sets it itself and logs it. Neither keeps the password, nor logs it.
+ */
+export async function setCustomerPassword(
+  uid: string,
+  signInEmail: unknown,
+  password: string,
+): Promise<void> {
+  if (typeof signInEmail !== 'string' || !signInEmail) {
+    throw new ConsoleInputError("This customer's record has no sign-in address.");
+  }
+  if (!password.trim()) throw new ConsoleInputError('Enter the new password.');
+  try {
+    await firebaseAuth().setAccountPassword({ uid, email: signInEmail }, password);
+  } catch (error) {
+    if (error instanceof BackendError && error.code === 'weak-password') {
+      throw new ConsoleInputError('The new password needs at least 6 characters.');
+    }
+    if (error instanceof BackendError && error.code === 'user-not-found') {
+      throw new ConsoleInputError('No account signs in with this address and uid.');
+    }
+    throw error;
+  }
+  if (backendKind() === 'firebase') return;
+  const operator = currentOperator();
+  await store().runTransaction(async (tx) => {
+    logChange(tx, operator, {
+      action: 'set-password',
+      target: targetOf(Collections.users, uid),
+      before: null,
+      after: { passwordChanged: true },
     });
   });
 }

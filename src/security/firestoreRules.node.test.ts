@@ -566,6 +566,11 @@ const allowed: Case[] = [
       }),
   },
   {
+    name: 'the help number by a single get, before signing in (a forgotten password)',
+    as: 'nobody',
+    run: (d) => getOne(d, `whattsApp/${CONTACT_ID}`),
+  },
+  {
     name: 'phone sign-in: the index entry by a single get, before signing in',
     as: 'nobody',
     run: (d) => getOne(d, `phoneIndex/${TAKEN_PHONE}`),
@@ -1323,6 +1328,11 @@ const denied: Case[] = [
     setup: seedLogEntry,
     run: change,
   })),
+  {
+    name: 'listing the contact documents before signing in',
+    as: 'nobody',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'whattsApp')),
+  },
   // phone index
   {
     name: 'listing the phone index',

@@ -18,6 +18,14 @@ export { parseEmulatorHost, formatEmulatorHost, DEFAULT_EMULATOR_PORTS } from '.
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 
+/**
+ * The project's callable functions are deployed beside the push relay, so each one's address
+ * is the relay's with its own name as the last part (…/pushRelay → …/setCustomerPassword).
+ */
+export function functionUrl(name: string, relay: string): string {
+  return new URL(`./${name}`, relay).href;
+}
+
 function appFor(config: FirebaseWebConfig, name: string): { app: FirebaseApp; fresh: boolean } {
   if (getApps().some((a) => a.name === name)) return { app: getApp(name), fresh: false };
   return { app: initializeApp(config, name), fresh: true };
@@ -90,6 +98,8 @@ export async function createFirebaseBackend(
   config: FirebaseWebConfig,
   emulatorHost: string | null,
   appName: string = DEFAULT_APP_NAME,
+  /** The push relay's address: the callable functions are found beside it. */
+  relayUrl = '',
 ): Promise<Backend> {
   const emulators = emulatorHost ? parseEmulatorHost(emulatorHost) : null;
   const { app, fresh } = appFor(config, appName);
@@ -109,7 +119,7 @@ export async function createFirebaseBackend(
   return {
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),
-    auth: new FirebaseAuthService(auth),
+    auth: new FirebaseAuthService(auth, (name) => functionUrl(name, relayUrl)),
     files: filesFor(app, emulators, () => auth.currentUser?.uid ?? null),
   };
 }
