@@ -15,7 +15,18 @@ import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import * as logger from 'firebase-functions/logger';
 
 import { firestoreStore } from './quota';
-import { createRelay, DEFAULT_VIA, standInUrl, type TopicMessage } from './relay';
+import { getAppCheck } from 'firebase-admin/app-check';
+
+import {
+  APP_CHECK_HEADER,
+  appCheckRefusal,
+  appCheckVerifier,
+  createRelay,
+  DEFAULT_VIA,
+  enforcesAppCheck,
+  standInUrl,
+  type TopicMessage,
+} from './relay';
 import { PasswordCallError, setCustomerPassword as setPassword } from './setPassword';
 
 initializeApp();
@@ -44,8 +55,19 @@ const relay = createRelay({
   log: (line) => logger.warn(line),
 });
 
+// With RELAY_ENFORCE_APP_CHECK=true the relay and the console's callable take only calls from
+// the app itself (its App Check token); leave it off until the metrics show the app's own
+// calls arrive verified.
+const enforceAppCheck = enforcesAppCheck(process.env);
+const verifyAppCheck = appCheckVerifier(process.env, (token) => getAppCheck().verifyToken(token));
+
 // Browsers call it from the web build's own origin: CORS is open, the ID token is the check.
 export const pushRelay = onRequest({ cors: true, maxInstances: 10 }, async (req, res) => {
+  const refused = await appCheckRefusal(enforceAppCheck, req.get(APP_CHECK_HEADER), verifyAppCheck);
+  if (refused) {
+    res.status(refused.status).json(refused.body);
+    return;
+  }
   const result = await relay({
     method: req.method,
     authorization: req.get('authorization'),
@@ -56,7 +78,7 @@ export const pushRelay = onRequest({ cors: true, maxInstances: 10 }, async (req,
 
 // The console's "Set a new password": the caller's admin claim is the check. The password goes
 // to Auth alone; neither it nor the request body is ever logged.
-export const setCustomerPassword = onCall({ maxInstances: 5 }, async (request) => {
+export const setCustomerPassword = onCall({ maxInstances: 5, enforceAppCheck }, async (request) => {
   try {
     return await setPassword(
       {

@@ -20,6 +20,7 @@ async function load(
       config.firebaseEmulatorHost,
       appName,
       config.pushEndpoint,
+      { siteKey: config.appCheckSiteKey, debugToken: config.appCheckDebugToken },
     );
     whileConnecting?.();
     return connecting;

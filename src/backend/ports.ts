@@ -182,6 +182,12 @@ export interface AuthService {
    * administrator. The password is sent once and never kept.
    */
   setAccountPassword(account: AuthUser, password: string): Promise<void>;
+  /**
+   * The App Check token the app's own calls (the push relay, the callable functions) send in
+   * the X-Firebase-AppCheck header; null where App Check is not started (embedded, or no
+   * site key).
+   */
+  appCheckToken(): Promise<string | null>;
 }
 
 /**

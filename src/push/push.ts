@@ -84,9 +84,12 @@ export async function postPushNotice(
   try {
     if (relay) token = (await firebaseAuth().idToken()) ?? '';
     if (relay && !token) throw new NotSignedInError();
+    // A relay that enforces App Check takes only calls that carry the app's token.
+    const appCheck = relay ? await firebaseAuth().appCheckToken() : null;
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
       Authorization: relay ? `Bearer ${token}` : `key=${key}`,
+      ...(appCheck ? { 'X-Firebase-AppCheck': appCheck } : {}),
     };
     const payload = constructFCMPayload(body, title);
     const response = await fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });

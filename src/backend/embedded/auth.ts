@@ -230,6 +230,11 @@ export class EmbeddedAuth implements AuthService {
     });
   }
 
+  /** One device attests nothing to anyone. */
+  async appCheckToken(): Promise<string | null> {
+    return null;
+  }
+
   /** No tokens on one device: its notices take the local push sink's key form. */
   async idToken(): Promise<string | null> {
     return null;

@@ -23,12 +23,21 @@ export const SET_PASSWORD_FUNCTION = 'setCustomerPassword';
  * spares the app the Functions SDK. Errors carry the function's code (details.code), else the
  * protocol's status as a bare code: PERMISSION_DENIED → "permission-denied".
  */
-export async function callFunction(url: string, idToken: string, data: unknown): Promise<unknown> {
+export async function callFunction(
+  url: string,
+  idToken: string,
+  data: unknown,
+  appCheck: string | null = null,
+): Promise<unknown> {
   let res: Response;
   try {
     res = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${idToken}`,
+        ...(appCheck ? { 'X-Firebase-AppCheck': appCheck } : {}),
+      },
       body: JSON.stringify({ data }),
     });
   } catch {
@@ -56,7 +65,12 @@ export class FirebaseAuthService implements AuthService {
   constructor(
     private readonly auth: Auth,
     private readonly functionUrl: (name: string) => string = (name) => name,
+    private readonly tokenOfAppCheck: () => Promise<string | null> = async () => null,
   ) {}
+
+  appCheckToken(): Promise<string | null> {
+    return this.tokenOfAppCheck();
+  }
 
   currentUser(): AuthUser | null {
     return userOf(this.auth.currentUser);
@@ -111,11 +125,12 @@ export class FirebaseAuthService implements AuthService {
     }
     const token = await this.idToken();
     if (!token) throw new BackendError('unauthenticated', 'Sign in to the console again.');
-    await callFunction(this.functionUrl(SET_PASSWORD_FUNCTION), token, {
-      uid: account.uid,
-      email: account.email,
-      password,
-    });
+    await callFunction(
+      this.functionUrl(SET_PASSWORD_FUNCTION),
+      token,
+      { uid: account.uid, email: account.email, password },
+      await this.appCheckToken(),
+    );
   }
 
   claims(): Promise<Readonly<Record<string, unknown>> | null> {

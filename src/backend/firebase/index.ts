@@ -9,6 +9,7 @@ import {
 
 import type { FirebaseWebConfig } from '#/config/settings';
 import type { Backend, FileStore, UploadSource } from '../ports';
+import { startAppCheck, type AppCheckSettings } from './appCheck';
 import { FirebaseAuthService } from './auth';
 import { authFor } from './authInstance';
 import { parseEmulatorHost, type EmulatorPorts } from './emulatorHost';
@@ -100,9 +101,14 @@ export async function createFirebaseBackend(
   appName: string = DEFAULT_APP_NAME,
   /** The push relay's address: the callable functions are found beside it. */
   relayUrl = '',
+  appCheck: AppCheckSettings = { siteKey: '', debugToken: '' },
 ): Promise<Backend> {
   const emulators = emulatorHost ? parseEmulatorHost(emulatorHost) : null;
   const { app, fresh } = appFor(config, appName);
+  // Before anything asks the store: its first request then carries the App Check token.
+  const appCheckToken = fresh
+    ? startAppCheck(app, appCheck, emulators !== null)
+    : Promise.resolve(async () => null);
   const auth = authFor(app);
   if (emulators && fresh) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.auth}`, {
@@ -114,12 +120,12 @@ export async function createFirebaseBackend(
   const db = firestoreFor(app, fresh);
   if (emulators && fresh) connectFirestoreEmulator(db, emulators.host, emulators.firestore);
   // currentUser() is read synchronously at start-up: wait for the persisted user first.
-  await auth.authStateReady();
+  const [tokenOfAppCheck] = await Promise.all([appCheckToken, auth.authStateReady()]);
 
   return {
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),
-    auth: new FirebaseAuthService(auth, (name) => functionUrl(name, relayUrl)),
+    auth: new FirebaseAuthService(auth, (name) => functionUrl(name, relayUrl), tokenOfAppCheck),
     files: filesFor(app, emulators, () => auth.currentUser?.uid ?? null),
   };
 }
