@@ -40,6 +40,21 @@ async function seed() {
   });
 }
 
+/** Amna's pending withdrawal of 500, its amount already taken off. */
+const addWithdrawal = () =>
+  backend.store.addDoc('paymentRecord', {
+    imageLink: '',
+    paymentType: 'withdraw',
+    bankType: 'easypaisa',
+    amount: '500',
+    senderId: 'u1',
+    date: '01-02-2025',
+    accountNo: '0345',
+    status: 'pending',
+    accountTitle: 'Amna',
+    time: backend.store.timestampFromDate(new Date()),
+  });
+
 const balance = async () => (await backend.store.getDoc('users', 'u1')).get('balance');
 
 beforeEach(async () => {
@@ -124,18 +139,7 @@ it('activates an account and approves a deposit with its credit', async () => {
 it('a decided request offers no decision; a pending withdrawal is rejected with its refund once', async () => {
   const depositId = await seed();
   await backend.store.updateDoc('users', 'u1', { balance: '1500.0' });
-  const withdrawalId = await backend.store.addDoc('paymentRecord', {
-    imageLink: '',
-    paymentType: 'withdraw',
-    bankType: 'easypaisa',
-    amount: '500',
-    senderId: 'u1',
-    date: '01-02-2025',
-    accountNo: '0345',
-    status: 'pending',
-    accountTitle: 'Amna',
-    time: backend.store.timestampFromDate(new Date()),
-  });
+  const withdrawalId = await addWithdrawal();
   await backend.store.updateDoc('paymentRecord', depositId, { status: 'approved' });
   render(<ConsoleApp initialSection="requests" />);
   await settle();
@@ -372,18 +376,7 @@ it('a deposit rejected with a reason keeps it on the request and in its trail; a
 it('a withdrawal rejected and refunded keeps its reason', async () => {
   await seed();
   await backend.store.updateDoc('users', 'u1', { balance: '0.0' });
-  const id = await backend.store.addDoc('paymentRecord', {
-    imageLink: '',
-    paymentType: 'withdraw',
-    bankType: 'easypaisa',
-    amount: '500',
-    senderId: 'u1',
-    date: '01-02-2025',
-    accountNo: '0345',
-    status: 'pending',
-    accountTitle: 'Amna',
-    time: backend.store.timestampFromDate(new Date()),
-  });
+  const id = await addWithdrawal();
   render(<ConsoleApp initialSection="requests" />);
   await settle();
   fireEvent.press(screen.getByTestId('requests-tab-withdraw'));
