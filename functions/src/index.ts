@@ -63,7 +63,11 @@ const verifyAppCheck = appCheckVerifier(process.env, (token) => getAppCheck().ve
 
 // Browsers call it from the web build's own origin: CORS is open, the ID token is the check.
 export const pushRelay = onRequest({ cors: true, maxInstances: 10 }, async (req, res) => {
-  const refused = await appCheckRefusal(enforceAppCheck, req.get(APP_CHECK_HEADER), verifyAppCheck);
+  // Only a post can send a notice; anything else gets the relay's own answer (405).
+  const refused =
+    req.method === 'POST'
+      ? await appCheckRefusal(enforceAppCheck, req.get(APP_CHECK_HEADER), verifyAppCheck)
+      : null;
   if (refused) {
     res.status(refused.status).json(refused.body);
     return;
