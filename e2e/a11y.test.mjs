@@ -352,11 +352,19 @@ test('operator console', { skip }, async () => {
       await ops.setViewportSize({ width, height: 860 });
       await openApp(ops, journey.url, '/console');
       await byTestId(ops, 'console').waitFor(WAIT);
+      // On a narrow window the sections are behind the menu, which folds again after a choice.
+      const openMenu = async () => {
+        if (width > 768) return;
+        await byTestId(ops, 'console-menu').click();
+        await byTestId(ops, 'console-nav-setup').waitFor(WAIT);
+      };
+      await openMenu();
       const sections = await ops
         .locator('[data-testid^="console-nav-"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
       assert.ok(sections.includes('console-nav-setup'), `the console's sections: ${sections}`);
-      for (const nav of sections) {
+      for (const [i, nav] of sections.entries()) {
+        if (i > 0) await openMenu();
         await byTestId(ops, nav).click();
         const name = `console-${nav.slice('console-nav-'.length)}-${width}`;
         const violations = await audit(ops);

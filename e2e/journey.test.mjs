@@ -179,7 +179,7 @@ test(
     await tid(ops, card).waitFor(WAIT);
     await expectText(ops, `${card}-label`, EMAIL);
     await expectText(ops, `${card}-status`, /Not activated/);
-    await fill(ops, `${card}-userStatus`, 'active');
+    await tap(ops, `${card}-userStatus-active`);
     await fill(ops, `${card}-torvixname`, 'amna77');
     await fill(ops, `${card}-torvixpassword`, 'Zx9pass');
     await tap(ops, `${card}-activate`);

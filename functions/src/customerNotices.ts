@@ -11,6 +11,7 @@ import {
   decidedKind,
   decisionText,
   isDecision,
+  rejectionReasonText,
   type Decision,
 } from './shared/decisionText';
 
@@ -57,7 +58,12 @@ export function noticeFor(change: RequestChange): Notice | null {
   const other = status === 'approved' ? 'rejected' : 'approved';
   return {
     uid,
-    decision: { kind, amount: amountText(after.amount), status },
+    decision: {
+      kind,
+      amount: amountText(after.amount),
+      status,
+      reason: status === 'rejected' ? rejectionReasonText(after.rejectionReason) : '',
+    },
     recordId: noticeId(change.collection, change.id, status),
     otherId: noticeId(change.collection, change.id, other),
   };

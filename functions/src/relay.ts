@@ -466,3 +466,49 @@ export function memoryStore(initial: Record<string, Record<string, Data>> = {}):
     },
   };
 }
+
+// ---- App Check, when the project enforces it ----
+
+/** The header the app sends its App Check token in. */
+export const APP_CHECK_HEADER = 'X-Firebase-AppCheck';
+
+/**
+ * Refuses a call without a valid App Check token when enforce is set; null lets it through.
+ * Checked before anything else is read, so an unattested caller costs no store read.
+ */
+export async function appCheckRefusal(
+  enforce: boolean,
+  token: string | undefined,
+  verify: (token: string) => Promise<unknown>,
+): Promise<RelayAnswer | null> {
+  if (!enforce) return null;
+  if (!token) return { status: 401, body: { error: 'app-check' } };
+  try {
+    await verify(token);
+    return null;
+  } catch {
+    return { status: 401, body: { error: 'app-check' } };
+  }
+}
+
+/**
+ * How App Check tokens are verified: by the Admin SDK, except under the Functions emulator
+ * with RELAY_APP_CHECK_DEBUG_TOKEN set, where the app's fixed debug token is compared, so that
+ * a rehearsal on the emulators reaches no Google service.
+ */
+export function appCheckVerifier(
+  env: Record<string, string | undefined>,
+  adminVerify: (token: string) => Promise<unknown>,
+): (token: string) => Promise<unknown> {
+  const debug = env.RELAY_APP_CHECK_DEBUG_TOKEN;
+  if (env.FUNCTIONS_EMULATOR === 'true' && debug) {
+    return async (token) => {
+      if (token !== debug) throw new Error('not the debug token');
+    };
+  }
+  return adminVerify;
+}
+
+/** RELAY_ENFORCE_APP_CHECK=true turns the check on; anything else leaves it off. */
+export const enforcesAppCheck = (env: Record<string, string | undefined>): boolean =>
+  env.RELAY_ENFORCE_APP_CHECK?.trim().toLowerCase() === 'true';

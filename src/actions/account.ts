@@ -5,6 +5,7 @@ import {
   createPhoneUser,
   createUserRecord,
   isPhoneRegistrationOpen,
+  readContactDocument,
   readPhoneIndexEntry,
   readUserRecord,
   updateProfile,
@@ -16,6 +17,7 @@ import {
   MSG_PHONE_TAKEN,
   PhoneTakenError,
 } from '#/records/phoneIndex';
+import { chatNumberProblem, readTextField } from '#/records/readers';
 import { STATUS_PENDING, type UserRecord } from '#/records/types';
 import { DONE, refused, type Outcome } from './outcome';
 
@@ -225,5 +227,39 @@ export async function saveProfile(
   } catch (error) {
     logFailure('Saving the details failed', error);
     return refused('failed');
+  }
+}
+
+/**
+ * Why a reset link was not sent: the address is malformed, or this backend sends no e-mail
+ * (the customer then asks the administrators on WhatsApp).
+ */
+export type ResetRefusal = 'invalid-email' | 'no-email' | 'failed';
+
+/** Asks the backend to mail a link to choose a new password. */
+export async function requestPasswordReset(email: string): Promise<Outcome<ResetRefusal>> {
+  try {
+    await auth().sendPasswordReset(email);
+    return DONE;
+  } catch (error) {
+    if (error instanceof BackendError && error.code === 'invalid-email') {
+      return refused('invalid-email');
+    }
+    if (error instanceof BackendError && error.code === 'operation-not-allowed') {
+      return refused('no-email');
+    }
+    logFailure('Asking for a password reset failed', error);
+    return refused('failed');
+  }
+}
+
+/** The administrators' help number when a chat can be opened with it, else null. */
+export async function helpNumber(): Promise<string | null> {
+  try {
+    const number = readTextField(await readContactDocument(), 'number');
+    return number !== undefined && chatNumberProblem(number) === null ? number : null;
+  } catch (error) {
+    logFailure('Reading the help number failed', error);
+    return null;
   }
 }

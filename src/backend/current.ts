@@ -15,7 +15,13 @@ async function load(
   if (config.firebase) {
     const { createFirebaseBackend } = await import('./firebase');
     // Its first steps run before it waits: the SDK has started and the session is restoring.
-    const connecting = createFirebaseBackend(config.firebase, config.firebaseEmulatorHost, appName);
+    const connecting = createFirebaseBackend(
+      config.firebase,
+      config.firebaseEmulatorHost,
+      appName,
+      config.pushEndpoint,
+      { siteKey: config.appCheckSiteKey, debugToken: config.appCheckDebugToken },
+    );
     whileConnecting?.();
     return connecting;
   }

@@ -8,6 +8,8 @@ export async function createFirebaseBackend(
   _config: FirebaseWebConfig,
   _emulatorHost: string | null,
   _appName?: string,
+  _relayUrl?: string,
+  _appCheck?: unknown,
 ): Promise<Backend> {
   throw new Error(
     'This build was made without a Firebase project. Set EXPO_PUBLIC_FIREBASE_CONFIG (or expo.extra.firebase) and build again.',

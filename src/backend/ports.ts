@@ -170,6 +170,26 @@ export interface AuthService {
    * granted since sign-in counts; null when nobody is signed in. The embedded backend grants none.
    */
   claims(): Promise<Readonly<Record<string, unknown>> | null>;
+  /**
+   * Sends the account's address a link to choose a new password. Resolves alike whether or
+   * not an account uses the address, so the answer tells nobody which addresses are customers'.
+   * Refuses with "invalid-email" for a malformed address, and with "operation-not-allowed"
+   * where the backend sends no e-mail (embedded).
+   */
+  sendPasswordReset(email: string): Promise<void>;
+  /**
+   * An administrator gives a customer's account a new password (the customer forgot it). The
+   * account is named by uid and its sign-in address, which must agree. Refuses with
+   * "weak-password", "user-not-found", or "permission-denied" for a caller who is no
+   * administrator. The password is sent once and never kept.
+   */
+  setAccountPassword(account: AuthUser, password: string): Promise<void>;
+  /**
+   * The App Check token the app's own calls (the push relay, the callable functions) send in
+   * the X-Firebase-AppCheck header; null where App Check is not started (embedded, or no
+   * site key).
+   */
+  appCheckToken(): Promise<string | null>;
 }
 
 /**

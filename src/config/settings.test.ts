@@ -39,6 +39,16 @@ describe('settings', () => {
       { pushEndpoint: 'https://relay.example/pushRelay', pushServerKey: 'AAAA-secret-key' },
       'pushServerKey',
     ],
+    [
+      'an App Check debug token without the emulators',
+      { pushEndpoint: 'https://relay.example/pushRelay', appCheckDebugToken: 'fixed-token-1' },
+      'appCheckDebugToken',
+    ],
+    [
+      'an App Check site key that is no key',
+      { pushEndpoint: 'https://relay.example/pushRelay', appCheckSiteKey: 'key with spaces' },
+      'appCheckSiteKey',
+    ],
   ])('a Firebase build refuses %s, naming the setting only', (_name, extra, field) => {
     let error: unknown;
     try {
@@ -49,6 +59,34 @@ describe('settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect(String(error)).toMatch(new RegExp(`${field}: must`));
     for (const value of Object.values(extra)) expect(String(error)).not.toContain(value);
+  });
+
+  test.each([
+    ['nothing', {}, {}, '', ''],
+    ['app.json extra', { appCheckSiteKey: '6LcExtraKey' }, {}, '6LcExtraKey', ''],
+    [
+      'the environment over app.json',
+      { appCheckSiteKey: '6LcExtraKey' },
+      { appCheckSiteKey: '6LcEnvKey' },
+      '6LcEnvKey',
+      '',
+    ],
+    [
+      'a debug token with the emulators',
+      {
+        firebaseEmulatorHost: '127.0.0.1:8080',
+        pushEndpoint: 'http://127.0.0.1:5001/p/r/pushRelay',
+      },
+      { appCheckDebugToken: 'd3bug-t0ken' },
+      '',
+      'd3bug-t0ken',
+    ],
+  ])('App Check settings from %s', (_from, extra, vars, siteKey, debugToken) => {
+    const s = resolveSettings(
+      { firebase: project, pushEndpoint: 'https://r.example/pushRelay', ...extra },
+      vars,
+    );
+    expect([s.appCheckSiteKey, s.appCheckDebugToken]).toEqual([siteKey, debugToken]);
   });
 
   test('with the emulators a Firebase build may post to a relay on this machine', () => {

@@ -32,6 +32,16 @@ export interface Settings {
   firebase: FirebaseWebConfig | null;
   /** "host:port" of the Firebase emulators. */
   firebaseEmulatorHost: string | null;
+  /**
+   * The reCAPTCHA Enterprise site key App Check attests the web build with; "" leaves App
+   * Check off (the relay and the store must then not enforce it).
+   */
+  appCheckSiteKey: string;
+  /**
+   * With the emulators only: the fixed token the app presents instead of an attestation, which
+   * a relay under the Functions emulator accepts. Never in a build for a real project.
+   */
+  appCheckDebugToken: string;
 }
 
 type Check = (value: unknown) => string | null;
@@ -85,6 +95,12 @@ const CHECKS: Record<keyof Settings, Check> = {
   pushSenderLabel: text(),
   firebase: nullable(firebaseConfig),
   firebaseEmulatorHost: nullable(text()),
+  appCheckSiteKey: (v) =>
+    typeof v === 'string' && /^[A-Za-z0-9_-]*$/.test(v)
+      ? null
+      : 'must be a reCAPTCHA Enterprise site key (letters, digits, - and _)',
+  appCheckDebugToken: (v) =>
+    typeof v === 'string' && /^[A-Za-z0-9-]*$/.test(v) ? null : 'must be letters, digits and -',
 };
 
 const DEFAULTS: Settings = {
@@ -97,6 +113,8 @@ const DEFAULTS: Settings = {
   pushSenderLabel: 'Zarvo Wallet',
   firebase: null,
   firebaseEmulatorHost: null,
+  appCheckSiteKey: '',
+  appCheckDebugToken: '',
 };
 
 function env(): Record<string, string | undefined> {
@@ -111,6 +129,8 @@ function env(): Record<string, string | undefined> {
     pushSenderLabel: process.env.EXPO_PUBLIC_PUSH_SENDER_LABEL,
     firebase: process.env.EXPO_PUBLIC_FIREBASE_CONFIG,
     firebaseEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST,
+    appCheckSiteKey: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY,
+    appCheckDebugToken: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN,
   };
 }
 
@@ -136,6 +156,10 @@ function pushProblems(s: Record<string, unknown>): string[] {
     problems.push(
       'pushEndpoint: must be the https address of the push relay when a Firebase project is configured',
     );
+  }
+  // A fixed token in a shipped script would let anyone present it as the app.
+  if (s.appCheckDebugToken && !s.firebaseEmulatorHost) {
+    problems.push('appCheckDebugToken: must be empty unless the build is for the emulators');
   }
   if (s.pushServerKey) {
     problems.push(

@@ -2,13 +2,21 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { spacing } from '#/ui/theme';
-import { checkBalances, reconciliationSummary, type Mismatch } from './reconcile';
-import { Button, Card, Hint, OutcomeLine, palette, useAction } from './ui';
+import { Field } from './fields';
+import {
+  ADJUSTMENT_NOTE_MAX,
+  checkBalances,
+  reconciliationSummary,
+  recordAdjustment,
+  type Mismatch,
+} from './reconcile';
+import { Button, Card, Hint, OutcomeLine, palette, Row, useAction } from './ui';
 
 // "Check balances": every customer's balance against the sum of their ledger entries. A
-// difference is a balance changed past the journal (by hand, or by another tool).
+// difference is a balance changed past the journal (by hand, or by another tool); once the
+// operator knows why, "Record as adjustment" journals it, so the ledger matches again.
 
-const COLUMNS = ['Customer (uid)', 'Balance', 'Ledger', 'Difference'] as const;
+const COLUMNS = ['Customer', 'Balance', 'Ledger', 'Difference', ''] as const;
 
 export function BalanceCheck() {
   const [outcome, run, busy] = useAction();
@@ -54,19 +62,7 @@ export function BalanceCheck() {
             ))}
           </View>
           {mismatches.map((m) => (
-            <View
-              key={m.uid}
-              role="row"
-              style={styles.row}
-              testID={`balance-check-row-${m.uid}`}
-              accessibilityLabel={`${m.uid}: balance ${m.balance}, ledger ${m.ledger}, difference ${m.difference}`}
-            >
-              {[m.uid, m.balance, m.ledger, m.difference].map((value, i) => (
-                <Text key={COLUMNS[i]} role="cell" style={styles.cell} selectable>
-                  {value}
-                </Text>
-              ))}
-            </View>
+            <MismatchRow key={m.uid} mismatch={m} />
           ))}
         </View>
       ) : null}
@@ -74,7 +70,82 @@ export function BalanceCheck() {
   );
 }
 
+/** One difference, and its adjustment: a note, then the entry for exactly the difference. */
+function MismatchRow({ mismatch: m }: { mismatch: Mismatch }) {
+  const [note, setNote] = useState('');
+  const [open, setOpen] = useState(false);
+  const [recorded, setRecorded] = useState(false);
+  const [outcome, run, busy] = useAction();
+  const id = (part: string) => `balance-check-row-${m.uid}-${part}`;
+  const record = () =>
+    run(async () => {
+      await recordAdjustment(m, note);
+      setRecorded(true);
+      setOpen(false);
+      return `Recorded ${m.difference} as an adjustment: the ledger now matches the balance ${m.balance}.`;
+    });
+  return (
+    <View testID={`balance-check-row-${m.uid}`}>
+      <View
+        role="row"
+        style={styles.row}
+        accessibilityLabel={`${m.customer} (${m.uid}): balance ${m.balance}, ledger ${m.ledger}, difference ${m.difference}`}
+      >
+        <Text role="cell" style={styles.cell} selectable>
+          {m.customer}
+          {'\n'}
+          <Text style={styles.uid}>{m.uid}</Text>
+        </Text>
+        {[m.balance, m.ledger, m.difference].map((value, i) => (
+          <Text key={COLUMNS[i + 1]} role="cell" style={styles.cell} selectable>
+            {value}
+          </Text>
+        ))}
+        <View role="cell" style={styles.cell}>
+          {recorded || m.difference === '?' ? null : (
+            <Button
+              title="Record as adjustment"
+              variant="plain"
+              accessibilityLabel={`Record ${m.difference} as an adjustment for ${m.customer}`}
+              onPress={() => setOpen((v) => !v)}
+              testID={id('adjust')}
+              disabled={busy}
+            />
+          )}
+        </View>
+      </View>
+      {open ? (
+        <View style={styles.adjust}>
+          <Hint>
+            Journals {m.difference} so the ledger sums to the balance {m.balance}. The balance does
+            not move. The note stays with the entry and in the trail.
+          </Hint>
+          <Row>
+            <Field
+              label="Why they differ (note)"
+              value={note}
+              onChangeText={setNote}
+              testID={id('note')}
+              placeholder="e.g. credited by hand in the old tool"
+              width={360}
+            />
+            <Button
+              title={`Record ${m.difference}`}
+              onPress={record}
+              testID={id('record')}
+              disabled={busy || note.trim() === '' || note.trim().length > ADJUSTMENT_NOTE_MAX}
+            />
+          </Row>
+        </View>
+      ) : null}
+      <OutcomeLine outcome={outcome} testID={id('outcome')} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  uid: { fontSize: 11, color: palette.muted },
+  adjust: { paddingVertical: spacing.sm, paddingLeft: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   table: { marginTop: spacing.sm, borderTopWidth: 1, borderColor: palette.line },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderColor: palette.line },

@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Backend } from '#/backend/ports';
-import { freshBackend, settle } from '#/testing';
+import { Image, StyleSheet } from 'react-native';
+
+import { DESKTOP, freshBackend, inWindow, setWindowSize, settle } from '#/testing';
 import { fileLink } from '#/backend/embedded/files';
 import { ConsoleApp } from './ConsoleApp';
+import { nextZoom, ZOOM_STEPS } from './RequestCard';
+
+inWindow(DESKTOP);
 
 let backend: Backend;
 
@@ -34,6 +39,21 @@ async function seed() {
     time: backend.store.timestampFromDate(new Date()),
   });
 }
+
+/** Amna's pending withdrawal of 500, its amount already taken off. */
+const addWithdrawal = () =>
+  backend.store.addDoc('paymentRecord', {
+    imageLink: '',
+    paymentType: 'withdraw',
+    bankType: 'easypaisa',
+    amount: '500',
+    senderId: 'u1',
+    date: '01-02-2025',
+    accountNo: '0345',
+    status: 'pending',
+    accountTitle: 'Amna',
+    time: backend.store.timestampFromDate(new Date()),
+  });
 
 const balance = async () => (await backend.store.getDoc('users', 'u1')).get('balance');
 
@@ -68,6 +88,20 @@ it('activates an account and approves a deposit with its credit', async () => {
   await settle();
   fireEvent.changeText(screen.getByTestId('customer-u1-torvixname'), 'amna77');
   fireEvent.changeText(screen.getByTestId('customer-u1-torvixpassword'), 'pw1');
+  // The status is a choice, not a field to type any word into; the button says what a save does.
+  expect(screen.queryByTestId('customer-u1-userStatus-kept')).toBeNull();
+  expect(screen.getByTestId('customer-u1-userStatus-active')).toBeChecked();
+  expect(screen.getByTestId('customer-u1-activate')).toHaveTextContent('Activate and save login');
+  fireEvent.press(screen.getByTestId('customer-u1-userStatus-pending'));
+  expect(screen.getByTestId('customer-u1-activate')).toHaveTextContent(
+    'Save login (stays not activated)',
+  );
+  fireEvent.press(screen.getByTestId('customer-u1-activate'));
+  await settle();
+  expect((await backend.store.getDoc('users', 'u1')).get('userStatus')).toBe('pending');
+  expect(screen.getByTestId('customer-u1-status')).toHaveTextContent('Not activated (pending)');
+  fireEvent.press(screen.getByTestId('customer-u1-userStatus-active'));
+  expect(screen.getByTestId('customer-u1-userStatus-active')).toBeChecked();
   fireEvent.press(screen.getByTestId('customer-u1-activate'));
   await settle();
   expect((await backend.store.getDoc('users', 'u1')).data()).toMatchObject({
@@ -77,9 +111,11 @@ it('activates an account and approves a deposit with its credit', async () => {
   });
   expect(screen.getByTestId('customer-u1-status')).toHaveTextContent('Activated (active)');
   // The trail says the password changed, never what it is.
-  const trail = screen.getByTestId('customer-u1-trail-0');
-  expect(trail).toHaveTextContent(
-    /^Activated: status "pending" → "active", user name "amna77", password changed — by the console, /,
+  expect(screen.getByTestId('customer-u1-trail-0')).toHaveTextContent(
+    /^Activated: status "pending" → "active", user name "amna77", password unchanged — by the console, /,
+  );
+  expect(screen.getByTestId('customer-u1-trail-1')).toHaveTextContent(
+    /^Exchange login set: status "pending" → "pending", user name "amna77", password changed — /,
   );
   expect(screen.getByTestId('customer-u1-trail')).not.toHaveTextContent(/pw1/);
 
@@ -103,18 +139,7 @@ it('activates an account and approves a deposit with its credit', async () => {
 it('a decided request offers no decision; a pending withdrawal is rejected with its refund once', async () => {
   const depositId = await seed();
   await backend.store.updateDoc('users', 'u1', { balance: '1500.0' });
-  const withdrawalId = await backend.store.addDoc('paymentRecord', {
-    imageLink: '',
-    paymentType: 'withdraw',
-    bankType: 'easypaisa',
-    amount: '500',
-    senderId: 'u1',
-    date: '01-02-2025',
-    accountNo: '0345',
-    status: 'pending',
-    accountTitle: 'Amna',
-    time: backend.store.timestampFromDate(new Date()),
-  });
+  const withdrawalId = await addWithdrawal();
   await backend.store.updateDoc('paymentRecord', depositId, { status: 'approved' });
   render(<ConsoleApp initialSection="requests" />);
   await settle();
@@ -247,9 +272,50 @@ it('checks every balance against its ledger and lists the ones that differ', asy
   expect(screen.getByTestId('balance-check-outcome')).toHaveTextContent(
     '1 of 1 balances differ from their ledger.',
   );
-  expect(screen.getByTestId('balance-check-row-u1')).toHaveProp(
-    'accessibilityLabel',
-    'u1: balance 300.0, ledger 250.0, difference 50.0',
+  expect(
+    screen.getByLabelText('amna@example.com (u1): balance 300.0, ledger 250.0, difference 50.0'),
+  ).toBeTruthy();
+
+  // Shown, then moved again past the console: the shown difference is stale and is refused.
+  const row = (part: string) => screen.getByTestId(`balance-check-row-u1-${part}`);
+  fireEvent.press(row('adjust'));
+  expect(row('record')).toBeDisabled();
+  fireEvent.changeText(row('note'), 'Credited by hand in the old tool');
+  await backend.store.updateDoc('users', 'u1', { balance: '320.0' });
+  fireEvent.press(row('record'));
+  await settle();
+  expect(row('outcome')).toHaveTextContent(/The difference has changed since it was shown/);
+  expect((await backend.store.getQuery({ collection: 'ledger' })).size).toBe(1);
+
+  fireEvent.press(screen.getByTestId('balance-check-run'));
+  await settle();
+  fireEvent.press(row('adjust'));
+  fireEvent.changeText(row('note'), ' Credited by hand  in the old tool ');
+  fireEvent.press(row('record'));
+  await settle();
+  expect(row('outcome')).toHaveTextContent(
+    'Recorded 70.0 as an adjustment: the ledger now matches the balance 320.0.',
+  );
+  expect(screen.queryByTestId('balance-check-row-u1-adjust')).toBeNull();
+  // The journal moved by exactly the difference; the balance did not.
+  expect(await balance()).toBe('320.0');
+  expect((await backend.store.getDoc('ledger', 'u1_adjustment_1')).data()).toMatchObject({
+    uid: 'u1',
+    cause: 'adjustment',
+    delta: '70.0',
+    deltaMinor: 7000,
+    balanceBefore: '320.0',
+    balanceAfter: '320.0',
+    by: 'console',
+    note: 'Credited by hand in the old tool',
+  });
+  expect(screen.getByTestId('customer-u1-trail-0')).toHaveTextContent(
+    /^Ledger adjusted by 70.0 to the balance 320.0 \(ledger 250.0 → 320.0\), the balance unchanged: "Credited by hand in the old tool" — by the console, /,
+  );
+  fireEvent.press(screen.getByTestId('balance-check-run'));
+  await settle();
+  expect(screen.getByTestId('balance-check-outcome')).toHaveTextContent(
+    'All 1 balances match their ledger.',
   );
 });
 
@@ -286,4 +352,162 @@ it("starts a section's first page at the press on it, which its list then shares
   } finally {
     jest.useRealTimers();
   }
+});
+
+it('a deposit rejected with a reason keeps it on the request and in its trail; approving alone says it credits nothing', async () => {
+  const depositId = await seed();
+  const secondId = await backend.store.addDoc('paymentRecord', {
+    ...(await backend.store.getDoc('paymentRecord', depositId)).data(),
+    amount: '900',
+  });
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+  const card = (id: string, part: string) => screen.getByTestId(`request-${id}-${part}`);
+  // Beside "Approve and credit", the status-only approval is the plain one and says what it is.
+  expect(card(depositId, 'approve')).toHaveTextContent('Approve only (credits nothing)');
+  expect(card(depositId, 'approve')).toHaveAccessibleName(/credits nothing/);
+
+  fireEvent.changeText(card(depositId, 'reason'), ' Amount on the picture is 150, not 1500. ');
+  fireEvent.press(card(depositId, 'reject'));
+  await settle();
+  expect((await backend.store.getDoc('paymentRecord', depositId)).data()).toMatchObject({
+    status: 'rejected',
+    rejectionReason: 'Amount on the picture is 150, not 1500.',
+  });
+  expect(card(depositId, 'trail-0')).toHaveTextContent(
+    /^Set to "rejected" \(reason: "Amount on the picture is 150, not 1500."\) by the console, /,
+  );
+  expect(await balance()).toBe('0');
+
+  // No longer than a row can show.
+  fireEvent.changeText(card(secondId, 'reason'), 'x'.repeat(301));
+  fireEvent.press(card(secondId, 'reject'));
+  await settle();
+  expect(card(secondId, 'outcome')).toHaveTextContent(/keep it to 300/);
+  const second = (await backend.store.getDoc('paymentRecord', secondId)).data();
+  expect(second?.status).toBe('pending');
+  expect(second).not.toHaveProperty('rejectionReason');
+});
+
+it('a withdrawal rejected and refunded keeps its reason', async () => {
+  await seed();
+  await backend.store.updateDoc('users', 'u1', { balance: '0.0' });
+  const id = await addWithdrawal();
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+  fireEvent.press(screen.getByTestId('requests-tab-withdraw'));
+  await settle();
+  fireEvent.changeText(screen.getByTestId(`request-${id}-reason`), 'Account title does not match');
+  fireEvent.press(screen.getByTestId(`request-${id}-reject-refund`));
+  await settle();
+  expect(await balance()).toBe('500.0');
+  expect((await backend.store.getDoc('paymentRecord', id)).get('rejectionReason')).toBe(
+    'Account title does not match',
+  );
+});
+
+it('offers a status another tool wrote as one to keep, never as free text', async () => {
+  await seed();
+  await backend.store.updateDoc('users', 'u1', { userStatus: 'verified' });
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  const choice = (key: string) => screen.getByTestId(`customer-u1-userStatus-${key}`);
+  expect(choice('kept')).toHaveTextContent(/Keep "verified"$/);
+  expect(choice('kept')).toBeChecked();
+  expect(choice('active')).not.toBeChecked();
+  fireEvent.press(choice('pending'));
+  fireEvent.press(screen.getByTestId('customer-u1-activate'));
+  await settle();
+  expect((await backend.store.getDoc('users', 'u1')).get('userStatus')).toBe('pending');
+});
+
+it('opens the proof picture at its own size and zooms it in steps', async () => {
+  const depositId = await seed();
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, done) => done?.(1200, 1600));
+  render(<ConsoleApp initialSection="requests" />);
+  await settle();
+  fireEvent.press(screen.getByTestId(`request-${depositId}-proof`));
+  const viewer = (part: string) => screen.getByTestId(`request-${depositId}-proof-viewer-${part}`);
+  const size = () => {
+    const { width, height } = StyleSheet.flatten(viewer('image').props.style);
+    return [width, height];
+  };
+  expect(viewer('zoom')).toHaveTextContent('100% of 1200 × 1600 px');
+  expect(size()).toEqual([1200, 1600]);
+  fireEvent.press(viewer('zoom-in'));
+  expect(size()).toEqual([1800, 2400]);
+  fireEvent.press(viewer('fit'));
+  // The window is 1280 × 900: the picture's height decides.
+  expect(size()[1]).toBeLessThanOrEqual(900);
+  expect(size()[1]).toBeGreaterThan(700);
+  fireEvent.press(viewer('zoom-out'));
+  expect(viewer('zoom')).toHaveTextContent(/^50%/);
+  fireEvent.press(viewer('full-size'));
+  expect(size()).toEqual([1200, 1600]);
+  fireEvent.press(viewer('close'));
+  expect(screen.queryByTestId(`request-${depositId}-proof-viewer`)).toBeNull();
+});
+
+it.each([
+  [ZOOM_STEPS[0], -1, ZOOM_STEPS[0]],
+  [1, 1, 1.5],
+  [1, -1, 0.75],
+  [0.6, 1, 0.75],
+  [0.6, -1, 0.5],
+  [4, 1, 4],
+] as const)('zoom %p stepped %p gives %p', (from, direction, to) => {
+  expect(nextZoom(from, direction)).toBe(to);
+});
+
+it.each([
+  [768, true],
+  [769, false],
+])('at %p px wide the navigation folds away: %p', async (width, folded) => {
+  await seed();
+  setWindowSize({ width, height: 900 });
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  if (!folded) {
+    expect(screen.queryByTestId('console-menu')).toBeNull();
+    expect(screen.getByTestId('console-nav-requests')).toBeTruthy();
+    return;
+  }
+  expect(screen.queryByTestId('console-nav-requests')).toBeNull();
+  // The section takes the width; the menu opens over it and folds again once a section is chosen.
+  fireEvent.press(screen.getByTestId('console-menu'));
+  expect(screen.getByTestId('console-menu')).toBeExpanded();
+  fireEvent.press(screen.getByTestId('console-nav-requests'));
+  await settle();
+  expect(screen.getByTestId('console-heading')).toHaveTextContent('Requests');
+  expect(screen.queryByTestId('console-nav-requests')).toBeNull();
+});
+
+it('sets a new sign-in password for a customer who forgot it, logged without it', async () => {
+  await seed();
+  const { uid } = await backend.auth.createUser('amna@example.com', 'forgotten1');
+  await backend.auth.signOut();
+  const record = (await backend.store.getDoc('users', 'u1')).data();
+  await backend.store.setDoc('users', uid, record!);
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  const part = (name: string) => screen.getByTestId(`customer-${uid}-${name}`);
+  fireEvent.changeText(part('new-password'), '12345');
+  fireEvent.press(part('set-password'));
+  await settle();
+  expect(part('outcome')).toHaveTextContent('The new password needs at least 6 characters.');
+
+  fireEvent.changeText(part('new-password'), 'Fresh-start9');
+  fireEvent.press(part('set-password'));
+  await settle();
+  expect(part('outcome')).toHaveTextContent(/^New password set\./);
+  expect(part('new-password').props.value).toBe('');
+  expect(part('trail-0')).toHaveTextContent(
+    /^New sign-in password set \(not kept\) — by the console/,
+  );
+  await expect(backend.auth.signIn('amna@example.com', 'forgotten1')).rejects.toMatchObject({
+    code: 'invalid-credential',
+  });
+  expect((await backend.auth.signIn('amna@example.com', 'Fresh-start9')).uid).toBe(uid);
+  const log = await backend.store.getQuery({ collection: 'auditLog' });
+  expect(JSON.stringify(log.docs.map((d) => d.data()))).not.toContain('Fresh-start9');
 });

@@ -54,8 +54,11 @@ function sectionFromHash(sections: typeof SECTIONS): Section | null {
   return sections.some((s) => s.key === key) ? (key as Section) : null;
 }
 
-/** Below this width the navigation goes above the section instead of beside it. */
-const NARROW = 640;
+/**
+ * Up to this width (a tablet held upright) the navigation folds away behind a Menu button
+ * above the section instead of taking a column beside it.
+ */
+const FOLDED_UP_TO = 768;
 
 /** operator: the signed-in administrator on a Firebase project; none on the embedded backend. */
 export function ConsoleApp({
@@ -84,14 +87,17 @@ export function ConsoleApp({
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = 'Zarvo Wallet · Operator console';
   }, []);
+  const [menuOpen, setMenuOpen] = useState(false);
   const choose = (key: Section) => {
     setSection(key);
+    setMenuOpen(false);
     // A reload keeps the section.
     if (typeof window !== 'undefined' && window.history?.replaceState) {
       window.history.replaceState(null, '', `#${key}`);
     }
   };
-  const narrow = useWindowDimensions().width < NARROW;
+  const narrow = useWindowDimensions().width <= FOLDED_UP_TO;
+  const navShown = !narrow || menuOpen;
   const current =
     section === null
       ? undefined
@@ -99,30 +105,48 @@ export function ConsoleApp({
   return (
     <View style={[styles.page, narrow && styles.column]} testID="console">
       <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
-        <Text style={styles.brand}>Zarvo Wallet</Text>
-        <Text style={styles.brandSub}>Operator console</Text>
-        {sections.map(({ key, title, firstPage }) => (
-          <Pressable
-            key={key}
-            accessibilityRole="button"
-            accessibilityLabel={`Show ${title}`}
-            accessibilityState={{ selected: key === section }}
-            testID={`console-nav-${key}`}
-            onPressIn={() => {
-              if (firstPage && key !== section) watchFirstPageAhead(firstPage());
-            }}
-            onPress={() => choose(key)}
-            style={(state) => [
-              styles.navItem,
-              (state as { hovered?: boolean }).hovered && styles.navHover,
-              key === section && styles.navActive,
-            ]}
-          >
-            <Text style={[styles.navText, key === section && styles.navTextActive]}>{title}</Text>
-          </Pressable>
-        ))}
+        <View style={narrow && styles.foldedHead}>
+          <View style={styles.grow}>
+            <Text style={styles.brand}>Zarvo Wallet</Text>
+            <Text style={[styles.brandSub, narrow && styles.brandSubFolded]}>Operator console</Text>
+          </View>
+          {narrow ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={menuOpen ? 'Close the menu' : 'Open the menu'}
+              accessibilityState={{ expanded: menuOpen }}
+              aria-expanded={menuOpen}
+              testID="console-menu"
+              onPress={() => setMenuOpen((open) => !open)}
+              style={styles.menuButton}
+            >
+              <Text style={styles.navTextActive}>{menuOpen ? '✕ Close' : '☰ Menu'}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {navShown &&
+          sections.map(({ key, title, firstPage }) => (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityLabel={`Show ${title}`}
+              accessibilityState={{ selected: key === section }}
+              testID={`console-nav-${key}`}
+              onPressIn={() => {
+                if (firstPage && key !== section) watchFirstPageAhead(firstPage());
+              }}
+              onPress={() => choose(key)}
+              style={(state) => [
+                styles.navItem,
+                (state as { hovered?: boolean }).hovered && styles.navHover,
+                key === section && styles.navActive,
+              ]}
+            >
+              <Text style={[styles.navText, key === section && styles.navTextActive]}>{title}</Text>
+            </Pressable>
+          ))}
         <View style={styles.grow} />
-        {operator ? (
+        {!navShown ? null : operator ? (
           <View>
             <Text style={styles.navNote} testID="console-operator">
               Signed in as {operator.email}
@@ -187,6 +211,16 @@ const styles = StyleSheet.create({
   navText: { color: palette.navText, fontSize: 14 },
   navTextActive: { color: palette.onDark, fontWeight: '700' },
   grow: { flex: 1 },
+  foldedHead: { flexDirection: 'row', alignItems: 'center' },
+  brandSubFolded: { marginBottom: 0 },
+  menuButton: {
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: 6,
+    backgroundColor: palette.navActive,
+  },
   navNote: { color: palette.navNote, fontSize: 11, paddingHorizontal: spacing.sm },
   main: { flex: 1, minWidth: 0 },
   header: {

@@ -2,11 +2,18 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useUserRecord } from '#/hooks/records';
-import type { Data, DocSnapshot, QuerySpec } from '#/backend/ports';
-import { STATUS_PENDING } from '#/records/types';
+import type { DocSnapshot, QuerySpec } from '#/backend/ports';
+import { STATUS_ACTIVE, STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
 import { BalanceCheck } from './BalanceCheck';
-import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } from './operations';
+import { customerLabel } from './customerLabel';
+import {
+  activateAccount,
+  adjustBalance,
+  setCustomerPassword,
+  setEnabled,
+  type BalanceDirection,
+} from './operations';
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
 import { CustomerTrail } from './Trail';
@@ -15,6 +22,8 @@ import {
   Badge,
   Button,
   Card,
+  Choice,
+  type ChoiceOption,
   Detail,
   Hint,
   OutcomeLine,
@@ -26,14 +35,7 @@ import {
 } from './ui';
 import { spacing } from '#/ui/theme';
 
-/** How the customer signs in: the phone number for phone registrations, else the address. */
-export function customerLabel(data: Data | undefined): string {
-  if (!data) return '(no record)';
-  if (data.boolPhone === true && typeof data.userPhone === 'string' && data.userPhone) {
-    return data.userPhone;
-  }
-  return fieldText(data.Email) || '(no e-mail)';
-}
+export { customerLabel };
 
 const FIRST_FILTER: CustomerFilter = 'all';
 
@@ -126,10 +128,24 @@ function WatchedCustomer({ uid }: { uid: string }) {
   );
 }
 
+/**
+ * What the status can be set to: activated or not. A stored word of another tool (which the app
+ * also reads as activated) can be kept as it is, but no new one can be typed.
+ */
+export function statusOptions(stored: string): ChoiceOption[] {
+  const options: ChoiceOption[] = [
+    { key: 'active', value: STATUS_ACTIVE, title: 'Activated ("active")' },
+    { key: 'pending', value: STATUS_PENDING, title: 'Not activated ("pending")' },
+  ];
+  if (stored && stored !== STATUS_ACTIVE && stored.toLowerCase() !== STATUS_PENDING) {
+    options.push({ key: 'kept', value: stored, title: `Keep "${stored}"` });
+  }
+  return options;
+}
+
 /** The exchange login's fields; the password shows only when asked. */
 function loginFields(showPassword: boolean) {
   return [
-    { key: 'userStatus', label: 'Status (userStatus)', width: 160, placeholder: 'active' },
     { key: 'torvixname', label: 'Exchange user name', width: 200 },
     { key: 'torvixpassword', label: 'Exchange password', width: 200, secure: !showPassword },
   ] as const;
@@ -143,8 +159,9 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
   const pending = status.toLowerCase() === STATUS_PENDING;
   const disabled = data.enabled === false;
 
+  // A customer waiting for activation is offered it; the button says what a save will do.
   const [login, setLogin] = useFieldValues({
-    userStatus: pending ? 'active' : status,
+    userStatus: pending ? STATUS_ACTIVE : status || STATUS_ACTIVE,
     torvixname: fieldText(data.torvixname),
     torvixpassword: fieldText(data.torvixpassword),
   });
@@ -163,6 +180,14 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
       const next = await adjustBalance(uid, direction, amount);
       setAmount('');
       return `${direction === 'credit' ? 'Credited' : 'Debited'} ${amount.trim()}. Balance is now ${next}.`;
+    });
+
+  const [newPassword, setNewPassword] = useState('');
+  const setPassword = () =>
+    run(async () => {
+      await setCustomerPassword(uid, data.Email, newPassword);
+      setNewPassword('');
+      return 'New password set. Tell it to the customer yourself; it is not kept here.';
     });
 
   const toggleEnabled = () =>
@@ -199,6 +224,15 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
 
       <SectionTitle>Exchange account</SectionTitle>
       <Row>
+        <Choice
+          label="Status"
+          options={statusOptions(status)}
+          value={login.userStatus}
+          onChange={(value) => setLogin('userStatus', value)}
+          testID={id('userStatus')}
+        />
+      </Row>
+      <Row>
         <FieldList
           specs={loginFields(showPassword)}
           values={login}
@@ -211,15 +245,20 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
           testID={id('toggle-password')}
         />
         <Button
-          title="Save exchange account"
+          title={
+            !pending
+              ? 'Save exchange account'
+              : login.userStatus === STATUS_PENDING
+                ? 'Save login (stays not activated)'
+                : 'Activate and save login'
+          }
           onPress={activate}
           testID={id('activate')}
           disabled={busy}
         />
       </Row>
       <Hint>
-        Any status other than &quot;pending&quot; activates the account and shows the login to the
-        customer.
+        Activated shows the exchange login to the customer; not activated keeps it hidden.
       </Hint>
 
       <SectionTitle>Wallet balance</SectionTitle>
@@ -254,6 +293,28 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
           disabled={busy}
         />
       </Row>
+      <SectionTitle>Sign-in password</SectionTitle>
+      <Row>
+        <Field
+          label="New password"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          testID={id('new-password')}
+          secure
+          width={200}
+        />
+        <Button
+          title="Set a new password"
+          variant="plain"
+          onPress={setPassword}
+          testID={id('set-password')}
+          disabled={busy}
+        />
+      </Row>
+      <Hint>
+        For a customer who forgot theirs: it replaces the old one at once. Give it to them yourself,
+        for example on WhatsApp.
+      </Hint>
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
       <CustomerTrail uid={uid} testID={id('trail')} />
     </Card>

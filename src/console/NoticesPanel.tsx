@@ -42,9 +42,11 @@ function SliderSection() {
   const slider = useLive<QuerySnapshot>(watchSliderDocuments, []);
   return (
     <View>
-      <SectionTitle>Scrolling notices (slider)</SectionTitle>
+      <SectionTitle>Scrolling notices</SectionTitle>
       <Hint>
-        The dashboard shows the last document by id: content 1 and 2 joined, then the payout time.
+        The dashboard shows one notice: content 1 and 2 joined with a space in the first strip, and
+        &quot;You will get your withdraw within&quot; the payout time in the second. Earlier notices
+        are kept here but not shown.
       </Hint>
       <LiveArea state={slider} testID="slider">
         {(snap) => {
@@ -73,12 +75,8 @@ function SliderCard({ id, doc, shown }: { id: string; doc: DocSnapshot | null; s
   return (
     <DocumentCard
       testID={`slider-${id}`}
-      title={`Slider document ${id}`}
-      badges={
-        shown
-          ? [<Badge key="shown" text="shown on the dashboard" tone="ok" />]
-          : [<Badge key="shown" text="not shown" />]
-      }
+      title={shown ? 'Notice on the dashboard' : 'Earlier notice'}
+      badges={shown ? [] : [<Badge key="shown" text="not shown" />]}
       doc={doc}
       specs={SLIDER_FIELDS}
       saveTitle="Save notices"
@@ -149,7 +147,8 @@ function ContactSection() {
     <View>
       <SectionTitle>Help contact (WhatsApp)</SectionTitle>
       <Hint>
-        The dashboard&apos;s Help button opens a chat with this number, exactly as written.
+        The dashboard&apos;s Help button opens a WhatsApp chat with this number, exactly as written:
+        international form, digits only, e.g. 923001234567.
       </Hint>
       <LiveArea state={contact} testID="contact">
         {(snap) => <ContactCard initial={fieldText(snap.data()?.number)} exists={snap.exists} />}
@@ -185,7 +184,6 @@ function ContactCard({ initial, exists }: { initial: string; exists: boolean }) 
         />
         {exists ? null : <Badge text="not set yet" tone="warn" />}
       </Row>
-      <Hint>Document whattsApp/{settings().contactDocId}</Hint>
       <OutcomeLine outcome={outcome} testID="contact-outcome" />
     </Card>
   );
@@ -198,8 +196,8 @@ function LinksSection() {
     <View>
       <SectionTitle>Exchange link and share text</SectionTitle>
       <Hint>
-        The exchange tab opens the web link of the first document by id; the dashboard&apos;s Share
-        button sends the share text of document {linkDocId}.
+        The exchange tab opens the first web link below; the dashboard&apos;s Share button sends the
+        share text of the link marked for it. Other links are kept but not used.
       </Hint>
       <LiveArea state={links} testID="links">
         {(snap) => {
@@ -239,13 +237,11 @@ const LINK_FIELDS = [
 ] as const;
 
 function LinkCard({ id, doc, roles }: { id: string; doc: DocSnapshot | null; roles: string[] }) {
-  const badges = roles.length
-    ? roles.map((r) => <Badge key={r} text={`used for the ${r}`} tone="ok" />)
-    : [<Badge key="unused" text="not used" />];
+  const badges = roles.length ? [] : [<Badge key="unused" text="not used" />];
   return (
     <DocumentCard
       testID={`link-${id}`}
-      title={`Link document ${id}`}
+      title={roles.length ? `Used for the ${roles.join(' and the ')}` : 'Other link'}
       badges={badges}
       doc={doc}
       specs={LINK_FIELDS}

@@ -1,5 +1,15 @@
-import { useDeferredValue, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import type { Data, DocSnapshot } from '#/backend/ports';
 import {
@@ -36,6 +46,7 @@ import {
   useAction,
 } from './ui';
 import { spacing } from '#/ui/theme';
+import { useModalFocus } from '#/ui/useModalFocus';
 
 // One request as the console shows it: who, what, the proof picture and the decisions.
 
@@ -163,10 +174,11 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
   // A cancel refunded the amount; approving it afterwards would pay it out twice.
   const cancelled = status === STATUS_CANCELLED;
 
-  const set = (value: string) =>
+  const [reason, setReason] = useState('');
+  const set = (value: string, why = '') =>
     run(async () => {
-      await setRequestStatus(collection, doc.id, value);
-      return `Status set to "${value.trim()}".`;
+      await setRequestStatus(collection, doc.id, value, why);
+      return `Status set to "${value.trim()}"${why.trim() ? ' with the reason given' : ''}.`;
     });
 
   const approveCredit = () =>
@@ -177,9 +189,20 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
 
   const rejectRefund = () =>
     run(async () => {
-      const balance = await rejectAndRefund(collection, doc.id);
+      const balance = await rejectAndRefund(collection, doc.id, reason);
       return `Rejected and refunded ${fieldText(data.amount)}. Balance is now ${balance}.`;
     });
+
+  const approveOnly = (
+    <Button
+      title={credits ? 'Approve only (credits nothing)' : 'Approve'}
+      variant={credits ? 'plain' : 'primary'}
+      accessibilityLabel={credits ? 'Approve only: sets the status and credits nothing' : 'Approve'}
+      onPress={() => set(STATUS_APPROVED)}
+      testID={id('approve')}
+      disabled={busy}
+    />
+  );
 
   return (
     <>
@@ -196,59 +219,68 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
       ) : check === null ? (
         <Hint testID={id('checking')}>Checking whether another request sent this picture…</Hint>
       ) : (
-        <Row>
-          {credits ? (
+        <>
+          <Row>
+            {credits ? (
+              <Button
+                title={`Approve and credit Rs. ${fieldText(data.amount)}`}
+                onPress={approveCredit}
+                testID={id('approve-credit')}
+                disabled={busy}
+              />
+            ) : (
+              approveOnly
+            )}
+            <Field
+              label="Reason for rejecting (optional, shown to the customer)"
+              value={reason}
+              onChangeText={setReason}
+              testID={id('reason')}
+              placeholder="e.g. the picture shows no amount"
+              width={300}
+            />
+            {debits ? (
+              <Button
+                title={`Reject and refund Rs. ${fieldText(data.amount)}`}
+                variant="danger"
+                onPress={rejectRefund}
+                testID={id('reject-refund')}
+                disabled={busy}
+              />
+            ) : (
+              <Button
+                title="Reject"
+                variant="danger"
+                onPress={() => set(STATUS_REJECTED, reason)}
+                testID={id('reject')}
+                disabled={busy}
+              />
+            )}
+          </Row>
+          <Row>
+            {credits ? approveOnly : null}
+            <Field
+              label="Other status"
+              value={other}
+              onChangeText={setOther}
+              testID={id('other-status')}
+              placeholder="e.g. on hold"
+              width={150}
+            />
             <Button
-              title={`Approve and credit Rs. ${fieldText(data.amount)}`}
-              onPress={approveCredit}
-              testID={id('approve-credit')}
+              title="Set status"
+              variant="plain"
+              onPress={() => set(other)}
+              testID={id('set-status')}
               disabled={busy}
             />
-          ) : null}
-          <Button
-            title="Approve"
-            variant={credits ? 'plain' : 'primary'}
-            onPress={() => set(STATUS_APPROVED)}
-            testID={id('approve')}
-            disabled={busy}
-          />
-          {debits ? (
-            <Button
-              title={`Reject and refund Rs. ${fieldText(data.amount)}`}
-              variant="danger"
-              onPress={rejectRefund}
-              testID={id('reject-refund')}
-              disabled={busy}
-            />
-          ) : (
-            <Button
-              title="Reject"
-              variant="danger"
-              onPress={() => set(STATUS_REJECTED)}
-              testID={id('reject')}
-              disabled={busy}
-            />
-          )}
-          <Field
-            label="Other status"
-            value={other}
-            onChangeText={setOther}
-            testID={id('other-status')}
-            placeholder="e.g. on hold"
-            width={150}
-          />
-          <Button
-            title="Set status"
-            variant="plain"
-            onPress={() => set(other)}
-            testID={id('set-status')}
-            disabled={busy}
-          />
-        </Row>
+          </Row>
+        </>
       )}
       {credits && pending ? (
         <Hint>
-          &quot;Approve&quot; alone changes only the status; the wallet is then credited by hand.
+          &quot;Approve only&quot; changes the status and credits nothing: the wallet is then
+          credited by hand.
         </Hint>
       ) : null}
       {debits && pending ? (
@@ -262,9 +294,10 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
   );
 }
 
-/** The payment proof picture; a press toggles a large view. */
+/** The payment proof picture; a press opens it at full size. */
 export function Proof({ link, testID }: { link: string; testID: string }) {
-  const [large, setLarge] = useState(false);
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
   const url = useProofUrl(link);
   if (!link) {
     return (
@@ -290,24 +323,135 @@ export function Proof({ link, testID }: { link: string; testID: string }) {
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={large ? 'Show the payment proof smaller' : 'Enlarge the payment proof'}
-      testID={testID}
-      onPress={() => setLarge((v) => !v)}
-      style={styles.proofBox}
-    >
-      <Image
-        source={url ? { uri: url } : undefined}
-        style={large ? styles.proofLarge : styles.proofSmall}
-        resizeMode="contain"
-        accessibilityLabel="Payment proof"
-        testID={`${testID}-image`}
-      />
-      <Text style={styles.proofHint}>{large ? 'Click to shrink' : 'Click to enlarge'}</Text>
-    </Pressable>
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open the payment proof at full size"
+        testID={testID}
+        onPress={() => setOpen(true)}
+        style={styles.proofBox}
+      >
+        <Image
+          source={url ? { uri: url } : undefined}
+          style={styles.proofSmall}
+          resizeMode="contain"
+          accessibilityLabel="Payment proof"
+          testID={`${testID}-image`}
+        />
+        <Text style={styles.proofHint}>Click to open full size</Text>
+      </Pressable>
+      {open && url ? <ProofViewer url={url} onClose={close} testID={`${testID}-viewer`} /> : null}
+    </>
   );
 }
+
+/** Zoom steps of the viewer; 1 is the picture's own pixels. */
+export const ZOOM_STEPS = [0.25, 0.5, 0.75, 1, 1.5, 2, 3, 4] as const;
+
+/** The next step up (+1) or down (-1) from any zoom, a fitted one too; the ends stay. */
+export function nextZoom(zoom: number, direction: 1 | -1): number {
+  if (direction === 1) return ZOOM_STEPS.find((step) => step > zoom + 1e-9) ?? zoom;
+  return [...ZOOM_STEPS].reverse().find((step) => step < zoom - 1e-9) ?? zoom;
+}
+
+/** Until its size is known (or when it cannot be read), the picture is drawn in this square. */
+const UNKNOWN_SIZE = { width: 800, height: 800 };
+
+/** The picture over the console at its own size, zoomed in steps, scrolled both ways. */
+function ProofViewer({
+  url,
+  onClose,
+  testID,
+}: {
+  url: string;
+  onClose: () => void;
+  testID: string;
+}) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [zoom, setZoom] = useState(1);
+  const room = useWindowDimensions();
+  const box = useRef<ViewInstance>(null);
+  useModalFocus(box, { onEscape: onClose });
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      url,
+      (width, height) => {
+        if (live && width > 0 && height > 0) setSize({ width, height });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  const natural = size ?? UNKNOWN_SIZE;
+  const fit = () => {
+    // The room under the bar, less the padding around the picture.
+    const scale = Math.min(
+      (room.width - 2 * spacing.lg) / natural.width,
+      (room.height - VIEWER_BAR - 2 * spacing.lg) / natural.height,
+    );
+    setZoom(Math.max(ZOOM_STEPS[0], Math.min(scale, ZOOM_STEPS[ZOOM_STEPS.length - 1])));
+  };
+  const id = (part: string) => `${testID}-${part}`;
+  return (
+    <Modal transparent visible onRequestClose={onClose} animationType="none">
+      <View
+        ref={box}
+        style={styles.viewer}
+        testID={testID}
+        role="dialog"
+        aria-modal
+        aria-label="Payment proof at full size"
+      >
+        <View style={styles.viewerBar}>
+          <Text style={styles.viewerZoom} testID={id('zoom')} role="status">
+            {Math.round(zoom * 100)}%{size ? ` of ${size.width} × ${size.height} px` : ''}
+          </Text>
+          <Button
+            title="−"
+            accessibilityLabel="Zoom out"
+            variant="plain"
+            onPress={() => setZoom((z) => nextZoom(z, -1))}
+            disabled={zoom <= ZOOM_STEPS[0]}
+            testID={id('zoom-out')}
+          />
+          <Button
+            title="+"
+            accessibilityLabel="Zoom in"
+            variant="plain"
+            onPress={() => setZoom((z) => nextZoom(z, 1))}
+            disabled={zoom >= ZOOM_STEPS[ZOOM_STEPS.length - 1]}
+            testID={id('zoom-in')}
+          />
+          <Button title="Fit" variant="plain" onPress={fit} testID={id('fit')} />
+          <Button
+            title="Full size"
+            variant="plain"
+            onPress={() => setZoom(1)}
+            testID={id('full-size')}
+          />
+          <View style={styles.grow} />
+          <Button title="Close" onPress={onClose} testID={id('close')} />
+        </View>
+        <ScrollView style={styles.grow} contentContainerStyle={styles.viewerScroll}>
+          <ScrollView horizontal contentContainerStyle={styles.viewerScroll}>
+            <Image
+              source={{ uri: url }}
+              style={{ width: natural.width * zoom, height: natural.height * zoom }}
+              resizeMode="contain"
+              accessibilityLabel="Payment proof"
+              testID={id('image')}
+            />
+          </ScrollView>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const VIEWER_BAR = 56;
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: spacing.xs },
@@ -317,13 +461,19 @@ const styles = StyleSheet.create({
   details: { flex: 1 },
   proofBox: { marginLeft: spacing.md, alignItems: 'center' },
   proofSmall: { width: 140, height: 110, backgroundColor: palette.badgeBg, borderRadius: 4 },
-  proofLarge: {
-    width: 420,
-    maxWidth: '100%',
-    height: 420,
-    backgroundColor: palette.badgeBg,
-    borderRadius: 4,
+  viewer: { flex: 1, backgroundColor: palette.page },
+  viewerBar: {
+    height: VIEWER_BAR,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.line,
+    backgroundColor: palette.panel,
   },
+  viewerZoom: { fontSize: 14, fontWeight: '600', color: palette.ink, marginRight: spacing.md },
+  viewerScroll: { padding: spacing.lg, flexGrow: 1 },
+  grow: { flex: 1 },
   proofHint: { fontSize: 11, color: palette.muted, marginTop: 2 },
   noProof: { marginLeft: spacing.md, fontSize: 12, color: palette.danger },
 });

@@ -3,8 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { seedDemoData } from '#/backend/demo';
 import type { Backend } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { freshBackend, settle } from '#/testing';
+import { DESKTOP, freshBackend, inWindow, settle } from '#/testing';
 import { ConsoleApp } from './ConsoleApp';
+
+inWindow(DESKTOP);
 
 let backend: Backend;
 
@@ -30,40 +32,85 @@ it('opens with Setup on an empty project; each item turns done only the way the 
   expect(screen.getByTestId('setup-summary')).toHaveTextContent('4 of 4 still missing.');
   expectStates([]);
 
-  // Each step: a write that is not enough yet, then the one that is.
-  const steps: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+  // Each step: writes that are not enough yet, each with what the item then says, then the one
+  // that is. A value is checked the way the app will use it, not only for being there.
+  const setDoc = store.setDoc.bind(store);
+  const steps: [string, [() => Promise<unknown>, RegExp][], () => Promise<unknown>][] = [
     [
       'methods',
-      () => store.setDoc('paymentMethod', 'pm1', { name: 'jazzcash', status: 'inactive' }),
-      () => store.setDoc('paymentMethod', 'pm2', { name: 'Meezan Bank', status: 'active' }),
+      [
+        [
+          () => setDoc('paymentMethod', 'pm1', { name: 'jazzcash', status: 'inactive' }),
+          /no account/,
+        ],
+        [
+          () => setDoc('paymentMethod', 'pm3', { name: 'easypaisa', status: 'active' }),
+          /Not offered: easypaisa lacks the account holder name and the account number/,
+        ],
+      ],
+      () =>
+        setDoc('paymentMethod', 'pm2', {
+          name: 'Meezan Bank',
+          status: 'active',
+          accountHolderName: 'Zarvo',
+          accountHolderNumber: '0123',
+        }),
     ],
     [
       'links',
-      () => store.setDoc('webview', linkDocId, { weblink: 'https://x.example/', share: ' ' }),
-      () => store.setDoc('webview', linkDocId, { weblink: 'https://x.example/', share: 'Join' }),
+      [
+        [
+          () => setDoc('webview', linkDocId, { weblink: 'https://x.example/', share: ' ' }),
+          /share text/,
+        ],
+        [
+          () => setDoc('webview', linkDocId, { weblink: 'x.example', share: 'Join' }),
+          /"x.example" is not a web address/,
+        ],
+      ],
+      () => setDoc('webview', linkDocId, { weblink: 'https://x.example/', share: 'Join' }),
     ],
     [
       'contact',
-      () => store.setDoc('whattsApp', 'another', { number: '923001234567' }),
-      () => store.setDoc('whattsApp', contactDocId, { number: '923001234567' }),
+      [
+        [() => setDoc('whattsApp', 'another', { number: '923001234567' }), /no number/],
+        [
+          () => setDoc('whattsApp', contactDocId, { number: '0300 111-2223' }),
+          /"0300 111-2223" cannot open a chat: write it with only digits .*country code/,
+        ],
+        [() => setDoc('whattsApp', contactDocId, { number: ' 923001234567' }), /only digits/],
+      ],
+      () => setDoc('whattsApp', contactDocId, { number: '923001234567' }),
     ],
     [
       'notices',
-      () => store.setDoc('slider', 's1', { content1: 'Hello ', content2: 'there' }),
-      () =>
-        store.setDoc('slider', 's1', { content1: 'Hello ', content2: 'there', time: '6 hours' }),
+      [
+        [() => setDoc('slider', 's1', { content1: 'Hello', content2: 'there' }), /payout time/],
+        [
+          () => setDoc('slider', 's1', { content1: 'Hello', content2: 'there', time: ' ' }),
+          /payout time/,
+        ],
+      ],
+      () => setDoc('slider', 's1', { content1: 'Hello', content2: 'there', time: '6 hours' }),
     ],
   ];
   const done: string[] = [];
   for (const [key, notEnough, enough] of steps) {
-    await notEnough();
-    await settle();
-    expectStates(done);
+    for (const [write, says] of notEnough) {
+      await write();
+      await settle();
+      expectStates(done);
+      expect(screen.getByTestId(`setup-${key}`)).toHaveTextContent(says);
+    }
     await enough();
     await settle();
     done.push(key);
     expectStates(done);
   }
+  expect(screen.getByTestId('setup-notices')).toHaveTextContent(
+    'The dashboard shows "Hello there" and "You will get your withdraw within 6 hours".',
+    { exact: false },
+  );
   expect(screen.getByTestId('setup-summary')).toHaveTextContent('Everything the app needs is set.');
   // It stays where it opened; each item leads to the section that sets it.
   expect(screen.getByTestId('console-heading')).toHaveTextContent('Setup');
@@ -83,4 +130,29 @@ it('on the demo data everything is done, and the console opens with Customers', 
   fireEvent.press(screen.getByTestId('console-nav-setup'));
   await settle();
   expectStates(KEYS);
+});
+
+/** Every text the console draws (not testIDs or other props). */
+function drawnTexts(node: ReturnType<typeof screen.toJSON>): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(drawnTexts);
+  return (node.children ?? []).flatMap(drawnTexts);
+}
+
+it('Setup and Notices speak of what the operator sees, never of document ids', async () => {
+  await seedDemoData(backend);
+  const { linkDocId, contactDocId } = settings();
+  const slider = (await backend.store.getQuery({ collection: 'slider' })).docs.map((d) => d.id);
+  render(<ConsoleApp />);
+  await settle();
+  for (const section of ['setup', 'notices']) {
+    fireEvent.press(screen.getByTestId(`console-nav-${section}`));
+    await settle();
+    const texts = drawnTexts(screen.toJSON());
+    expect(texts.join(' ')).toMatch(section === 'setup' ? /Help opens/ : /Notice on the dashboard/);
+    for (const id of [linkDocId, contactDocId, ...slider, 'webview', 'whattsApp', 'slider']) {
+      expect(texts.filter((t) => t.includes(id))).toEqual([]);
+    }
+  }
 });

@@ -72,6 +72,14 @@ export function customerLine(data: Data): string {
         `user name ${quoted(after.torvixname)}, ${password}`
       );
     }
+    case 'adjustment':
+      return (
+        `Ledger adjusted by ${fieldText(after.delta)} to the balance ${fieldText(after.balance)} ` +
+        `(ledger ${fieldText(before.ledger)} → ${fieldText(after.ledger)}), the balance unchanged: ` +
+        `${quoted(after.note)}`
+      );
+    case 'set-password':
+      return 'New sign-in password set (not kept)';
     case 'enable':
       return 'Enabled';
     case 'disable':
@@ -161,7 +169,9 @@ export function RequestTrail({
   if (docs) {
     const decisions = [...docs].sort(newestFirst).map((entry) => {
       const e = entry.data() ?? {};
-      return `Set to ${quoted(((e.after ?? {}) as Data).status)} ${byline(e)}`;
+      const after = (e.after ?? {}) as Data;
+      const reason = after.reason ? ` (reason: ${quoted(after.reason)})` : '';
+      return `Set to ${quoted(after.status)}${reason} ${byline(e)}`;
     });
     lines = [...decisions, `Filed by ${customer}, ${stampText(data.time)}`];
     if (status === STATUS_CANCELLED) {

@@ -24,7 +24,9 @@ export type AuditAction =
   | 'payment-method'
   | 'notice'
   | 'contact'
-  | 'link';
+  | 'link'
+  | 'adjustment'
+  | 'set-password';
 
 /** `auditLog/{id}` */
 export interface AuditEntry {

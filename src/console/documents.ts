@@ -1,6 +1,7 @@
 import { firebaseFirestore } from '#/backend/current';
 import type { Data, QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
+import { chatNumberProblem } from '#/records/readers';
 import {
   Collections,
   type LinkDocument,
@@ -89,6 +90,8 @@ export async function saveSlider(id: string, input: SliderDocument): Promise<voi
 export async function saveContactNumber(number: string): Promise<void> {
   const value = number.trim();
   if (!value) throw new ConsoleInputError('Enter the WhatsApp number.');
+  const problem = chatNumberProblem(value);
+  if (problem) throw new ConsoleInputError(problem);
   await saveLogged('contact', Collections.whattsApp, settings().contactDocId, { number: value });
 }
 

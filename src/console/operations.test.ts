@@ -184,6 +184,18 @@ describe('deciding requests', () => {
     expect((await backend.store.getDoc('paymentRecord', id)).get('status')).toBe('on hold');
   });
 
+  it.each([
+    ['approved', 'blurred', /only with a rejection/],
+    ['on hold', 'wait', /only with a rejection/],
+    ['rejected', 'x'.repeat(301), /keep it to 300/],
+  ])('refuses status %p with reason %p and writes nothing', async (status, reason, says) => {
+    const id = await backend.store.addDoc('paymentRecord', deposit() as never);
+    await expect(setRequestStatus('paymentRecord', id, status, reason)).rejects.toThrow(says);
+    const stored = (await backend.store.getDoc('paymentRecord', id)).data();
+    expect(stored?.status).toBe('pending');
+    expect(stored).not.toHaveProperty('rejectionReason');
+  });
+
   it('leaves a request that the customer cancelled alone', async () => {
     const id = await backend.store.addDoc(
       'paymentRecord',
@@ -342,9 +354,19 @@ describe("administrators' documents", () => {
       content2: 'there',
       time: '6 hours',
     });
-    await saveContactNumber(' +92 300 1234567 ');
+    // Refused in the forms the chat link cannot open, with what is wrong; nothing is written.
+    for (const [number, says] of [
+      ['0300 111-2223', /only digits.*country code/],
+      ['+92 300 1234567', /only digits/],
+      ['03001112223', /country code/],
+      ['12', /8 to 15 digits/],
+    ] as const) {
+      await expect(saveContactNumber(number)).rejects.toThrow(says);
+    }
+    expect((await backend.store.getDoc('whattsApp', settings().contactDocId)).exists).toBe(false);
+    await saveContactNumber(' 923001234567 ');
     expect((await backend.store.getDoc('whattsApp', settings().contactDocId)).data()).toEqual({
-      number: '+92 300 1234567',
+      number: '923001234567',
     });
     await expect(
       saveLinkDocument('w1', { weblink: 'javascript:alert(1)', share: '' }),

@@ -1,4 +1,4 @@
-import { firebaseFirestore } from '#/backend/current';
+import { backendKind, firebaseAuth, firebaseFirestore } from '#/backend/current';
 import {
   BackendError,
   type Data,
@@ -18,6 +18,7 @@ import {
   STATUS_CANCELLED,
   STATUS_PENDING,
   STATUS_REJECTED,
+  REJECTION_REASON_MAX,
   TRANSFER_FROM_EXCHANGE,
 } from '#/records/types';
 
@@ -94,6 +95,43 @@ export async function activateAccount(uid: string, input: Activation): Promise<v
         torvixname,
         passwordChanged: (data.torvixpassword ?? '') !== torvixpassword,
       },
+    });
+  });
+}
+
+/**
+ * Gives a customer who forgot their password a new one. On a Firebase project a function that
+ * checks the administrator's claim sets it and writes the log entry; on the embedded backend
+ * the console sets it itself and logs it. Neither keeps the password, nor logs it.
+ */
+export async function setCustomerPassword(
+  uid: string,
+  signInEmail: unknown,
+  password: string,
+): Promise<void> {
+  if (typeof signInEmail !== 'string' || !signInEmail) {
+    throw new ConsoleInputError("This customer's record has no sign-in address.");
+  }
+  if (!password.trim()) throw new ConsoleInputError('Enter the new password.');
+  try {
+    await firebaseAuth().setAccountPassword({ uid, email: signInEmail }, password);
+  } catch (error) {
+    if (error instanceof BackendError && error.code === 'weak-password') {
+      throw new ConsoleInputError('The new password needs at least 6 characters.');
+    }
+    if (error instanceof BackendError && error.code === 'user-not-found') {
+      throw new ConsoleInputError('No account signs in with this address and uid.');
+    }
+    throw error;
+  }
+  if (backendKind() === 'firebase') return;
+  const operator = currentOperator();
+  await store().runTransaction(async (tx) => {
+    logChange(tx, operator, {
+      action: 'set-password',
+      target: targetOf(Collections.users, uid),
+      before: null,
+      after: { passwordChanged: true },
     });
   });
 }
@@ -189,20 +227,37 @@ export async function setEnabled(uid: string, enabled: boolean): Promise<void> {
   });
 }
 
-/** A decision's log entry: the request's trail reads who set which status, and when. */
+/** A decision's log entry: the request's trail reads who set which status, why, and when. */
 function logDecision(
   tx: TransactionPorts,
   operator: Operator,
   collection: RequestCollection,
   id: string,
   status: string,
+  reason = '',
 ) {
   logChange(tx, operator, {
     action: 'decide',
     target: targetOf(collection, id),
     before: { status: STATUS_PENDING },
-    after: { status },
+    after: reason ? { status, reason } : { status },
   });
+}
+
+/** The operator's reason for a rejection, trimmed; blank is none. */
+function rejectionReason(text: string | undefined): string {
+  const reason = (text ?? '').trim().replace(/\s+/g, ' ');
+  if (reason.length > REJECTION_REASON_MAX) {
+    throw new ConsoleInputError(
+      `The reason is ${reason.length} characters long; keep it to ${REJECTION_REASON_MAX}.`,
+    );
+  }
+  return reason;
+}
+
+/** The request's change for a decision: the status, and the reason of a rejection with one. */
+function decisionPatch(status: string, reason: string): Data {
+  return reason ? { status, rejectionReason: reason } : { status };
 }
 
 // Requests
@@ -228,22 +283,30 @@ async function pendingRequest(tx: TransactionPorts, collection: RequestCollectio
   return data;
 }
 
-/** Sets a pending request's `status` to the operator's text (approved, rejected or another word). */
+/**
+ * Sets a pending request's `status` to the operator's text (approved, rejected or another word).
+ * A rejection may carry the operator's reason, which the customer is shown with the decision.
+ */
 export async function setRequestStatus(
   collection: RequestCollection,
   id: string,
   status: string,
+  reasonText?: string,
 ): Promise<void> {
   const value = status.trim();
   if (!value) throw new ConsoleInputError('Enter a status.');
   if (value.toLowerCase() === STATUS_PENDING) {
     throw new ConsoleInputError('A decision cannot set a request back to pending.');
   }
+  const reason = rejectionReason(reasonText);
+  if (reason && value !== STATUS_REJECTED) {
+    throw new ConsoleInputError('A reason goes only with a rejection.');
+  }
   const operator = currentOperator();
   await store().runTransaction(async (tx) => {
     await pendingRequest(tx, collection, id);
-    tx.update(collection, id, { status: value });
-    logDecision(tx, operator, collection, id, value);
+    tx.update(collection, id, decisionPatch(value, reason));
+    logDecision(tx, operator, collection, id, value, reason);
   });
 }
 
@@ -304,7 +367,12 @@ async function putBack(
  * Rejects a pending withdrawal (or transfer out of the wallet) and puts its amount back, in one
  * transaction, once. Resolves to the new balance text.
  */
-export async function rejectAndRefund(collection: RequestCollection, id: string): Promise<string> {
+export async function rejectAndRefund(
+  collection: RequestCollection,
+  id: string,
+  reasonText?: string,
+): Promise<string> {
+  const reason = rejectionReason(reasonText);
   const operator = currentOperator();
   const by = operator.uid;
   return store().runTransaction(async (tx) => {
@@ -315,8 +383,8 @@ export async function rejectAndRefund(collection: RequestCollection, id: string)
       );
     }
     const next = await putBack(tx, id, data, 'refund', by);
-    tx.update(collection, id, { status: STATUS_REJECTED });
-    logDecision(tx, operator, collection, id, STATUS_REJECTED);
+    tx.update(collection, id, decisionPatch(STATUS_REJECTED, reason));
+    logDecision(tx, operator, collection, id, STATUS_REJECTED, reason);
     return next;
   });
 }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 
 import { installBackend } from '#/backend/current';
 import type { Backend, Data, DocumentStore, QuerySnapshot } from '#/backend/ports';
-import { freshBackend, settle } from '#/testing';
+import { DESKTOP, freshBackend, inWindow, settle } from '#/testing';
 import { ConsoleApp, type Section } from './ConsoleApp';
 import { PAGE_SIZE } from './pages';
 
@@ -11,6 +11,8 @@ import { PAGE_SIZE } from './pages';
 
 const CUSTOMERS = 1200;
 const REQUESTS = 1500;
+
+inWindow(DESKTOP);
 
 let backend: Backend;
 let reads: Map<string, number>;

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
+import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { readTextField, sliderNotices } from '#/records/readers';
+import { chatNumberProblem, readTextField, sliderNotices } from '#/records/readers';
 import { useLive, type LiveState } from '#/hooks/live';
 import type { Section } from './ConsoleApp';
 import {
@@ -37,46 +37,79 @@ export interface SetupSources {
 const missingParts = (parts: [string, boolean][]) =>
   parts.filter(([, present]) => !present).map(([name]) => name);
 
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** What Deposit needs of a method to offer it: active, with its name and both account texts. */
+function offeredProblem(data: Data | undefined): string | null {
+  if (data?.status !== 'active') return null;
+  const missing = missingParts([
+    ['its name', data.name !== undefined && data.name !== null && String(data.name).trim() !== ''],
+    ['the account holder name', !!text(data.accountHolderName)?.trim()],
+    ['the account number', !!text(data.accountHolderNumber)?.trim()],
+  ]);
+  return missing.length ? `lacks ${missing.join(' and ')}` : null;
+}
+
+/** The exchange tab loads the address as a web page; anything but http(s) shows nothing. */
+const WEB_ADDRESS = /^https?:\/\/\S+$/i;
+
 export function setupItems(sources: SetupSources, linkDocId: string): SetupItem[] {
   const active = sources.methods.docs.filter((d) => d.data()?.status === 'active');
+  const offered = active.filter((d) => offeredProblem(d.data()) === null);
+  const broken = active
+    .filter((d) => offeredProblem(d.data()) !== null)
+    .map((d) => `${String(d.data()?.name ?? '').trim() || 'a method'} ${offeredProblem(d.data())}`);
   const first = sources.links.docs[0];
   const shareDoc = sources.links.docs.find((d) => d.id === linkDocId);
+  const weblink = first === undefined ? undefined : readTextField(first, 'weblink')?.trim();
+  const share = shareDoc === undefined ? undefined : readTextField(shareDoc, 'share');
   const links = missingParts([
-    ['the web link', first !== undefined && !!readTextField(first, 'weblink')?.trim()],
-    ['the share text', shareDoc !== undefined && !!readTextField(shareDoc, 'share')?.trim()],
+    ['the web link', !!weblink],
+    ['the share text', !!share?.trim()],
   ]);
-  const number = readTextField(sources.contact, 'number')?.trim();
+  const badLink = !!weblink && !WEB_ADDRESS.test(weblink);
+  const number = readTextField(sources.contact, 'number');
+  const numberProblem = chatNumberProblem(number);
   const notices = sliderNotices(sources.slider);
+  const time = sources.slider.docs.length
+    ? readTextField(sources.slider.docs[sources.slider.docs.length - 1], 'time')
+    : undefined;
   const strips = missingParts([
-    ['the first notice (content 1 and 2)', notices.first.trim() !== ''],
-    ['the payout time', notices.second !== ''],
+    ['the first notice (content 1 and 2)', notices.first !== ''],
+    ['the payout time', !!time?.trim()],
   ]);
+  const brokenLine = broken.length ? ` Not offered: ${broken.join('; ')}.` : '';
   return [
     {
       key: 'methods',
       title: 'An active payment method',
-      done: active.length > 0,
-      detail: active.length
-        ? `Active: ${active.map((d) => d.data()?.name ?? d.id).join(', ')}.`
-        : 'Missing: Deposit offers customers no account to pay into.',
+      done: offered.length > 0,
+      detail: offered.length
+        ? `Offered on Deposit: ${offered.map((d) => String(d.data()?.name)).join(', ')}.${brokenLine}`
+        : `Missing: Deposit offers customers no account to pay into.${brokenLine}`,
       section: 'methods',
     },
     {
       key: 'links',
       title: 'The exchange link and share text',
-      done: links.length === 0,
+      done: links.length === 0 && !badLink,
       detail: links.length
-        ? `Missing ${links.join(' and ')} (document webview/${linkDocId}): the exchange tab says it is not available, or Share sends nothing.`
-        : `Set in document webview/${linkDocId}.`,
+        ? `Missing ${links.join(' and ')}: the exchange tab says it is not available, or Share sends nothing.`
+        : badLink
+          ? `The web link "${weblink}" is not a web address (http:// or https://): the exchange tab cannot open it.`
+          : `The exchange tab opens ${weblink}; Share sends "${share}".`,
       section: 'notices',
     },
     {
       key: 'contact',
       title: 'The help number',
-      done: !!number,
-      detail: number
-        ? `Help opens a WhatsApp chat with ${number}.`
-        : "Missing: the dashboard's Help button has no number to open a chat with.",
+      done: numberProblem === null,
+      detail:
+        numberProblem === null
+          ? `Help opens a WhatsApp chat with ${number}.`
+          : number?.trim()
+            ? `${numberProblem} The dashboard's Help button cannot open a chat with it.`
+            : "Missing: the dashboard's Help button has no number to open a chat with.",
       section: 'notices',
     },
     {
@@ -85,7 +118,7 @@ export function setupItems(sources: SetupSources, linkDocId: string): SetupItem[
       done: strips.length === 0,
       detail: strips.length
         ? `Missing ${strips.join(' and ')}: the dashboard's notice strips stay empty.`
-        : 'The dashboard shows both notice strips.',
+        : `The dashboard shows "${notices.first}" and "${notices.second}".`,
       section: 'notices',
     },
   ];

@@ -57,6 +57,56 @@ export function Button({
   );
 }
 
+export interface ChoiceOption {
+  value: string;
+  title: string;
+  /** Names the option's testID: `${testID}-${key}`. */
+  key: string;
+}
+
+/** One of a few values, each a radio button: nothing else can be chosen. */
+export function Choice({
+  label,
+  options,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  options: readonly ChoiceOption[];
+  value: string;
+  onChange: (value: string) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.choice} role="radiogroup" aria-label={label} testID={testID}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <View style={styles.row}>
+        {options.map((option) => {
+          const checked = option.value === value;
+          return (
+            <Pressable
+              key={option.key}
+              accessibilityRole="radio"
+              accessibilityLabel={option.title}
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              testID={`${testID}-${option.key}`}
+              onPress={() => onChange(option.value)}
+              style={[styles.button, styles.plain, checked && styles.checked]}
+            >
+              <Text style={[styles.buttonText, checked ? null : styles.plainText]}>
+                {checked ? '● ' : '○ '}
+                {option.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 /** Shows or hides the exchange password drawn beside it. */
 export function PasswordToggle({
   shown,
@@ -217,6 +267,8 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: palette.primary },
   danger: { backgroundColor: palette.danger },
   plain: { backgroundColor: palette.panel, borderWidth: 1, borderColor: palette.line },
+  checked: { backgroundColor: palette.primary, borderColor: palette.primary },
+  choice: { marginRight: spacing.md, flexShrink: 1, maxWidth: '100%' },
   dim: { opacity: 0.6 },
   buttonText: { color: palette.onDark, fontSize: 13, fontWeight: '600' },
   plainText: { color: palette.ink },

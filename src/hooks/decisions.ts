@@ -1,7 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 import type { Data, DocSnapshot, QuerySnapshot } from '#/backend/ports';
-import { decidedKind, isDecision, type DecidedKind, type Decision } from '#/records/decisionText';
+import {
+  decidedKind,
+  isDecision,
+  rejectionReasonText,
+  type DecidedKind,
+  type Decision,
+} from '#/records/decisionText';
 import { storedText } from '#/records/storedText';
 import { Collections, STATUS_PENDING } from '#/records/types';
 import type { LiveState } from './live';
@@ -20,6 +26,9 @@ function fieldOf(doc: DocSnapshot, field: string): unknown {
     return undefined;
   }
 }
+
+/** A rejection's stored reason as text, "" when it has none. */
+export const rejectionReasonOf = (data: Data): string => rejectionReasonText(data.rejectionReason);
 
 /**
  * The requests of a new snapshot that went from pending, as last seen, to a decision, and the
@@ -40,7 +49,12 @@ export function decisionsIn(
     const data = doc.data() ?? {};
     const kind = kindOf(data);
     if (kind) {
-      decided.push({ kind, amount: storedText(data.amount), status });
+      decided.push({
+        kind,
+        amount: storedText(data.amount),
+        status,
+        reason: status === 'rejected' ? rejectionReasonOf(data) : '',
+      });
     }
   }
   return { seen: next, decided };

@@ -120,6 +120,7 @@ describe('sendPushMessage in a build for a Firebase project', () => {
   const RELAY = 'https://europe-west1-demo-zarvo.cloudfunctions.net/pushRelay';
   const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJhbGljZSJ9.c2lnbmF0dXJl';
   let idToken: jest.Mock;
+  let appCheckToken: jest.Mock;
 
   beforeEach(() => {
     overrideSettings({
@@ -128,7 +129,20 @@ describe('sendPushMessage in a build for a Firebase project', () => {
       pushServerKey: '',
     });
     idToken = jest.fn(async () => TOKEN);
-    jest.spyOn(handles, 'firebaseAuth').mockReturnValue({ idToken } as unknown as AuthService);
+    appCheckToken = jest.fn(async () => null);
+    jest
+      .spyOn(handles, 'firebaseAuth')
+      .mockReturnValue({ idToken, appCheckToken } as unknown as AuthService);
+  });
+
+  test('sends the App Check token beside the ID token once App Check runs', async () => {
+    appCheckToken.mockResolvedValueOnce('app-check-token');
+    await sendPushMessage('b', DEPOSIT_REQUEST, screen(true));
+    expect(fetchMock.mock.calls[0][1].headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${TOKEN}`,
+      'X-Firebase-AppCheck': 'app-check-token',
+    });
   });
 
   test("posts the same notice to the relay with the customer's ID token, no key", async () => {

@@ -122,9 +122,12 @@ export async function postPushNotice(
       const token = relay ? ((await firebaseAuth().idToken()) ?? '') : '';
       tokens.push(token);
       if (relay && !token) throw new NotSignedInError();
+      // A relay that enforces App Check takes only calls that carry the app's token.
+      const appCheck = relay ? await firebaseAuth().appCheckToken() : null;
       const headers = {
         'Content-Type': 'application/json; charset=utf-8',
         Authorization: relay ? `Bearer ${token}` : `key=${key}`,
+        ...(appCheck ? { 'X-Firebase-AppCheck': appCheck } : {}),
       };
       return fetch(pushEndpointUrl(), { method: 'POST', headers, body: payload });
     };

@@ -5,6 +5,7 @@ export {
   decisionText,
   DECISIONS,
   isDecision,
+  rejectionReasonText,
   type DecidedKind,
   type Decision,
   type DecisionStatus,

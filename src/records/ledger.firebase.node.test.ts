@@ -105,10 +105,25 @@ if (unavailable) {
       mismatches: [],
     });
 
-    const { uid } = customers[2];
+    const { uid, email } = customers[2];
     await admin.store.updateDoc('users', uid, { balance: '5500.0' });
-    expect((await reconcile.checkBalances(undefined, 4)).mismatches).toEqual([
-      { uid, balance: '5500.0', ledger: '5400.0', difference: '100.0' },
+    const shown = (await reconcile.checkBalances(undefined, 4)).mismatches;
+    expect(shown).toEqual([
+      {
+        uid,
+        customer: email,
+        balance: '5500.0',
+        ledger: '5400.0',
+        difference: '100.0',
+        adjustments: 0,
+      },
     ]);
+
+    // Recorded as an adjustment under the rules, as the administrator: the journal matches
+    // again, the balance stays, and the same shown difference is not journaled twice.
+    await reconcile.recordAdjustment(shown[0], 'credited by hand');
+    expect((await admin.store.getDoc('users', uid)).get('balance')).toBe('5500.0');
+    expect(await reconcile.checkBalances(undefined, 4)).toMatchObject({ mismatches: [] });
+    await expect(reconcile.recordAdjustment(shown[0], 'again')).rejects.toThrow(/changed/);
   });
 }

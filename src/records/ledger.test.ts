@@ -1,6 +1,6 @@
 import type { Backend } from '#/backend/ports';
 import { adjustBalance, approveAndCredit, ConsoleInputError } from '#/console/operations';
-import { checkBalances } from '#/console/reconcile';
+import { checkBalances, recordAdjustment } from '#/console/reconcile';
 import { freshBackend } from '#/testing';
 import {
   runMoneyScenario,
@@ -136,7 +136,81 @@ test('concurrent filings, cancels and console decisions of many customers: every
   await backend.store.updateDoc('users', 'c03', { balance: '1.0' });
   expect(await checkBalances(undefined, 5)).toEqual({
     customers: 12,
-    mismatches: [{ uid: 'c03', balance: '1.0', ledger: '5700.0', difference: '-5699.0' }],
+    mismatches: [
+      {
+        uid: 'c03',
+        customer: 'c3@example.com',
+        balance: '1.0',
+        ledger: '5700.0',
+        difference: '-5699.0',
+        adjustments: 0,
+      },
+    ],
+  });
+});
+
+describe('recording a difference as an adjustment', () => {
+  async function drifted() {
+    await customers(1);
+    await adjustBalance('c00', 'credit', '500');
+    await backend.store.updateDoc('users', 'c00', { balance: '650.0' });
+    const [shown] = (await checkBalances()).mismatches;
+    expect(shown).toMatchObject({ ledger: '500.0', difference: '150.0', adjustments: 0 });
+    return shown;
+  }
+
+  test('moves the journal by exactly the difference, never the balance, and once', async () => {
+    const shown = await drifted();
+    await recordAdjustment(shown, 'hand credit');
+    expect((await backend.store.getDoc('users', 'c00')).get('balance')).toBe('650.0');
+    expect(await ledgerTotal(backend.store, 'c00')).toBe(65000);
+    expect((await checkBalances()).mismatches).toEqual([]);
+    // The same shown difference again (a second press, another operator) journals nothing more.
+    await expect(recordAdjustment(shown, 'hand credit')).rejects.toThrow(
+      /changed since it was shown/,
+    );
+    expect(await ledgerTotal(backend.store, 'c00')).toBe(65000);
+  });
+
+  test('two operators recording the same difference at once: one entry', async () => {
+    const shown = await drifted();
+    const outcomes = await Promise.allSettled([
+      recordAdjustment(shown, 'first'),
+      recordAdjustment(shown, 'second'),
+    ]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await ledgerTotal(backend.store, 'c00')).toBe(65000);
+  });
+
+  test.each([
+    [
+      'the balance moved since',
+      async () => backend.store.updateDoc('users', 'c00', { balance: '700.0' }),
+      'x',
+      /changed since/,
+    ],
+    [
+      'a credit came since',
+      async () => void (await adjustBalance('c00', 'credit', '10')),
+      'x',
+      /changed since/,
+    ],
+    ['the note is blank', async () => undefined, '   ', /Write a note/],
+    ['the note is too long', async () => undefined, 'n'.repeat(301), /300 characters/],
+  ])('refused when %s, and nothing is written', async (_what, meanwhile, note, says) => {
+    const shown = await drifted();
+    await meanwhile();
+    const before = await entries();
+    await expect(recordAdjustment(shown, note)).rejects.toThrow(says);
+    expect(await entries()).toEqual(before);
+  });
+
+  test('a balance that is not money text is not adjusted', async () => {
+    await customers(1);
+    await backend.store.updateDoc('users', 'c00', { balance: 'lots' });
+    const [shown] = (await checkBalances()).mismatches;
+    expect(shown.difference).toBe('?');
+    await expect(recordAdjustment(shown, 'x')).rejects.toThrow(/not money text/);
   });
 });
 

@@ -12,7 +12,15 @@ import { Collections } from './types';
 // a balance can always be derived from its entries. Entries are never changed afterwards.
 
 export type LedgerCause =
-  'withdraw' | 'transfer' | 'cancel' | 'approve' | 'refund' | 'credit' | 'debit' | 'opening';
+  | 'withdraw'
+  | 'transfer'
+  | 'cancel'
+  | 'approve'
+  | 'refund'
+  | 'credit'
+  | 'debit'
+  | 'opening'
+  | 'adjustment';
 
 /** `ledger/{entryId}` */
 export interface LedgerEntry {
@@ -29,6 +37,11 @@ export interface LedgerEntry {
   time: StoreTimestamp | ServerTimestampValue;
   /** The delta in whole paisa, so that a customer's total is one sum over their entries. */
   deltaMinor: number;
+  /**
+   * An adjustment's reason in the administrator's words. An adjustment brings the journal to a
+   * balance that moved past it: it moves the journal only, so balanceBefore == balanceAfter.
+   */
+  note?: string;
 }
 
 /** A request is journaled at most once per cause: its entry id is fixed by both. */

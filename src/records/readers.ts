@@ -57,12 +57,35 @@ export function sliderNotices(snap: QuerySnapshot): Notices {
   const last: DocSnapshot | undefined = snap.docs[snap.docs.length - 1];
   const data = last?.data();
   if (!data) return { first: '', second: '' };
-  const first = (optionalText(data.content1) ?? '') + (optionalText(data.content2) ?? '');
+  // Two sentences typed into two fields: joined with one space, whatever the edges hold.
+  const first = [data.content1, data.content2]
+    .map((part) => (optionalText(part) ?? '').trim())
+    .filter((part) => part !== '')
+    .join(' ');
   const time = optionalText(data.time);
   return {
     first,
     second: time === undefined ? '' : `You will get your withdraw within ${time}`,
   };
+}
+
+/**
+ * Why the help number cannot open a chat, or null when it can. The chat link takes the number in
+ * international form, digits only, without a leading 0 or +: "923001112223", not "0300 111-2223".
+ */
+export function chatNumberProblem(number: string | undefined): string | null {
+  // Checked exactly as stored: the chat link takes it as it stands.
+  const value = number ?? '';
+  if (value.trim() === '') return 'No number is set.';
+  if (/^\d+$/.test(value) && !value.startsWith('0') && value.length >= 8 && value.length <= 15) {
+    return null;
+  }
+  const digits = value.replace(/\D/g, '');
+  const wrong: string[] = [];
+  if (/[^\d]/.test(value)) wrong.push('only digits (no spaces, dashes, brackets or +)');
+  if (digits.startsWith('0')) wrong.push('the country code in place of the leading 0');
+  if (digits.length < 8 || digits.length > 15) wrong.push('8 to 15 digits');
+  return `"${value.trim()}" cannot open a chat: write it with ${wrong.join(', ')}, e.g. 923001112223.`;
 }
 
 /** A text field of a one-time read, or undefined when the document or the field is missing. */

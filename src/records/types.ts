@@ -64,6 +64,8 @@ export interface PaymentRecord {
    * `proofIndex`. Added beside the shared keys; absent on requests filed before it existed.
    */
   proofHash?: string;
+  /** Why the administrators rejected it, in their words; set only with a rejection. */
+  rejectionReason?: string;
 }
 
 /** `transfer/{generated}`: a move between the wallet and the exchange account. */
@@ -78,7 +80,12 @@ export interface TransferRecord {
   status: string;
   email: string;
   time: StoreTimestamp;
+  /** Why the administrators rejected it, in their words; set only with a rejection. */
+  rejectionReason?: string;
 }
+
+/** The longest rejection reason kept: a sentence or two the customer reads on one row. */
+export const REJECTION_REASON_MAX = 300;
 
 export const TRANSFER_FROM_WALLET = 'this wallet';
 export const TRANSFER_FROM_EXCHANGE = 'my Zarvo Account';
@@ -109,6 +116,8 @@ export interface LinkDocument {
 }
 
 export const STATUS_PENDING = 'pending';
+/** The status the console gives an activated customer (any other but "pending" reads the same). */
+export const STATUS_ACTIVE = 'active';
 export const STATUS_APPROVED = 'approved';
 export const STATUS_CANCELLED = 'cancelled';
 export const STATUS_REJECTED = 'rejected';

@@ -15,6 +15,25 @@ jest.setTimeout(240_000);
 const TOOLS = path.resolve(__dirname, '../../tools/firebase');
 const unavailable = emulators.whyUnavailable();
 
+test('reconcile.mjs --help says what it does and touches no store', async () => {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [path.join(TOOLS, 'reconcile.mjs'), '--help'],
+    // No project and no emulator: help needs neither.
+    {
+      env: {
+        ...process.env,
+        GOOGLE_CLOUD_PROJECT: '',
+        GCLOUD_PROJECT: '',
+        FIRESTORE_EMULATOR_HOST: '',
+      },
+    },
+  );
+  expect(stdout).toMatch(/^usage: node tools\/firebase\/reconcile.mjs --project <project-id>\n/);
+  expect(stdout).toContain('customer (sign-in e-mail, or phone number)');
+  expect(stdout).toContain('Record as adjustment');
+});
+
 if (unavailable) {
   test.skip(`admin claim script: emulators unavailable: ${unavailable}`, () => {});
 } else {
@@ -264,17 +283,23 @@ if (unavailable) {
         (error: { code: number; stdout: string }) => ({ code: error.code, stdout: error.stdout }),
       );
     const reconcile = () => outcome(tool('reconcile.mjs'));
-    await putDoc('users/a1', { balance: '2500' });
+    await putDoc('users/a1', { balance: '2500', Email: 'amna@example.com', boolPhone: false });
     await putDoc('users/a2', { balance: '0' });
     await putDoc('users/a3', { balance: '300.0' });
     await putDoc('ledger/r1_approve', { uid: 'a3', cause: 'approve', deltaMinor: 30000 });
-    await putDoc('users/a4', { balance: 'lots' });
+    await putDoc('users/a4', {
+      balance: 'lots',
+      Email: '03001112222@phone.example',
+      boolPhone: true,
+      userPhone: '03001112222',
+    });
 
     const before = await reconcile();
     expect(before.code).toBe(1);
     expect(before.stdout).toContain('2 of 4 balances differ from their ledger');
-    expect(before.stdout).toContain('a1\t2500\t0.0\t2500.0');
-    expect(before.stdout).toContain('a4\tlots\t0.0\t?');
+    expect(before.stdout).toContain('uid\tcustomer\tbalance\tledger\tdifference');
+    expect(before.stdout).toContain('a1\tamna@example.com\t2500\t0.0\t2500.0');
+    expect(before.stdout).toContain('a4\t03001112222\tlots\t0.0\t?');
 
     const dry = await tool('backfill-ledger.mjs', '--dry-run');
     expect(dry.stdout).toContain('Would open 2 ledgers; 1 customers already had entries.');
@@ -286,13 +311,13 @@ if (unavailable) {
     const again = await tool('backfill-ledger.mjs');
     expect(again.stdout).toContain('Opened 0 ledgers; 3 customers already had entries.');
 
-    await putDoc('users/a4', { balance: '0' });
+    await putDoc('users/a4', { balance: '0', boolPhone: true, userPhone: '03001112222' });
     expect(await reconcile()).toEqual({ code: 0, stdout: 'All 4 balances match their ledger.\n' });
 
     // A balance written by hand, past the console.
     await putDoc('users/a1', { balance: '2600.0' });
     const after = await reconcile();
     expect(after.code).toBe(1);
-    expect(after.stdout).toContain('a1\t2600.0\t2500.0\t100.0');
+    expect(after.stdout).toContain('a1\t(no e-mail)\t2600.0\t2500.0\t100.0');
   });
 }

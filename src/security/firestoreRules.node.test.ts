@@ -635,6 +635,33 @@ const allowed: Case[] = [
     },
   },
   {
+    name: 'administrator: an adjustment journaled beside a balance that does not move',
+    as: 'admin',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        journal(tx, d, 'alice', 'adjustment', 'alice_adjustment', '50.0', '2000', '2000', {
+          by: 'admin',
+          requestId: '',
+          note: 'credited by hand',
+        });
+        tx.set(fsdk.doc(d, 'ledgerAdjustments/alice'), { count: 1 });
+      }),
+  },
+  {
+    name: 'administrator: a rejection with its reason',
+    as: 'admin',
+    run: (d) =>
+      update(d, 'paymentRecord/bobW', {
+        status: 'rejected',
+        rejectionReason: 'The account title does not match',
+      }),
+  },
+  {
+    name: 'the help number by a single get, before signing in (a forgotten password)',
+    as: 'nobody',
+    run: (d) => getOne(d, `whattsApp/${CONTACT_ID}`),
+  },
+  {
     name: 'phone sign-in: the index entry by a single get, before signing in',
     as: 'nobody',
     run: (d) => getOne(d, `phoneIndex/${TAKEN_PHONE}`),
@@ -1536,6 +1563,11 @@ const denied: Case[] = [
     setup: seedLogEntry,
     run: change,
   })),
+  {
+    name: 'listing the contact documents before signing in',
+    as: 'nobody',
+    run: (d) => fsdk.getDocs(fsdk.collection(d, 'whattsApp')),
+  },
   // phone index
   {
     name: 'listing the phone index',
@@ -1771,6 +1803,32 @@ const denied: Case[] = [
     as: 'admin',
     setup: aliceHasADevice,
     run: (d) => fsdk.getDocs(fsdk.collection(d, 'pushTokens/alice/devices')),
+  },
+  // adjustments: the journal brought to the balance, by administrators only
+  {
+    name: 'a customer journaling an adjustment of their own',
+    as: 'alice',
+    run: (d) =>
+      fsdk.runTransaction(d, async (tx) => {
+        journal(tx, d, 'alice', 'adjustment', 'alice_adjustment', '500.0', '2000', '2000');
+      }),
+  },
+  {
+    name: "a customer setting their own adjustments' count",
+    as: 'alice',
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'ledgerAdjustments/alice'), { count: 0 }),
+  },
+  // the administrators' reason for a rejection
+  {
+    name: 'a deposit filed with a rejection reason of its own',
+    as: 'alice',
+    run: (d) =>
+      file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { rejectionReason: 'x' })),
+  },
+  {
+    name: 'a customer writing a rejection reason on their own request',
+    as: 'bob',
+    run: (d) => update(d, 'paymentRecord/bobW', { rejectionReason: 'the console said yes' }),
   },
 ];
 

@@ -5,3 +5,4 @@ export * from './app';
 export * from './money';
 export * from './notices';
 export * from './records';
+export * from './window';

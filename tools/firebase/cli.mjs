@@ -4,10 +4,17 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 
-/** Reads --project and the given flags; exits with the usage line on anything else. */
-export function readArguments(argv, usage, flags = []) {
+/**
+ * Reads --project and the given flags; exits with the usage line on anything else. --help (or
+ * -h) prints the usage, and help when given, and exits 0 without touching any store.
+ */
+export function readArguments(argv, usage, flags = [], help = '') {
   let project = process.env.GOOGLE_CLOUD_PROJECT || process.env.GCLOUD_PROJECT;
   const set = new Set();
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(help ? `${usage}\n\n${help}` : usage);
+    process.exit(0);
+  }
   for (let i = 0; i < argv.length; i++) {
     if (flags.includes(argv[i])) set.add(argv[i]);
     else if (argv[i] === '--project') project = argv[++i];

@@ -2,7 +2,8 @@
 // Checks every customer's balance against the sum of their ledger entries: one aggregation
 // (a sum of deltaMinor) per customer, customers read 500 at a time, so the cost grows with the
 // number of customers and never with the number of entries. Prints "All N balances match
-// their ledger." or a table of those that differ, and exits 1 when any does.
+// their ledger." or a table of those that differ, each customer by uid and by how they sign
+// in (e-mail, or phone number), and exits 1 when any does.
 //
 //   node tools/firebase/reconcile.mjs --project <project-id>
 //
@@ -16,7 +17,28 @@ const require = createRequire(import.meta.url);
 /** Sums asked for at once. */
 const PARALLEL = 25;
 
-/** Resolves to { customers, mismatches: [{ uid, balance, ledger, difference }] }. */
+const USAGE = 'usage: node tools/firebase/reconcile.mjs --project <project-id>';
+const HELP = `Compares every customer's balance with the sum of their ledger entries and lists
+those that differ: uid, customer (sign-in e-mail, or phone number), balance, ledger, and
+difference (balance - ledger; "?" when the balance is not money text). Reads only; exits 0
+when every balance matches, 1 when any differs or the check fails.
+
+  --project <id>   the Firebase project (or GOOGLE_CLOUD_PROJECT / GCLOUD_PROJECT)
+  --help, -h       this text
+
+Credentials as for grant-admin.mjs (GOOGLE_APPLICATION_CREDENTIALS, or gcloud's application
+default credentials); with FIRESTORE_EMULATOR_HOST set it works on the emulator. A difference
+is mended in the operator console: Customers, "Check balances", "Record as adjustment".`;
+
+/** How the customer signs in, as the console names them: the phone number, else the address. */
+export function customerLabel(data) {
+  if (data?.boolPhone === true && typeof data.userPhone === 'string' && data.userPhone) {
+    return data.userPhone;
+  }
+  return typeof data?.Email === 'string' && data.Email ? data.Email : '(no e-mail)';
+}
+
+/** Resolves to { customers, mismatches: [{ uid, customer, balance, ledger, difference }] }. */
 export async function reconcile(db) {
   const { AggregateField } = require('firebase-admin/firestore');
   const result = { customers: 0, mismatches: [] };
@@ -32,6 +54,7 @@ export async function reconcile(db) {
     if (minor === ledger) return;
     result.mismatches.push({
       uid: doc.id,
+      customer: customerLabel(doc.data()),
       balance: typeof balance === 'string' ? balance : JSON.stringify(balance ?? null),
       ledger: paisaText(ledger),
       difference: minor === null ? '?' : paisaText(minor - ledger),
@@ -48,10 +71,7 @@ export async function reconcile(db) {
 }
 
 async function main(argv) {
-  const { project } = readArguments(
-    argv,
-    'usage: node tools/firebase/reconcile.mjs --project <project-id>',
-  );
+  const { project } = readArguments(argv, USAGE, [], HELP);
   const r = await withStore(project, 'reconcile', reconcile);
   if (!r) return;
   if (!r.mismatches.length) {
@@ -59,8 +79,10 @@ async function main(argv) {
     return;
   }
   console.log(`${r.mismatches.length} of ${r.customers} balances differ from their ledger:`);
-  console.log(['uid', 'balance', 'ledger', 'difference'].join('\t'));
-  for (const m of r.mismatches) console.log([m.uid, m.balance, m.ledger, m.difference].join('\t'));
+  console.log(['uid', 'customer', 'balance', 'ledger', 'difference'].join('\t'));
+  for (const m of r.mismatches) {
+    console.log([m.uid, m.customer, m.balance, m.ledger, m.difference].join('\t'));
+  }
   process.exitCode = 1;
 }
 

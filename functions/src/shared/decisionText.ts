@@ -14,6 +14,8 @@ export interface Decision {
   /** The request's amount as stored. */
   amount: string;
   status: DecisionStatus;
+  /** The administrators' reason for a rejection; "" or absent when they gave none. */
+  reason?: string;
 }
 
 export const isDecision = (status: unknown): status is DecisionStatus =>
@@ -32,7 +34,13 @@ export function amountText(value: unknown): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** "Your deposit of Rs. 5000 was approved." */
-export function decisionText({ kind, amount, status }: Decision): string {
-  return `Your ${kind} of Rs. ${amount} was ${status}.`;
+/** A rejection's stored reason as text, "" when it has none. */
+export function rejectionReasonText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** "Your deposit of Rs. 5000 was approved.", and the reason of a rejection that gave one. */
+export function decisionText({ kind, amount, status, reason }: Decision): string {
+  const why = status === 'rejected' && reason ? ` Reason: ${reason}` : '';
+  return `Your ${kind} of Rs. ${amount} was ${status}.${why}`;
 }

@@ -67,4 +67,31 @@ export function defineAuthContract({ first }: Clients): void {
     await expectCode(first().auth[operation](email, password), codes);
     expect(first().auth.currentUser()).toBeNull();
   });
+
+  test('a password reset: refused for a malformed address, one answer for known and unknown ones', async () => {
+    const auth = first().auth;
+    await auth.createUser('reset@example.com', 'secret1');
+    await auth.signOut();
+    await expectCode(auth.sendPasswordReset('not-an-email'), ['invalid-email']);
+    // Only a backend that sends e-mail sends one; either way an unknown address is answered
+    // as a known one is.
+    const answer = (email: string) =>
+      auth.sendPasswordReset(email).then(
+        () => 'sent',
+        (error: { code?: string }) => error.code,
+      );
+    const known = await answer('reset@example.com');
+    expect(known).toBe(first().kind === 'firebase' ? 'sent' : 'operation-not-allowed');
+    expect(await answer('nobody-here@example.com')).toBe(known);
+    // Nothing changed: the old password still signs in.
+    expect((await auth.signIn('reset@example.com', 'secret1')).email).toBe('reset@example.com');
+  });
+
+  test('a new password set for an account refuses a weak one and keeps the old', async () => {
+    const auth = first().auth;
+    const user = await auth.createUser('newpass@example.com', 'secret1');
+    await expectCode(auth.setAccountPassword(user, '12345'), ['weak-password']);
+    await auth.signOut();
+    expect((await auth.signIn('newpass@example.com', 'secret1')).uid).toBe(user.uid);
+  });
 }

@@ -196,6 +196,45 @@ export class EmbeddedAuth implements AuthService {
     this.setUser(null);
   }
 
+  /** One device sends no e-mail: the customer asks the administrators instead. */
+  async sendPasswordReset(email: string): Promise<void> {
+    if (typeof email !== 'string' || !EMAIL.test(email)) throw invalidEmail();
+    throw new BackendError(
+      'operation-not-allowed',
+      'The embedded backend sends no e-mail; ask the administrators for a new password.',
+    );
+  }
+
+  /** The console on this device is its administrator: no claim to check. */
+  async setAccountPassword(account: AuthUser, password: string): Promise<void> {
+    if (typeof password !== 'string' || password.length < 6) {
+      throw new BackendError('weak-password', 'Password should be at least 6 characters.');
+    }
+    const notFound = () =>
+      new BackendError('user-not-found', 'There is no account with this uid and address.');
+    if (typeof account.email !== 'string' || !EMAIL.test(account.email)) throw notFound();
+    const key = accountKey(account.email.toLowerCase());
+    const salt = this.random(new Uint8Array(16));
+    const hash = await this.hash(password, salt, this.iterations);
+    await this.store.commit(async (context) => {
+      const text = await context.read(key);
+      const stored = text ? (JSON.parse(text) as Account) : null;
+      if (!stored || stored.uid !== account.uid) throw notFound();
+      const changed: Account = {
+        ...stored,
+        iterations: this.iterations,
+        salt: toBase64(salt),
+        hash: toBase64(hash),
+      };
+      context.write(key, JSON.stringify(changed));
+    });
+  }
+
+  /** One device attests nothing to anyone. */
+  async appCheckToken(): Promise<string | null> {
+    return null;
+  }
+
   /** No tokens on one device: its notices take the local push sink's key form. */
   async idToken(): Promise<string | null> {
     return null;

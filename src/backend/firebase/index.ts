@@ -9,6 +9,7 @@ import {
 
 import type { FirebaseWebConfig } from '#/config/settings';
 import type { Backend, FileStore, UploadSource } from '../ports';
+import { startAppCheck, type AppCheckSettings } from './appCheck';
 import { FirebaseAuthService } from './auth';
 import { authFor } from './authInstance';
 import { parseEmulatorHost, type EmulatorPorts } from './emulatorHost';
@@ -17,6 +18,14 @@ import { FirestoreDocumentStore } from './store';
 export { parseEmulatorHost, formatEmulatorHost, DEFAULT_EMULATOR_PORTS } from './emulatorHost';
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
+
+/**
+ * The project's callable functions are deployed beside the push relay, so each one's address
+ * is the relay's with its own name as the last part (…/pushRelay → …/setCustomerPassword).
+ */
+export function functionUrl(name: string, relay: string): string {
+  return new URL(`./${name}`, relay).href;
+}
 
 function appFor(config: FirebaseWebConfig, name: string): { app: FirebaseApp; fresh: boolean } {
   if (getApps().some((a) => a.name === name)) return { app: getApp(name), fresh: false };
@@ -90,9 +99,16 @@ export async function createFirebaseBackend(
   config: FirebaseWebConfig,
   emulatorHost: string | null,
   appName: string = DEFAULT_APP_NAME,
+  /** The push relay's address: the callable functions are found beside it. */
+  relayUrl = '',
+  appCheck: AppCheckSettings = { siteKey: '', debugToken: '' },
 ): Promise<Backend> {
   const emulators = emulatorHost ? parseEmulatorHost(emulatorHost) : null;
   const { app, fresh } = appFor(config, appName);
+  // Before anything asks the store: its first request then carries the App Check token.
+  const appCheckToken = fresh
+    ? startAppCheck(app, appCheck, emulators !== null)
+    : Promise.resolve(async () => null);
   const auth = authFor(app);
   if (emulators && fresh) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.auth}`, {
@@ -104,12 +120,12 @@ export async function createFirebaseBackend(
   const db = firestoreFor(app, fresh);
   if (emulators && fresh) connectFirestoreEmulator(db, emulators.host, emulators.firestore);
   // currentUser() is read synchronously at start-up: wait for the persisted user first.
-  await auth.authStateReady();
+  const [tokenOfAppCheck] = await Promise.all([appCheckToken, auth.authStateReady()]);
 
   return {
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),
-    auth: new FirebaseAuthService(auth),
+    auth: new FirebaseAuthService(auth, (name) => functionUrl(name, relayUrl), tokenOfAppCheck),
     files: filesFor(app, emulators, () => auth.currentUser?.uid ?? null),
   };
 }

@@ -95,6 +95,7 @@ export function AccountForm({
   onLink,
   scrolls = false,
   newPassword = false,
+  forgot,
 }: {
   screenName: string;
   prefix: string;
@@ -108,6 +109,8 @@ export function AccountForm({
   scrolls?: boolean;
   /** A registration: the password is a new one for a password manager to offer and save. */
   newPassword?: boolean;
+  /** A sign-in: the way back for a customer who forgot the password. */
+  forgot?: { text: string; onPress: () => void };
 }) {
   const idField = ID_FIELDS[identity];
   const [idText, setIdText] = useController(idField.controller());
@@ -162,6 +165,16 @@ export function AccountForm({
           />
         }
       />
+      {forgot ? (
+        <Pressable
+          onPress={forgot.onPress}
+          accessibilityRole="button"
+          testID={`${prefix}-forgot`}
+          style={styles.forgot}
+        >
+          <Text style={styles.link}>{forgot.text}</Text>
+        </Pressable>
+      ) : null}
       <GradientButton
         title={buttonTitle}
         onPress={onSubmit}
@@ -220,6 +233,8 @@ const styles = StyleSheet.create({
   field: { maxWidth: 420 },
   button: { marginTop: 20 },
   linkLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
+  // A reachable target whatever the size of its text.
+  forgot: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-end' },
   linkLead: { fontSize: typeRamp.small, color: colors.text },
   link: { fontSize: typeRamp.small, color: colors.accent, fontWeight: 'bold' },
   eye: { paddingLeft: spacing.sm, paddingVertical: spacing.sm },

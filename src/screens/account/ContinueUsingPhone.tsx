@@ -1,10 +1,22 @@
+import { helpNumber } from '#/actions/account';
 import { nav, useScreen } from '#/app/navigation';
+import { openHelp } from '#/screens/wallet/helpChat';
 import { Customdialog } from '#/app/customdialog';
 import { passwordController, phoneController } from '#/ui/controllers';
 import { showToast } from '#/ui/toast';
 import { AccountForm } from './AccountForm';
 import { AuthUtils } from './authUtils';
 import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';
+
+export const MSG_NO_HELP_NUMBER =
+  'The help number is not available right now. Try again later, or ask the administrators.';
+
+/** Phone customers have no mailbox: the administrators set a new password over WhatsApp. */
+export async function askOnWhatsApp(): Promise<void> {
+  const number = await helpNumber();
+  if (number === null) showToast(MSG_NO_HELP_NUMBER);
+  else openHelp(number);
+}
 
 /** Phone sign-in. */
 export function ContinueUsingPhone() {
@@ -32,6 +44,7 @@ export function ContinueUsingPhone() {
       linkLead="New User? "
       linkText="Create an Account"
       onLink={() => nav.push(screen, 'CreateAnAccountPhoneScreen')}
+      forgot={{ text: 'Forgot password? Ask on WhatsApp', onPress: () => void askOnWhatsApp() }}
     />
   );
 }

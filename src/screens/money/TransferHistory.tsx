@@ -4,6 +4,7 @@ import { STATUS_APPROVED, type Data, type DocSnapshot } from '#/records/types';
 import { clockTime, newestFirst, requestTimeMillis } from '#/records/requestTime';
 import { capitalize, storedText } from '#/records/storedText';
 import { colors, spacing, radius, typeRamp } from '#/ui/theme';
+import { RejectionReason } from '#/screens/wallet/HistoryRow';
 
 /** The customer's transfers, newest first, or "No History". */
 export function TransferHistory({ docs }: { docs: readonly DocSnapshot[] }) {
@@ -62,6 +63,7 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
           {capitalize(record.date)}
         </Text>
       </View>
+      <RejectionReason record={record} testID={`${testID}-reason`} />
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { useDeferredValue, useEffect, useMemo } from 'react';
-import { Image, Linking, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 
 import { nav, useScreen } from '#/app/navigation';
-import { settings } from '#/config/settings';
 import {
   useContactAndShare,
   useOwnPaymentRecords,
@@ -22,19 +21,10 @@ import { balanceText } from '#/records/readers';
 import { AppBar, cardStyles, NoticeStrips, StatusCard } from './DashboardCards';
 import { dashboardHistory } from './history';
 
-export const MISSING_NUMBER_LINE = 'User phone number is missing!';
-export const HISTORY_HEIGHT = 440;
+import { openHelp } from './helpChat';
 
-export function openHelp(number: string | undefined): void {
-  if (!number) {
-    console.log(MISSING_NUMBER_LINE);
-    return;
-  }
-  // The number exactly as stored: the administrators keep it in the form the chat link needs.
-  Linking.openURL(settings().whatsappBaseUrl + number).catch(
-    dropFailure('Opening the chat failed'),
-  );
-}
+export { MISSING_NUMBER_LINE, openHelp } from './helpChat';
+export const HISTORY_HEIGHT = 440;
 
 export function shareText(text: string | undefined): void {
   console.log(`Share: ${text ?? ''}`);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Data } from '#/records/types';
 import { clockTime, requestTimeMillis } from '#/records/requestTime';
 import { capitalize, storedText } from '#/records/storedText';
-import { STATUS_APPROVED, STATUS_PENDING } from '#/records/types';
+import { STATUS_APPROVED, STATUS_PENDING, STATUS_REJECTED } from '#/records/types';
 import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 
 export interface HistoryRowProps {
@@ -74,7 +74,22 @@ export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
           {rowStamp(record)}
         </Text>
       </View>
+      <RejectionReason record={record} testID={id('reason')} />
     </View>
+  );
+}
+
+/** Why the administrators rejected the request, under its status, when they said. */
+export function RejectionReason({ record, testID }: { record: Data; testID?: string }) {
+  const reason =
+    record.status === STATUS_REJECTED && typeof record.rejectionReason === 'string'
+      ? record.rejectionReason.trim()
+      : '';
+  if (!reason) return null;
+  return (
+    <Text style={styles.reason} testID={testID}>
+      {`Reason: ${reason}`}
+    </Text>
   );
 }
 
@@ -99,4 +114,5 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   status: { fontSize: typeRamp.small, fontWeight: '600' },
   stamp: { fontSize: typeRamp.note, fontWeight: 'bold', color: colors.text },
+  reason: { fontSize: typeRamp.small, color: colors.text, marginTop: spacing.xs },
 });

@@ -13,6 +13,7 @@ const CAUSES: Record<string, string> = {
   credit: 'Credit',
   debit: 'Debit',
   opening: 'Opening balance',
+  adjustment: 'Ledger correction',
 };
 
 export interface StatementLine {

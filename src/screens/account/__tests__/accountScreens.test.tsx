@@ -1,10 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import type { RouteName } from '#/app/navigation';
 import type { Backend } from '#/backend/ports';
 import { BackendError } from '#/backend/ports';
+import { settings } from '#/config/settings';
 import { MSG_NAME_ADDRESS, MSG_NAME_CHARACTERS } from '#/records/customerName';
 import { Collections } from '#/records/types';
+import {
+  MSG_RESET_BAD_EMAIL,
+  MSG_RESET_EMAIL_FIRST,
+  MSG_RESET_SENT,
+} from '#/screens/account/ContinueUsingEmail';
+import { MSG_NO_HELP_NUMBER } from '#/screens/account/ContinueUsingPhone';
 import {
   freshBackend,
   renderApp,
@@ -334,5 +342,47 @@ describe('AddDetails', () => {
     renderApp('AddDetails');
     await settle();
     expect(screen.getByTestId('add-details-record-error')).toBeTruthy();
+  });
+});
+
+describe('forgot password', () => {
+  const contact = (number: string) =>
+    backend.store.setDoc('whattsApp', settings().contactDocId, { number });
+
+  test.each([
+    ['an empty field', '', MSG_RESET_EMAIL_FIRST],
+    ['a malformed address', 'amna-at-example', MSG_RESET_BAD_EMAIL],
+    // The embedded backend sends no e-mail: the customer is sent to the help number.
+    ['an address, here', 'amna@example.com', 'Ask for a new password on WhatsApp at 923001234567.'],
+  ])('e-mail sign-in with %s says what to do', async (_what, email, says) => {
+    await contact('923001234567');
+    renderApp('ContinueUsingEmail');
+    typeInto('email-login-email', email);
+    await pressInAct('email-login-forgot');
+    expect(await screen.findByText(says)).toBeTruthy();
+  });
+
+  test('where the backend mails a reset link, the customer is told to look for it', async () => {
+    const sent = jest.spyOn(backend.auth, 'sendPasswordReset').mockResolvedValue(undefined);
+    renderApp('ContinueUsingEmail');
+    typeInto('email-login-email', ' amna@example.com ');
+    await pressInAct('email-login-forgot');
+    expect(sent).toHaveBeenCalledWith('amna@example.com');
+    expect(await screen.findByText(MSG_RESET_SENT)).toBeTruthy();
+  });
+
+  test('phone sign-in opens the help chat, or says the number is not available', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    renderApp('ContinueUsingPhone');
+    await pressInAct('phone-login-forgot');
+    expect(await screen.findByText(MSG_NO_HELP_NUMBER)).toBeTruthy();
+    // A number the chat link cannot use is as good as none.
+    await contact('0300 111-2223');
+    await pressInAct('phone-login-forgot');
+    expect(openURL).not.toHaveBeenCalled();
+    await contact('923001234567');
+    await pressInAct('phone-login-forgot');
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('https://wa.me/923001234567');
   });
 });

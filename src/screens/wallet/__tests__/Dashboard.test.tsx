@@ -196,6 +196,12 @@ describe('notice strips', () => {
       'You will get your withdraw within 1 day',
     ],
     ['only content1', { content1: 'Hello' }, 'Hello', ''],
+    [
+      'content 1 and 2 typed without a space between',
+      { content1: 'Welcome to the wallet.', content2: 'Deposits open 24/7.', time: '1 day' },
+      'Welcome to the wallet. Deposits open 24/7.',
+      'You will get your withdraw within 1 day',
+    ],
     ['only time', { time: '2 days' }, '', 'You will get your withdraw within 2 days'],
   ])('%s: both strips keep their place and height', async (_name, doc, first, second) => {
     await signedInCustomer(backend);

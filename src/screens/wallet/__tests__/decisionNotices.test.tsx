@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Backend } from '#/backend/ports';
+import { setRequestStatus } from '#/console/operations';
 import {
   flush,
   freshBackend,
@@ -73,4 +74,33 @@ test('a pending request decided while the app is open is told once, whatever scr
     'Your withdrawal of Rs. 500 was rejected.',
     'Your transfer of Rs. 300 was approved.',
   ]);
+});
+
+test("a rejection's reason from the console is told with the decision and stays on the history row", async () => {
+  await backend.store.setDoc(
+    'paymentRecord',
+    'dep',
+    paymentRecord(backend, uid, { amount: '5000' }),
+  );
+  await backend.store.setDoc(
+    'paymentRecord',
+    'dep2',
+    paymentRecord(backend, uid, { amount: '80' }),
+  );
+  const snacks = recordSnacks();
+  renderApp('TorvixWalletMain');
+  await flush();
+  await fromOutside(() =>
+    setRequestStatus('paymentRecord', 'dep', 'rejected', '  The picture shows   no amount. '),
+  );
+  await fromOutside(() => setRequestStatus('paymentRecord', 'dep2', 'rejected', ''));
+  expect(snacks).toEqual([
+    'Your deposit of Rs. 5000 was rejected. Reason: The picture shows no amount.',
+    'Your deposit of Rs. 80 was rejected.',
+  ]);
+  expect(screen.getByTestId('dashboard-history-row-dep-reason')).toHaveTextContent(
+    'Reason: The picture shows no amount.',
+    { exact: true },
+  );
+  expect(screen.queryByTestId('dashboard-history-row-dep2-reason')).toBeNull();
 });
