@@ -18,6 +18,7 @@ import { colors, fonts, spacing, radius, appBar, typeRamp } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
 import type { DocSnapshot } from '#/records/types';
+import { InstallApp } from './InstallApp';
 
 export const VERSION_LINE = 'Version 1.0.0';
 
@@ -65,6 +66,7 @@ function Details({
       >
         <Text style={styles.logoutText}>LOGOUT</Text>
       </Pressable>
+      <InstallApp />
       <View style={styles.spacer} />
       <Text style={styles.version} testID="profile-version">
         {VERSION_LINE}
