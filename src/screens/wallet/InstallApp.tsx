@@ -1,5 +1,5 @@
-import { useCallback, useId, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
+import { useId, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { useInstallOffer } from '#/hooks/installOffer';
 import { dialog } from '#/ui/a11y';
@@ -25,61 +25,52 @@ function ShareGlyph() {
   );
 }
 
-function ShareSheet({ onClose }: { onClose: () => void }) {
+/** The Share steps, over the whole screen: the screen places it last, above its app bar. */
+export function ShareSheet({ onClose }: { onClose: () => void }) {
   const box = useRef<ViewInstance>(null);
   const done = useRef<ViewInstance>(null);
   const title = useId();
   useModalFocus(box, { initialFocus: done, onEscape: onClose });
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.scrim}>
-        <View ref={box} style={styles.sheet} {...dialog('dialog', title)} testID="install-sheet">
-          <Text nativeID={title} style={styles.sheetTitle}>
-            {INSTALL_LABEL}
-          </Text>
-          <View style={styles.steps}>
-            <ShareGlyph />
-            <Text style={styles.stepsText}>{SHARE_STEPS}</Text>
-          </View>
-          <Pressable
-            ref={done}
-            onPress={onClose}
-            accessibilityRole="button"
-            testID="install-sheet-close"
-            style={styles.close}
-          >
-            <Text style={styles.closeText}>Close</Text>
-          </Pressable>
+    <View style={styles.scrim}>
+      <View ref={box} style={styles.sheet} {...dialog('dialog', title)} testID="install-sheet">
+        <Text nativeID={title} style={styles.sheetTitle}>
+          {INSTALL_LABEL}
+        </Text>
+        <View style={styles.steps}>
+          <ShareGlyph />
+          <Text style={styles.stepsText}>{SHARE_STEPS}</Text>
         </View>
+        <Pressable
+          ref={done}
+          onPress={onClose}
+          accessibilityRole="button"
+          testID="install-sheet-close"
+          style={styles.close}
+        >
+          <Text style={styles.closeText}>Close</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 /**
- * "Install the app": the browser's own prompt where it has one, the Share sheet's steps on an
+ * "Install the app": the browser's own prompt where it has one, the Share steps (onSteps) on an
  * iPhone or iPad; nothing when the app already runs installed or the browser can do neither.
  */
-export function InstallApp() {
+export function InstallApp({ onSteps }: { onSteps: () => void }) {
   const { way, prompt } = useInstallOffer();
-  const [steps, setSteps] = useState(false);
-  const close = useCallback(() => setSteps(false), []);
-  if (!way && !steps) return null;
-  const press = () => (way === 'prompt' ? void prompt() : setSteps(true));
+  if (!way) return null;
   return (
-    <>
-      {way ? (
-        <Pressable
-          onPress={press}
-          accessibilityRole="button"
-          testID="profile-install"
-          style={styles.install}
-        >
-          <Text style={styles.installText}>{INSTALL_LABEL}</Text>
-        </Pressable>
-      ) : null}
-      {steps ? <ShareSheet onClose={close} /> : null}
-    </>
+    <Pressable
+      onPress={way === 'prompt' ? () => void prompt() : onSteps}
+      accessibilityRole="button"
+      testID="profile-install"
+      style={styles.install}
+    >
+      <Text style={styles.installText}>{INSTALL_LABEL}</Text>
+    </Pressable>
   );
 }
 
@@ -125,7 +116,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   installText: { color: colors.accent, fontWeight: 'bold', fontSize: typeRamp.body },
-  scrim: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10,
+    backgroundColor: colors.scrim,
+    justifyContent: 'flex-end',
+  },
   sheet: {
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.md,

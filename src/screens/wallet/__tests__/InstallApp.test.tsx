@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import {
@@ -7,7 +8,18 @@ import {
   type BrowserFacts,
   type InstallPromptEvent,
 } from '#/hooks/installOffer';
-import { INSTALL_LABEL, InstallApp, SHARE_STEPS } from '../InstallApp';
+import { INSTALL_LABEL, InstallApp, SHARE_STEPS, ShareSheet } from '../InstallApp';
+
+/** As the Profile places them: the entry in its body, the steps over the whole screen. */
+function Profile() {
+  const [steps, setSteps] = useState(false);
+  return (
+    <>
+      <InstallApp onSteps={() => setSteps(true)} />
+      {steps ? <ShareSheet onClose={() => setSteps(false)} /> : null}
+    </>
+  );
+}
 
 const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
@@ -87,7 +99,7 @@ describe('in a browser', () => {
       prompt,
       userChoice: Promise.resolve({ outcome: 'accepted' as const }),
     }) as InstallPromptEvent;
-    render(<InstallApp />);
+    render(<Profile />);
     expect(screen.queryByText(INSTALL_LABEL)).toBeNull();
     act(() => {
       window.__installPrompt = offer;
@@ -100,7 +112,7 @@ describe('in a browser', () => {
 
   test('on an iPhone the entry opens the Share steps, which close again', () => {
     setBrowser(IPHONE_SAFARI, 'iPhone');
-    render(<InstallApp />);
+    render(<Profile />);
     fireEvent.press(screen.getByRole('button', { name: INSTALL_LABEL }));
     expect(screen.getByText(SHARE_STEPS)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
