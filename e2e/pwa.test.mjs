@@ -109,6 +109,18 @@ async function signedIn(page) {
   await dashboard(page);
 }
 
+/** A phone with a signed-in customer on the dashboard and the worker in charge, for fn. */
+async function withSignedInPhone(fn) {
+  const { context, page } = await newPhone();
+  try {
+    await signedIn(page);
+    await workerInCharge(page);
+    await fn({ context, page });
+  } finally {
+    await context.close();
+  }
+}
+
 async function dashboard(page) {
   await page.waitForFunction(
     () => document.querySelector('[data-testid="dashboard-balance"]')?.textContent === '2500',
@@ -151,20 +163,14 @@ test(
   'offline after one visit, a reload opens the signed-in dashboard, at an app path too',
   { skip },
   async () => {
-    const { context, page } = await newPhone();
-    try {
-      await signedIn(page);
-      await workerInCharge(page);
+    await withSignedInPhone(async ({ context, page }) => {
       await context.setOffline(true);
       await page.reload();
       await dashboard(page);
       await page.goto(site.url + '/profile/statement');
       await byTestId(page, 'screen-Statement').waitFor(WAIT);
-      // Nothing of the app came over the network: it was offline.
       assert.equal(await page.evaluate(() => navigator.onLine), false);
-    } finally {
-      await context.close();
-    }
+    });
   },
 );
 
@@ -172,10 +178,7 @@ test(
   'a repeat visit with nothing changed fetches at most the page and the worker',
   { skip },
   async () => {
-    const { context, page } = await newPhone();
-    try {
-      await signedIn(page);
-      await workerInCharge(page);
+    await withSignedInPhone(async ({ context, page }) => {
       await page.close();
       site.asked.length = 0;
       const again = await context.newPage();
@@ -185,9 +188,7 @@ test(
       await again.waitForTimeout(1500);
       const other = site.asked.filter((path) => path !== '/' && path !== '/sw.js');
       assert.deepEqual(other, [], `fetched over the network: ${site.asked.join(' ')}`);
-    } finally {
-      await context.close();
-    }
+    });
   },
 );
 
@@ -241,10 +242,7 @@ test(
   'a new build is offered as "A new version is ready."; only "Reload" brings its code',
   { skip },
   async () => {
-    const { context, page } = await newPhone();
-    try {
-      await signedIn(page);
-      await workerInCharge(page);
+    await withSignedInPhone(async ({ page }) => {
       await byTestId(page, 'dashboard-profile').click();
       await byTestId(page, 'screen-Profile').waitFor(WAIT);
       await page.getByText('Version 1.0.0').waitFor(WAIT);
@@ -269,8 +267,6 @@ test(
       await byTestId(page, 'screen-Profile').waitFor(WAIT);
       await page.getByText('Version 1.0.1').waitFor(WAIT);
       assert.equal(await page.getByText('A new version is ready.').count(), 0);
-    } finally {
-      await context.close();
-    }
+    });
   },
 );

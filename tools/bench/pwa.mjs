@@ -8,9 +8,9 @@ import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from '../../e2e/helpers.mjs';
+import { findChromium, seedCustomer } from '../../e2e/helpers.mjs';
 import { startServer } from '../server.mjs';
-import { inBackend, kb, round, spread, waitForBackend } from './lib.mjs';
+import { kb, round, spread, waitForBackend } from './lib.mjs';
 import { SPLASH_WAIT_MS } from './startup.mjs';
 
 const WAIT = { timeout: 60000 };
@@ -117,22 +117,7 @@ async function toBalance(page, url) {
 async function signedInCustomer(page, url) {
   await page.goto(url + '/');
   await waitForBackend(page);
-  await inBackend(page, async (b) => {
-    const user = await b.auth.createUser(`bench${Date.now()}@example.com`, 'bench-pass-1');
-    await b.store.setDoc('users', user.uid, {
-      UserName: 'Bench Customer',
-      Email: 'bench@example.com',
-      userStatus: 'pending',
-      phoneNumber: '03001234567',
-      torvixname: '',
-      torvixpassword: '',
-      balance: '2500',
-      boolPhone: false,
-      userPhone: '',
-      timestamp: b.store.serverTimestamp(),
-      enabled: true,
-    });
-  });
+  await seedCustomer(page, { email: `bench${Date.now()}@example.com`, password: 'bench-pass-1' });
 }
 
 /** A cold load to the signed-out screen, less the splash's fixed wait. */
