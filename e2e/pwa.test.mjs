@@ -262,6 +262,28 @@ test(
       assert.equal(await page.evaluate(() => window.__samePage), true, 'nothing reloaded');
       assert.ok(await page.getByText('Version 1.0.0').isVisible());
 
+      // A tab opened now gets the new page from the network and runs the new code already:
+      // it is offered nothing.
+      const other = await page.context().newPage();
+      await other.goto(site.url + '/');
+      await dashboard(other);
+      await other.waitForFunction(
+        () => performance.getEntriesByType('resource').some((e) => e.name.includes('/webUpdate-')),
+        null,
+        WAIT,
+      );
+      const keptByNext = await other.evaluate(async () => {
+        const next = (await navigator.serviceWorker.getRegistration()).waiting;
+        const path = new URL(document.querySelector('script[src*="/web/index-"]').src).pathname;
+        const channel = new MessageChannel();
+        const answer = new Promise((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+        next.postMessage({ type: 'KEEPS', path }, [channel.port2]);
+        return answer;
+      });
+      assert.equal(keptByNext, true);
+      assert.equal(await other.getByText('A new version is ready.').count(), 0);
+      await other.close();
+
       await page.getByRole('button', { name: 'Reload' }).click();
       await page.waitForFunction(() => !window.__samePage, null, WAIT);
       await byTestId(page, 'screen-Profile').waitFor(WAIT);

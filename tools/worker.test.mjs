@@ -185,6 +185,22 @@ test('the worker takes over only when the app asks it to', () => {
   assert.equal(skipped, 1);
 });
 
+test('the worker tells whether it keeps a file (the page asks for its own script)', () => {
+  const { listeners } = loadWorker();
+  for (const [path, kept] of [
+    [MAIN, true],
+    [CONSOLE, false],
+    ['/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js', false],
+  ]) {
+    const answers = [];
+    listeners.message[0]({
+      data: { type: 'KEEPS', path },
+      ports: [{ postMessage: (a) => answers.push(a) }],
+    });
+    assert.deepEqual(answers, [kept], path);
+  }
+});
+
 test('the local server hands out the worker and the manifest to be revalidated each time', async () => {
   const server = await startServer({ root: dist });
   try {

@@ -38,9 +38,14 @@ self.addEventListener('activate', (event) => {
   }
 });
 
-// A new version waits until the app says so: the customer's "Reload" (never mid-filing).
 self.addEventListener('message', (event) => {
+  // A new version waits until the app says so: the customer's "Reload" (never mid-filing).
   if (event.data?.type === 'SKIP_WAITING') self.skipWaiting();
+  // Whether this version keeps a file: a page that already runs this version's script (its
+  // page came from the network) has nothing to reload for.
+  if (event.data?.type === 'KEEPS') {
+    event.ports[0]?.postMessage(site.shell.has(String(event.data.path)));
+  }
 });
 
 self.addEventListener('fetch', (event) => {

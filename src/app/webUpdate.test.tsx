@@ -27,7 +27,7 @@ class FakeRegistration extends EventTarget {
   }
 }
 
-function setUp({ controlled = true } = {}) {
+function setUp({ controlled = true, runsAlready = false } = {}) {
   const container = Object.assign(new EventTarget(), { controller: controlled ? {} : null });
   const reload = jest.fn();
   const env: UpdateEnv = {
@@ -35,6 +35,7 @@ function setUp({ controlled = true } = {}) {
     reload,
     busy: filings.busy,
     onIdle: filings.subscribe,
+    runsAlready: () => Promise.resolve(runsAlready),
   };
   const updater = createUpdater(env);
   const registration = new FakeRegistration();
@@ -43,7 +44,16 @@ function setUp({ controlled = true } = {}) {
 }
 
 const watch = (u: ReturnType<typeof setUp>) =>
-  u.updater.watch(u.registration as unknown as ServiceWorkerRegistration);
+  act(async () => u.updater.watch(u.registration as unknown as ServiceWorkerRegistration));
+
+/** A new version found, installed and waiting; the offer is asked of it. */
+async function found(u: ReturnType<typeof setUp>): Promise<FakeWorker> {
+  let worker!: FakeWorker;
+  await act(async () => {
+    worker = u.registration.found();
+  });
+  return worker;
+}
 
 /** A filing held open until the returned function is called. */
 function startFiling(): () => Promise<void> {
@@ -75,23 +85,27 @@ test.each([
     shown: false,
   },
   { name: 'no new version', controlled: true, waiting: false, shown: false },
-])('$name: offered $shown', ({ controlled, waiting, shown }) => {
-  const u = setUp({ controlled });
+  {
+    name: 'a version this page already runs (its page came from the network)',
+    controlled: true,
+    waiting: true,
+    shown: false,
+    runsAlready: true,
+  },
+])('$name: offered $shown', async ({ controlled, waiting, shown, runsAlready }) => {
+  const u = setUp({ controlled, runsAlready });
   if (waiting) u.registration.waiting = new FakeWorker();
-  watch(u);
+  await watch(u);
   render(<UpdateBar source={u.updater} />);
   expect(screen.queryByText(UPDATE_READY) !== null).toBe(shown);
 });
 
-test('a version found later is offered; only the press lets it take over, then the page reloads', () => {
+test('a version found later is offered; only the press lets it take over, then the page reloads', async () => {
   const u = setUp();
-  watch(u);
+  await watch(u);
   render(<UpdateBar source={u.updater} />);
   expect(screen.queryByText(UPDATE_READY)).toBeNull();
-  let worker!: FakeWorker;
-  act(() => {
-    worker = u.registration.found();
-  });
+  const worker = await found(u);
   expect(screen.getByText(UPDATE_READY)).toBeTruthy();
   expect(worker.postMessage).not.toHaveBeenCalled();
   expect(u.reload).not.toHaveBeenCalled();
@@ -105,11 +119,11 @@ test('a version found later is offered; only the press lets it take over, then t
   expect(screen.queryByText(UPDATE_READY)).toBeNull();
 });
 
-test('taken over by another tab, this page does not reload by itself', () => {
+test('taken over by another tab, this page does not reload by itself', async () => {
   const u = setUp();
-  watch(u);
+  await watch(u);
   render(<UpdateBar source={u.updater} />);
-  act(() => void u.registration.found());
+  await found(u);
   u.takeOver();
   expect(u.reload).not.toHaveBeenCalled();
   // Its own press then reloads at once: there is no waiting worker left to ask.
@@ -120,11 +134,11 @@ test('taken over by another tab, this page does not reload by itself', () => {
 
 test('while a request is being filed the offer is held back, and comes back after', async () => {
   const u = setUp();
-  watch(u);
+  await watch(u);
   // First: the screen queries below read the last thing rendered.
   const finish = startFiling();
   render(<UpdateBar source={u.updater} />);
-  act(() => void u.registration.found());
+  await found(u);
   expect(screen.queryByText(UPDATE_READY)).toBeNull();
   // Nothing reloads even if asked while filing.
   u.updater.apply();
@@ -136,9 +150,9 @@ test('while a request is being filed the offer is held back, and comes back afte
 
 test('a filing started between the press and the takeover holds the reload until it settles', async () => {
   const u = setUp();
-  watch(u);
+  await watch(u);
   render(<UpdateBar source={u.updater} />);
-  act(() => void u.registration.found());
+  await found(u);
   fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
   const finish = startFiling();
   u.takeOver();

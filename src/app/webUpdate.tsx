@@ -19,6 +19,8 @@ export interface UpdateEnv {
   /** A filing is under way: nothing may reload the page now. */
   busy: () => boolean;
   onIdle: (listener: () => void) => () => void;
+  /** The waiting version is the one this page already runs. */
+  runsAlready: (next: ServiceWorker) => Promise<boolean>;
 }
 
 /**
@@ -32,9 +34,12 @@ export function createUpdater(env: UpdateEnv) {
   const listeners = new Set<() => void>();
   const emit = () => listeners.forEach((listener) => listener());
 
-  const offer = () => {
+  const offer = async () => {
+    const next = registration?.waiting;
     // The very first worker has no page to replace: there is nothing to offer then.
-    if (!registration?.waiting || !env.serviceWorker.controller || waiting) return;
+    if (!next || !env.serviceWorker.controller || waiting) return;
+    if (await env.runsAlready(next)) return;
+    if (waiting || registration?.waiting !== next) return;
     waiting = true;
     emit();
   };
@@ -63,10 +68,10 @@ export function createUpdater(env: UpdateEnv) {
       found.addEventListener('updatefound', () => {
         const installing = found.installing;
         installing?.addEventListener('statechange', () => {
-          if (installing.state === 'installed') offer();
+          if (installing.state === 'installed') void offer();
         });
       });
-      offer();
+      void offer();
     },
     /** A new version waits and the page may be reloaded now. */
     shown: (): boolean => waiting && !accepted && !env.busy(),
@@ -109,6 +114,29 @@ function onIdle(listener: () => void): () => void {
   };
 }
 
+/** The page's own main script, by its content-hashed address: which version this page runs. */
+function runningScript(): string | null {
+  const script = document.querySelector<HTMLScriptElement>(
+    'script[src*="/_expo/static/js/web/index-"]',
+  );
+  return script ? new URL(script.src, window.location.href).pathname : null;
+}
+
+/** Asks a worker whether it keeps this page's script; no answer in a moment counts as no. */
+function keepsRunningScript(next: ServiceWorker): Promise<boolean> {
+  const path = runningScript();
+  if (!path) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), 2000);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === true);
+    };
+    next.postMessage({ type: 'KEEPS', path }, [channel.port2]);
+  });
+}
+
 let updater: Updater | null = null;
 
 /** Registers the worker and starts looking for new versions; once per page. */
@@ -119,6 +147,7 @@ export async function registerWorker(): Promise<void> {
     reload: () => window.location.reload(),
     busy: filingNow,
     onIdle,
+    runsAlready: keepsRunningScript,
   });
   try {
     const registration = await navigator.serviceWorker.register(WORKER_URL);
