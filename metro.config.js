@@ -64,4 +64,30 @@ config.cacheVersion = crypto
   .digest('hex');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-cache') })];
 
+// A web export ends with the site's service worker, made from the files it has just written
+// (tools/worker.mjs), so that a bare `expo export --platform web` gives an installable app. Once
+// the export has finished: its writes are done by then. A failure fails the export.
+{
+  const { isMainThread } = require('node:worker_threads');
+  const args = process.argv.slice(2);
+  if (isMainThread && args.includes('export')) {
+    const startedAt = Date.now();
+    const flag = args.findIndex((a) => a === '--output-dir' || a.startsWith('--output-dir='));
+    const named = flag < 0 ? 'dist' : (args[flag].split('=')[1] ?? args[flag + 1]);
+    const outDir = path.resolve(process.cwd(), named);
+    process.once('exit', (code) => {
+      if (code !== 0) return;
+      const fs = require('node:fs');
+      const page = path.join(outDir, 'index.html');
+      if (!fs.existsSync(page) || fs.statSync(page).mtimeMs < startedAt - 1000) return;
+      const worker = require('node:child_process').spawnSync(
+        process.execPath,
+        [path.join(__dirname, 'tools', 'worker.mjs'), outDir],
+        { stdio: 'inherit' },
+      );
+      if (worker.status !== 0) process.exitCode = 1;
+    });
+  }
+}
+
 module.exports = config;

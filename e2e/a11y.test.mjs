@@ -251,10 +251,45 @@ test('dashboard', { skip }, async () => {
   }
 });
 
+/** What the page's script does when the browser offers to install the app (or stops). */
+const offerInstall = (page, offered) =>
+  page.evaluate((on) => {
+    window.__installPrompt = on
+      ? Object.assign(new Event('beforeinstallprompt'), {
+          prompt: async () => {},
+          userChoice: Promise.resolve({ outcome: 'dismissed' }),
+        })
+      : null;
+    window.dispatchEvent(new Event('zarvo-install'));
+  }, offered);
+
 test('profile', { skip }, async () => {
   await tap(app, 'dashboard-profile');
   await seen(app, 'screen-Profile');
+  // With the browser's offer to install, so that its entry is audited too.
+  await offerInstall(app, true);
+  await seen(app, 'profile-install');
   await expectClean(app, 'profile');
+});
+
+test('install steps on an iPhone', { skip }, async () => {
+  const cdp = await app.context().newCDPSession(app);
+  try {
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+      platform: 'iPhone',
+    });
+    await offerInstall(app, false);
+    await tap(app, 'profile-install');
+    await seen(app, 'install-sheet');
+    await expectClean(app, 'install-steps');
+    await tap(app, 'install-sheet-close');
+    await app.locator('[data-testid="install-sheet"]').waitFor({ state: 'detached', ...WAIT });
+  } finally {
+    await cdp.send('Emulation.setUserAgentOverride', { userAgent: '' }).catch(() => {});
+    await cdp.detach();
+  }
 });
 
 test('statement', { skip }, async () => {

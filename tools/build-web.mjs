@@ -36,6 +36,14 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
   if (forProject) preloadSdk(resolve(projectRoot, outDir));
   checkPage(resolve(projectRoot, outDir));
+  // The export made the worker already; again, for the page as finished here.
+  if (forProject) {
+    const worker = spawnSync(process.execPath, ['tools/worker.mjs', outDir], {
+      cwd: projectRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (worker.status !== 0) throw new Error('the service worker build failed');
+  }
   // Compressed copies at build time, so that the server starts at once (it makes any missing).
   precompress(resolve(projectRoot, outDir));
 }

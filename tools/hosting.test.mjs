@@ -17,6 +17,9 @@ function matcher(rule) {
 
 const files = new Set([
   '/index.html',
+  '/sw.js',
+  '/manifest.webmanifest',
+  '/icons/icon-192.png',
   '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
   '/assets/assets/images/playstore.4e0609a13f9d711b59bffe69f84bbc52.png',
   '/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png',

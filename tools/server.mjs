@@ -22,6 +22,7 @@ const COMPRESSIBLE = new Set([
   '.ttf',
   '.txt',
   '.ico',
+  '.webmanifest',
 ]);
 /** A file name that carries its content hash (Expo's export names them so). */
 export const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;

@@ -31,6 +31,7 @@ import { AppErrorBoundary } from './ErrorBoundary';
 import { openedPath, syncHistory } from './browserHistory';
 import { navigationRef, type RootStackParamList, type RouteName } from './navigation';
 import { SplashScreen } from './SplashScreen';
+import { startWebApp, WebAppHost } from './webApp';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,10 +67,14 @@ export const addDetailsOptions = {
   gestureEnabled: false,
 } as const;
 
-/** The notices' code, no part of the first screen, comes once the first screen is there. */
+/**
+ * The notices' code, no part of the first screen, comes once the first screen is there; so does
+ * the service worker, whose files would otherwise compete with the first screen's.
+ */
 function prefetchNotices(): void {
   prefetchToasts();
   preloadDialogs();
+  startWebApp();
 }
 
 /** After each change of screen: the browser's history, and the notices once past the splash. */
@@ -135,6 +140,7 @@ export function TorvixUserApp({ initialRoute = 'SplashScreen', startPath }: Torv
           </NavigationContainer>
         </AppErrorBoundary>
         <SnackBarHost />
+        <WebAppHost />
         <ToastHost />
         <StatusBar style="auto" />
       </View>

@@ -9,6 +9,24 @@ export interface FileRequest<A extends unknown[]> {
   pending: boolean;
 }
 
+// How many filings are under way app-wide, for what must wait until none is (a reload of the
+// page for a new version, say: it would cut a filing off mid-way).
+let inFlightCount = 0;
+const filingListeners = new Set<() => void>();
+function countFiling(step: 1 | -1): void {
+  inFlightCount += step;
+  filingListeners.forEach((listener) => listener());
+}
+
+export const filings = {
+  /** True while any screen is filing. */
+  busy: (): boolean => inFlightCount > 0,
+  subscribe(listener: () => void): () => void {
+    filingListeners.add(listener);
+    return () => filingListeners.delete(listener);
+  },
+};
+
 /**
  * One request at a time from a screen: deposit, withdrawal, transfer, cancel. file says to the
  * customer what happened (it owns its messages); what it still throws is only logged.
@@ -34,6 +52,7 @@ export function useFileRequest<A extends unknown[]>(
   const run = useCallback(async (...args: A) => {
     if (inFlight.current) return;
     inFlight.current = true;
+    countFiling(1);
     setPending(true);
     try {
       await latest.current(...args);
@@ -41,6 +60,7 @@ export function useFileRequest<A extends unknown[]>(
       logFailure('Filing a request failed', thrown);
     } finally {
       inFlight.current = false;
+      countFiling(-1);
       if (mounted.current) setPending(false);
     }
   }, []);

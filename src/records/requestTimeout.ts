@@ -1,4 +1,4 @@
-import type { DocumentStore, TransactionPorts } from '#/backend/ports';
+import { BackendError, type DocumentStore, type TransactionPorts } from '#/backend/ports';
 
 // A money request must never leave "Please wait..." up for good. Offline, a store transaction
 // does not queue (the SDK retries its reads against the server and fails only after its own
@@ -61,19 +61,27 @@ export function boundedTransaction<T>(
 ): Promise<T> {
   let abandoned = false;
   let committing = false;
-  const run = store.runTransaction(async (tx) => {
+  let everCommitted = false;
+  const attempt = store.runTransaction(async (tx) => {
     committing = false;
     if (abandoned) throw new AbandonedError();
     const value = await fn(tx);
     // Checked again after the reads: an attempt that outlived the wait writes nothing.
     if (abandoned) throw new AbandonedError();
     committing = true;
+    everCommitted = true;
     return value;
   });
-  const settled = run.then(
+  const settled = attempt.then(
     () => undefined,
     () => undefined,
   );
+  // A store that says it cannot be reached (a device offline fails at once) is the same case
+  // as one that does not answer: not sent when no attempt came to its commit, else unconfirmed.
+  const run = attempt.catch((error: unknown) => {
+    if (!(error instanceof BackendError) || error.code !== 'unavailable') throw error;
+    throw everCommitted ? new RequestUnconfirmedError(settled) : new RequestNotSentError(settled);
+  });
   return bounded(run, settled, waits, {
     inFlight: () => committing,
     abandon: () => {

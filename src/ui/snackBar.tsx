@@ -71,6 +71,9 @@ const shownHeight = sharedNumber();
 /** The visible screen's bottom bar height; 0 when it has none. */
 export const setSnackBarInset = bottomInset.set;
 
+/** That height, for other bars at the bottom of the screen. */
+export const useSnackBarInset = bottomInset.use;
+
 /** Height of the snack bar on screen, 0 when none shows. */
 export const useSnackBarHeight = shownHeight.use;
 

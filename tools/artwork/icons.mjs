@@ -13,7 +13,7 @@ export const BRAND_GREEN = '#2E7D32';
 const BLUE = '#1565C0';
 
 /** The wallet mark (a card with a Z and a clasp), drawn in a 1024 box around its centre. */
-function mark(scale) {
+export function mark(scale) {
   return `
   <g transform="translate(512 512) scale(${scale}) translate(-512 -512)">
     <rect x="192" y="336" width="640" height="448" rx="72" fill="#FFFFFF"/>
@@ -23,7 +23,7 @@ function mark(scale) {
   </g>`;
 }
 
-const background = `
+export const background = `
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="${BLUE}"/>
@@ -33,7 +33,7 @@ const background = `
   <rect width="1024" height="1024" fill="url(#bg)"/>
   <circle cx="780" cy="250" r="200" fill="#FFFFFF" fill-opacity="0.18"/>`;
 
-const svg = (body) =>
+export const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">${body}</svg>`;
 
 /** The logo: the icon with rounded corners on a transparent ground (the splash, the favicon). */

@@ -1,13 +1,14 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase,ledger   run some sections only
+//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase,ledger,pwa   run some sections only
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
 //   BENCH_CHANGES=1200    status changes for the live update (after 10 left out)
 //   BENCH_HISTORY=100,1000,10000
 //   BENCH_LEDGER=60x5,50x2,60x5   blocks x filings per block: memory, emulator, browser (ledger)
+//   BENCH_PWA_RUNS=5      rounds per side for the service worker (pwa)
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
 import '../node-runtime.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -35,6 +36,7 @@ import { lighthouseRows, measureLighthouse } from './lighthouse.mjs';
 import { liveRows, measureLive } from './live.mjs';
 import { measurePhone, phoneRows } from './phone.mjs';
 import { fetchedJs, measureStartup, startupRows } from './startup.mjs';
+import { measurePwa, pwaRows } from './pwa.mjs';
 import { measureStore, storeRows } from './store.mjs';
 
 const SECTIONS = [
@@ -48,6 +50,7 @@ const SECTIONS = [
   'phone',
   'firebase',
   'ledger',
+  'pwa',
 ];
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
@@ -108,6 +111,7 @@ const needsBrowser = [
   'store',
   'firebase',
   'ledger',
+  'pwa',
 ].some((s) => only.has(s));
 const needsApp = needsBrowser || only.has('bundle');
 const embeddedApp = needsApp && [...only].some((s) => s !== 'firebase' && s !== 'phone');
@@ -209,6 +213,11 @@ try {
     const r = await measureLedger({ embedded, emulator, inBrowser, browser, appUrl });
     results.sections.ledger = r;
     rows.push(...ledgerRows(r));
+  });
+  await section('pwa', async () => {
+    const r = await measurePwa({ appDir, runs: Number(process.env.BENCH_PWA_RUNS ?? 5) });
+    results.sections.pwa = r;
+    rows.push(...pwaRows(r));
   });
 } finally {
   await browser?.close();

@@ -330,7 +330,7 @@ describe('PaymentProof', () => {
     [
       'the filing transaction',
       () => jest.spyOn(backend.store, 'runTransaction'),
-      new BackendError('unavailable', 'offline'),
+      new BackendError('internal', 'failed'),
       FILING_FAILED,
     ],
   ])('a failure of %s closes the progress box and says so', async (_name, spy, error, message) => {

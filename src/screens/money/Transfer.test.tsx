@@ -221,7 +221,7 @@ describe('a filed transfer', () => {
       if (toWallet) await press('transfer-swap');
       jest
         .spyOn(backend.store, method)
-        .mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+        .mockRejectedValueOnce(new BackendError('internal', 'failed'));
       typeInto('transfer-amount', '500');
       await press('transfer-submit');
       await flush();

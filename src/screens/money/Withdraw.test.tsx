@@ -330,25 +330,34 @@ describe('a filed withdrawal', () => {
     expect(await balanceOf(backend, uid)).toBe('100');
   });
 
-  test('a failed transaction closes the progress box and says so; nothing lands', async () => {
-    holdPendingEchoes();
-    const uid = await openWithdraw();
-    jest
-      .spyOn(backend.store, 'runTransaction')
-      .mockRejectedValueOnce(new BackendError('unavailable', 'The store is offline'));
-    fill();
-    await press('withdraw-submit');
-    await flush();
-    expect(screen.queryByTestId('progress-box')).toBeNull();
-    expect(messageText()).toBe(WITHDRAW_FAILED);
-    expect(lines).toContain(
-      'Error occurred while submitting withdrawal request: BackendError: The store is offline',
-    );
-    expect(await paymentRecords(uid)).toHaveLength(0);
-    expect(await balanceOf(backend, uid)).toBe('2000');
-    expect(fetchMock.pushes()).toHaveLength(0);
-    expect(screen.getByTestId('withdraw-form', { includeHiddenElements: true })).toBeTruthy();
-  });
+  test.each([
+    ['fails', new BackendError('internal', 'The store failed'), WITHDRAW_FAILED],
+    // Offline, the store's SDK fails at once instead of waiting: nothing was sent.
+    [
+      'cannot reach the store',
+      new BackendError('unavailable', 'The store is offline'),
+      'No connection: the withdrawal request was not sent and nothing was taken off your balance. Please try again when you are online.',
+    ],
+  ])(
+    'a transaction that %s closes the progress box and says so; nothing lands',
+    async (_n, error, message) => {
+      holdPendingEchoes();
+      const uid = await openWithdraw();
+      jest.spyOn(backend.store, 'runTransaction').mockRejectedValueOnce(error);
+      fill();
+      await press('withdraw-submit');
+      await flush();
+      expect(screen.queryByTestId('progress-box')).toBeNull();
+      expect(messageText()).toBe(message);
+      expect(
+        lines.some((l) => l.startsWith('Error occurred while submitting withdrawal request: ')),
+      ).toBe(true);
+      expect(await paymentRecords(uid)).toHaveLength(0);
+      expect(await balanceOf(backend, uid)).toBe('2000');
+      expect(fetchMock.pushes()).toHaveLength(0);
+      expect(screen.getByTestId('withdraw-form', { includeHiddenElements: true })).toBeTruthy();
+    },
+  );
 });
 
 describe('cancelling', () => {
@@ -399,7 +408,7 @@ describe('cancelling', () => {
     const { uid, id } = await withPending();
     jest
       .spyOn(backend.store, 'runTransaction')
-      .mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+      .mockRejectedValueOnce(new BackendError('internal', 'failed'));
     await press(`pending-row-${id}-cancel`);
     await flush();
     expect(messageText()).toBe(CANCEL_FAILED);

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +19,7 @@ import { colors, fonts, spacing, radius, appBar, typeRamp } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
 import type { DocSnapshot } from '#/records/types';
+import { InstallApp, ShareSheet } from './InstallApp';
 
 export const VERSION_LINE = 'Version 1.0.0';
 
@@ -25,10 +27,12 @@ function Details({
   user,
   onLogout,
   onStatement,
+  onInstallSteps,
 }: {
   user: DocSnapshot;
   onLogout: () => void;
   onStatement: () => void;
+  onInstallSteps: () => void;
 }) {
   const [fullName] = useController(fullNameController());
   const [whatsapp] = useController(whatsappNumberController());
@@ -65,6 +69,7 @@ function Details({
       >
         <Text style={styles.logoutText}>LOGOUT</Text>
       </Pressable>
+      <InstallApp onSteps={onInstallSteps} />
       <View style={styles.spacer} />
       <Text style={styles.version} testID="profile-version">
         {VERSION_LINE}
@@ -78,6 +83,7 @@ export function Profile() {
   const insets = useSafeAreaInsets();
   const uid = useUid();
   const user = useUserRecord(uid);
+  const [installSteps, setInstallSteps] = useState(false);
   // One sign-out at a time: a double tap leaves once.
   const logout = useFileRequest(async () => {
     // Still signed in after a failure: stay here unchanged.
@@ -104,9 +110,11 @@ export function Profile() {
             user={snap}
             onLogout={() => void logout.run()}
             onStatement={() => nav.push(screen, 'Statement')}
+            onInstallSteps={() => setInstallSteps(true)}
           />
         )}
       </LiveArea>
+      {installSteps ? <ShareSheet onClose={() => setInstallSteps(false)} /> : null}
     </View>
   );
 }
