@@ -217,7 +217,9 @@ describe('one retry of a notice the endpoint could not take yet', () => {
     });
     let issued = 0;
     idToken = jest.fn(async () => `token-${++issued}`);
-    jest.spyOn(handles, 'firebaseAuth').mockReturnValue({ idToken } as unknown as AuthService);
+    jest
+      .spyOn(handles, 'firebaseAuth')
+      .mockReturnValue({ idToken, appCheckToken: async () => null } as unknown as AuthService);
   });
   afterEach(() => jest.useRealTimers());
 
