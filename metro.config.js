@@ -64,9 +64,10 @@ config.cacheVersion = crypto
   .digest('hex');
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-cache') })];
 
-// A web export ends with the site's service worker, made from the files it has just written
-// (tools/worker.mjs), so that a bare `expo export --platform web` gives an installable app. Once
-// the export has finished: its writes are done by then. A failure fails the export.
+// A web export ends with what tools/finish-web.mjs adds to the files it has just written (the
+// SDK's chunks named by the page, the service worker), so that a bare `expo export --platform
+// web` gives the whole site. Once the export has finished: its writes are done by then. A
+// failure fails the export.
 {
   const { isMainThread } = require('node:worker_threads');
   const args = process.argv.slice(2);
@@ -82,7 +83,7 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-
       if (!fs.existsSync(page) || fs.statSync(page).mtimeMs < startedAt - 1000) return;
       const worker = require('node:child_process').spawnSync(
         process.execPath,
-        [path.join(__dirname, 'tools', 'worker.mjs'), outDir],
+        [path.join(__dirname, 'tools', 'finish-web.mjs'), outDir],
         { stdio: 'inherit' },
       );
       if (worker.status !== 0) process.exitCode = 1;

@@ -6,7 +6,7 @@
 // it, whatever the caller's shell says.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { ensureDeps, projectRoot } from './ensure-deps.mjs';
@@ -34,16 +34,8 @@ export function buildWeb({ outDir = 'dist', env = {}, testBuild = false } = {}) 
     { cwd: projectRoot, stdio: ['ignore', 'inherit', 'inherit'], env: vars },
   );
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  if (forProject) preloadSdk(resolve(projectRoot, outDir));
+  // The export itself finished the page and made the worker (tools/finish-web.mjs).
   checkPage(resolve(projectRoot, outDir));
-  // The export made the worker already; again, for the page as finished here.
-  if (forProject) {
-    const worker = spawnSync(process.execPath, ['tools/worker.mjs', outDir], {
-      cwd: projectRoot,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    if (worker.status !== 0) throw new Error('the service worker build failed');
-  }
   // Compressed copies at build time, so that the server starts at once (it makes any missing).
   precompress(resolve(projectRoot, outDir));
 }
@@ -70,22 +62,6 @@ function checkPage(dist) {
       `the exported index.html: ${problems.join('; ')} (node tools/artwork/page.mjs renames the splash files)`,
     );
   }
-}
-
-// A build for a project starts its backend from a chunk of its own (the Firebase SDK), which the
-// app asks for only once its main bundle has run: the page names it at once, so that both
-// download together.
-function preloadSdk(dist) {
-  const dir = join(dist, '_expo', 'static', 'js', 'web');
-  const chunks = readdirSync(dir).filter(
-    (name) =>
-      name.endsWith('.js') && readFileSync(join(dir, name), 'utf8').includes('@firebase/firestore'),
-  );
-  const page = join(dist, 'index.html');
-  const links = chunks
-    .map((name) => `<link rel="preload" href="/_expo/static/js/web/${name}" as="script" />`)
-    .join('');
-  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${links}</head>`));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) buildWeb();

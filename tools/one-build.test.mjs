@@ -1,10 +1,11 @@
 // The site an operator builds with the plain `npx expo export --platform web` is the one that
 // `npm start`, the journeys and the benchmarks build through tools/build-web.mjs: every build
 // setting comes from the project's own files (.env, app.json, metro.config.js), none from the
-// wrapper's environment. Compared where a difference shows first, the Firebase SDK's chunks.
+// wrapper's environment. Compared where a difference shows first, the Firebase SDK's chunks,
+// and what the export adds to the site (the page's preloads, the worker).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { test } from 'node:test';
 
@@ -70,5 +71,13 @@ test('the plain export and the wrapper build give the same Firebase SDK bytes', 
   const fromWrapper = sdkChunks(wrapped);
   assert.ok(Object.keys(fromWrapper).length > 0, 'the wrapper build has no SDK chunk');
   assert.deepEqual(sdkChunks(plain), fromWrapper);
+  // The page names the SDK up front, and the worker is there, whichever command built the site.
+  const preloads = (dist) =>
+    [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/rel="preload" href="([^"]+)"/g)]
+      .map((m) => m[1])
+      .filter((href) => href.includes('/js/'));
+  assert.ok(preloads(wrapped).length > 0, 'the wrapper build names no SDK chunk up front');
+  assert.deepEqual(preloads(plain), preloads(wrapped));
+  assert.ok(existsSync(join(plain, 'sw.js')), 'the plain export has no service worker');
   rmSync(OUT, { recursive: true, force: true });
 });

@@ -2,8 +2,8 @@
 // it uses and the list of the build's own files it keeps, each with its revision (Workbox's
 // getManifest: hashed names stand for themselves, the rest carry the md5 of their bytes), so a
 // new build replaces exactly what changed. The console's own script is left out.
-// Run by every `expo export` that writes a web build (metro.config.js), and by
-// tools/build-web.mjs once it has finished the page; `node tools/worker.mjs [dist]` alone.
+// Run by every `expo export` that writes a web build, once the page is finished
+// (tools/finish-web.mjs); `node tools/worker.mjs [dist]` alone.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
