@@ -1,5 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
+import { traceLine } from '#/log';
 import { fileStore } from '#/backend/current';
 import {
   addDepositRequest,
@@ -67,8 +68,8 @@ export async function fileWithdrawal(
     console.log('Error occurred while submitting withdrawal request: ' + String(error));
     return filingOutcome(error);
   }
-  console.log('Withdrawal request added to Firestore successfully');
-  console.log('User balance updated successfully in Firestore');
+  traceLine('Withdrawal request added to Firestore successfully');
+  traceLine('User balance updated successfully in Firestore');
   return filed;
 }
 
@@ -201,7 +202,7 @@ async function uploadProof(uri: string): Promise<string> {
     { uri },
     PROOF_CONTENT_TYPE,
   );
-  console.log(uri);
+  traceLine(uri);
   return link;
 }
 

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 
+import { traceDebug } from '#/log';
 import { nav, useScreen } from '#/app/navigation';
 import { settings } from '#/config/settings';
 import { Customdialog } from '#/app/customdialog';
@@ -32,7 +33,7 @@ export function CreateAnAccountPhoneScreen() {
     }
     Customdialog.showDialogBox(screen);
     const address = generateAndSendEmail();
-    console.debug(`Generated account address: ${address}`);
+    traceDebug(`Generated account address: ${address}`);
     void new AuthUtils().registerUserWithNumber(
       address.toLowerCase(),
       password.trim(),

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { traceLine } from '#/log';
 import { useScreen } from '#/app/navigation';
 import { useOwnTransfers, useUserRecord } from '#/hooks/records';
 import { TransferHistory } from './TransferHistory';
@@ -69,7 +70,7 @@ export function Transfer() {
     const next = otherDirection(direction);
     setDirection(next);
     // The line the swap has always written: whether the transfer now comes from the exchange.
-    console.log(String(next === TransferDirection.fromExchange));
+    traceLine(String(next === TransferDirection.fromExchange));
   };
 
   const press = useFileRequest(async () => {

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { traceLine } from '#/log';
 import type { FilingRefusal } from '#/actions/outcome';
 import type { Data, QuerySnapshot } from '#/records/types';
 import { useScreen } from '#/app/navigation';
@@ -110,7 +111,7 @@ export const Withdraw = memo(function Withdraw() {
       screen,
     ).then((sent) => {
       // Only once the push endpoint has taken it.
-      if (sent) console.log('Push notification sent successfully');
+      if (sent) traceLine('Push notification sent successfully');
     });
     showBox(screen, REQUEST_SUBMITTED);
     setFields((now) => ({ ...now, amount: '', accountNo: '', accountTitle: '' }));

@@ -1,3 +1,4 @@
+import { traceLine } from '#/log';
 import type { ScreenHandle } from '#/app/navigation';
 import { showBox, showInSnackBar } from '#/app/customdialog';
 import type { Notice } from './rules';
@@ -10,5 +11,5 @@ export function showNotice(screen: ScreenHandle, notice: Notice): void {
 
 /** Writes a press's debug lines. */
 export function writeLines(lines: readonly string[]): void {
-  for (const line of lines) console.log(line);
+  for (const line of lines) traceLine(line);
 }

@@ -10,7 +10,7 @@ import {
   useUserRecord,
 } from '#/hooks/records';
 import { useUid } from '#/hooks/useSession';
-import { dropFailure } from '#/log';
+import { dropFailure, traceLine } from '#/log';
 import { LiveArea, IconButton } from '#/ui/widgets';
 import { LOADING } from '#/hooks/live';
 import { HistoryList } from '#/screens/wallet/HistoryList';
@@ -27,7 +27,7 @@ export const HISTORY_HEIGHT = 440;
 
 export function openHelp(number: string | undefined): void {
   if (!number) {
-    console.log(MISSING_NUMBER_LINE);
+    traceLine(MISSING_NUMBER_LINE);
     return;
   }
   // The number exactly as stored: the administrators keep it in the form the chat link needs.
@@ -37,7 +37,7 @@ export function openHelp(number: string | undefined): void {
 }
 
 export function shareText(text: string | undefined): void {
-  console.log(`Share: ${text ?? ''}`);
+  traceLine(`Share: ${text ?? ''}`);
   if (text === undefined) return;
   Share.share({ message: text, title: text }, { subject: text }).catch(
     dropFailure('Sharing failed'),

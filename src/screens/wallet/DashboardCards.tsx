@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { traceLine } from '#/log';
 import type { DocSnapshot, QuerySnapshot } from '#/records/types';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
@@ -55,7 +56,7 @@ export function StatusCard({ user }: { user: DocSnapshot }) {
   const { height } = useWindowDimensions();
   const data = user.data();
   const status = statusReadings(data);
-  console.log(`Status is ${String(status.raw)}`);
+  traceLine(`Status is ${String(status.raw)}`);
   return (
     <>
       <View style={cardStyles.card}>
