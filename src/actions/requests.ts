@@ -149,39 +149,47 @@ export interface DepositForm {
   amount: string;
   accountNumber: string;
   holder: string;
-  /** The scaled proof picture on the device. */
-  pictureUri: string;
+  /** The uploaded proof (uploadDepositProof). */
+  proof: UploadedProof;
   /** SHA-256 of the picture as picked, before scaling: the console flags it when sent again. */
   pictureHash: string;
 }
 
 export type DepositRefusal = FilingRefusal | 'picture-not-sent';
 
-/** Uploads the proof to a fresh object and files the deposit request that links it. */
-export async function fileDeposit(
-  uid: string,
-  form: DepositForm,
-): Promise<Outcome<DepositRefusal>> {
+/** A proof picture in the file store, and the day the filing began. */
+export interface UploadedProof {
+  imageLink: string;
+  /** The request's `date`: the day SUBMIT was pressed, taken before the upload. */
+  date: string;
+}
+
+/** Uploads the scaled proof to a fresh object; null when it could not be sent in time. */
+export async function uploadDepositProof(pictureUri: string): Promise<UploadedProof | null> {
   const date = formatRequestDate(new Date());
-  let imageLink: string;
   try {
     // After the wait the upload may still finish, but no record will point at it.
-    imageLink = await boundedStep(uploadProof(form.pictureUri), {
+    const imageLink = await boundedStep(uploadProof(pictureUri), {
       ...defaultWaits,
       limitMs: UPLOAD_WAIT_MS,
     });
+    return { imageLink, date };
   } catch (error) {
     console.log('Uploading the payment proof failed: ' + String(error));
-    return refused('picture-not-sent');
+    return null;
   }
+}
+
+/** Files the deposit request that links an uploaded proof. */
+export async function fileDeposit(uid: string, form: DepositForm): Promise<Outcome<FilingRefusal>> {
   try {
     const record: PaymentRecord = {
-      imageLink,
+      imageLink: form.proof.imageLink,
       paymentType: 'deposit',
       bankType: form.method,
       amount: form.amount,
       senderId: uid,
-      date,
+      date: form.proof.date,
       accountNo: form.accountNumber,
       status: STATUS_PENDING,
       accountTitle: form.holder,

@@ -2,7 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fileDeposit, type DepositRefusal } from '#/actions/requests';
+import {
+  fileDeposit,
+  uploadDepositProof,
+  type DepositRefusal,
+  type UploadedProof,
+} from '#/actions/requests';
+import { refused } from '#/actions/outcome';
 import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import { usePendingDeposits, useSenderName } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
@@ -51,6 +57,14 @@ const DEPOSIT_NOTICES: OutcomeNotices<DepositRefusal> = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentProof'>;
 
+/**
+ * Uploads the picked proof picture to a fresh object in the file store: its download link and
+ * the request's date, or null when it could not be sent (nothing is filed then).
+ */
+export function uploadImageToFirebase(picked: { uri: string }): Promise<UploadedProof | null> {
+  return uploadDepositProof(picked.uri);
+}
+
 /** Last deposit step: the payment proof picture and the deposit request. */
 export function PaymentProof({ route }: Props) {
   const { method, amount, accountNumber, holder } = route.params;
@@ -80,15 +94,18 @@ export function PaymentProof({ route }: Props) {
     }
     if (!uid) return;
     showDialogBox(screen);
-    const notice = noticeFor(
-      await fileDeposit(uid, {
-        method,
-        amount,
-        accountNumber,
-        holder,
-        pictureUri: picked.uri,
-        pictureHash: picked.sha256,
-      }),
+    const proof = await uploadImageToFirebase(picked);
+    const notice = noticeFor<DepositRefusal>(
+      proof === null
+        ? refused('picture-not-sent')
+        : await fileDeposit(uid, {
+            method,
+            amount,
+            accountNumber,
+            holder,
+            proof,
+            pictureHash: picked.sha256,
+          }),
       DEPOSIT_NOTICES,
     );
     if (notice) {
