@@ -7,6 +7,7 @@ import { credentialText, sliderNotices, statusReadings } from '#/records/readers
 import { MarqueeText } from '#/ui/MarqueeText';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius, appBar, typeRamp } from '#/ui/theme';
+import { SecretText } from '#/ui/SecretText';
 import { PersonIcon } from '#/ui/WalletIcons';
 import { IconButton } from '#/ui/widgets';
 
@@ -78,9 +79,18 @@ export function StatusCard({ user }: { user: DocSnapshot }) {
         >
           {(['torvixname', 'torvixpassword'] as const).map((field) => (
             <View key={field} style={[styles.credentialField, { height: height * 0.055 }]}>
-              <Text style={styles.credentialText} testID={`dashboard-${field}`} selectable>
-                {credentialText(data?.[field])}
-              </Text>
+              {field === 'torvixpassword' ? (
+                <SecretText
+                  value={credentialText(data?.[field])}
+                  name="the exchange password"
+                  testID={`dashboard-${field}`}
+                  textStyle={styles.credentialText}
+                />
+              ) : (
+                <Text style={styles.credentialText} testID={`dashboard-${field}`} selectable>
+                  {credentialText(data?.[field])}
+                </Text>
+              )}
             </View>
           ))}
         </View>
