@@ -61,6 +61,7 @@ export function LabeledInput({
   editable = true,
   style,
   inputRef,
+  error,
   ...entry
 }: {
   label: string;
@@ -74,6 +75,8 @@ export function LabeledInput({
   editable?: boolean;
   style?: StyleProp<ViewStyle>;
   inputRef?: Ref<TextInputInstance>;
+  /** What is wrong with the text, shown under the field (its id and "-error"); none when null. */
+  error?: string | null;
 } & Pick<
   TextInputProps,
   'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior'
@@ -112,6 +115,16 @@ export function LabeledInput({
         )}
         {trailing}
       </View>
+      {error ? (
+        <Text
+          style={styles.error}
+          testID={testID && `${testID}-error`}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -166,6 +179,7 @@ export function LiveArea<T>({
 const styles = StyleSheet.create({
   inputBox: { width: '100%', marginVertical: spacing.sm },
   label: { fontSize: typeRamp.small, color: colors.label, marginBottom: spacing.xs },
+  error: { fontSize: typeRamp.small, color: colors.danger, marginTop: spacing.xs },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

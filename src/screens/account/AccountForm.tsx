@@ -95,6 +95,7 @@ export function AccountForm({
   onLink,
   scrolls = false,
   newPassword = false,
+  idError = null,
 }: {
   screenName: string;
   prefix: string;
@@ -108,6 +109,8 @@ export function AccountForm({
   scrolls?: boolean;
   /** A registration: the password is a new one for a password manager to offer and save. */
   newPassword?: boolean;
+  /** What is wrong with the identity field's text, shown at the field. */
+  idError?: string | null;
 }) {
   const idField = ID_FIELDS[identity];
   const [idText, setIdText] = useController(idField.controller());
@@ -139,6 +142,7 @@ export function AccountForm({
         onChangeText={setIdText}
         testID={`${prefix}-${identity}`}
         style={styles.field}
+        error={idError}
       />
       <LabeledInput
         label="Enter Password"

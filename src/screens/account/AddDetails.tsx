@@ -14,6 +14,7 @@ import { Customdialog } from '#/app/customdialog';
 import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
+import { mobileNumberProblem, useFieldMessage } from './phoneChecks';
 
 export const MSG_DETAILS_SAVED = 'Data updated successfully';
 
@@ -23,6 +24,7 @@ export function AddDetails() {
   const [fullName, setFullName] = useController(fullNameController());
   const [whatsapp, setWhatsapp] = useController(whatsappNumberController());
   const whatsappField = useRef<TextInputInstance>(null);
+  const [whatsappMessage, sayAtWhatsapp] = useFieldMessage(whatsappNumberController());
 
   // No way back from here (the header has no back arrow either, by the stack's options):
   // neither the browser's back button nor Android's back key skips the profile step.
@@ -42,6 +44,9 @@ export function AddDetails() {
       showToast(problem);
       return;
     }
+    const notMobile = mobileNumberProblem(number);
+    sayAtWhatsapp(notMobile);
+    if (notMobile) return;
     // Without a record id (no snapshot yet) the update cannot land: nothing happens.
     if (!recordId) return;
     // A failed update shows nothing; the press can be repeated.
@@ -81,6 +86,7 @@ export function AddDetails() {
         value={whatsapp}
         onChangeText={setWhatsapp}
         testID="add-details-whatsapp"
+        error={whatsappMessage}
       />
       <Pressable
         onPress={() => void finish.run()}

@@ -5,10 +5,12 @@ import { showToast } from '#/ui/toast';
 import { AccountForm } from './AccountForm';
 import { AuthUtils } from './authUtils';
 import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';
+import { signInNumberProblem, useFieldMessage } from './phoneChecks';
 
 /** Phone sign-in. */
 export function ContinueUsingPhone() {
   const screen = useScreen();
+  const [phoneMessage, sayAtPhone] = useFieldMessage(phoneController());
   const login = () => {
     const phone = phoneController().text;
     const password = passwordController().text;
@@ -17,6 +19,9 @@ export function ContinueUsingPhone() {
       showToast(problem);
       return;
     }
+    const notANumber = signInNumberProblem(phone);
+    sayAtPhone(notANumber);
+    if (notANumber) return;
     // The modal box stays up until the outcome is shown, which blocks a second attempt.
     Customdialog.showDialogBox(screen);
     void new AuthUtils().loginUserWithPhoneNumber(phone.trim(), password.trim(), screen);
@@ -29,6 +34,7 @@ export function ContinueUsingPhone() {
       identity="phone"
       buttonTitle="LOGIN"
       onSubmit={login}
+      idError={phoneMessage}
       linkLead="New User? "
       linkText="Create an Account"
       onLink={() => nav.push(screen, 'CreateAnAccountPhoneScreen')}

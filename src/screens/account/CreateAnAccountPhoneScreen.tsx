@@ -10,12 +10,14 @@ import { AccountForm } from './AccountForm';
 import { AuthUtils } from './authUtils';
 import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';
 import { newGeneratedEmail } from './generatedEmail';
+import { mobileNumberProblem, useFieldMessage } from './phoneChecks';
 
 /** Phone registration: the account lives under a generated address, the number in the record. */
 export function CreateAnAccountPhoneScreen() {
   const screen = useScreen();
   // The last generated address; every attempt makes a new one.
   const generatedEmail = useRef('');
+  const [phoneMessage, sayAtPhone] = useFieldMessage(phoneController());
 
   // Nothing is sent: the address is only made up and kept.
   const generateAndSendEmail = () => {
@@ -31,6 +33,9 @@ export function CreateAnAccountPhoneScreen() {
       showToast(problem);
       return;
     }
+    const notMobile = mobileNumberProblem(phone);
+    sayAtPhone(notMobile);
+    if (notMobile) return;
     Customdialog.showDialogBox(screen);
     const address = generateAndSendEmail();
     traceDebug(`Generated account address: ${address}`);
@@ -49,6 +54,7 @@ export function CreateAnAccountPhoneScreen() {
       identity="phone"
       buttonTitle="REGISTER ACCOUNT"
       onSubmit={register}
+      idError={phoneMessage}
       newPassword
       linkLead="Already have an account? "
       linkText="Login"

@@ -22,6 +22,7 @@ import {
   seedAccount,
   accountScreens,
 } from '#/testing';
+import { MSG_MOBILE_NUMBER, MSG_NOT_A_PHONE_NUMBER } from '../phoneChecks';
 
 let backend: Backend;
 let snacks: string[];
@@ -86,10 +87,10 @@ describe('registerUserWithNumber', () => {
   test('the address uses the configured domain, and each attempt makes a new one', async () => {
     overrideSettings({ syntheticEmailDomain: 'numbers.example.org' });
     await openPhoneRegistration();
-    await register('0300', '123');
+    await register('03001110000', '123');
     expect(await findMessageText()).toBe('The password is too weak.');
     await pressInAct('message-box-ok');
-    await register('0300', 'longer-pass');
+    await register('03001110000', 'longer-pass');
 
     const [first, second] = loggedAddresses();
     expect(first).toMatch(/@numbers\.example\.org$/);
@@ -99,7 +100,7 @@ describe('registerUserWithNumber', () => {
 
   test('a number that already has a record is refused before any account is made', async () => {
     await seedAccount(backend, 'first@example.com', 'secret123', {
-      userPhone: '0300',
+      userPhone: '03001110000',
       boolPhone: true,
     });
     const created = jest.fn();
@@ -112,7 +113,7 @@ describe('registerUserWithNumber', () => {
       },
     });
     await openPhoneRegistration();
-    await register('0300', 'secret456');
+    await register('03001110000', 'secret456');
 
     expect(await findMessageText()).toBe('This phone number is already registered.');
     expect(created).not.toHaveBeenCalled();
@@ -145,20 +146,20 @@ describe('registerUserWithNumber', () => {
       },
     });
     await openPhoneRegistration();
-    await register('0300', 'secret456');
+    await register('03001110000', 'secret456');
 
     expect(await findMessageText()).toBe('This phone number is already registered.');
     expect(backend.auth.currentUser()).toBeNull();
     expect((await allUsers(backend)).map((u) => u.Email)).toEqual(['rival@phone.zarvowallet.app']);
-    expect((await backend.store.getDoc('phoneIndex', '0300')).data()).toEqual({
+    expect((await backend.store.getDoc('phoneIndex', '03001110000')).data()).toEqual({
       Email: 'rival@phone.zarvowallet.app',
     });
     expect(rival).toBeTruthy();
   });
 
   test.each([
-    ['blank', '   ', 'Please enter your phone number'],
-    ['digitless', 'call me', 'This phone number cannot be used.'],
+    ['blank', '   ', MSG_MOBILE_NUMBER],
+    ['digitless', 'call me', MSG_MOBILE_NUMBER],
   ])('a %s number is refused before any look-up or account', async (_what, phone, message) => {
     const calls = jest.fn();
     installWith(backend, {
@@ -167,7 +168,7 @@ describe('registerUserWithNumber', () => {
     });
     await openPhoneRegistration();
     await register(phone, 'secret456');
-    expect(await findMessageText()).toBe(message);
+    expect(screen.getByTestId('phone-register-phone-error')).toHaveTextContent(message);
     expect(calls).not.toHaveBeenCalled();
     expect(await allUsers(backend)).toEqual([]);
   });
@@ -200,11 +201,11 @@ describe('registerUserWithNumber', () => {
 describe('loginUserWithPhoneNumber', () => {
   test('signs in with the record’s address and replaces only the phone sign-in screen', async () => {
     await seedAccount(backend, 'abcd1234@phone.zarvowallet.app', 'secret123', {
-      userPhone: '0300',
+      userPhone: '03001110000',
       boolPhone: true,
     });
     await openPhoneSignIn();
-    await signIn(' 0300 ', ' secret123 ');
+    await signIn(' 03001110000 ', ' secret123 ');
 
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
     expect(backend.auth.currentUser()?.email).toBe('abcd1234@phone.zarvowallet.app');
@@ -213,26 +214,41 @@ describe('loginUserWithPhoneNumber', () => {
 
   test('a record without `enabled` counts as enabled', async () => {
     await seedAccount(backend, 'old@example.com', 'secret123', {
-      userPhone: '0300',
+      userPhone: '03001110000',
       enabled: undefined,
     });
     await openPhoneSignIn();
-    await signIn('0300', 'secret123');
+    await signIn('03001110000', 'secret123');
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
   });
 
   test.each([
-    ['no record has the number', '0399', 'secret123', {}, 'No user found with this phone number.'],
+    [
+      'no record has the number',
+      '03990000000',
+      'secret123',
+      {},
+      'No user found with this phone number.',
+    ],
     [
       'the record is disabled',
-      '0300',
+      '03001110000',
       'secret123',
       { enabled: false },
       'Your account has been disabled by admin.',
     ],
-    ['the password is wrong', '0300', 'wrong-one', {}, 'Incorrect password. Please try again.'],
+    [
+      'the password is wrong',
+      '03001110000',
+      'wrong-one',
+      {},
+      'Incorrect password. Please try again.',
+    ],
   ])('%s → message box', async (_what, phone, password, record, message) => {
-    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '0300', ...record });
+    await seedAccount(backend, 'p@example.com', 'secret123', {
+      userPhone: '03001110000',
+      ...record,
+    });
     await openPhoneSignIn();
     await signIn(phone, password);
 
@@ -245,7 +261,7 @@ describe('loginUserWithPhoneNumber', () => {
     ['invalid-credential', 'Incorrect password. Please try again.'],
     ['network-request-failed', 'Login failed: The network is unreachable.'],
   ])('the auth code %s → %p', async (code, message) => {
-    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '0300' });
+    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '03001110000' });
     installWith(backend, {
       auth: {
         signIn: async () => {
@@ -254,7 +270,7 @@ describe('loginUserWithPhoneNumber', () => {
       },
     });
     await openPhoneSignIn();
-    await signIn('0300', 'secret123');
+    await signIn('03001110000', 'secret123');
     expect(await findMessageText()).toBe(message);
   });
 
@@ -267,13 +283,13 @@ describe('loginUserWithPhoneNumber', () => {
       },
     });
     await openPhoneSignIn();
-    await signIn('0300', 'secret123');
+    await signIn('03001110000', 'secret123');
     expect(await findMessageText()).toBe('Login failed: The service is currently unavailable.');
   });
 
   test('the progress box stays up until the outcome is shown', async () => {
     let release!: () => void;
-    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '0300' });
+    await seedAccount(backend, 'p@example.com', 'secret123', { userPhone: '03001110000' });
     installWith(backend, {
       auth: {
         signIn: async (email, password) => {
@@ -283,7 +299,7 @@ describe('loginUserWithPhoneNumber', () => {
       },
     });
     await openPhoneSignIn();
-    await signIn('0300', 'secret123', { held: true });
+    await signIn('03001110000', 'secret123', { held: true });
     expect(stackNames()).toEqual(['LoginMode', 'ContinueUsingPhone', 'ProgressBox']);
     release();
     await untilProgressCloses();
@@ -295,7 +311,7 @@ describe('loginUserWithPhoneNumber', () => {
 describe('phone sign-in by the index', () => {
   test('one index document is read; `users` is never queried', async () => {
     await seedAccount(backend, 'abcd1234@phone.zarvowallet.app', 'secret123', {
-      userPhone: '0300',
+      userPhone: '03001110000',
       boolPhone: true,
     });
     const queries = jest.fn();
@@ -307,10 +323,10 @@ describe('phone sign-in by the index', () => {
       },
     });
     await openPhoneSignIn();
-    await signIn('0300', 'secret123');
+    await signIn('03001110000', 'secret123');
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
     expect(queries).not.toHaveBeenCalled();
-    expect(reads[0]).toBe('phoneIndex/0300');
+    expect(reads[0]).toBe('phoneIndex/03001110000');
   });
 
   test.each([
@@ -342,7 +358,7 @@ describe('phone sign-in by the index', () => {
     });
     await openPhoneSignIn();
     await signIn('    ', 'secret123');
-    expect(await findMessageText()).toBe('No user found with this phone number.');
+    expect(screen.getByTestId('phone-login-phone-error')).toHaveTextContent(MSG_NOT_A_PHONE_NUMBER);
     expect(lookups).not.toHaveBeenCalled();
     expect(backend.auth.currentUser()).toBeNull();
   });
@@ -351,13 +367,15 @@ describe('phone sign-in by the index', () => {
     ['without `Email`', {}],
     ['with a non-text `Email`', { Email: 42 }],
   ])('an index entry %s → a general message, the detail in the log', async (_what, entry) => {
-    await seedAccount(backend, 'p@phone.zarvowallet.app', 'secret123', { userPhone: '0300' });
-    await backend.store.setDoc('phoneIndex', '0300', entry);
+    await seedAccount(backend, 'p@phone.zarvowallet.app', 'secret123', {
+      userPhone: '03001110000',
+    });
+    await backend.store.setDoc('phoneIndex', '03001110000', entry);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await openPhoneSignIn();
-    await signIn('0300', 'secret123');
+    await signIn('03001110000', 'secret123');
     expect(await findMessageText()).toBe('Login failed: An error occurred.');
-    expect(warn.mock.calls.join(' ')).toMatch(/phoneIndex\/0300 holds no sign-in address/);
+    expect(warn.mock.calls.join(' ')).toMatch(/phoneIndex\/03001110000 holds no sign-in address/);
   });
 
   test.each([
@@ -368,7 +386,7 @@ describe('phone sign-in by the index', () => {
     async (_what, record, message, readFails) => {
       const kept = await backendWithStorage();
       await seedAccount(kept.backend, 'p@phone.zarvowallet.app', 'secret123', {
-        userPhone: '0300',
+        userPhone: '03001110000',
         boolPhone: true,
         ...record,
       });
@@ -384,7 +402,7 @@ describe('phone sign-in by the index', () => {
         });
       }
       await openPhoneSignIn();
-      await signIn('0300', 'secret123');
+      await signIn('03001110000', 'secret123');
       expect(await findMessageText()).toBe(message);
       expect(kept.backend.auth.currentUser()).toBeNull();
       expect(await nextStart(kept.storage)).toEqual(['Onbording']);
@@ -396,22 +414,22 @@ describe('phone sign-in by the index', () => {
       backend,
       'old12345@phone.zarvowallet.app',
       'secret123',
-      { userPhone: '0311', boolPhone: true },
+      { userPhone: '03111110000', boolPhone: true },
       { index: false },
     );
     // A second, later record with the same number: the first by id keeps the number, as the
     // old limited look-up did.
     await backend.store.setDoc('users', 'zzzz-later', {
       Email: 'later@phone.zarvowallet.app',
-      userPhone: '0311',
+      userPhone: '03111110000',
       boolPhone: true,
     });
     await backfillPhoneIndex(backend.store);
-    expect((await backend.store.getDoc('phoneIndex', '0311')).data()).toEqual({
+    expect((await backend.store.getDoc('phoneIndex', '03111110000')).data()).toEqual({
       Email: 'old12345@phone.zarvowallet.app',
     });
     await openPhoneSignIn();
-    await signIn('0311', 'secret123');
+    await signIn('03111110000', 'secret123');
     expect(stackNames()).toEqual(['LoginMode', 'TorvixWalletMain']);
   });
 });
