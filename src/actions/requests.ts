@@ -14,11 +14,15 @@ import {
 import { boundedStep, defaultWaits } from '#/records/requestTimeout';
 import { formatRequestDate } from '#/records/requestTime';
 import { STATUS_PENDING, type PaymentRecord, type TransferRecord } from '#/records/types';
+import { deviceOffline } from './connectivity';
 import { DONE, filingOutcome, refused, type FilingRefusal, type Outcome } from './outcome';
 
 // Filing a deposit, withdrawal or transfer, and the cancel of a withdrawal. Each builds the
 // request from what the customer typed, files it in one bounded transaction and resolves to
-// an outcome; none rejects.
+// an outcome; none rejects. A device that reports itself offline files nothing: the outcome
+// is not-sent at once, instead of after the bounded wait.
+
+const NOT_SENT = { kind: 'not-sent' } as const;
 
 export const PROOF_PATH_PREFIX = 'slips/images+';
 /** A picture can take a while on a slow line; the record itself gets the usual wait. */
@@ -48,6 +52,7 @@ export async function fileWithdrawal(
   uid: string,
   form: WithdrawalForm,
 ): Promise<Outcome<FilingRefusal> | FiledWithdrawal> {
+  if (deviceOffline()) return NOT_SENT;
   let filed: FiledWithdrawal;
   try {
     const record: PaymentRecord = {
@@ -78,6 +83,7 @@ export async function cancelWithdrawal(
   uid: string,
   recordId: string,
 ): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     await cancelStoredWithdrawal(uid, recordId);
     return DONE;
@@ -92,6 +98,7 @@ const logTransferFailure = (error: unknown) =>
 
 /** Done when the customer has no pending transfer; refused 'pending' when there is one. */
 export async function checkNoPendingTransfer(uid: string): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     // Bounded too: offline, this look-up is the first thing that could hang.
     const found = await boundedStep(findPendingTransfer(uid));
@@ -121,6 +128,7 @@ export async function fileTransfer(
   uid: string,
   form: TransferForm,
 ): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     const record: TransferRecord = {
       imageLink: '',
@@ -166,6 +174,7 @@ export interface UploadedProof {
 
 /** Uploads the scaled proof to a fresh object; null when it could not be sent in time. */
 export async function uploadDepositProof(pictureUri: string): Promise<UploadedProof | null> {
+  if (deviceOffline()) return null;
   const date = formatRequestDate(new Date());
   try {
     // After the wait the upload may still finish, but no record will point at it.
@@ -182,6 +191,7 @@ export async function uploadDepositProof(pictureUri: string): Promise<UploadedPr
 
 /** Files the deposit request that links an uploaded proof. */
 export async function fileDeposit(uid: string, form: DepositForm): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     const record: PaymentRecord = {
       imageLink: form.proof.imageLink,
