@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { navigationRef } from '#/app/navigation';
 import { customer, flush, press, renderApp, request, startMoneyTest } from '#/testing';
@@ -107,8 +107,8 @@ describe('every Urdu text on screen is set in the Urdu face', () => {
   /** The drawn texts whose own words hold Urdu, and the face each is set in. */
   function urduOnScreen(): { text: string; face: unknown }[] {
     return screen.root
-      .findAll((node) => node.type === 'Text')
-      .flatMap((node) => {
+      .findAll((node: { type: unknown }) => node.type === 'Text')
+      .flatMap((node: { props: { children?: unknown; style?: StyleProp<TextStyle> } }) => {
         const own = [node.props.children]
           .flat()
           .filter((c) => typeof c === 'string')
@@ -131,9 +131,15 @@ describe('every Urdu text on screen is set in the Urdu face', () => {
     expect(shown.map((s) => s.text)).toEqual([' آپ کو 6 گھنٹے کے اندر ادائیگی موصول ہو جائے گی ۔']);
     expect(shown.every((s) => s.face === URDU_FONT)).toBe(true);
     // The box reads as before: the English line, then the Urdu one.
-    expect(screen.getByTestId('withdraw-pending-notice')).toHaveTextContent(
+    const words = (node: unknown): string =>
+      typeof node === 'string'
+        ? node
+        : [(node as { props?: { children?: unknown } })?.props?.children ?? []]
+            .flat()
+            .map(words)
+            .join('');
+    expect(words(screen.getByTestId('withdraw-pending-notice'))).toBe(
       'YOU WILL RECEIVE PAYMENT WITHIN 6 Hours.\n آپ کو 6 گھنٹے کے اندر ادائیگی موصول ہو جائے گی ۔',
-      { normalizeWhitespace: false },
     );
   });
 
