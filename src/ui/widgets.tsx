@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { LiveState } from '#/hooks/live';
-import { colors, spacing, radius, typeRamp } from './theme';
+import { colors, spacing, radius, TOUCH_TARGET, typeRamp } from './theme';
 
 // Apart, so the onboarding (the first screen) gets the button without the rest of this file.
 export { GradientButton, type GradientButtonProps } from './GradientButton';
@@ -41,7 +41,7 @@ export function IconButton({ onPress, label, testID, style, hitSlop, children }:
       accessibilityLabel={label}
       testID={testID}
       hitSlop={hitSlop}
-      style={style}
+      style={[styles.iconButton, style]}
     >
       {children}
     </Pressable>
@@ -177,6 +177,13 @@ export function LiveArea<T>({
 }
 
 const styles = StyleSheet.create({
+  // The box that takes the press is at least the touch target, however small the icon.
+  iconButton: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   inputBox: { width: '100%', marginVertical: spacing.sm },
   label: { fontSize: typeRamp.small, color: colors.label, marginBottom: spacing.xs },
   error: { fontSize: typeRamp.small, color: colors.danger, marginTop: spacing.xs },

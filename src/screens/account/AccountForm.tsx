@@ -20,7 +20,7 @@ import {
   type TextController,
 } from '#/ui/controllers';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, typeRamp } from '#/ui/theme';
+import { colors, fonts, spacing, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
 export function PasswordEye({
@@ -38,7 +38,6 @@ export function PasswordEye({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-      hitSlop={8}
       style={styles.eye}
     >
       <View style={styles.eyeShape}>
@@ -177,7 +176,12 @@ export function AccountForm({
       />
       <View style={styles.linkLine}>
         <Text style={styles.linkLead}>{linkLead}</Text>
-        <Pressable onPress={onLink} accessibilityRole="button" testID={`${prefix}-link`}>
+        <Pressable
+          onPress={onLink}
+          accessibilityRole="button"
+          testID={`${prefix}-link`}
+          style={styles.linkBox}
+        >
           <Text style={styles.link}>{linkText}</Text>
         </Pressable>
       </View>
@@ -226,7 +230,13 @@ const styles = StyleSheet.create({
   linkLine: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
   linkLead: { fontSize: typeRamp.small, color: colors.text },
   link: { fontSize: typeRamp.small, color: colors.accent, fontWeight: 'bold' },
-  eye: { paddingLeft: spacing.sm, paddingVertical: spacing.sm },
+  linkBox: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  eye: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Drawn, not a font glyph: emoji fonts are missing on some devices and browsers.
   eyeShape: {
     width: 22,

@@ -11,7 +11,7 @@ import { useUid } from '#/hooks/useSession';
 import { LabeledInput, LiveArea } from '#/ui/widgets';
 import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
 import { Customdialog } from '#/app/customdialog';
-import { colors, spacing, radius, typeRamp } from '#/ui/theme';
+import { colors, spacing, radius, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { detailsProblem } from './fieldChecks';
 import { mobileNumberProblem, useFieldMessage } from './phoneChecks';
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, padding: 20 },
   button: {
     marginTop: spacing.xl,
-    height: 40,
+    height: TOUCH_TARGET,
     width: '100%',
     borderRadius: radius.sm,
     backgroundColor: colors.accent,

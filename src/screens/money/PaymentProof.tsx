@@ -157,7 +157,6 @@ export function PaymentProof({ route }: Props) {
             onPress={copyNumber}
             label="Copy account number"
             testID="copy-account-number"
-            hitSlop={8}
             style={styles.iconButton}
           >
             <CopyIcon color={colors.accent} />

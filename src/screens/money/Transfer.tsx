@@ -148,7 +148,6 @@ export function Transfer() {
                   onPress={switchTransfer}
                   label="Swap transfer direction"
                   testID="transfer-swap"
-                  hitSlop={8}
                 >
                   <SwapIcon size={36} color={colors.accent} />
                 </IconButton>

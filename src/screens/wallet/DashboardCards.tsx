@@ -6,7 +6,7 @@ import type { DocSnapshot, QuerySnapshot } from '#/records/types';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius, appBar, typeRamp } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 import { SecretText } from '#/ui/SecretText';
 import { PersonIcon } from '#/ui/WalletIcons';
 import { IconButton } from '#/ui/widgets';
@@ -135,9 +135,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.kanitBold,
   },
   circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
