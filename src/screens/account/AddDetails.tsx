@@ -41,7 +41,7 @@ export function AddDetails() {
     const number = whatsappNumberController().text;
     const problem = detailsProblem(name, number);
     if (problem) {
-      showToast(problem);
+      showToast(problem, { flow: 'details' });
       return;
     }
     const notMobile = mobileNumberProblem(number);
@@ -52,7 +52,7 @@ export function AddDetails() {
     // A failed update shows nothing; the press can be repeated.
     const saved = await saveProfile(recordId, name.trim(), number.trim());
     if (saved.kind !== 'done') return;
-    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED);
+    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED, 'details');
     nav.push(screen, 'TorvixWalletMain');
   });
 

@@ -16,7 +16,7 @@ export function ContinueUsingPhone() {
     const password = passwordController().text;
     const problem = credentialsProblem(phone, password, MSG_ENTER_PHONE);
     if (problem) {
-      showToast(problem);
+      showToast(problem, { flow: 'sign-in' });
       return;
     }
     const notANumber = signInNumberProblem(phone);

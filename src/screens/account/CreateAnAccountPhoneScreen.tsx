@@ -30,7 +30,7 @@ export function CreateAnAccountPhoneScreen() {
     const password = passwordController().text;
     const problem = credentialsProblem(phone, password, MSG_ENTER_PHONE);
     if (problem) {
-      showToast(problem);
+      showToast(problem, { flow: 'registration' });
       return;
     }
     const notMobile = mobileNumberProblem(phone);

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
+import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -14,7 +15,13 @@ import { usePendingDeposits, useSenderName } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
 import { GradientButton, LiveArea, IconButton } from '#/ui/widgets';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/app/customdialog';
+import {
+  closeDialog,
+  replaceNoticesOf,
+  showBox,
+  showDialogBox,
+  showInSnackBar,
+} from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';
@@ -73,6 +80,10 @@ export function PaymentProof({ route }: Props) {
   const { picked, preparing, pick: getImage } = useProofPicture(screen);
   const senderName = useSenderName(uid);
   const pending = usePendingDeposits(uid);
+  // A picture attached answers "Please add image".
+  useEffect(() => {
+    if (picked) replaceNoticesOf('deposit');
+  }, [picked]);
 
   const copyNumber = async () => {
     await Clipboard.setStringAsync(accountNumber);
@@ -82,14 +93,14 @@ export function PaymentProof({ route }: Props) {
   const submit = useFileRequest(async () => {
     if (preparing) return;
     if (!picked) {
-      showInSnackBar('Please add image');
+      showInSnackBar('Please add image', 'deposit');
       return;
     }
     if (pending.status !== 'ready') return;
     // Checked here too, before the upload, so a customer with a pending deposit uploads
     // nothing; the filing transaction checks again.
     if (pending.value.size >= 1) {
-      showInSnackBar(PENDING_DEPOSIT);
+      showInSnackBar(PENDING_DEPOSIT, 'deposit');
       return;
     }
     if (!uid) return;
@@ -112,10 +123,10 @@ export function PaymentProof({ route }: Props) {
       // A snack bar says so even after the screen has gone; a message box needs the screen.
       if (notice.kind === 'snack') {
         if (screen.mounted()) closeDialog();
-        showInSnackBar(notice.text);
+        showInSnackBar(notice.text, 'deposit');
       } else if (screen.mounted()) {
         closeDialog();
-        showBox(screen, notice.text);
+        showBox(screen, notice.text, 'deposit');
       }
       return;
     }
@@ -129,7 +140,7 @@ export function PaymentProof({ route }: Props) {
     );
     left = true;
     nav.openAndClear(screen, 'TorvixWalletMain');
-    showInSnackBar('Deposit Done Successfully');
+    showInSnackBar('Deposit Done Successfully', 'deposit');
   });
 
   return (

@@ -78,7 +78,7 @@ export function Transfer() {
     const checked = noticeFor(await checkNoPendingTransfer(uid), TRANSFER_NOTICES);
     if (!screen.mounted()) return;
     if (checked) {
-      showNotice(screen, checked);
+      showNotice(screen, checked, 'transfer');
       return;
     }
     const { direction: chosen, amount: typed, user: u } = latest.current;
@@ -86,7 +86,7 @@ export function Transfer() {
     const outcome = checkTransfer({ direction: chosen, amount: typed }, u);
     writeLines(outcome.log);
     if (outcome.kind !== 'file') {
-      showNotice(screen, outcome);
+      showNotice(screen, outcome, 'transfer');
       return;
     }
     showDialogBox(screen);
@@ -102,7 +102,7 @@ export function Transfer() {
     closeDialog();
     const notice = noticeFor(filed, TRANSFER_NOTICES);
     if (notice) {
-      showNotice(screen, notice);
+      showNotice(screen, notice, 'transfer');
       return;
     }
     void sendPushMessage(
@@ -110,7 +110,7 @@ export function Transfer() {
       TRANSFER_REQUEST,
       screen,
     );
-    showBox(screen, REQUEST_SUBMITTED);
+    showBox(screen, REQUEST_SUBMITTED, 'transfer');
     setAmount('');
   });
 

@@ -85,7 +85,7 @@ export const Withdraw = memo(function Withdraw() {
     const outcome = checkWithdrawal(fields, u.balance, shown.size);
     writeLines(outcome.log);
     if (outcome.kind !== 'file') {
-      showNotice(screen, outcome);
+      showNotice(screen, outcome, 'withdrawal');
       return;
     }
     if (!uid) return;
@@ -101,7 +101,7 @@ export const Withdraw = memo(function Withdraw() {
     closeDialog();
     if (!('id' in filed)) {
       const notice = noticeFor(filed, WITHDRAWAL_NOTICES);
-      if (notice) showNotice(screen, notice);
+      if (notice) showNotice(screen, notice, 'withdrawal');
       return;
     }
     setJustFiled({ item: { id: filed.id, record: filed.record as unknown as Data }, over: shown });
@@ -113,7 +113,7 @@ export const Withdraw = memo(function Withdraw() {
       // Only once the push endpoint has taken it.
       if (sent) traceLine('Push notification sent successfully');
     });
-    showBox(screen, REQUEST_SUBMITTED);
+    showBox(screen, REQUEST_SUBMITTED, 'withdrawal');
     setFields((now) => ({ ...now, amount: '', accountNo: '', accountTitle: '' }));
   });
 
@@ -122,7 +122,7 @@ export const Withdraw = memo(function Withdraw() {
     const notice = noticeFor(await cancelWithdrawal(uid, item.id), CANCEL_NOTICES);
     if (!screen.mounted()) return;
     if (notice) {
-      showNotice(screen, notice);
+      showNotice(screen, notice, 'withdrawal');
       return;
     }
     // Cancelled before the live query heard of it, the query may never show it at all.
