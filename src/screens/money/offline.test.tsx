@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { navigationRef } from '#/app/navigation';
 import type { Backend, TransactionPorts } from '#/backend/ports';
 import { COMMIT_GRACE_MS, REQUEST_WAIT_MS } from '#/records/requestTimeout';
 import {
@@ -14,6 +12,7 @@ import {
   docsOf,
   mockFetch,
   recordConsole,
+  pushPaymentProof,
   recordSnacks,
   request,
 } from '#/testing';
@@ -203,34 +202,24 @@ describe('cancelling a withdrawal, offline', () => {
   );
 });
 
+/** The payment proof screen with its picture picked, ready for SUBMIT. */
+async function openProof() {
+  const uid = await customer(backend);
+  renderApp('TorvixWalletMain');
+  await step();
+  pushPaymentProof();
+  await step(100);
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///proof.jpg', mimeType: 'image/jpeg' }],
+  });
+  await tap('upload-proof');
+  // The picture's hash is worked out off the timers (Web Crypto): wait for the picture itself.
+  await waitFor(() => screen.getByTestId('proof-image'));
+  return uid;
+}
+
 describe('deposit, offline', () => {
-  const picker = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-  async function openProof() {
-    const uid = await customer(backend);
-    renderApp('TorvixWalletMain');
-    await step();
-    act(() =>
-      navigationRef.dispatch(
-        StackActions.push('PaymentProof', {
-          method: 'EASYPAISA',
-          amount: '1000',
-          accountNumber: '0345',
-          holder: 'Zarvo',
-        }),
-      ),
-    );
-    await step(100);
-    picker.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///proof.jpg', mimeType: 'image/jpeg' }],
-    });
-    await tap('upload-proof');
-    // The picture's hash is worked out off the timers (Web Crypto): wait for the picture itself.
-    await waitFor(() => screen.getByTestId('proof-image'));
-    return uid;
-  }
-
   // The wait alone cannot tell a dead connection from a file service that does not answer:
   // "No connection" only where the device says it is offline.
   test.each([
@@ -279,30 +268,6 @@ describe('deposit, offline', () => {
 
 describe('a device that reports itself offline at the press', () => {
   // Said at once, in the no-connection words, and nothing is filed, uploaded or sent: no wait.
-  async function openProofPicked() {
-    const uid = await customer(backend);
-    renderApp('TorvixWalletMain');
-    await step();
-    act(() =>
-      navigationRef.dispatch(
-        StackActions.push('PaymentProof', {
-          method: 'EASYPAISA',
-          amount: '1000',
-          accountNumber: '0345',
-          holder: 'Zarvo',
-        }),
-      ),
-    );
-    await step(100);
-    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///proof.jpg', mimeType: 'image/jpeg' }],
-    });
-    await tap('upload-proof');
-    await waitFor(() => screen.getByTestId('proof-image'));
-    return uid;
-  }
-
   test.each([
     ['withdrawal', NOT_SENT.withdrawal, 'paymentRecord', '2000'],
     ['transfer out of the wallet', NOT_SENT.transfer, 'transfer', '2000'],
@@ -322,7 +287,7 @@ describe('a device that reports itself offline at the press', () => {
       fireEvent.changeText(screen.getByTestId('transfer-amount'), '500');
       submit = 'transfer-submit';
     } else if (name === 'deposit') {
-      uid = await openProofPicked();
+      uid = await openProof();
       submit = 'proof-submit';
     } else {
       uid = await customer(backend, { balance: '1500.0' });

@@ -1,8 +1,6 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { navigationRef } from '#/app/navigation';
 import type { Backend } from '#/backend/ports';
 import { REQUEST_SUBMITTED } from '#/screens/money/moneyTexts';
 import { REQUIRED_FIELDS } from '#/screens/money/rules';
@@ -16,6 +14,7 @@ import {
   freshBackend,
   mockFetch,
   press,
+  pushPaymentProof,
   recordConsole,
   renderApp,
   settle,
@@ -63,16 +62,7 @@ test('"Please add image" goes once the picture is attached', async () => {
   await customer(backend);
   renderApp('TorvixWalletMain');
   await flush();
-  act(() =>
-    navigationRef.dispatch(
-      StackActions.push('PaymentProof', {
-        method: 'EASYPAISA',
-        amount: '1000',
-        accountNumber: '0345',
-        holder: 'Zarvo',
-      }),
-    ),
-  );
+  pushPaymentProof();
   await flush();
   await press('proof-submit');
   expect(snackShown()).toBe('Please add image');

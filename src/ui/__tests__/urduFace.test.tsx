@@ -1,11 +1,17 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { navigationRef } from '#/app/navigation';
-import { customer, flush, press, renderApp, request, startMoneyTest } from '#/testing';
+import {
+  customer,
+  flush,
+  press,
+  pushPaymentProof,
+  renderApp,
+  request,
+  startMoneyTest,
+} from '#/testing';
 import { URDU_FONT } from '../UrduText';
 
 // Urdu drawn in a face without Arabic script shows empty boxes on devices without an Urdu font.
@@ -151,16 +157,7 @@ describe('every Urdu text on screen is set in the Urdu face', () => {
     await press('tab-Withdraw');
     await flush();
     const form = urduOnScreen();
-    act(() =>
-      navigationRef.dispatch(
-        StackActions.push('PaymentProof', {
-          method: 'EASYPAISA',
-          amount: '1000',
-          accountNumber: '0345',
-          holder: 'Zarvo',
-        }),
-      ),
-    );
+    pushPaymentProof();
     await flush();
     const proof = urduOnScreen().filter((s) => !form.some((f) => f.text === s.text));
     expect(form).toHaveLength(1);
