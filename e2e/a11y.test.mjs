@@ -187,7 +187,43 @@ async function timesRead(page, text) {
   ).length;
 }
 
+/** Smallest box a finger can hit reliably, in CSS pixels. */
+const TARGET = 44;
+const CONTROLS =
+  'button, a[href], input[type="checkbox"], input[type="radio"], [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"]';
+
+/**
+ * Every control drawn on the screen whose own box (the one that takes the press: a hitSlop
+ * beyond it does not count on the web) is under 44 x 44, with its testID and size.
+ */
+async function smallTargets(page) {
+  return page.evaluate(
+    ({ selector, min }) =>
+      [...document.querySelectorAll(selector)]
+        .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+        .filter((el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0)
+        .filter(({ box }) => box.width < min - 0.5 || box.height < min - 0.5)
+        .map(({ el, box }) => {
+          const id = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.outerHTML;
+          return `${id.slice(0, 80)}: ${Math.round(box.width)} x ${Math.round(box.height)}`;
+        }),
+    { selector: CONTROLS, min: TARGET },
+  );
+}
+
+async function expectTargets(page, screen) {
+  const small = await smallTargets(page);
+  assert.deepEqual(
+    small,
+    [],
+    `${screen}: controls under ${TARGET} x ${TARGET}:\n${small.join('\n')}`,
+  );
+}
+
 async function expectClean(page, screen) {
+  await expectTargets(page, screen);
   const violations = await audit(page);
   await screenshot(page, `a11y-${screen}`);
   if (violations.length) console.log(describe(screen, violations));
@@ -376,6 +412,31 @@ for (const [tab, ready] of [
     await expectClean(app, `${tab.toLowerCase()}-tab`);
   });
 }
+
+test('a pending withdrawal, with its cancel control', { skip }, async () => {
+  await inBackend(app, async (b) => {
+    const uid = b.auth.currentUser().uid;
+    await b.store.addDoc('paymentRecord', {
+      imageLink: '',
+      paymentType: 'withdraw',
+      bankType: 'EASYPAISA',
+      amount: '700',
+      senderId: uid,
+      date: '15-02-2024',
+      accountNo: '03001234567',
+      status: 'pending',
+      accountTitle: 'amna khan',
+      time: b.store.timestampFromDate(new Date(2024, 1, 15, 0, 30)),
+    });
+  });
+  await tap(app, 'tab-Withdraw');
+  await seen(app, 'withdraw-pending-view');
+  await app.locator('[data-testid$="-cancel"] >> visible=true').first().waitFor(WAIT);
+  await expectTargets(app, 'pending-withdrawal');
+  await tap(app, 'tab-Dashboard');
+  await seen(app, 'screen-Dashboard');
+  await expectTargets(app, 'dashboard-with-history');
+});
 
 // ---- the operator console, each section, on a desktop and at phone width ----
 

@@ -147,15 +147,18 @@ test('phone registration, sign-out, then phone sign-in', { skip }, async () => {
   assert.equal(registered.data.userPhone, '03009998888');
   assert.equal(registered.data.boolPhone, true);
 
-  // Sign out from the profile: back on the sign-in choice, the number kept, the password gone.
+  // Sign out from the profile: back on the sign-in choice, with nothing of this customer's left
+  // in the forms for the next person on the device.
   await byTestId(page, 'dashboard-profile').click();
   await visible(page, 'screen-Profile');
   await byTestId(page, 'profile-logout').click();
   await visible(page, 'screen-LoginMode');
   await byTestId(page, 'login-mode-phone').click();
   await visible(page, 'screen-ContinueUsingPhone');
-  assert.equal(await byTestId(page, 'phone-login-phone').inputValue(), '03009998888');
+  assert.equal(await byTestId(page, 'phone-login-phone').inputValue(), '');
   assert.equal(await byTestId(page, 'phone-login-password').inputValue(), '');
+
+  await byTestId(page, 'phone-login-phone').fill('03009998888');
 
   await byTestId(page, 'phone-login-password').fill('wrong-pass');
   await byTestId(page, 'phone-login-submit').click();

@@ -188,6 +188,8 @@ test(
 
     await expectText(app, 'dashboard-status', 'Activated');
     await expectText(app, 'dashboard-torvixname', 'amna77');
+    await expectText(app, 'dashboard-torvixpassword', '••••••');
+    await tap(app, 'dashboard-torvixpassword-toggle');
     await expectText(app, 'dashboard-torvixpassword', 'Zx9pass');
     await shot(app, 'dashboard-activated');
   },

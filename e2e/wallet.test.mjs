@@ -121,6 +121,9 @@ test('a signed-in customer sees the wallet live, and the profile signs out', { s
   );
   await waitForText(page, 'dashboard-status', 'Activated');
   await waitForText(page, 'dashboard-torvixname', 'journey77');
+  // Masked until the customer asks for it.
+  assert.equal(await text(page, 'dashboard-torvixpassword'), '••••••');
+  await byTestId(page, 'dashboard-torvixpassword-toggle').click();
   assert.equal(await text(page, 'dashboard-torvixpassword'), 'Ex-Pass-9');
   await waitForText(page, 'dashboard-balance', '4000.0');
   await waitForText(page, 'dashboard-history-row-journeyWithdraw-status', 'Approved');

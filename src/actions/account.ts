@@ -1,6 +1,6 @@
 import { auth, store } from '#/backend/current';
 import { BackendError } from '#/backend/ports';
-import { logFailure } from '#/log';
+import { logFailure, tracing } from '#/log';
 import {
   createPhoneUser,
   createUserRecord,
@@ -94,7 +94,10 @@ export async function signInWithPhone(
     outcome = await phoneSignIn(phone, password, () => (signedIn = true));
   } catch (error) {
     const rejected = error instanceof BackendError && REJECTED_PASSWORD.has(error.code);
-    if (error instanceof MalformedRecordError) console.warn('Phone sign-in: ' + error.message);
+    // The detail names the entry, which is the customer's number.
+    if (error instanceof MalformedRecordError) {
+      console.warn(tracing() ? 'Phone sign-in: ' + error.message : 'Phone sign-in: ' + error.name);
+    }
     outcome = rejected
       ? refused('wrong-password')
       : error instanceof MalformedRecordError

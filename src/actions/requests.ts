@@ -1,5 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
+import { traceLine } from '#/log';
 import { fileStore } from '#/backend/current';
 import {
   addDepositRequest,
@@ -13,11 +14,15 @@ import {
 import { boundedStep, defaultWaits } from '#/records/requestTimeout';
 import { formatRequestDate } from '#/records/requestTime';
 import { STATUS_PENDING, type PaymentRecord, type TransferRecord } from '#/records/types';
+import { deviceOffline } from './connectivity';
 import { DONE, filingOutcome, refused, type FilingRefusal, type Outcome } from './outcome';
 
 // Filing a deposit, withdrawal or transfer, and the cancel of a withdrawal. Each builds the
 // request from what the customer typed, files it in one bounded transaction and resolves to
-// an outcome; none rejects.
+// an outcome; none rejects. A device that reports itself offline files nothing: the outcome
+// is not-sent at once, instead of after the bounded wait.
+
+const NOT_SENT = { kind: 'not-sent' } as const;
 
 export const PROOF_PATH_PREFIX = 'slips/images+';
 /** A picture can take a while on a slow line; the record itself gets the usual wait. */
@@ -47,6 +52,7 @@ export async function fileWithdrawal(
   uid: string,
   form: WithdrawalForm,
 ): Promise<Outcome<FilingRefusal> | FiledWithdrawal> {
+  if (deviceOffline()) return NOT_SENT;
   let filed: FiledWithdrawal;
   try {
     const record: PaymentRecord = {
@@ -67,8 +73,8 @@ export async function fileWithdrawal(
     console.log('Error occurred while submitting withdrawal request: ' + String(error));
     return filingOutcome(error);
   }
-  console.log('Withdrawal request added to Firestore successfully');
-  console.log('User balance updated successfully in Firestore');
+  traceLine('Withdrawal request added to Firestore successfully');
+  traceLine('User balance updated successfully in Firestore');
   return filed;
 }
 
@@ -77,6 +83,7 @@ export async function cancelWithdrawal(
   uid: string,
   recordId: string,
 ): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     await cancelStoredWithdrawal(uid, recordId);
     return DONE;
@@ -91,6 +98,7 @@ const logTransferFailure = (error: unknown) =>
 
 /** Done when the customer has no pending transfer; refused 'pending' when there is one. */
 export async function checkNoPendingTransfer(uid: string): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     // Bounded too: offline, this look-up is the first thing that could hang.
     const found = await boundedStep(findPendingTransfer(uid));
@@ -120,6 +128,7 @@ export async function fileTransfer(
   uid: string,
   form: TransferForm,
 ): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     const record: TransferRecord = {
       imageLink: '',
@@ -148,39 +157,49 @@ export interface DepositForm {
   amount: string;
   accountNumber: string;
   holder: string;
-  /** The scaled proof picture on the device. */
-  pictureUri: string;
+  /** The uploaded proof (uploadDepositProof). */
+  proof: UploadedProof;
   /** SHA-256 of the picture as picked, before scaling: the console flags it when sent again. */
   pictureHash: string;
 }
 
 export type DepositRefusal = FilingRefusal | 'picture-not-sent';
 
-/** Uploads the proof to a fresh object and files the deposit request that links it. */
-export async function fileDeposit(
-  uid: string,
-  form: DepositForm,
-): Promise<Outcome<DepositRefusal>> {
+/** A proof picture in the file store, and the day the filing began. */
+export interface UploadedProof {
+  imageLink: string;
+  /** The request's `date`: the day SUBMIT was pressed, taken before the upload. */
+  date: string;
+}
+
+/** Uploads the scaled proof to a fresh object; null when it could not be sent in time. */
+export async function uploadDepositProof(pictureUri: string): Promise<UploadedProof | null> {
+  if (deviceOffline()) return null;
   const date = formatRequestDate(new Date());
-  let imageLink: string;
   try {
     // After the wait the upload may still finish, but no record will point at it.
-    imageLink = await boundedStep(uploadProof(form.pictureUri), {
+    const imageLink = await boundedStep(uploadProof(pictureUri), {
       ...defaultWaits,
       limitMs: UPLOAD_WAIT_MS,
     });
+    return { imageLink, date };
   } catch (error) {
     console.log('Uploading the payment proof failed: ' + String(error));
-    return refused('picture-not-sent');
+    return null;
   }
+}
+
+/** Files the deposit request that links an uploaded proof. */
+export async function fileDeposit(uid: string, form: DepositForm): Promise<Outcome<FilingRefusal>> {
+  if (deviceOffline()) return NOT_SENT;
   try {
     const record: PaymentRecord = {
-      imageLink,
+      imageLink: form.proof.imageLink,
       paymentType: 'deposit',
       bankType: form.method,
       amount: form.amount,
       senderId: uid,
-      date,
+      date: form.proof.date,
       accountNo: form.accountNumber,
       status: STATUS_PENDING,
       accountTitle: form.holder,
@@ -201,7 +220,7 @@ async function uploadProof(uri: string): Promise<string> {
     { uri },
     PROOF_CONTENT_TYPE,
   );
-  console.log(uri);
+  traceLine(uri);
   return link;
 }
 

@@ -1,13 +1,23 @@
 import { nav, type ScreenHandle } from './navigation';
+import type { NoticeFlow } from '#/ui/noticeFlow';
 import { snackBarQueue } from '#/ui/snackBar';
+import { dropToastOf } from '#/ui/toast';
+
+/** Takes away the flow's notices still showing or waiting: a newer one of it is coming. */
+export function replaceNoticesOf(flow: NoticeFlow): void {
+  snackBarQueue.dropFlow(flow);
+  dropToastOf(flow);
+}
 
 /**
  * The app's notices. The progress and message boxes are transparent modal entries on the
  * navigation stack, so closing the top-most entry closes them.
  */
 export class Customdialog {
-  showInSnackBar(message: string): void {
-    snackBarQueue.enqueue(message);
+  /** flow: the snack bar takes the place of that flow's older notices. */
+  showInSnackBar(message: string, flow?: NoticeFlow): void {
+    if (flow !== undefined) dropToastOf(flow);
+    snackBarQueue.enqueue(message, flow);
   }
 
   /** "Please wait...": refuses back and outside taps; only the program closes it. */
@@ -15,8 +25,9 @@ export class Customdialog {
     nav.push(screen, 'ProgressBox');
   }
 
-  /** "Message" box with one "ok" button. */
-  static showBox(screen: ScreenHandle, message: string): void {
+  /** "Message" box with one "ok" button; over it, none of the flow's older notices stays. */
+  static showBox(screen: ScreenHandle, message: string, flow?: NoticeFlow): void {
+    if (flow !== undefined) replaceNoticesOf(flow);
     nav.push(screen, 'MessageBox', { message });
   }
 
@@ -26,6 +37,6 @@ export class Customdialog {
   }
 }
 
-export const showInSnackBar = (message: string, screen?: ScreenHandle) =>
-  new Customdialog().showInSnackBar(message);
+export const showInSnackBar = (message: string, flow?: NoticeFlow) =>
+  new Customdialog().showInSnackBar(message, flow);
 export const { showDialogBox, showBox, closeDialog } = Customdialog;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 import type { DocSnapshot, QuerySnapshot } from '#/backend/ports';
-import { logFailure } from '#/log';
+import { logFailure, traceLine } from '#/log';
 import {
   readContactDocument,
   readLinkDocument,
@@ -113,7 +113,7 @@ export function useContactAndShare(): {
       (snap) => {
         if (!active) return;
         share.current = readTextField(snap, 'share');
-        console.log(`Share: ${share.current ?? ''}`);
+        traceLine(`Share: ${share.current ?? ''}`);
       },
       // Nothing is shared then.
       (error) => logFailure('Reading the share text failed', error),

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { firebaseAuth } from '#/backend/current';
 import { settings } from '#/config/settings';
+import { logFailure, traceDebug, traceLine, tracing } from '#/log';
 
 // The admin push notice: one POST of the notice to the topic the administrators' devices
 // subscribe to. A build for a Firebase project posts it to the project's push relay with the
@@ -54,7 +55,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The push payload as compact JSON text, members in the order the push service documents. */
 export function constructFCMPayload(body: string, title: string): string {
-  console.debug('Step 2 complete');
+  traceDebug('Step 2 complete');
   return JSON.stringify({
     to: '/topics/all',
     data: { via: settings().pushSenderLabel },
@@ -140,12 +141,17 @@ export async function postPushNotice(
     }
     if (response.status < 200 || response.status > 299) throw new RefusedError(response.status);
     if (!wanted()) throw new ScreenGoneError();
-    console.log(PUSH_SENT);
+    traceLine(PUSH_SENT);
     return true;
   } catch (error) {
-    console.log(FAILURE_MARK);
-    console.log(describe(error, [key, ...tokens]));
-    console.log(FAILURE_MARK);
+    const text = describe(error, [key, ...tokens]);
+    if (tracing()) {
+      console.log(FAILURE_MARK);
+      console.log(text);
+      console.log(FAILURE_MARK);
+    } else {
+      logFailure('The admin notice was not sent', text);
+    }
     return false;
   }
 }

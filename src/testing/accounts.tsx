@@ -9,13 +9,7 @@ import { installBackend } from '#/backend/current';
 import type { AuthService, Backend, Data, DocumentStore } from '#/backend/ports';
 import { phoneKey } from '#/records/phoneIndex';
 import { Collections } from '#/records/types';
-import {
-  emailController,
-  fullNameController,
-  passwordController,
-  phoneController,
-  whatsappNumberController,
-} from '#/ui/controllers';
+import { clearAllFields } from '#/ui/controllers';
 import { renderApp, settle, stackNames } from './app';
 import { typeInto } from './money';
 import { snackBarQueue } from '#/ui/snackBar';
@@ -23,17 +17,7 @@ import { userRecord } from './records';
 
 // Helpers for the account screen tests: seeding, typing, pressing, reading the notices.
 
-export function clearSharedFields(): void {
-  for (const field of [
-    emailController,
-    passwordController,
-    phoneController,
-    fullNameController,
-    whatsappNumberController,
-  ]) {
-    field().clear();
-  }
-}
+export const clearSharedFields = clearAllFields;
 
 /**
  * An auth account (signed out again) and, unless record is null, its users record: a complete

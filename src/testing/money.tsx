@@ -1,4 +1,7 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '#/app/navigation';
 
 import type { Backend } from '#/backend/ports';
 import { fileRequest, type Filing } from '#/records/pendingRequest';
@@ -99,6 +102,20 @@ export interface MoneyTest {
 }
 
 /** A fresh backend with snack bars, console lines and the network recorded. */
+/** Pushes the payment proof screen of a 1000 deposit to EASYPAISA over what is shown. */
+export function pushPaymentProof(): void {
+  act(() =>
+    navigationRef.dispatch(
+      StackActions.push('PaymentProof', {
+        method: 'EASYPAISA',
+        amount: '1000',
+        accountNumber: '0345',
+        holder: 'Zarvo',
+      }),
+    ),
+  );
+}
+
 export async function startMoneyTest(): Promise<MoneyTest> {
   const backend = await freshBackend();
   return { backend, snacks: recordSnacks(), lines: recordConsole(), fetchMock: mockFetch() };

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GradientFill } from './GradientFill';
-import { colors, spacing, typeRamp } from './theme';
+import { colors, spacing, TOUCH_TARGET, typeRamp } from './theme';
 
 export interface GradientButtonProps {
   title?: string;
@@ -37,9 +37,16 @@ export function GradientButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: !!disabled }}
-      style={[{ width, height, borderRadius: radius, overflow: 'hidden' }, style]}
+      // The box that takes the press is never under the touch target; the gradient keeps the
+      // height asked for, centred in it.
+      style={[
+        { width, minHeight: Math.max(height, TOUCH_TARGET), justifyContent: 'center' },
+        style,
+      ]}
     >
-      <GradientFill style={[styles.fill, disabled && styles.disabled]}>
+      <GradientFill
+        style={[styles.fill, { height, borderRadius: radius }, disabled && styles.disabled]}
+      >
         {children ?? <Text style={styles.buttonText}>{title}</Text>}
       </GradientFill>
     </Pressable>
@@ -47,7 +54,13 @@ export function GradientButton({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.md },
+  fill: {
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
   disabled: { opacity: 0.5 },
   buttonText: {
     color: colors.onAccent,

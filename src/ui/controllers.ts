@@ -41,6 +41,22 @@ export const phoneController = sharedController();
 export const fullNameController = sharedController();
 export const whatsappNumberController = sharedController();
 
+/**
+ * Empties every shared field, for the next person on the device: after a sign-out nothing the
+ * previous customer typed (address, number, name, WhatsApp number, password) shows again.
+ */
+export function clearAllFields(): void {
+  for (const field of [
+    emailController,
+    passwordController,
+    phoneController,
+    fullNameController,
+    whatsappNumberController,
+  ]) {
+    field().clear();
+  }
+}
+
 /** Binds a component to a controller: [current text, setter]. */
 export function useController(controller: TextController): [string, (text: string) => void] {
   const text = useSyncExternalStore(

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, PanResponder, StyleSheet, Text } from 'react-native';
 
+import type { NoticeFlow } from './noticeFlow';
 import { colors, spacing, typeRamp } from './theme';
 
 /** The toolkit's standard snack-bar display time. */
@@ -9,6 +10,8 @@ export const SNACK_BAR_MS = 4000;
 interface Snack {
   id: number;
   message: string;
+  /** The flow it tells of; a newer notice of the same flow takes its place. */
+  flow?: NoticeFlow;
 }
 
 // One app-wide queue: a snack bar requested while another shows waits its turn, and it
@@ -19,8 +22,19 @@ const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((l) => l());
 
 export const snackBarQueue = {
-  enqueue(message: string): void {
-    queue = [...queue, { id: nextId++, message }];
+  /** Queues a snack bar; one of a flow first takes the place of that flow's older ones. */
+  enqueue(message: string, flow?: NoticeFlow): void {
+    const kept = flow === undefined ? queue : queue.filter((s) => s.flow !== flow);
+    queue = [
+      ...kept,
+      flow === undefined ? { id: nextId++, message } : { id: nextId++, message, flow },
+    ];
+    emit();
+  },
+  /** Takes the flow's snack bars away, the one showing included. */
+  dropFlow(flow: NoticeFlow): void {
+    if (!queue.some((s) => s.flow === flow)) return;
+    queue = queue.filter((s) => s.flow !== flow);
     emit();
   },
   dismiss(id: number): void {

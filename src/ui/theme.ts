@@ -64,6 +64,9 @@ export const colors = {
 } as const;
 
 /** Spacing steps, in points. */
+/** The least width and height of the box that takes a press, whatever its visible mark. */
+export const TOUCH_TARGET = 44;
+
 export const spacing = {
   xs: 4,
   sm: 8,

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { politeLiveRegion } from './a11y';
 import { snackBarQueue } from './snackBar';
 import { loadToastView } from './loadToastView';
+import type { NoticeFlow } from './noticeFlow';
 import { dropFailure } from '#/log';
 
 // The toast library is no part of the first screen: on web it comes in a chunk of its own,
@@ -15,7 +16,15 @@ type ToastModule = Awaited<ReturnType<typeof loadToastView>>;
 let loaded: ToastModule | null = null;
 let loading: Promise<ToastModule> | null = null;
 let ready = false;
-const waiting: { message: string; defaultSize: boolean }[] = [];
+interface Asked {
+  message: string;
+  defaultSize: boolean;
+  flow?: NoticeFlow;
+}
+
+let waiting: Asked[] = [];
+/** The flow of the toast last shown (the library shows one at a time). */
+let shownFlow: NoticeFlow | undefined;
 const listeners = new Set<() => void>();
 
 function load(): Promise<ToastModule> {
@@ -39,17 +48,37 @@ function load(): Promise<ToastModule> {
 function showWaiting(): void {
   if (!loaded || !ready) return;
   // The library shows one toast at a time, the last asked for, as it would have done here.
-  for (const { message, defaultSize } of waiting.splice(0)) loaded.showNow(message, defaultSize);
+  for (const asked of waiting.splice(0)) showLoaded(loaded, asked);
 }
 
-/** Short toast at the bottom, half-transparent black, white text (size 16 unless told). */
-export function showToast(message: string, options: { defaultSize?: boolean } = {}): void {
-  const defaultSize = Boolean(options.defaultSize);
+function showLoaded(module: ToastModule, { message, defaultSize, flow }: Asked): void {
+  shownFlow = flow;
+  module.showNow(message, defaultSize);
+}
+
+/** Takes the flow's toast away, whether showing or still waiting for the library. */
+export function dropToastOf(flow: NoticeFlow): void {
+  waiting = waiting.filter((asked) => asked.flow !== flow);
+  if (shownFlow !== flow) return;
+  shownFlow = undefined;
+  loaded?.hideNow();
+}
+
+/**
+ * Short toast at the bottom, half-transparent black, white text (size 16 unless told). One of a
+ * flow takes the place of that flow's snack bars.
+ */
+export function showToast(
+  message: string,
+  options: { defaultSize?: boolean; flow?: NoticeFlow } = {},
+): void {
+  const asked: Asked = { message, defaultSize: Boolean(options.defaultSize), flow: options.flow };
+  if (options.flow !== undefined) snackBarQueue.dropFlow(options.flow);
   if (loaded && ready) {
-    loaded.showNow(message, defaultSize);
+    showLoaded(loaded, asked);
     return;
   }
-  waiting.push({ message, defaultSize });
+  waiting.push(asked);
   load().catch((error: unknown) => {
     dropFailure('Loading the toasts failed')(error);
     // Offline, say: the message still shows, in the snack bar that is always there, now rather

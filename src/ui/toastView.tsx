@@ -15,6 +15,10 @@ export function showNow(message: string, defaultSize: boolean): void {
   });
 }
 
+export function hideNow(): void {
+  Toast.hide();
+}
+
 // The library keeps its toast drawn (off the screen) between toasts, with the last text in it:
 // hidden, it is nobody's to read.
 function plainToast(sized: boolean) {

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { LiveState } from '#/hooks/live';
-import { colors, spacing, radius, typeRamp } from './theme';
+import { colors, spacing, radius, TOUCH_TARGET, typeRamp } from './theme';
 
 // Apart, so the onboarding (the first screen) gets the button without the rest of this file.
 export { GradientButton, type GradientButtonProps } from './GradientButton';
@@ -41,7 +41,7 @@ export function IconButton({ onPress, label, testID, style, hitSlop, children }:
       accessibilityLabel={label}
       testID={testID}
       hitSlop={hitSlop}
-      style={style}
+      style={[styles.iconButton, style]}
     >
       {children}
     </Pressable>
@@ -61,6 +61,7 @@ export function LabeledInput({
   editable = true,
   style,
   inputRef,
+  error,
   ...entry
 }: {
   label: string;
@@ -74,6 +75,8 @@ export function LabeledInput({
   editable?: boolean;
   style?: StyleProp<ViewStyle>;
   inputRef?: Ref<TextInputInstance>;
+  /** What is wrong with the text, shown under the field (its id and "-error"); none when null. */
+  error?: string | null;
 } & Pick<
   TextInputProps,
   'autoComplete' | 'textContentType' | 'returnKeyType' | 'onSubmitEditing' | 'submitBehavior'
@@ -112,6 +115,16 @@ export function LabeledInput({
         )}
         {trailing}
       </View>
+      {error ? (
+        <Text
+          style={styles.error}
+          testID={testID && `${testID}-error`}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -164,8 +177,16 @@ export function LiveArea<T>({
 }
 
 const styles = StyleSheet.create({
+  // The box that takes the press is at least the touch target, however small the icon.
+  iconButton: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   inputBox: { width: '100%', marginVertical: spacing.sm },
   label: { fontSize: typeRamp.small, color: colors.label, marginBottom: spacing.xs },
+  error: { fontSize: typeRamp.small, color: colors.danger, marginTop: spacing.xs },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

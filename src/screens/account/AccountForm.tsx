@@ -20,7 +20,7 @@ import {
   type TextController,
 } from '#/ui/controllers';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, typeRamp } from '#/ui/theme';
+import { colors, fonts, spacing, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 
 /** Open eye while the password is hidden, struck-through eye while it is shown. */
 export function PasswordEye({
@@ -38,7 +38,6 @@ export function PasswordEye({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-      hitSlop={8}
       style={styles.eye}
     >
       <View style={styles.eyeShape}>
@@ -96,6 +95,7 @@ export function AccountForm({
   scrolls = false,
   newPassword = false,
   forgot,
+  idError = null,
 }: {
   screenName: string;
   prefix: string;
@@ -111,6 +111,8 @@ export function AccountForm({
   newPassword?: boolean;
   /** A sign-in: the way back for a customer who forgot the password. */
   forgot?: { text: string; onPress: () => void };
+  /** What is wrong with the identity field's text, shown at the field. */
+  idError?: string | null;
 }) {
   const idField = ID_FIELDS[identity];
   const [idText, setIdText] = useController(idField.controller());
@@ -142,6 +144,7 @@ export function AccountForm({
         onChangeText={setIdText}
         testID={`${prefix}-${identity}`}
         style={styles.field}
+        error={idError}
       />
       <LabeledInput
         label="Enter Password"
@@ -186,7 +189,12 @@ export function AccountForm({
       />
       <View style={styles.linkLine}>
         <Text style={styles.linkLead}>{linkLead}</Text>
-        <Pressable onPress={onLink} accessibilityRole="button" testID={`${prefix}-link`}>
+        <Pressable
+          onPress={onLink}
+          accessibilityRole="button"
+          testID={`${prefix}-link`}
+          style={styles.linkBox}
+        >
           <Text style={styles.link}>{linkText}</Text>
         </Pressable>
       </View>
@@ -237,7 +245,13 @@ const styles = StyleSheet.create({
   forgot: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-end' },
   linkLead: { fontSize: typeRamp.small, color: colors.text },
   link: { fontSize: typeRamp.small, color: colors.accent, fontWeight: 'bold' },
-  eye: { paddingLeft: spacing.sm, paddingVertical: spacing.sm },
+  linkBox: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  eye: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // Drawn, not a font glyph: emoji fonts are missing on some devices and browsers.
   eyeShape: {
     width: 22,

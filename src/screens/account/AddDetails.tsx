@@ -11,10 +11,11 @@ import { useUid } from '#/hooks/useSession';
 import { LabeledInput, LiveArea } from '#/ui/widgets';
 import { fullNameController, useController, whatsappNumberController } from '#/ui/controllers';
 import { Customdialog } from '#/app/customdialog';
-import { colors, spacing, radius, typeRamp } from '#/ui/theme';
+import { colors, spacing, radius, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 import { showToast } from '#/ui/toast';
 import { nameProblem } from '#/records/customerName';
 import { detailsProblem } from './fieldChecks';
+import { mobileNumberProblem, useFieldMessage } from './phoneChecks';
 
 export const MSG_DETAILS_SAVED = 'Data updated successfully';
 
@@ -24,6 +25,7 @@ export function AddDetails() {
   const [fullName, setFullName] = useController(fullNameController());
   const [whatsapp, setWhatsapp] = useController(whatsappNumberController());
   const whatsappField = useRef<TextInputInstance>(null);
+  const [whatsappMessage, sayAtWhatsapp] = useFieldMessage(whatsappNumberController());
 
   // No way back from here (the header has no back arrow either, by the stack's options):
   // neither the browser's back button nor Android's back key skips the profile step.
@@ -41,15 +43,18 @@ export function AddDetails() {
     // A name the store would refuse is said before anything is sent; the fields keep it.
     const problem = detailsProblem(name, number) ?? nameProblem(name.trim());
     if (problem) {
-      showToast(problem);
+      showToast(problem, { flow: 'details' });
       return;
     }
+    const notMobile = mobileNumberProblem(number);
+    sayAtWhatsapp(notMobile);
+    if (notMobile) return;
     // Without a record id (no snapshot yet) the update cannot land: nothing happens.
     if (!recordId) return;
     // A failed update shows nothing; the press can be repeated.
     const saved = await saveProfile(recordId, name.trim(), number.trim());
     if (saved.kind !== 'done') return;
-    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED);
+    new Customdialog().showInSnackBar(MSG_DETAILS_SAVED, 'details');
     nav.push(screen, 'TorvixWalletMain');
   });
 
@@ -83,6 +88,7 @@ export function AddDetails() {
         value={whatsapp}
         onChangeText={setWhatsapp}
         testID="add-details-whatsapp"
+        error={whatsappMessage}
       />
       <Pressable
         onPress={() => void finish.run()}
@@ -100,7 +106,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, padding: 20 },
   button: {
     marginTop: spacing.xl,
-    height: 40,
+    height: TOUCH_TARGET,
     width: '100%',
     borderRadius: radius.sm,
     backgroundColor: colors.accent,

@@ -39,7 +39,7 @@ export function ContinueUsingEmail() {
     const password = passwordController().text;
     const problem = credentialsProblem(email, password, MSG_ENTER_EMAIL);
     if (problem) {
-      showToast(problem);
+      showToast(problem, { flow: 'sign-in' });
       return;
     }
     void new AuthUtils().loginUser(email.trim(), password.trim(), screen);

@@ -16,13 +16,13 @@ export function CreateAnAccountEmailScreen() {
     const password = passwordController().text;
     const problem = credentialsProblem(email, password, MSG_ENTER_EMAIL);
     if (problem) {
-      showToast(problem);
+      showToast(problem, { flow: 'registration' });
       return;
     }
     Customdialog.showDialogBox(screen);
     const ok = await new AuthUtils().registerUser(email.trim(), password.trim(), screen);
     // The service has shown its message box already; this toast comes on top of it.
-    if (!ok) showToast(MSG_REGISTRATION_FAILED, { defaultSize: true });
+    if (!ok) showToast(MSG_REGISTRATION_FAILED, { defaultSize: true, flow: 'registration' });
   };
 
   return (

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 
+import { traceDebug } from '#/log';
 import { nav, useScreen } from '#/app/navigation';
 import { settings } from '#/config/settings';
 import { Customdialog } from '#/app/customdialog';
@@ -9,12 +10,14 @@ import { AccountForm } from './AccountForm';
 import { AuthUtils } from './authUtils';
 import { credentialsProblem, MSG_ENTER_PHONE } from './fieldChecks';
 import { newGeneratedEmail } from './generatedEmail';
+import { mobileNumberProblem, useFieldMessage } from './phoneChecks';
 
 /** Phone registration: the account lives under a generated address, the number in the record. */
 export function CreateAnAccountPhoneScreen() {
   const screen = useScreen();
   // The last generated address; every attempt makes a new one.
   const generatedEmail = useRef('');
+  const [phoneMessage, sayAtPhone] = useFieldMessage(phoneController());
 
   // Nothing is sent: the address is only made up and kept.
   const generateAndSendEmail = () => {
@@ -27,12 +30,15 @@ export function CreateAnAccountPhoneScreen() {
     const password = passwordController().text;
     const problem = credentialsProblem(phone, password, MSG_ENTER_PHONE);
     if (problem) {
-      showToast(problem);
+      showToast(problem, { flow: 'registration' });
       return;
     }
+    const notMobile = mobileNumberProblem(phone);
+    sayAtPhone(notMobile);
+    if (notMobile) return;
     Customdialog.showDialogBox(screen);
     const address = generateAndSendEmail();
-    console.debug(`Generated account address: ${address}`);
+    traceDebug(`Generated account address: ${address}`);
     void new AuthUtils().registerUserWithNumber(
       address.toLowerCase(),
       password.trim(),
@@ -48,6 +54,7 @@ export function CreateAnAccountPhoneScreen() {
       identity="phone"
       buttonTitle="REGISTER ACCOUNT"
       onSubmit={register}
+      idError={phoneMessage}
       newPassword
       linkLead="Already have an account? "
       linkText="Login"

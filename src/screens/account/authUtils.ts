@@ -73,10 +73,10 @@ export class AuthUtils {
     const refusal = refusalText(await signIn(email, password), SIGN_IN_TEXTS);
     if (refusal !== null) {
       Customdialog.closeDialog();
-      Customdialog.showBox(screen, refusal);
+      Customdialog.showBox(screen, refusal, 'sign-in');
       return;
     }
-    new Customdialog().showInSnackBar(MSG_LOGGED_IN);
+    new Customdialog().showInSnackBar(MSG_LOGGED_IN, 'sign-in');
     Customdialog.closeDialog();
     nav.openAndClear(screen, 'TorvixWalletMain');
   }
@@ -105,7 +105,7 @@ export class AuthUtils {
     const refusal = refusalText(await signInWithPhone(phone, password), PHONE_SIGN_IN_TEXTS);
     Customdialog.closeDialog();
     if (refusal !== null) {
-      Customdialog.showBox(screen, refusal);
+      Customdialog.showBox(screen, refusal, 'sign-in');
       return;
     }
     nav.replace(screen, 'TorvixWalletMain');
@@ -120,11 +120,11 @@ export class AuthUtils {
     const refusal = refusalText(await register(email, password, phone), REGISTRATION_TEXTS);
     Customdialog.closeDialog();
     if (refusal !== null) {
-      Customdialog.showBox(screen, refusal);
+      Customdialog.showBox(screen, refusal, 'registration');
       return false;
     }
     nav.replace(screen, 'AddDetails');
-    new Customdialog().showInSnackBar(MSG_REGISTERED);
+    new Customdialog().showInSnackBar(MSG_REGISTERED, 'registration');
     return true;
   }
 }

@@ -24,7 +24,7 @@ import {
   startMoneyTest,
 } from '#/testing';
 import { isAmountValid } from './moneyTexts';
-import { FILING_FAILED, PICKER_QUALITY } from './PaymentProof';
+import { FILING_FAILED, PICKER_QUALITY, uploadImageToFirebase } from './PaymentProof';
 import { NOT_A_PICTURE } from './proofPicture';
 
 jest.mock('expo-image-manipulator', () =>
@@ -293,6 +293,24 @@ describe('PaymentProof', () => {
     // The proof screen is gone when the answer arrives: console lines only.
     expect(lines).toContain('file:///gallery/proof.jpg');
     await waitFor(() => expect(lines.filter((l) => l === 'dhdddddddddddddd')).toHaveLength(2));
+  });
+
+  test('uploadImageToFirebase: a fresh object per call, its link and the day; null when refused', async () => {
+    await customer(backend);
+    const first = await uploadImageToFirebase({ uri: 'file:///gallery/proof.jpg' });
+    const second = await uploadImageToFirebase({ uri: 'file:///gallery/proof.jpg' });
+    expect(first).toEqual({
+      imageLink: expect.stringMatching(/^embedded-file:slips%2Fimages%2B[0-9a-f-]{36}$/),
+      date: formatRequestDate(new Date()),
+    });
+    expect(second!.imageLink).not.toBe(first!.imageLink);
+    // The picked file's path is printed once the upload is done.
+    expect(lines).toContain('file:///gallery/proof.jpg');
+
+    jest
+      .spyOn(backend.files, 'upload')
+      .mockRejectedValueOnce(new BackendError('unauthorized', 'refused'));
+    await expect(uploadImageToFirebase({ uri: 'file:///gallery/proof.jpg' })).resolves.toBeNull();
   });
 
   test('another tab filing a deposit at the same instant: the same refusal, one pending', async () => {

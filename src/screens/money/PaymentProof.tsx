@@ -1,14 +1,27 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Clipboard from 'expo-clipboard';
+import { useEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fileDeposit, type DepositRefusal } from '#/actions/requests';
+import {
+  fileDeposit,
+  uploadDepositProof,
+  type DepositRefusal,
+  type UploadedProof,
+} from '#/actions/requests';
+import { refused } from '#/actions/outcome';
 import { nav, useScreen, type RootStackParamList } from '#/app/navigation';
 import { usePendingDeposits, useSenderName } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
 import { GradientButton, LiveArea, IconButton } from '#/ui/widgets';
-import { closeDialog, showBox, showDialogBox, showInSnackBar } from '#/app/customdialog';
+import {
+  closeDialog,
+  replaceNoticesOf,
+  showBox,
+  showDialogBox,
+  showInSnackBar,
+} from '#/app/customdialog';
 import { heading } from '#/ui/a11y';
 import { colors, fonts, spacing, radius, typeRamp } from '#/ui/theme';
 import { UrduText } from '#/ui/UrduText';
@@ -51,6 +64,14 @@ const DEPOSIT_NOTICES: OutcomeNotices<DepositRefusal> = {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PaymentProof'>;
 
+/**
+ * Uploads the picked proof picture to a fresh object in the file store: its download link and
+ * the request's date, or null when it could not be sent (nothing is filed then).
+ */
+export function uploadImageToFirebase(picked: { uri: string }): Promise<UploadedProof | null> {
+  return uploadDepositProof(picked.uri);
+}
+
 /** Last deposit step: the payment proof picture and the deposit request. */
 export function PaymentProof({ route }: Props) {
   const { method, amount, accountNumber, holder } = route.params;
@@ -59,6 +80,10 @@ export function PaymentProof({ route }: Props) {
   const { picked, preparing, pick: getImage } = useProofPicture(screen);
   const senderName = useSenderName(uid);
   const pending = usePendingDeposits(uid);
+  // A picture attached answers "Please add image".
+  useEffect(() => {
+    if (picked) replaceNoticesOf('deposit');
+  }, [picked]);
 
   const copyNumber = async () => {
     await Clipboard.setStringAsync(accountNumber);
@@ -68,37 +93,40 @@ export function PaymentProof({ route }: Props) {
   const submit = useFileRequest(async () => {
     if (preparing) return;
     if (!picked) {
-      showInSnackBar('Please add image');
+      showInSnackBar('Please add image', 'deposit');
       return;
     }
     if (pending.status !== 'ready') return;
     // Checked here too, before the upload, so a customer with a pending deposit uploads
     // nothing; the filing transaction checks again.
     if (pending.value.size >= 1) {
-      showInSnackBar(PENDING_DEPOSIT);
+      showInSnackBar(PENDING_DEPOSIT, 'deposit');
       return;
     }
     if (!uid) return;
     showDialogBox(screen);
-    const notice = noticeFor(
-      await fileDeposit(uid, {
-        method,
-        amount,
-        accountNumber,
-        holder,
-        pictureUri: picked.uri,
-        pictureHash: picked.sha256,
-      }),
+    const proof = await uploadImageToFirebase(picked);
+    const notice = noticeFor<DepositRefusal>(
+      proof === null
+        ? refused('picture-not-sent')
+        : await fileDeposit(uid, {
+            method,
+            amount,
+            accountNumber,
+            holder,
+            proof,
+            pictureHash: picked.sha256,
+          }),
       DEPOSIT_NOTICES,
     );
     if (notice) {
       // A snack bar says so even after the screen has gone; a message box needs the screen.
       if (notice.kind === 'snack') {
         if (screen.mounted()) closeDialog();
-        showInSnackBar(notice.text);
+        showInSnackBar(notice.text, 'deposit');
       } else if (screen.mounted()) {
         closeDialog();
-        showBox(screen, notice.text);
+        showBox(screen, notice.text, 'deposit');
       }
       return;
     }
@@ -112,7 +140,7 @@ export function PaymentProof({ route }: Props) {
     );
     left = true;
     nav.openAndClear(screen, 'TorvixWalletMain');
-    showInSnackBar('Deposit Done Successfully');
+    showInSnackBar('Deposit Done Successfully', 'deposit');
   });
 
   return (
@@ -140,7 +168,6 @@ export function PaymentProof({ route }: Props) {
             onPress={copyNumber}
             label="Copy account number"
             testID="copy-account-number"
-            hitSlop={8}
             style={styles.iconButton}
           >
             <CopyIcon color={colors.accent} />

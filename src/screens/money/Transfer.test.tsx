@@ -253,7 +253,13 @@ test('the history lists transfers newest first, the login verbatim, live', async
   expect(rows).toEqual([`transfer-row-${newer}`, `transfer-row-${older}`]);
   const text = (id: string, part: string) =>
     screen.getByTestId(`transfer-row-${id}-${part}`).props.children;
+  // The password is masked until asked for, row by row.
+  expect(text(newer, 'password')).toBe('Password:  ••••••');
+  await press(`transfer-row-${newer}-password-toggle`);
   expect(text(newer, 'password')).toBe('Password:  tx-tVHb word');
+  expect(text(older, 'password')).toBe('Password:  ••••••');
+  await press(`transfer-row-${newer}-password-toggle`);
+  expect(text(newer, 'password')).toBe('Password:  ••••••');
   expect(text(newer, 'name')).toBe('UserName:  alice_tx');
   expect(text(newer, 'time')).toBe('Time: 03:05 PM');
   expect(text(older, 'time')).toBe('Time: 12:30 AM');

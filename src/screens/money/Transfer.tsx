@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { traceLine } from '#/log';
 import { useScreen } from '#/app/navigation';
 import { useOwnTransfers, useUserRecord } from '#/hooks/records';
 import { TransferHistory } from './TransferHistory';
@@ -69,7 +70,7 @@ export function Transfer() {
     const next = otherDirection(direction);
     setDirection(next);
     // The line the swap has always written: whether the transfer now comes from the exchange.
-    console.log(String(next === TransferDirection.fromExchange));
+    traceLine(String(next === TransferDirection.fromExchange));
   };
 
   const press = useFileRequest(async () => {
@@ -77,7 +78,7 @@ export function Transfer() {
     const checked = noticeFor(await checkNoPendingTransfer(uid), TRANSFER_NOTICES);
     if (!screen.mounted()) return;
     if (checked) {
-      showNotice(screen, checked);
+      showNotice(screen, checked, 'transfer');
       return;
     }
     const { direction: chosen, amount: typed, user: u } = latest.current;
@@ -85,7 +86,7 @@ export function Transfer() {
     const outcome = checkTransfer({ direction: chosen, amount: typed }, u);
     writeLines(outcome.log);
     if (outcome.kind !== 'file') {
-      showNotice(screen, outcome);
+      showNotice(screen, outcome, 'transfer');
       return;
     }
     showDialogBox(screen);
@@ -101,7 +102,7 @@ export function Transfer() {
     closeDialog();
     const notice = noticeFor(filed, TRANSFER_NOTICES);
     if (notice) {
-      showNotice(screen, notice);
+      showNotice(screen, notice, 'transfer');
       return;
     }
     void sendPushMessage(
@@ -109,7 +110,7 @@ export function Transfer() {
       TRANSFER_REQUEST,
       screen,
     );
-    showBox(screen, REQUEST_SUBMITTED);
+    showBox(screen, REQUEST_SUBMITTED, 'transfer');
     setAmount('');
   });
 
@@ -147,7 +148,6 @@ export function Transfer() {
                   onPress={switchTransfer}
                   label="Swap transfer direction"
                   testID="transfer-swap"
-                  hitSlop={8}
                 >
                   <SwapIcon size={36} color={colors.accent} />
                 </IconButton>

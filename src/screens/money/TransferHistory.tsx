@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { STATUS_APPROVED, type Data, type DocSnapshot } from '#/records/types';
 import { clockTime, newestFirst, requestTimeMillis } from '#/records/requestTime';
 import { capitalize, storedText } from '#/records/storedText';
+import { SecretText } from '#/ui/SecretText';
 import { colors, spacing, radius, typeRamp } from '#/ui/theme';
 import { RejectionReason } from '#/screens/wallet/HistoryRow';
 
@@ -42,9 +43,12 @@ function TransferRow({ record, testID }: { record: Data; testID: string }) {
           </Text>
           {/* The exchange login exactly as stored: changed case would not sign in. */}
           <Text testID={`${testID}-name`}>{'UserName:  ' + storedText(record.accountName)}</Text>
-          <Text testID={`${testID}-password`}>
-            {'Password:  ' + storedText(record.accountPassword)}
-          </Text>
+          <SecretText
+            prefix="Password:  "
+            value={storedText(record.accountPassword)}
+            name="the exchange password"
+            testID={`${testID}-password`}
+          />
           <Text testID={`${testID}-time`}>{'Time: ' + (ms === null ? '' : clockTime(ms))}</Text>
         </View>
         <Text style={styles.amount} testID={`${testID}-amount`}>

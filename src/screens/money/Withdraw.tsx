@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { traceLine } from '#/log';
 import type { FilingRefusal } from '#/actions/outcome';
 import type { Data, QuerySnapshot } from '#/records/types';
 import { useScreen } from '#/app/navigation';
@@ -84,7 +85,7 @@ export const Withdraw = memo(function Withdraw() {
     const outcome = checkWithdrawal(fields, u.balance, shown.size);
     writeLines(outcome.log);
     if (outcome.kind !== 'file') {
-      showNotice(screen, outcome);
+      showNotice(screen, outcome, 'withdrawal');
       return;
     }
     if (!uid) return;
@@ -100,7 +101,7 @@ export const Withdraw = memo(function Withdraw() {
     closeDialog();
     if (!('id' in filed)) {
       const notice = noticeFor(filed, WITHDRAWAL_NOTICES);
-      if (notice) showNotice(screen, notice);
+      if (notice) showNotice(screen, notice, 'withdrawal');
       return;
     }
     setJustFiled({ item: { id: filed.id, record: filed.record as unknown as Data }, over: shown });
@@ -110,9 +111,9 @@ export const Withdraw = memo(function Withdraw() {
       screen,
     ).then((sent) => {
       // Only once the push endpoint has taken it.
-      if (sent) console.log('Push notification sent successfully');
+      if (sent) traceLine('Push notification sent successfully');
     });
-    showBox(screen, REQUEST_SUBMITTED);
+    showBox(screen, REQUEST_SUBMITTED, 'withdrawal');
     setFields((now) => ({ ...now, amount: '', accountNo: '', accountTitle: '' }));
   });
 
@@ -121,7 +122,7 @@ export const Withdraw = memo(function Withdraw() {
     const notice = noticeFor(await cancelWithdrawal(uid, item.id), CANCEL_NOTICES);
     if (!screen.mounted()) return;
     if (notice) {
-      showNotice(screen, notice);
+      showNotice(screen, notice, 'withdrawal');
       return;
     }
     // Cancelled before the live query heard of it, the query may never show it at all.

@@ -30,10 +30,12 @@ export function PendingWithdrawals({ items, onCancel }: PendingWithdrawalsProps)
     <ScrollView contentContainerStyle={styles.body} testID="withdraw-pending-view">
       <HistoryList items={items} height={259} testID="pending" onCancel={onCancel} />
       <View style={[styles.notice, { width: width * 0.9, marginTop: height * 0.15 }]}>
-        <Text style={styles.noticeText}>
-          {
-            'YOU WILL RECEIVE PAYMENT WITHIN 6 Hours.\n آپ کو 6 گھنٹے کے اندر ادائیگی موصول ہو جائے گی ۔'
-          }
+        <Text style={styles.noticeText} testID="withdraw-pending-notice">
+          {'YOU WILL RECEIVE PAYMENT WITHIN 6 Hours.\n'}
+          {/* Its own span, so that its letters are drawn in the Urdu face. */}
+          <UrduText style={styles.noticeText}>
+            {' آپ کو 6 گھنٹے کے اندر ادائیگی موصول ہو جائے گی ۔'}
+          </UrduText>
         </Text>
       </View>
       <Text style={styles.noteTitle}>Note:</Text>

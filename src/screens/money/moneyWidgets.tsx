@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, spacing, typeRamp } from '#/ui/theme';
+import { colors, spacing, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 
 // Pieces shared by the money screens.
 
@@ -43,7 +43,7 @@ export function TopBar({ onBack }: { onBack?: () => void }) {
           accessibilityRole="button"
           accessibilityLabel="Back"
           testID="back-button"
-          hitSlop={8}
+          style={styles.back}
         >
           {arrow}
         </Pressable>
@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   arrow: { fontSize: typeRamp.display, color: colors.text },
+  back: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   radio: {
     width: 22,
     height: 22,

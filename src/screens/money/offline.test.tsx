@@ -1,8 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
 import * as ImagePicker from 'expo-image-picker';
 
-import { navigationRef } from '#/app/navigation';
 import type { Backend, TransactionPorts } from '#/backend/ports';
 import { COMMIT_GRACE_MS, REQUEST_WAIT_MS } from '#/records/requestTimeout';
 import {
@@ -14,6 +12,7 @@ import {
   docsOf,
   mockFetch,
   recordConsole,
+  pushPaymentProof,
   recordSnacks,
   request,
 } from '#/testing';
@@ -204,43 +203,32 @@ describe('cancelling a withdrawal, offline', () => {
   );
 });
 
+/** The payment proof screen with its picture picked, ready for SUBMIT. */
+async function openProof() {
+  const uid = await customer(backend);
+  renderApp('TorvixWalletMain');
+  await step();
+  pushPaymentProof();
+  await step(100);
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///proof.jpg', mimeType: 'image/jpeg' }],
+  });
+  await tap('upload-proof');
+  // The picture's hash is worked out off the timers (Web Crypto): wait for the picture itself.
+  await waitFor(() => screen.getByTestId('proof-image'));
+  return uid;
+}
+
 describe('deposit, offline', () => {
-  const picker = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-  async function openProof() {
-    const uid = await customer(backend);
-    renderApp('TorvixWalletMain');
-    await step();
-    act(() =>
-      navigationRef.dispatch(
-        StackActions.push('PaymentProof', {
-          method: 'EASYPAISA',
-          amount: '1000',
-          accountNumber: '0345',
-          holder: 'Zarvo',
-        }),
-      ),
-    );
-    await step(100);
-    picker.mockResolvedValueOnce({
-      canceled: false,
-      assets: [{ uri: 'file:///proof.jpg', mimeType: 'image/jpeg' }],
-    });
-    await tap('upload-proof');
-    // The picture's hash is worked out off the timers (Web Crypto): wait for the picture itself.
-    await waitFor(() => screen.getByTestId('proof-image'));
-    return uid;
-  }
-
   // The wait alone cannot tell a dead connection from a file service that does not answer:
   // "No connection" only where the device says it is offline.
   test.each([
     ['the device online', true, PICTURE_NOT_SENT],
-    ['the device offline', false, NOT_SENT.deposit],
+    ['the device offline meanwhile', false, NOT_SENT.deposit],
   ])(
     'an upload that does not finish, %s: its words after the wait; no record if it ends later',
     async (_name, onLine, message) => {
-      jest.replaceProperty(globalThis, 'navigator', { ...globalThis.navigator, onLine });
       const uid = await openProof();
       let finishUpload!: () => void;
       const real = backend.files.upload.bind(backend.files);
@@ -249,6 +237,7 @@ describe('deposit, offline', () => {
         return real(...args);
       });
       await tap('proof-submit');
+      jest.replaceProperty(globalThis, 'navigator', { ...globalThis.navigator, onLine });
       await step(UPLOAD_WAIT_MS - 1000);
       expect(progressShown()).toBe(true);
       await step(1000);
@@ -276,4 +265,52 @@ describe('deposit, offline', () => {
       expect(fetchMock.pushes()).toHaveLength(0);
     },
   );
+});
+
+describe('a device that reports itself offline at the press', () => {
+  // Said at once, in the no-connection words, and nothing is filed, uploaded or sent: no wait.
+  test.each([
+    ['withdrawal', NOT_SENT.withdrawal, 'paymentRecord', '2000'],
+    ['transfer out of the wallet', NOT_SENT.transfer, 'transfer', '2000'],
+    ['transfer into the wallet', NOT_SENT.transfer, 'transfer', '2000'],
+    ['deposit', NOT_SENT.deposit, 'paymentRecord', '2000'],
+    ['cancel of a withdrawal', NOT_SENT.cancel, 'paymentRecord', '1500.0'],
+  ])('%s: "%s" at once, nothing written', async (name, message, collection, balance) => {
+    let uid: string;
+    let submit: string;
+    let existing = 0;
+    if (name === 'withdrawal') {
+      uid = await fileWithdrawal();
+      submit = 'withdraw-submit';
+    } else if (name.startsWith('transfer')) {
+      uid = await openTab('Transfer');
+      if (name.endsWith('into the wallet')) await tap('transfer-swap');
+      fireEvent.changeText(screen.getByTestId('transfer-amount'), '500');
+      submit = 'transfer-submit';
+    } else if (name === 'deposit') {
+      uid = await openProof();
+      submit = 'proof-submit';
+    } else {
+      uid = await customer(backend, { balance: '1500.0' });
+      const id = await backend.store.addDoc('paymentRecord', request(backend, uid));
+      existing = 1;
+      renderApp('TorvixWalletMain');
+      await step();
+      await tap('tab-Withdraw');
+      await step(100);
+      submit = `pending-row-${id}-cancel`;
+    }
+    const upload = jest.spyOn(backend.files, 'upload');
+    const transaction = jest.spyOn(backend.store, 'runTransaction');
+    jest.replaceProperty(globalThis, 'navigator', { ...globalThis.navigator, onLine: false });
+
+    await tap(submit);
+    expect(messageText()).toBe(message);
+    expect(progressShown()).toBe(false);
+    expect(transaction).not.toHaveBeenCalled();
+    expect(upload).not.toHaveBeenCalled();
+    expect(await docsOf(backend, collection, uid)).toHaveLength(existing);
+    expect(await balanceOf(backend, uid)).toBe(balance);
+    expect(fetchMock.pushes()).toHaveLength(0);
+  });
 });

@@ -36,10 +36,4 @@ export function connectionLost(request: string, check: string): string {
   return `The connection was lost while sending ${request}. It may still arrive: ${check} before you try again.`;
 }
 
-/**
- * Whether the device itself says it is offline. Only the web tells (a phone build has no
- * such signal here): a wait that ends without it blames the service, not the connection.
- */
-export function deviceOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
-}
+export { deviceOffline } from '#/actions/connectivity';

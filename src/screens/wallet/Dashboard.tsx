@@ -9,13 +9,13 @@ import {
   useUserRecord,
 } from '#/hooks/records';
 import { useUid } from '#/hooks/useSession';
-import { dropFailure } from '#/log';
+import { dropFailure, traceLine } from '#/log';
 import { LiveArea, IconButton } from '#/ui/widgets';
 import { LOADING } from '#/hooks/live';
 import { HistoryList } from '#/screens/wallet/HistoryList';
 import { useSnackBarHeight } from '#/ui/snackBar';
 import { heading } from '#/ui/a11y';
-import { colors, spacing, typeRamp } from '#/ui/theme';
+import { colors, spacing, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 import { ShareIcon } from '#/ui/WalletIcons';
 import { balanceText } from '#/records/readers';
 import { AppBar, cardStyles, NoticeStrips, StatusCard } from './DashboardCards';
@@ -25,9 +25,16 @@ import { openHelp } from './helpChat';
 
 export { MISSING_NUMBER_LINE, openHelp } from './helpChat';
 export const HISTORY_HEIGHT = 440;
+/** The floating buttons: their size and their distance from the screen's right edge. */
+const FAB_SIZE = 56;
+const FAB_INSET = 16;
+// The floating buttons sit over the history's right edge wherever the page is scrolled (a short
+// page cannot scroll a row out from under them), so each row keeps its amount and date clear
+// of them: from the row's inner edge (inside the page's padding) to past the buttons' left edge.
+const ROW_CLEAR_RIGHT = FAB_INSET + FAB_SIZE - spacing.md + spacing.sm;
 
 export function shareText(text: string | undefined): void {
-  console.log(`Share: ${text ?? ''}`);
+  traceLine(`Share: ${text ?? ''}`);
   if (text === undefined) return;
   Share.share({ message: text, title: text }, { subject: text }).catch(
     dropFailure('Sharing failed'),
@@ -41,7 +48,14 @@ function History({ uid }: { uid: string | null }) {
   const items = useMemo(() => (snap ? dashboardHistory(snap.docs) : []), [snap]);
   return (
     <LiveArea state={records} testID="dashboard-history">
-      {() => <HistoryList items={items} height={HISTORY_HEIGHT} testID="dashboard-history" />}
+      {() => (
+        <HistoryList
+          items={items}
+          height={HISTORY_HEIGHT}
+          testID="dashboard-history"
+          clearRight={ROW_CLEAR_RIGHT}
+        />
+      )}
     </LiveArea>
   );
 }
@@ -109,7 +123,7 @@ export function Dashboard() {
         <View style={styles.fabRoom} />
       </ScrollView>
 
-      <View style={[styles.fabs, { bottom: 16 + snackHeight }]} pointerEvents="box-none">
+      <View style={[styles.fabs, { bottom: FAB_INSET + snackHeight }]} pointerEvents="box-none">
         <IconButton
           onPress={() => shareText(share.current)}
           label="Share"
@@ -149,19 +163,26 @@ const styles = StyleSheet.create({
   areaSpinner: { minHeight: 48 },
   depositButton: {
     backgroundColor: colors.surface,
-    borderRadius: 20,
+    borderRadius: 22,
     paddingHorizontal: 18,
-    paddingVertical: spacing.sm,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
   },
   depositText: { color: colors.accent, fontWeight: 'bold', fontSize: typeRamp.compact },
   heading: { fontWeight: 'bold', fontSize: typeRamp.heading, marginTop: 6 },
   fabRoom: { height: 140 },
   historyRoom: { height: HISTORY_HEIGHT },
-  fabs: { position: 'absolute', right: 16, bottom: 16, gap: spacing.md, alignItems: 'center' },
+  fabs: {
+    position: 'absolute',
+    right: FAB_INSET,
+    bottom: FAB_INSET,
+    gap: spacing.md,
+    alignItems: 'center',
+  },
   fab: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,11 +1,13 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { traceLine } from '#/log';
 import type { DocSnapshot, QuerySnapshot } from '#/records/types';
 import { credentialText, sliderNotices, statusReadings } from '#/records/readers';
 import { MarqueeText } from '#/ui/MarqueeText';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, spacing, radius, appBar, typeRamp } from '#/ui/theme';
+import { colors, fonts, spacing, radius, appBar, TOUCH_TARGET, typeRamp } from '#/ui/theme';
+import { SecretText } from '#/ui/SecretText';
 import { PersonIcon } from '#/ui/WalletIcons';
 import { IconButton } from '#/ui/widgets';
 
@@ -55,7 +57,7 @@ export function StatusCard({ user }: { user: DocSnapshot }) {
   const { height } = useWindowDimensions();
   const data = user.data();
   const status = statusReadings(data);
-  console.log(`Status is ${String(status.raw)}`);
+  traceLine(`Status is ${String(status.raw)}`);
   return (
     <>
       <View style={cardStyles.card}>
@@ -77,9 +79,18 @@ export function StatusCard({ user }: { user: DocSnapshot }) {
         >
           {(['torvixname', 'torvixpassword'] as const).map((field) => (
             <View key={field} style={[styles.credentialField, { height: height * 0.055 }]}>
-              <Text style={styles.credentialText} testID={`dashboard-${field}`} selectable>
-                {credentialText(data?.[field])}
-              </Text>
+              {field === 'torvixpassword' ? (
+                <SecretText
+                  value={credentialText(data?.[field])}
+                  name="the exchange password"
+                  testID={`dashboard-${field}`}
+                  textStyle={styles.credentialText}
+                />
+              ) : (
+                <Text style={styles.credentialText} testID={`dashboard-${field}`} selectable>
+                  {credentialText(data?.[field])}
+                </Text>
+              )}
             </View>
           ))}
         </View>
@@ -124,9 +135,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.kanitBold,
   },
   circle: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',

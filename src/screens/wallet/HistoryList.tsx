@@ -36,14 +36,16 @@ interface RowProps {
   item: HistoryItem;
   testID?: string;
   onCancel?: (item: HistoryItem) => void;
+  clearRight?: number;
 }
 
 // Every delivery brings a new list, and the list then redraws each row it holds; a live change
 // touches one record, so the rows whose fields are unchanged keep what they drew.
 const Row = memo(
-  function Row({ item, testID, onCancel }: RowProps) {
+  function Row({ item, testID, onCancel, clearRight }: RowProps) {
     return (
       <HistoryRow
+        clearRight={clearRight}
         record={item.record}
         testID={testID ? `${testID}-row-${item.id}` : undefined}
         onCancel={onCancel ? () => onCancel(item) : undefined}
@@ -52,6 +54,7 @@ const Row = memo(
   },
   (before, after) =>
     before.testID === after.testID &&
+    before.clearRight === after.clearRight &&
     before.onCancel === after.onCancel &&
     before.item.id === after.item.id &&
     drawsSame(before.item.record, after.item.record),
@@ -63,15 +66,18 @@ export function HistoryList({
   height,
   testID,
   onCancel,
+  clearRight,
 }: {
   items: readonly HistoryItem[];
   height: number;
   testID?: string;
   onCancel?: (item: HistoryItem) => void;
+  /** Room each row keeps free at its right edge, where buttons float over the list. */
+  clearRight?: number;
 }) {
   const renderItem: ListRenderItem<HistoryItem> = useCallback(
-    ({ item }) => <Row item={item} testID={testID} onCancel={onCancel} />,
-    [onCancel, testID],
+    ({ item }) => <Row item={item} testID={testID} onCancel={onCancel} clearRight={clearRight} />,
+    [onCancel, testID, clearRight],
   );
 
   if (items.length === 0) {

@@ -4,7 +4,7 @@ import type { Data } from '#/records/types';
 import { clockTime, requestTimeMillis } from '#/records/requestTime';
 import { capitalize, storedText } from '#/records/storedText';
 import { STATUS_APPROVED, STATUS_PENDING, STATUS_REJECTED } from '#/records/types';
-import { colors, spacing, radius, typeRamp } from '#/ui/theme';
+import { colors, spacing, radius, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 
 export interface HistoryRowProps {
   /** The record's fields as stored (paymentType, accountTitle, accountNo, bankType, amount, status, date, time). */
@@ -12,6 +12,8 @@ export interface HistoryRowProps {
   /** When given and the record is a pending withdrawal, a red close icon cancels it. */
   onCancel?: () => void;
   testID?: string;
+  /** Room kept free at the row's right edge, inside its border, for buttons floating over it. */
+  clearRight?: number;
 }
 
 /** "hh:mm a" in local time, then " / " and the date; only the date when `time` is unusable. */
@@ -21,20 +23,19 @@ export function rowStamp(record: Data): string {
   return ms === null ? date : `${clockTime(ms)} / ${date}`;
 }
 
-export function HistoryRow({ record, onCancel, testID }: HistoryRowProps) {
+export function HistoryRow({ record, onCancel, testID, clearRight = 0 }: HistoryRowProps) {
   const cancellable =
     onCancel !== undefined && record.status === STATUS_PENDING && record.paymentType === 'withdraw';
   const approved = record.status === STATUS_APPROVED;
   const id = (part: string) => (testID ? `${testID}-${part}` : undefined);
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={[styles.card, clearRight > 0 && { paddingRight: clearRight }]} testID={testID}>
       {cancellable && (
         <Pressable
           onPress={onCancel}
           accessibilityRole="button"
           accessibilityLabel="Cancel this withdrawal"
           testID={id('cancel')}
-          hitSlop={8}
           style={styles.cancel}
         >
           <Text style={styles.cancelText}>✕</Text>
@@ -102,7 +103,16 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     backgroundColor: colors.surface,
   },
-  cancel: { alignSelf: 'flex-end', paddingHorizontal: spacing.xs },
+  // The mark stays small; the box that takes the press is the full touch target.
+  cancel: {
+    alignSelf: 'flex-end',
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -spacing.sm,
+    marginRight: -spacing.sm,
+  },
   cancelText: { color: colors.danger, fontSize: typeRamp.title, fontWeight: 'bold' },
   top: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, paddingRight: spacing.md },

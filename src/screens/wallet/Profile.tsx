@@ -9,8 +9,8 @@ import { useFileRequest } from '#/hooks/useFileRequest';
 import { useUid } from '#/hooks/useSession';
 import { LabeledInput, LiveArea } from '#/ui/widgets';
 import {
+  clearAllFields,
   fullNameController,
-  passwordController,
   useController,
   whatsappNumberController,
 } from '#/ui/controllers';
@@ -88,7 +88,8 @@ export function Profile() {
   const logout = useFileRequest(async () => {
     // Still signed in after a failure: stay here unchanged.
     if ((await signOut()).kind !== 'done') return;
-    passwordController().clear();
+    // The next customer on this device starts from empty forms.
+    clearAllFields();
     nav.openAndClear(screen, 'LoginMode');
   });
 

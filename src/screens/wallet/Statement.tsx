@@ -8,7 +8,7 @@ import { STATEMENT_PAGE, useStatement } from '#/hooks/statement';
 import { useUid } from '#/hooks/useSession';
 import type { DocSnapshot } from '#/records/types';
 import { heading } from '#/ui/a11y';
-import { colors, fonts, radius, spacing, appBar, typeRamp } from '#/ui/theme';
+import { colors, fonts, radius, spacing, appBar, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 import { BackArrowIcon } from '#/ui/WalletIcons';
 import { IconButton, LiveArea } from '#/ui/widgets';
 import { spokenLine, statementLine } from './statementRows';
@@ -69,7 +69,6 @@ export function Statement() {
           onPress={() => screen.navigation.goBack()}
           label="Back"
           testID="statement-back"
-          hitSlop={8}
           style={styles.side}
         >
           <BackArrowIcon size={26} color={colors.onAccent} />
@@ -118,7 +117,7 @@ export function Statement() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   appBar: { ...appBar, paddingBottom: spacing.md },
-  side: { width: 32 },
+  side: { width: TOUCH_TARGET },
   title: {
     color: colors.onAccent,
     fontSize: typeRamp.title,

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing, typeRamp } from '#/ui/theme';
+import { colors, spacing, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 import { dropFailure } from '#/log';
 
 // What the web page area shows around the page itself, on every platform.
@@ -84,9 +84,10 @@ const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
     borderColor: colors.onAccent,
-    borderRadius: 20,
+    borderRadius: 22,
     paddingHorizontal: 20,
-    paddingVertical: 10,
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
   },
   buttonText: { color: colors.onAccent, fontSize: typeRamp.compact, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { RouteName } from '#/app/navigation';
@@ -25,6 +25,7 @@ import {
   seedAccount,
   typeInto,
 } from '#/testing';
+import { MSG_MOBILE_NUMBER, MSG_NOT_A_PHONE_NUMBER } from '../phoneChecks';
 import {
   emailController,
   fullNameController,
@@ -119,7 +120,7 @@ describe('field checks', () => {
     },
   );
 
-  test.each(FORMS)(
+  test.each(FORMS.filter((form) => form.id === 'email'))(
     '$route: fields of spaces pass and reach the service as empty text',
     async (form) => {
       renderApp(form.route);
@@ -130,6 +131,47 @@ describe('field checks', () => {
       expect(await screen.findByTestId('message-box')).toBeTruthy();
     },
   );
+});
+
+describe('phone numbers are checked as phone numbers, at the field', () => {
+  const PHONE_FORMS = FORMS.filter((form) => form.id === 'phone');
+  // Registration wants a mobile number; sign-in refuses only what is no number at all, so a
+  // customer registered before numbers were checked still signs in.
+  test.each([
+    ['ContinueUsingPhone', 'abc123', MSG_NOT_A_PHONE_NUMBER],
+    ['ContinueUsingPhone', '   ', MSG_NOT_A_PHONE_NUMBER],
+    ['ContinueUsingPhone', '12', MSG_NOT_A_PHONE_NUMBER],
+    ['CreateAnAccountPhoneScreen', 'abc123', MSG_MOBILE_NUMBER],
+    ['CreateAnAccountPhoneScreen', '12', MSG_MOBILE_NUMBER],
+    ['CreateAnAccountPhoneScreen', '3001234567', MSG_MOBILE_NUMBER],
+  ])('%s: %j is refused with %p, nothing sent', async (route, number, message) => {
+    const form = PHONE_FORMS.find((f) => f.route === route)!;
+    const createUser = jest.spyOn(backend.auth, 'createUser');
+    const signIn = jest.spyOn(backend.auth, 'signIn');
+    renderApp(form.route);
+    typeInto(`${form.prefix}-phone`, number);
+    typeInto(`${form.prefix}-password`, 'secret123');
+    await pressInAct(`${form.prefix}-submit`);
+    expect(screen.getByTestId(`${form.prefix}-phone-error`)).toHaveTextContent(message);
+    expect(screen.queryByTestId('progress-box')).toBeNull();
+    expect(createUser).not.toHaveBeenCalled();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual([route]);
+    // Typing on takes the message away.
+    typeInto(`${form.prefix}-phone`, number + '4');
+    expect(screen.queryByTestId(`${form.prefix}-phone-error`)).toBeNull();
+  });
+
+  test.each(PHONE_FORMS)('$route: a number in either form goes on', async (form) => {
+    const lookUp = jest.spyOn(backend.store, 'getDoc');
+    renderApp(form.route);
+    typeInto(`${form.prefix}-phone`, '+92 300 1234567');
+    typeInto(`${form.prefix}-password`, 'secret123');
+    await pressInAct(`${form.prefix}-submit`);
+    expect(screen.queryByTestId(`${form.prefix}-phone-error`)).toBeNull();
+    // Both look the number up in the phone index first.
+    await waitFor(() => expect(lookUp).toHaveBeenCalledWith('phoneIndex', '03001234567'));
+  });
 });
 
 describe('keyboard and autofill', () => {
@@ -281,14 +323,29 @@ describe('AddDetails', () => {
     expect(stackNames()).toEqual(['AddDetails', 'TorvixWalletMain']);
   });
 
+  test.each(['12', 'abc123', ' ', '0300123456', '+92300123456x'])(
+    'a WhatsApp number of %j is refused at the field, nothing written',
+    async (number) => {
+      const uid = await openSignedIn();
+      typeInto('add-details-name', 'Ali Khan');
+      typeInto('add-details-whatsapp', number);
+      await pressInAct('add-details-finish');
+      await settle();
+      expect(screen.getByTestId('add-details-whatsapp-error')).toHaveTextContent(MSG_MOBILE_NUMBER);
+      expect((await backend.store.getDoc(Collections.users, uid)).get('UserName')).toBe('');
+      expect(stackNames()).toEqual(['AddDetails']);
+    },
+  );
+
   test('spaces only are stored as empty texts', async () => {
     const uid = await openSignedIn({ UserName: 'x', phoneNumber: 'y' });
     typeInto('add-details-name', '  ');
-    typeInto('add-details-whatsapp', ' ');
+    typeInto('add-details-whatsapp', ' 0300 1234567 ');
     await pressInAct('add-details-finish');
     await settle();
     const after = (await backend.store.getDoc(Collections.users, uid)).data()!;
-    expect([after.UserName, after.phoneNumber]).toEqual(['', '']);
+    // The number is kept as typed, only trimmed.
+    expect([after.UserName, after.phoneNumber]).toEqual(['', '0300 1234567']);
   });
 
   test('a failed update shows nothing and can be repeated', async () => {
@@ -303,7 +360,7 @@ describe('AddDetails', () => {
       },
     });
     typeInto('add-details-name', 'Ali');
-    typeInto('add-details-whatsapp', '0300');
+    typeInto('add-details-whatsapp', '03001234567');
     await pressInAct('add-details-finish');
     await settle();
     expect(stackNames()).toEqual(['AddDetails']);
@@ -322,7 +379,7 @@ describe('AddDetails', () => {
     renderApp('AddDetails');
     await settle();
     typeInto('add-details-name', 'Ali');
-    typeInto('add-details-whatsapp', '0300');
+    typeInto('add-details-whatsapp', '03001234567');
     await pressInAct('add-details-finish');
     await settle();
     expect(stackNames()).toEqual(['AddDetails']);

@@ -23,6 +23,7 @@ import {
   seedAccount,
   accountScreens,
 } from '#/testing';
+import { MSG_MOBILE_NUMBER, MSG_NOT_A_PHONE_NUMBER } from '../phoneChecks';
 
 let backend: Backend;
 let snacks: string[];
@@ -172,8 +173,8 @@ describe('registerUserWithNumber', () => {
   });
 
   test.each([
-    ['blank', '   ', 'Please enter your phone number'],
-    ['digitless', 'call me', 'This phone number cannot be used.'],
+    ['blank', '   ', MSG_MOBILE_NUMBER],
+    ['digitless', 'call me', MSG_MOBILE_NUMBER],
   ])('a %s number is refused before any look-up or account', async (_what, phone, message) => {
     const calls = jest.fn();
     installWith(backend, {
@@ -182,7 +183,7 @@ describe('registerUserWithNumber', () => {
     });
     await openPhoneRegistration();
     await register(phone, 'secret456');
-    expect(await findMessageText()).toBe(message);
+    expect(screen.getByTestId('phone-register-phone-error')).toHaveTextContent(message);
     expect(calls).not.toHaveBeenCalled();
     expect(await allUsers(backend)).toEqual([]);
   });
@@ -237,7 +238,13 @@ describe('loginUserWithPhoneNumber', () => {
   });
 
   test.each([
-    ['no record has the number', '0399', 'secret123', {}, 'No user found with this phone number.'],
+    [
+      'no record has the number',
+      '03990000000',
+      'secret123',
+      {},
+      'No user found with this phone number.',
+    ],
     [
       'the record is disabled',
       '03001230000',
@@ -366,7 +373,7 @@ describe('phone sign-in by the index', () => {
     });
     await openPhoneSignIn();
     await signIn('    ', 'secret123');
-    expect(await findMessageText()).toBe('No user found with this phone number.');
+    expect(screen.getByTestId('phone-login-phone-error')).toHaveTextContent(MSG_NOT_A_PHONE_NUMBER);
     expect(lookups).not.toHaveBeenCalled();
     expect(backend.auth.currentUser()).toBeNull();
   });

@@ -69,7 +69,12 @@ describe('balance and exchange account cards', () => {
       expect(screen.getByTestId('dashboard-status')).toHaveStyle({ color: colour });
       if (shown) {
         expect(screen.getByTestId('dashboard-torvixname')).toHaveTextContent('ali77');
-        expect(screen.getByTestId('dashboard-torvixpassword')).toHaveTextContent('Pa55word');
+        const password = screen.getByTestId('dashboard-torvixpassword');
+        expect(password).toHaveTextContent('••••••', { exact: true });
+        fireEvent.press(screen.getByRole('button', { name: 'Show the exchange password' }));
+        expect(password).toHaveTextContent('Pa55word', { exact: true });
+        fireEvent.press(screen.getByRole('button', { name: 'Hide the exchange password' }));
+        expect(password).toHaveTextContent('••••••', { exact: true });
       } else {
         expect(screen.queryByTestId('dashboard-credentials')).toBeNull();
       }
@@ -118,6 +123,7 @@ describe('balance and exchange account cards', () => {
     await settle();
     expect(screen.getByTestId('dashboard-status')).toHaveTextContent('Activated', { exact: true });
     expect(screen.getByTestId('dashboard-torvixname')).toHaveTextContent('newname');
+    fireEvent.press(screen.getByTestId('dashboard-torvixpassword-toggle'));
     expect(screen.getByTestId('dashboard-torvixpassword')).toHaveTextContent('newpass');
     expect(screen.getByTestId('dashboard-balance')).toHaveTextContent('3500');
   });

@@ -2,11 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Backend } from '#/backend/ports';
-import { freshBackend, renderApp, settle, stackNames, quietLog, signedInCustomer } from '#/testing';
+import {
+  accountScreens,
+  clearSharedFields,
+  freshBackend,
+  renderApp,
+  settle,
+  stackNames,
+  quietLog,
+  signedInCustomer,
+} from '#/testing';
 import {
   emailController,
   fullNameController,
   passwordController,
+  phoneController,
   whatsappNumberController,
 } from '#/ui/controllers';
 import { colors } from '#/ui/theme';
@@ -16,8 +26,7 @@ let backend: Backend;
 beforeEach(async () => {
   backend = await freshBackend();
   quietLog();
-  fullNameController().clear();
-  whatsappNumberController().clear();
+  clearSharedFields();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -66,19 +75,55 @@ test('a record without profile fields shows two empty inputs without hints', asy
   expect(shown('profile-whatsapp')).toMatchObject({ text: '', hint: true });
 });
 
-test('LOGOUT signs out, empties only the password, and leaves LoginMode alone on the stack', async () => {
+test('LOGOUT signs out, empties every shared field, and leaves LoginMode alone on the stack', async () => {
   await signedInCustomer(backend);
   passwordController().text = 'secret123';
   emailController().text = 'customer@example.com';
+  phoneController().text = '03001234567';
   fullNameController().text = 'Ali Khan';
+  whatsappNumberController().text = '03339998887';
   await openProfile();
   fireEvent.press(screen.getByTestId('profile-logout'));
   await settle();
   expect(backend.auth.currentUser()).toBeNull();
-  expect(passwordController().text).toBe('');
-  expect(emailController().text).toBe('customer@example.com');
-  expect(fullNameController().text).toBe('Ali Khan');
+  for (const field of [
+    passwordController,
+    emailController,
+    phoneController,
+    fullNameController,
+    whatsappNumberController,
+  ]) {
+    expect(field().text).toBe('');
+  }
   expect(stackNames()).toEqual(['LoginMode']);
+});
+
+test("the next customer on the device meets none of the previous one's details", async () => {
+  const { openRegistration, register } = accountScreens('email');
+  await openRegistration();
+  await register('first@example.com', 'first-pass-1');
+  await screen.findByTestId('screen-AddDetails');
+  fireEvent.changeText(screen.getByTestId('add-details-name'), 'First Customer');
+  fireEvent.changeText(screen.getByTestId('add-details-whatsapp'), '03001112223');
+  fireEvent.press(screen.getByTestId('add-details-finish'));
+  await screen.findByTestId('screen-TorvixWalletMain');
+  await settle();
+  fireEvent.press(screen.getByTestId('dashboard-profile'));
+  await settle();
+  fireEvent.press(screen.getByTestId('profile-logout'));
+  await settle();
+  expect(stackNames()).toEqual(['LoginMode']);
+
+  fireEvent.press(screen.getByTestId('login-mode-email'));
+  await screen.findByTestId('screen-ContinueUsingEmail');
+  expect(screen.getByTestId('email-login-email').props.value).toBe('');
+  fireEvent.press(screen.getByTestId('email-login-link'));
+  await screen.findByTestId('screen-CreateAnAccountEmailScreen');
+  expect(screen.getByTestId('email-register-email').props.value).toBe('');
+  await register('second@example.com', 'second-pass-1');
+  await screen.findByTestId('screen-AddDetails');
+  expect(screen.getByTestId('add-details-name').props.value).toBe('');
+  expect(screen.getByTestId('add-details-whatsapp').props.value).toBe('');
 });
 
 test('a failed sign-out keeps the profile open and the password as it was', async () => {
