@@ -2,6 +2,7 @@
 import {
   BackendError,
   MissingFieldError,
+  type AggregateSpec,
   type Data,
   type DocSnapshot,
   type QuerySnapshot,
@@ -104,6 +105,10 @@ export class DocumentTable {
     return { docs, size: docs.length, empty: docs.length === 0 };
   }
 
+  count(shape: QueryShape): number {
+    return Math.min(this.matching(shape).length, shape.limit);
+  }
+
   /** The sum of a numeric field over what the query takes; other values count nothing. */
   sum(shape: QueryShape, field: string): number {
     const positions = this.matching(shape);
@@ -115,6 +120,34 @@ export class DocumentTable {
       if (found.found && typeof found.value === 'number') total += found.value;
     }
     return total;
+  }
+
+  /** Counts and sums over what the query takes among the documents that have every summed field. */
+  aggregate<A extends AggregateSpec>(
+    shape: QueryShape,
+    summed: string[],
+    aggregates: A,
+  ): { [K in keyof A]: number } {
+    const values: Data[] = [];
+    for (const { id } of this.matching(shape)) {
+      if (values.length >= shape.limit) break;
+      const data = this.current(shape.collection, id)?.data;
+      if (data && summed.every((field) => readField(data, field).found)) values.push(data);
+    }
+    const out: Record<string, number> = {};
+    for (const [name, aggregate] of Object.entries(aggregates)) {
+      if (!('sum' in aggregate)) {
+        out[name] = values.length;
+        continue;
+      }
+      let total = 0;
+      for (const data of values) {
+        const found = readField(data, aggregate.sum);
+        if (found.found && typeof found.value === 'number') total += found.value;
+      }
+      out[name] = total;
+    }
+    return out as { [K in keyof A]: number };
   }
 
   /** Stores the change and returns the version it replaced. */
