@@ -17,6 +17,7 @@ import { PushPanel } from './PushPanel';
 import { watchFirstPageAhead } from './pages';
 import { firstRequestsPage, RequestsPanel } from './RequestsPanel';
 import { useSetup } from './setup';
+import { WaitingCount, WaitingPanel } from './waiting/WaitingPanel';
 import { SetupPanel } from './SetupPanel';
 import { Button, palette } from './ui';
 import { heading, landmark } from '#/ui/a11y';
@@ -27,7 +28,16 @@ import type { QuerySpec } from '#/backend/ports';
 // the customer app in the other tabs of this browser; on a Firebase project, signed in as an
 // administrator, on the project's store under its rules.
 
-export type Section = 'setup' | 'customers' | 'requests' | 'methods' | 'notices' | 'push';
+export type Section =
+  | 'waiting'
+  | 'today'
+  | 'exports'
+  | 'setup'
+  | 'customers'
+  | 'requests'
+  | 'methods'
+  | 'notices'
+  | 'push';
 
 type Panel = ComponentType<{ open: (section: Section) => void }>;
 
@@ -39,6 +49,7 @@ const SECTIONS: {
   firstPage?: () => QuerySpec;
   local?: true;
 }[] = [
+  { key: 'waiting', title: 'Waiting', Panel: WaitingPanel },
   { key: 'setup', title: 'Setup', Panel: SetupPanel },
   { key: 'customers', title: 'Customers', Panel: CustomersPanel, firstPage: firstCustomersPage },
   { key: 'requests', title: 'Requests', Panel: RequestsPanel, firstPage: firstRequestsPage },
@@ -118,7 +129,10 @@ export function ConsoleApp({
               key === section && styles.navActive,
             ]}
           >
-            <Text style={[styles.navText, key === section && styles.navTextActive]}>{title}</Text>
+            <Text style={[styles.navText, key === section && styles.navTextActive]}>
+              {title}
+              {key === 'waiting' ? <WaitingCount active={key === section} /> : null}
+            </Text>
           </Pressable>
         ))}
         <View style={styles.grow} />
