@@ -11,6 +11,7 @@ import {
 
 import type { Operator } from './AdminSignIn';
 import { CustomersPanel, firstCustomersPage } from './CustomersPanel';
+import { ExportsPanel } from './exports/ExportsPanel';
 import { NoticesPanel } from './NoticesPanel';
 import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
@@ -55,6 +56,7 @@ const SECTIONS: {
   { key: 'requests', title: 'Requests', Panel: RequestsPanel, firstPage: firstRequestsPage },
   { key: 'methods', title: 'Payment methods', Panel: PaymentMethodsPanel },
   { key: 'notices', title: 'Notices & links', Panel: NoticesPanel },
+  { key: 'exports', title: 'Exports', Panel: ExportsPanel },
   // What the local push sink received: a Firebase project's notices go to devices instead.
   { key: 'push', title: 'Push messages', Panel: PushPanel, local: true },
 ];

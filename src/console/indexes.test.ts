@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportQueryShapes } from './exports/exportRun';
 import { pagedQueryShapes } from './pages';
 
 // The emulator serves any query; a real project refuses one without its composite index. So
@@ -31,14 +32,17 @@ const serves = (index: Index, equalities: string[], order: IndexField) => {
   );
 };
 
-test('every paged console query has its composite index', () => {
-  const missing = pagedQueryShapes().filter((shape) => {
+test('every console query that filters and orders, or filters and ranges, has its index', () => {
+  const missing = [...pagedQueryShapes(), ...exportQueryShapes()].filter((shape) => {
     const equalities = (shape.where ?? []).map((f) => f.field);
+    // A range without an order is served as an ascending order on its field.
+    const orderBy =
+      shape.orderBy ?? (shape.range && { field: shape.range.field, direction: 'asc' });
     // One equality-free order is served by the automatic single-field index.
-    if (!shape.orderBy || !equalities.length) return false;
+    if (!orderBy || !equalities.length) return false;
     const order: IndexField = {
-      fieldPath: shape.orderBy.field,
-      order: shape.orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
+      fieldPath: orderBy.field,
+      order: orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
     };
     return !indexes.some(
       (index) =>
