@@ -18,6 +18,7 @@ import { PushPanel } from './PushPanel';
 import { watchFirstPageAhead } from './pages';
 import { firstRequestsPage, RequestsPanel } from './RequestsPanel';
 import { useSetup } from './setup';
+import { TodayPanel } from './today/TodayPanel';
 import { WaitingCount, WaitingPanel } from './waiting/WaitingPanel';
 import { SetupPanel } from './SetupPanel';
 import { Button, palette } from './ui';
@@ -51,6 +52,7 @@ const SECTIONS: {
   local?: true;
 }[] = [
   { key: 'waiting', title: 'Waiting', Panel: WaitingPanel },
+  { key: 'today', title: 'Today', Panel: TodayPanel },
   { key: 'setup', title: 'Setup', Panel: SetupPanel },
   { key: 'customers', title: 'Customers', Panel: CustomersPanel, firstPage: firstCustomersPage },
   { key: 'requests', title: 'Requests', Panel: RequestsPanel, firstPage: firstRequestsPage },
