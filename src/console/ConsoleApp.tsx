@@ -20,6 +20,7 @@ import { firstRequestsPage, RequestsPanel } from './RequestsPanel';
 import { useSetup } from './setup';
 import { TodayPanel } from './today/TodayPanel';
 import { WaitingCount, WaitingPanel } from './waiting/WaitingPanel';
+import { useWaitingCount } from './waiting/useWaiting';
 import { SetupPanel } from './SetupPanel';
 import { Button, palette } from './ui';
 import { heading, landmark } from '#/ui/a11y';
@@ -107,6 +108,7 @@ export function ConsoleApp({
     }
   };
   const narrow = useWindowDimensions().width < NARROW;
+  const waiting = useWaitingCount();
   const current =
     section === null
       ? undefined
@@ -120,7 +122,11 @@ export function ConsoleApp({
           <Pressable
             key={key}
             accessibilityRole="button"
-            accessibilityLabel={`Show ${title}`}
+            accessibilityLabel={
+              key === 'waiting' && waiting !== null
+                ? `Show ${title}, ${waiting} waiting`
+                : `Show ${title}`
+            }
             accessibilityState={{ selected: key === section }}
             testID={`console-nav-${key}`}
             onPressIn={() => {
@@ -135,7 +141,9 @@ export function ConsoleApp({
           >
             <Text style={[styles.navText, key === section && styles.navTextActive]}>
               {title}
-              {key === 'waiting' ? <WaitingCount active={key === section} /> : null}
+              {key === 'waiting' && waiting !== null ? (
+                <WaitingCount count={waiting} active={key === section} />
+              ) : null}
             </Text>
           </Pressable>
         ))}

@@ -1,7 +1,8 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase,ledger   run some sections only
+//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase,ledger,console   run some sections only
+//   BENCH_CONSOLE_ROUNDS=5   rounds of the console's views (console)
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import { startServer } from '../server.mjs';
 import { auditRows, auditUnavailable, measureAudit } from './audit.mjs';
 import { bundleRows, measureBundle } from './bundle.mjs';
+import { consoleRows, measureConsole } from './console.mjs';
 import { firebaseRows, measureFirebase, whyFirebaseUnavailable } from './firebase.mjs';
 import { historyRows, measureHistory } from './history.mjs';
 import {
@@ -48,6 +50,7 @@ const SECTIONS = [
   'phone',
   'firebase',
   'ledger',
+  'console',
 ];
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
@@ -108,6 +111,7 @@ const needsBrowser = [
   'store',
   'firebase',
   'ledger',
+  'console',
 ].some((s) => only.has(s));
 const needsApp = needsBrowser || only.has('bundle');
 const embeddedApp = needsApp && [...only].some((s) => s !== 'firebase' && s !== 'phone');
@@ -209,6 +213,15 @@ try {
     const r = await measureLedger({ embedded, emulator, inBrowser, browser, appUrl });
     results.sections.ledger = r;
     rows.push(...ledgerRows(r));
+  });
+  await section('console', async () => {
+    const r = await measureConsole({
+      browser,
+      appUrl,
+      rounds: Number(process.env.BENCH_CONSOLE_ROUNDS ?? 5),
+    });
+    results.sections.console = r;
+    rows.push(...consoleRows(r));
   });
 } finally {
   await browser?.close();

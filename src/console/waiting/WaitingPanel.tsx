@@ -146,17 +146,14 @@ function WaitingRow({ item, age, promise, customer, open, onToggle }: RowProps) 
   );
 }
 
-/** The number beside "Waiting" in the navigation. */
-export function WaitingCount({ active }: { active: boolean }) {
-  const count = useWaitingCount();
-  if (count === null) return null;
+/** The number beside "Waiting" in the navigation (its button's name says it in words). */
+export function WaitingCount({ count, active }: { count: number; active: boolean }) {
   return (
     <Text
       style={[styles.navCount, active && styles.navCountActive]}
       testID="console-nav-waiting-count"
-      accessibilityLabel={`${count} waiting`}
     >
-      {count}
+      {` ${count}`}
     </Text>
   );
 }
