@@ -243,6 +243,16 @@ export function defineOrderedQueryContract({ first, second }: Clients): void {
     );
   });
 
+  test('a range asked again after a write sees the write', async () => {
+    const range = { field: 't', from: at(2500) };
+    expect(ids(await page({ range })).sort()).toEqual(['p2', 'p6']);
+    await first().store.updateDoc('pages', 'p1', { t: at(2600) });
+    await first().store.updateDoc('pages', 'p6', { t: at(100) });
+    await first().store.setDoc('pages', 'p8', { kind: 'b', t: at(9000) });
+    expect(ids(await page({ range })).sort()).toEqual(['p1', 'p2', 'p8']);
+    expect(await second().store.countQuery({ collection: 'pages', range })).toBe(3);
+  });
+
   test('a watched range follows documents moving in and out of it', async () => {
     const seen = recorder<string[]>();
     const stop = second().store.watchQuery(

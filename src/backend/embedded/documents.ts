@@ -8,7 +8,14 @@ import {
   type QuerySnapshot,
   type QuerySpec,
 } from '../ports';
-import { comparePositions, positionOf, shapeOf, type Position, type QueryShape } from './ordering';
+import {
+  compareValues,
+  comparePositions,
+  positionOf,
+  shapeOf,
+  type Position,
+  type QueryShape,
+} from './ordering';
 import { copyOut, readField } from './fieldValues';
 
 /** One version of a document. */
@@ -66,6 +73,16 @@ class StoredSnapshot implements DocSnapshot {
 
 export class DocumentTable {
   private readonly collections = new Map<string, Map<string, DocumentVersion>>();
+  /** Sorted values of a field that ranges were asked on, kept until the collection changes. */
+  private readonly rangeIndexes = new Map<
+    string,
+    {
+      documents: Map<string, DocumentVersion>;
+      changes: number;
+      entries: { id: string; value: unknown }[];
+    }
+  >();
+  private readonly changeCounts = new Map<string, number>();
   /** One snapshot per version, so that unchanged documents keep their snapshot object. */
   private readonly snapshots = new WeakMap<DocumentVersion, StoredSnapshot>();
 
@@ -92,11 +109,58 @@ export class DocumentTable {
     const documents = this.collections.get(shape.collection);
     if (!documents) return [];
     const positions: Position[] = [];
-    for (const [id, version] of documents) {
-      const position = positionOf(shape, id, version.data);
+    for (const id of this.candidates(shape, documents)) {
+      const version = documents.get(id);
+      const position = version && positionOf(shape, id, version.data);
       if (position) positions.push(position);
     }
     return positions.sort((a, b) => comparePositions(shape, a, b));
+  }
+
+  /**
+   * The ids a query may take: for a range, those whose value lies between its bounds in the
+   * field's sorted index (every one is still checked in full); otherwise every document. The
+   * views that ask many ranges at once (a day's figures) then cost a sort, not a scan each.
+   */
+  private candidates(shape: QueryShape, documents: Map<string, DocumentVersion>): Iterable<string> {
+    const range = shape.range;
+    if (!range) return documents.keys();
+    const key = `${shape.collection}\n${range.field}`;
+    let index = this.rangeIndexes.get(key);
+    if (
+      !index ||
+      index.documents !== documents ||
+      index.changes !== this.changesOf(shape.collection)
+    ) {
+      const entries: { id: string; value: unknown }[] = [];
+      for (const [id, version] of documents) {
+        const found = readField(version.data, range.field);
+        if (found.found) entries.push({ id, value: found.value });
+      }
+      entries.sort(
+        (a, b) => compareValues(a.value, b.value) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      );
+      index = { documents, changes: this.changesOf(shape.collection), entries };
+      this.rangeIndexes.set(key, index);
+    }
+    const { entries } = index;
+    const firstAtOrAbove = (bound: unknown) => {
+      let low = 0;
+      let high = entries.length;
+      while (low < high) {
+        const middle = (low + high) >>> 1;
+        if (compareValues(entries[middle].value, bound) < 0) low = middle + 1;
+        else high = middle;
+      }
+      return low;
+    };
+    const start = range.from === undefined ? 0 : firstAtOrAbove(range.from);
+    const end = range.before === undefined ? entries.length : firstAtOrAbove(range.before);
+    return entries.slice(start, Math.max(start, end)).map((entry) => entry.id);
+  }
+
+  private changesOf(collection: string): number {
+    return this.changeCounts.get(collection) ?? 0;
   }
 
   querySnapshot(shape: QueryShape, positions: Position[]): QuerySnapshot {
@@ -152,6 +216,7 @@ export class DocumentTable {
 
   /** Stores the change and returns the version it replaced. */
   apply(change: DocumentChange): DocumentVersion | undefined {
+    this.changeCounts.set(change.collection, this.changesOf(change.collection) + 1);
     let documents = this.collections.get(change.collection);
     const previous = documents?.get(change.id);
     if (change.version) {
