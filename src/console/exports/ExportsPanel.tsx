@@ -2,6 +2,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RequestKind } from '#/records/pendingRequest';
+import {
+  STATUS_APPROVED,
+  STATUS_CANCELLED,
+  STATUS_PENDING,
+  STATUS_REJECTED,
+} from '#/records/types';
 import { spacing } from '#/ui/theme';
 import { dayText, readDayRange } from '../days';
 import { Field } from '../fields';
@@ -18,7 +24,7 @@ const KINDS: { value: RequestKind | 'all'; title: string }[] = [
   { value: 'withdraw', title: 'Withdrawals' },
   { value: 'transfer', title: 'Transfers' },
 ];
-const STATUSES = ['', 'pending', 'approved', 'rejected', 'cancelled'];
+const STATUSES = ['', STATUS_PENDING, STATUS_APPROVED, STATUS_REJECTED, STATUS_CANCELLED];
 
 type Run =
   | { state: 'idle' }
