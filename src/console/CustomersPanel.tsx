@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useUserRecord } from '#/hooks/records';
-import type { Data, DocSnapshot, QuerySpec } from '#/backend/ports';
+import type { DocSnapshot, QuerySpec } from '#/backend/ports';
 import { STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
 import { BalanceCheck } from './BalanceCheck';
@@ -11,6 +11,7 @@ import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from '
 import { Pager, SearchRow } from './paging';
 import { CustomerTrail } from './Trail';
 import { fieldText, Field, FieldList, useFieldValues } from './fields';
+import { customerLabel } from './texts';
 import {
   Badge,
   Button,
@@ -26,14 +27,7 @@ import {
 } from './ui';
 import { spacing } from '#/ui/theme';
 
-/** How the customer signs in: the phone number for phone registrations, else the address. */
-export function customerLabel(data: Data | undefined): string {
-  if (!data) return '(no record)';
-  if (data.boolPhone === true && typeof data.userPhone === 'string' && data.userPhone) {
-    return data.userPhone;
-  }
-  return fieldText(data.Email) || '(no e-mail)';
-}
+export { customerLabel };
 
 const FIRST_FILTER: CustomerFilter = 'all';
 

@@ -6,11 +6,7 @@ import { spacing } from '#/ui/theme';
 
 // The console's form fields: one Field, or a row of them from a table.
 
-/** A stored value as the console shows it: text as it is, other values as JSON, nothing as ''. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === undefined ? '' : JSON.stringify(value);
-}
+export { fieldText } from './texts';
 
 /** One row of a form table: the value's key, its label and the field's width. */
 export interface FieldSpec<K extends string> {

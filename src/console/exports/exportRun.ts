@@ -12,8 +12,7 @@ import { requestTimeMillis } from '#/records/requestTime';
 import { Collections, TRANSFER_FROM_EXCHANGE } from '#/records/types';
 import type { RequestKind } from '#/records/pendingRequest';
 import { readUserRecord } from '#/records/userRecord';
-import { customerLabel } from '../CustomersPanel';
-import { fieldText } from '../fields';
+import { customerLabel, fieldText } from '../texts';
 import type { RequestCollection } from '../operations';
 import { csvHeader, csvLines } from './csv';
 
