@@ -116,6 +116,17 @@ export function defineQueryContract({ first, second }: Clients): void {
     ).toEqual(expected);
   });
 
+  test('a filter asked again after writes sees them: a value changed, replaced, added', async () => {
+    const pending = { collection: 'paymentRecord', where: [{ field: 'status', value: 'pending' }] };
+    expect(ids(await second().store.getQuery(pending))).toEqual(['B1', 'a1', 'b2', 'c0']);
+    await first().store.updateDoc('paymentRecord', 'a9', { status: 'pending' });
+    await first().store.setDoc('paymentRecord', 'b2', { senderId: 'u1', n: 1 });
+    await first().store.updateDoc('paymentRecord', 'c0', { status: 'approved' });
+    await first().store.setDoc('paymentRecord', 'd1', { status: 'pending', n: 0 });
+    expect(ids(await second().store.getQuery(pending))).toEqual(['B1', 'a1', 'a9', 'd1']);
+    expect(await second().store.countQuery(pending)).toBe(4);
+  });
+
   test('a count alone takes documents without any particular field', async () => {
     expect(await second().store.countQuery({ collection: 'paymentRecord' })).toBe(6);
   });

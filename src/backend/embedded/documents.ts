@@ -71,6 +71,37 @@ class StoredSnapshot implements DocSnapshot {
   }
 }
 
+/** Equality filters take text, numbers, booleans and null; each type keys apart. */
+function equalityKey(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  const type = typeof value;
+  if (type === 'string' || type === 'boolean') return `${type}:${String(value)}`;
+  // -0 and 0 are one value to ===; NaN equals nothing and has no key.
+  if (type === 'number') return Number.isNaN(value) ? undefined : `number:${String(value)}`;
+  return undefined;
+}
+
+/** Adds (1) or takes out (-1) a document under its value of the field. */
+function indexValue(
+  index: Map<string, Set<string>>,
+  id: string,
+  data: Data,
+  field: string,
+  change: 1 | -1,
+): void {
+  const found = readField(data, field);
+  const key = found.found ? equalityKey(found.value) : undefined;
+  if (key === undefined) return;
+  let ids = index.get(key);
+  if (change === 1) {
+    if (!ids) index.set(key, (ids = new Set()));
+    ids.add(id);
+  } else if (ids) {
+    ids.delete(id);
+    if (!ids.size) index.delete(key);
+  }
+}
+
 export class DocumentTable {
   private readonly collections = new Map<string, Map<string, DocumentVersion>>();
   /** Sorted values of a field that ranges were asked on, kept until the collection changes. */
@@ -83,6 +114,8 @@ export class DocumentTable {
     }
   >();
   private readonly changeCounts = new Map<string, number>();
+  /** collection → field → value key → ids. */
+  private readonly equalityIndexes = new Map<string, Map<string, Map<string, Set<string>>>>();
   /** One snapshot per version, so that unchanged documents keep their snapshot object. */
   private readonly snapshots = new WeakMap<DocumentVersion, StoredSnapshot>();
 
@@ -123,8 +156,21 @@ export class DocumentTable {
    * views that ask many ranges at once (a day's figures) then cost a sort, not a scan each.
    */
   private candidates(shape: QueryShape, documents: Map<string, DocumentVersion>): Iterable<string> {
+    let best: Iterable<string> = documents.keys();
+    let size = documents.size;
+    // The smallest set of ids one equality names.
+    for (const filter of shape.filters) {
+      const key = equalityKey(filter.value);
+      if (key === undefined) continue;
+      const ids = this.equalityIndex(shape.collection, filter.field, documents).get(key);
+      if (!ids) return [];
+      if (ids.size < size) {
+        best = ids;
+        size = ids.size;
+      }
+    }
     const range = shape.range;
-    if (!range) return documents.keys();
+    if (!range) return best;
     const key = `${shape.collection}\n${range.field}`;
     let index = this.rangeIndexes.get(key);
     if (
@@ -156,7 +202,28 @@ export class DocumentTable {
     };
     const start = range.from === undefined ? 0 : firstAtOrAbove(range.from);
     const end = range.before === undefined ? entries.length : firstAtOrAbove(range.before);
+    if (end - start >= size) return best;
     return entries.slice(start, Math.max(start, end)).map((entry) => entry.id);
+  }
+
+  /**
+   * The ids by value of a field that an equality was asked on: built once, then kept up to date
+   * by every change (apply), so that a filtered query reads only the documents it names.
+   */
+  private equalityIndex(
+    collection: string,
+    field: string,
+    documents: Map<string, DocumentVersion>,
+  ): Map<string, Set<string>> {
+    let fields = this.equalityIndexes.get(collection);
+    if (!fields) this.equalityIndexes.set(collection, (fields = new Map()));
+    let index = fields.get(field);
+    if (!index) {
+      index = new Map();
+      for (const [id, version] of documents) indexValue(index, id, version.data, field, 1);
+      fields.set(field, index);
+    }
+    return index;
   }
 
   private changesOf(collection: string): number {
@@ -219,6 +286,10 @@ export class DocumentTable {
     this.changeCounts.set(change.collection, this.changesOf(change.collection) + 1);
     let documents = this.collections.get(change.collection);
     const previous = documents?.get(change.id);
+    for (const [field, index] of this.equalityIndexes.get(change.collection) ?? []) {
+      if (previous) indexValue(index, change.id, previous.data, field, -1);
+      if (change.version) indexValue(index, change.id, change.version.data, field, 1);
+    }
     if (change.version) {
       if (!documents) this.collections.set(change.collection, (documents = new Map()));
       documents.set(change.id, change.version);
