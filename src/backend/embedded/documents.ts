@@ -203,7 +203,13 @@ export class DocumentTable {
     const start = range.from === undefined ? 0 : firstAtOrAbove(range.from);
     const end = range.before === undefined ? entries.length : firstAtOrAbove(range.before);
     if (end - start >= size) return best;
-    return entries.slice(start, Math.max(start, end)).map((entry) => entry.id);
+    // Within the range, only what the narrowest equality also names.
+    const named = best instanceof Set ? best : null;
+    const ids: string[] = [];
+    for (let i = start; i < end; i += 1) {
+      if (!named || named.has(entries[i].id)) ids.push(entries[i].id);
+    }
+    return ids;
   }
 
   /**

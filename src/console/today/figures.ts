@@ -110,10 +110,17 @@ export function median(values: number[]): number | null {
 /** Minutes from filing to decision of what was decided; undecided or untimed ones are left out. */
 export function decisionMinutes(docs: DocSnapshot[]): number[] {
   const out: number[] = [];
+  // Two fields of each, not a copy of the whole document.
+  const field = (doc: DocSnapshot, name: string) => {
+    try {
+      return doc.get(name);
+    } catch {
+      return undefined;
+    }
+  };
   for (const doc of docs) {
-    const data = doc.data() ?? {};
-    const filed = requestTimeMillis(data.time);
-    const decided = requestTimeMillis(data.decidedAt);
+    const filed = requestTimeMillis(field(doc, 'time'));
+    const decided = requestTimeMillis(field(doc, 'decidedAt'));
     if (filed !== null && decided !== null && decided >= filed) {
       out.push((decided - filed) / 60_000);
     }
