@@ -61,9 +61,21 @@ export interface QueryCursor {
   id: string;
 }
 
+/**
+ * Documents whose field lies in [from, before): either bound may be left out. A value of another
+ * type than its bound is outside, as in the real store. With an order, the range is on the order
+ * field.
+ */
+export interface QueryRange {
+  field: string;
+  from?: StoreTimestamp | number | string;
+  before?: StoreTimestamp | number | string;
+}
+
 export interface QuerySpec {
   collection: string;
   where?: EqualityFilter[];
+  range?: QueryRange;
   /** Without it, results are ordered by document id, ascending. */
   orderBy?: QueryOrder;
   /** Only what comes after this position; needs orderBy. */
@@ -75,6 +87,10 @@ export interface QuerySpec {
 export function cursorAt(doc: DocSnapshot, order: QueryOrder): QueryCursor {
   return { value: doc.get(order.field), id: doc.id };
 }
+
+/** A count of the documents, or the sum of a numeric field as in sumQuery. */
+export type Aggregate = { count: true } | { sum: string };
+export type AggregateSpec = Record<string, Aggregate>;
 
 /** Placeholder value replaced by the store's own clock when the write commits. */
 export interface ServerTimestampValue {
@@ -126,6 +142,17 @@ export interface DocumentStore {
    * count nothing; 0 when none match.
    */
   sumQuery(query: QuerySpec, field: string): Promise<number>;
+  /** How many documents the query takes, counted by the store (no document is read out). */
+  countQuery(query: QuerySpec): Promise<number>;
+  /**
+   * Several counts and sums over one query in one aggregation; names are the caller's. As in the
+   * real store, a document that lacks any of the summed fields is left out of every aggregate
+   * (its count too), before a limit applies.
+   */
+  aggregateQuery<A extends AggregateSpec>(
+    query: QuerySpec,
+    aggregates: A,
+  ): Promise<{ [K in keyof A]: number }>;
   serverTimestamp(): ServerTimestampValue;
   /** A store timestamp for a device instant (request `time` fields). */
   timestampFromDate(date: Date): StoreTimestamp;

@@ -11,12 +11,16 @@ import {
 
 import type { Operator } from './AdminSignIn';
 import { CustomersPanel, firstCustomersPage } from './CustomersPanel';
+import { ExportsPanel } from './exports/ExportsPanel';
 import { NoticesPanel } from './NoticesPanel';
 import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
 import { watchFirstPageAhead } from './pages';
 import { firstRequestsPage, RequestsPanel } from './RequestsPanel';
 import { useSetup } from './setup';
+import { TodayPanel } from './today/TodayPanel';
+import { WaitingCount, WaitingPanel } from './waiting/WaitingPanel';
+import { useWaitingCount } from './waiting/useWaiting';
 import { SetupPanel } from './SetupPanel';
 import { Button, palette } from './ui';
 import { heading, landmark } from '#/ui/a11y';
@@ -27,7 +31,16 @@ import type { QuerySpec } from '#/backend/ports';
 // the customer app in the other tabs of this browser; on a Firebase project, signed in as an
 // administrator, on the project's store under its rules.
 
-export type Section = 'setup' | 'customers' | 'requests' | 'methods' | 'notices' | 'push';
+export type Section =
+  | 'waiting'
+  | 'today'
+  | 'exports'
+  | 'setup'
+  | 'customers'
+  | 'requests'
+  | 'methods'
+  | 'notices'
+  | 'push';
 
 type Panel = ComponentType<{ open: (section: Section) => void }>;
 
@@ -39,11 +52,14 @@ const SECTIONS: {
   firstPage?: () => QuerySpec;
   local?: true;
 }[] = [
+  { key: 'waiting', title: 'Waiting', Panel: WaitingPanel },
+  { key: 'today', title: 'Today', Panel: TodayPanel },
   { key: 'setup', title: 'Setup', Panel: SetupPanel },
   { key: 'customers', title: 'Customers', Panel: CustomersPanel, firstPage: firstCustomersPage },
   { key: 'requests', title: 'Requests', Panel: RequestsPanel, firstPage: firstRequestsPage },
   { key: 'methods', title: 'Payment methods', Panel: PaymentMethodsPanel },
   { key: 'notices', title: 'Notices & links', Panel: NoticesPanel },
+  { key: 'exports', title: 'Exports', Panel: ExportsPanel },
   // What the local push sink received: a Firebase project's notices go to devices instead.
   { key: 'push', title: 'Push messages', Panel: PushPanel, local: true },
 ];
@@ -98,6 +114,7 @@ export function ConsoleApp({
   };
   const narrow = useWindowDimensions().width <= FOLDED_UP_TO;
   const navShown = !narrow || menuOpen;
+  const waiting = useWaitingCount();
   const current =
     section === null
       ? undefined
@@ -129,7 +146,11 @@ export function ConsoleApp({
             <Pressable
               key={key}
               accessibilityRole="button"
-              accessibilityLabel={`Show ${title}`}
+              accessibilityLabel={
+                key === 'waiting' && waiting !== null
+                  ? `Show ${title}, ${waiting} waiting`
+                  : `Show ${title}`
+              }
               accessibilityState={{ selected: key === section }}
               testID={`console-nav-${key}`}
               onPressIn={() => {
@@ -142,7 +163,12 @@ export function ConsoleApp({
                 key === section && styles.navActive,
               ]}
             >
-              <Text style={[styles.navText, key === section && styles.navTextActive]}>{title}</Text>
+              <Text style={[styles.navText, key === section && styles.navTextActive]}>
+                {title}
+                {key === 'waiting' && waiting !== null ? (
+                  <WaitingCount count={waiting} active={key === section} />
+                ) : null}
+              </Text>
             </Pressable>
           ))}
         <View style={styles.grow} />

@@ -6,7 +6,6 @@ import type { DocSnapshot, QuerySpec } from '#/backend/ports';
 import { STATUS_ACTIVE, STATUS_PENDING } from '#/records/types';
 import { LiveArea } from '#/ui/widgets';
 import { BalanceCheck } from './BalanceCheck';
-import { customerLabel } from './customerLabel';
 import {
   activateAccount,
   adjustBalance,
@@ -18,6 +17,7 @@ import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from '
 import { Pager, SearchRow } from './paging';
 import { CustomerTrail } from './Trail';
 import { fieldText, Field, FieldList, useFieldValues } from './fields';
+import { customerLabel } from './texts';
 import {
   Badge,
   Button,

@@ -27,7 +27,7 @@ const kindName = (kind: RequestKind) => (kind === 'withdraw' ? 'withdrawal' : ki
  * How each sender signs in, read once per sender shown (a page holds at most a page of them);
  * until it is read, the uid stands in. A read that failed is tried again with the next page.
  */
-function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string> {
+export function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string> {
   const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
   const asked = useRef(new Set<string>());
   const wanted = [...new Set(senderIds.filter((uid) => uid && !labels.has(uid)))].join('\n');

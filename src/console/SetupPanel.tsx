@@ -6,6 +6,9 @@ import { type SetupItem, useSetup } from './setup';
 import { Badge, Button, Card, Hint, palette } from './ui';
 
 const SECTION_TITLES: Record<Section, string> = {
+  waiting: 'Waiting',
+  today: 'Today',
+  exports: 'Exports',
   setup: 'Setup',
   customers: 'Customers',
   requests: 'Requests',

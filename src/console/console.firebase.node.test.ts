@@ -248,6 +248,48 @@ if (unavailable) {
     expect(decided.docs.map((d) => d.data()?.after)).toEqual([{ status: 'approved' }]);
   });
 
+  test("after those moves: today's figures from the store's aggregations, and an export", async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { readToday } = require('./today/figures') as typeof import('./today/figures');
+    const { exportRequests } =
+      require('./exports/exportRun') as typeof import('./exports/exportRun');
+    const { parseCsv } = require('./exports/csv') as typeof import('./exports/csv');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    installBackend(customerBackend);
+    await expect(readToday(new Date())).rejects.toMatchObject({ code: 'permission-denied' });
+
+    installBackend(admin);
+    const today = await readToday(new Date());
+    expect(today).toMatchObject({
+      deposits: { count: 1, minor: 10000 },
+      withdrawals: { count: 0, minor: 0 },
+      rejections: 2,
+      netMinor: 10000,
+      // Every fifth request of each collection was filed pending; three payments are decided
+      // now, and the first transfer still waits.
+      pending: 2 * (REQUESTS / 5) - 3,
+      oldestPending: T0,
+      aggregations: 34,
+    });
+    expect(today.days[today.days.length - 1]).toMatchObject({ inMinor: 10000, sampled: 3 });
+
+    let text = '';
+    const result = await exportRequests(
+      { kind: 'all', status: 'rejected', from: null, before: null },
+      { write: (part) => (text += part) },
+      { pageSize: 1 },
+    );
+    expect(result).toEqual({ status: 'done', rows: 2, total: 2 });
+    expect(
+      parseCsv(text)
+        .slice(1)
+        .map((row) => [row[0], row[4]]),
+    ).toEqual([
+      [rid(5), 'c5@example.com'],
+      [rid(10), 'c10@example.com'],
+    ]);
+  });
+
   function pagesToOpen(): [string, import('#/backend/ports').QuerySpec][] {
     // Required lazily too: the table is built before beforeAll runs.
     /* eslint-disable-next-line @typescript-eslint/no-require-imports */

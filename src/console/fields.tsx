@@ -6,7 +6,7 @@ import { spacing } from '#/ui/theme';
 
 // The console's form fields: one Field, or a row of them from a table.
 
-export { fieldText } from './fieldText';
+export { fieldText } from './texts';
 
 /** One row of a form table: the value's key, its label and the field's width. */
 export interface FieldSpec<K extends string> {

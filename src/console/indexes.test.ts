@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportQueryShapes } from './exports/exportRun';
 import { pagedQueryShapes } from './pages';
+import { todayQueryShapes } from './today/figures';
 
 // The emulator serves any query; a real project refuses one without its composite index. So
 // every query shape the console pages through must have its index in the deployed file.
@@ -31,21 +33,26 @@ const serves = (index: Index, equalities: string[], order: IndexField) => {
   );
 };
 
-test('every paged console query has its composite index', () => {
-  const missing = pagedQueryShapes().filter((shape) => {
-    const equalities = (shape.where ?? []).map((f) => f.field);
-    // One equality-free order is served by the automatic single-field index.
-    if (!shape.orderBy || !equalities.length) return false;
-    const order: IndexField = {
-      fieldPath: shape.orderBy.field,
-      order: shape.orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
-    };
-    return !indexes.some(
-      (index) =>
-        index.collectionGroup === shape.collection &&
-        index.queryScope === 'COLLECTION' &&
-        serves(index, equalities, order),
-    );
-  });
+test('every console query that filters and orders, or filters and ranges, has its index', () => {
+  const missing = [...pagedQueryShapes(), ...exportQueryShapes(), ...todayQueryShapes()].filter(
+    (shape) => {
+      const equalities = (shape.where ?? []).map((f) => f.field);
+      // A range without an order is served as an ascending order on its field.
+      const orderBy =
+        shape.orderBy ?? (shape.range && { field: shape.range.field, direction: 'asc' });
+      // One equality-free order is served by the automatic single-field index.
+      if (!orderBy || !equalities.length) return false;
+      const order: IndexField = {
+        fieldPath: orderBy.field,
+        order: orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING',
+      };
+      return !indexes.some(
+        (index) =>
+          index.collectionGroup === shape.collection &&
+          index.queryScope === 'COLLECTION' &&
+          serves(index, equalities, order),
+      );
+    },
+  );
   expect(missing).toEqual([]);
 });

@@ -8,7 +8,7 @@ import {
   type Unsubscribe,
 } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { ledgerEntryId, writeBalanceMove, type LedgerCause } from '#/records/ledger';
+import { ledgerEntryId, minorOf, writeBalanceMove, type LedgerCause } from '#/records/ledger';
 import { formatMoney, moveMoney, parseMoney, readAmount } from '#/records/money';
 import { currentOperator, logChange, targetOf, type Operator } from './audit';
 import { ConsoleInputError } from './inputError';
@@ -284,6 +284,16 @@ async function pendingRequest(tx: TransactionPorts, collection: RequestCollectio
 }
 
 /**
+ * What a decision adds to its request: when it was decided, and the amount in whole paisa, so
+ * that the day's figures are counts and sums the store computes (amounts are stored as text).
+ */
+function decisionFields(data: Data): Data {
+  const parsed = parseMoney(data.amount);
+  const amountMinor = minorOf(data.amount) ?? (parsed === null ? 0 : Math.round(parsed * 100));
+  return { decidedAt: store().serverTimestamp(), amountMinor };
+}
+
+/**
  * Sets a pending request's `status` to the operator's text (approved, rejected or another word).
  * A rejection may carry the operator's reason, which the customer is shown with the decision.
  */
@@ -304,8 +314,8 @@ export async function setRequestStatus(
   }
   const operator = currentOperator();
   await store().runTransaction(async (tx) => {
-    await pendingRequest(tx, collection, id);
-    tx.update(collection, id, decisionPatch(value, reason));
+    const data = await pendingRequest(tx, collection, id);
+    tx.update(collection, id, { ...decisionPatch(value, reason), ...decisionFields(data) });
     logDecision(tx, operator, collection, id, value, reason);
   });
 }
@@ -383,7 +393,10 @@ export async function rejectAndRefund(
       );
     }
     const next = await putBack(tx, id, data, 'refund', by);
-    tx.update(collection, id, decisionPatch(STATUS_REJECTED, reason));
+    tx.update(collection, id, {
+      ...decisionPatch(STATUS_REJECTED, reason),
+      ...decisionFields(data),
+    });
     logDecision(tx, operator, collection, id, STATUS_REJECTED, reason);
     return next;
   });
@@ -409,7 +422,7 @@ export async function approveAndCredit(collection: RequestCollection, id: string
       throw new ConsoleInputError('This request takes money out of the wallet; it adds nothing.');
     }
     const next = await putBack(tx, id, data, 'approve', by);
-    tx.update(collection, id, { status: STATUS_APPROVED });
+    tx.update(collection, id, { status: STATUS_APPROVED, ...decisionFields(data) });
     logDecision(tx, operator, collection, id, STATUS_APPROVED);
     return next;
   });

@@ -51,6 +51,10 @@ function counting(store: DocumentStore): DocumentStore {
         },
         fail,
       ),
+    // Aggregations hand out no document.
+    countQuery: (q) => store.countQuery(q),
+    aggregateQuery: (q, a) => store.aggregateQuery(q, a),
+    sumQuery: (q, f) => store.sumQuery(q, f),
     runTransaction: (fn) => store.runTransaction(fn),
     serverTimestamp: () => store.serverTimestamp(),
     timestampFromDate: (d) => store.timestampFromDate(d),

@@ -48,9 +48,25 @@ export function requestQuery(
   return { collection: requestCollection(kind), where, orderBy: REQUEST_ORDER };
 }
 
+/** Waiting requests, oldest first: the queue reads one of these per collection. */
+export const WAITING_ORDER: QueryOrder = { field: 'time', direction: 'asc' };
+
+export function waitingQuery(collection: RequestCollection): QuerySpec {
+  return {
+    collection,
+    where: [{ field: 'status', value: STATUS_PENDING }],
+    orderBy: WAITING_ORDER,
+  };
+}
+
 /** Every query shape the console pages through, for the index check. */
 export function pagedQueryShapes(): QuerySpec[] {
-  const shapes: QuerySpec[] = [customerQuery('all'), customerQuery('pending')];
+  const shapes: QuerySpec[] = [
+    customerQuery('all'),
+    customerQuery('pending'),
+    waitingQuery(Collections.paymentRecord),
+    waitingQuery(Collections.transfer),
+  ];
   for (const kind of ['deposit', 'withdraw', 'transfer'] as const) {
     for (const pendingOnly of [false, true]) {
       shapes.push(requestQuery(kind, { pendingOnly }));

@@ -4,7 +4,7 @@ import { ledgerTotal, minorOf, type LedgerEntry } from '#/records/ledger';
 import { writeExactMoney } from '#/records/money';
 import { Collections } from '#/records/types';
 import { currentOperator, logChange, targetOf } from './audit';
-import { customerLabel } from './customerLabel';
+import { customerLabel } from './texts';
 import { ConsoleInputError } from './inputError';
 import { customerQuery, CUSTOMER_ORDER } from './queries';
 

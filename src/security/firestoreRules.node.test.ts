@@ -1346,6 +1346,34 @@ const denied: Case[] = [
       file(d, 'alice', 'deposit', payment('alice', 'deposit', '1000', { approvedBy: 'me' })),
   },
   {
+    name: 'a request that carries its own decision stamps (the figures of the day)',
+    as: 'alice',
+    run: (d) =>
+      file(
+        d,
+        'alice',
+        'deposit',
+        payment('alice', 'deposit', '1000', {
+          decidedAt: fsdk.serverTimestamp(),
+          amountMinor: 100000,
+        }),
+      ),
+  },
+  {
+    name: 'decision stamps added to their own pending withdrawal',
+    as: 'bob',
+    run: (d) =>
+      update(d, 'paymentRecord/bobW', { decidedAt: fsdk.serverTimestamp(), amountMinor: 1 }),
+  },
+  {
+    name: "a count over everyone's requests",
+    as: 'bob',
+    run: (d) =>
+      fsdk.getCountFromServer(
+        fsdk.query(fsdk.collection(d, 'paymentRecord'), fsdk.where('status', '==', 'pending')),
+      ),
+  },
+  {
     name: 'a withdrawal by a disabled customer',
     as: 'eve',
     run: (d) => file(d, 'eve', 'withdraw', payment('eve', 'withdraw', '100'), { debit: true }),

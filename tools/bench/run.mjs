@@ -1,7 +1,8 @@
 // `npm run bench`: how the app does its job beside the floor of its own stack, in one run.
 // Prints a table, writes bench-results/latest.json and tools/bench/RESULTS.md.
 // Figures only: nothing here fails for a figure. Options (environment):
-//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase,ledger,pwa   run some sections only
+//   BENCH_ONLY=bundle,startup,lighthouse,audit,live,history,store,phone,firebase,ledger,pwa,console   run some sections only
+//   BENCH_CONSOLE_ROUNDS=5   rounds of the console's views (console)
 //   BENCH_RUNS=7          cold loads per side for start-up
 //   BENCH_LH_RUNS=9       throttled loads per side for bytes on the wire and FCP / LCP
 //   BENCH_AUDIT_RUNS=3    Lighthouse runs per kind (audit; needs Lighthouse in .tmp/lighthouse)
@@ -18,6 +19,7 @@ import { join } from 'node:path';
 import { startServer } from '../server.mjs';
 import { auditRows, auditUnavailable, measureAudit } from './audit.mjs';
 import { bundleRows, measureBundle } from './bundle.mjs';
+import { consoleRows, measureConsole } from './console.mjs';
 import { firebaseRows, measureFirebase, whyFirebaseUnavailable } from './firebase.mjs';
 import { historyRows, measureHistory } from './history.mjs';
 import {
@@ -51,6 +53,7 @@ const SECTIONS = [
   'firebase',
   'ledger',
   'pwa',
+  'console',
 ];
 const only = new Set(
   (process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(',').map((s) => s.trim()),
@@ -112,6 +115,7 @@ const needsBrowser = [
   'firebase',
   'ledger',
   'pwa',
+  'console',
 ].some((s) => only.has(s));
 const needsApp = needsBrowser || only.has('bundle');
 const embeddedApp = needsApp && [...only].some((s) => s !== 'firebase' && s !== 'phone');
@@ -218,6 +222,15 @@ try {
     const r = await measurePwa({ appDir, runs: Number(process.env.BENCH_PWA_RUNS ?? 5) });
     results.sections.pwa = r;
     rows.push(...pwaRows(r));
+  });
+  await section('console', async () => {
+    const r = await measureConsole({
+      browser,
+      appUrl,
+      rounds: Number(process.env.BENCH_CONSOLE_ROUNDS ?? 5),
+    });
+    results.sections.console = r;
+    rows.push(...consoleRows(r));
   });
 } finally {
   await browser?.close();

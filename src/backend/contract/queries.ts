@@ -90,6 +90,46 @@ export function defineQueryContract({ first, second }: Clients): void {
       expected,
     );
   });
+
+  test.each<[string, Omit<QuerySpec, 'collection'>, { rows: number; total: number }]>([
+    [
+      'count and sum together',
+      { where: [{ field: 'senderId', value: 'u1' }] },
+      { rows: 4, total: 12 },
+    ],
+    // a1 has no `n`: left out of the count as well as the sum, before the limit.
+    ['a document without the summed field counts nothing', {}, { rows: 5, total: 15 }],
+    [
+      'a limit takes documents that have the field',
+      { where: [{ field: 'status', value: 'pending' }], limit: 2 },
+      { rows: 2, total: 4 },
+    ],
+    [
+      'nothing matches: 0 and 0',
+      { where: [{ field: 'senderId', value: 'u9' }] },
+      { rows: 0, total: 0 },
+    ],
+  ])('aggregates: %s', async (_name, spec, expected) => {
+    const query = { collection: 'paymentRecord', ...spec };
+    expect(
+      await second().store.aggregateQuery(query, { rows: { count: true }, total: { sum: 'n' } }),
+    ).toEqual(expected);
+  });
+
+  test('a filter asked again after writes sees them: a value changed, replaced, added', async () => {
+    const pending = { collection: 'paymentRecord', where: [{ field: 'status', value: 'pending' }] };
+    expect(ids(await second().store.getQuery(pending))).toEqual(['B1', 'a1', 'b2', 'c0']);
+    await first().store.updateDoc('paymentRecord', 'a9', { status: 'pending' });
+    await first().store.setDoc('paymentRecord', 'b2', { senderId: 'u1', n: 1 });
+    await first().store.updateDoc('paymentRecord', 'c0', { status: 'approved' });
+    await first().store.setDoc('paymentRecord', 'd1', { status: 'pending', n: 0 });
+    expect(ids(await second().store.getQuery(pending))).toEqual(['B1', 'a1', 'a9', 'd1']);
+    expect(await second().store.countQuery(pending)).toBe(4);
+  });
+
+  test('a count alone takes documents without any particular field', async () => {
+    expect(await second().store.countQuery({ collection: 'paymentRecord' })).toBe(6);
+  });
 }
 
 const NEWEST: QueryOrder = { field: 't', direction: 'desc' };
@@ -182,6 +222,69 @@ export function defineOrderedQueryContract({ first, second }: Clients): void {
       orderBy: { field: 'v', direction: 'asc' },
     });
     expect(ids(snap)).toEqual(['m3', 'm5', 'm6', 'm2', 'm4', 'm7', 'm1']);
+  });
+
+  const at = (seconds: number) => second().store.timestampFromDate(new Date(seconds * 1000));
+  test.each<[string, () => Omit<QuerySpec, 'collection'>, string[]]>([
+    [
+      'a range takes from its start up to, not including, its end',
+      () => ({ range: { field: 't', from: at(2000), before: at(3000) } }),
+      ['p3', 'p4'],
+    ],
+    [
+      'a range open at its end',
+      () => ({ range: { field: 't', from: at(2000) } }),
+      ['p2', 'p3', 'p4', 'p6'],
+    ],
+    [
+      'a range with an order and a filter',
+      () => ({
+        where: [{ field: 'kind', value: 'a' }],
+        range: { field: 't', before: at(3000) },
+        orderBy: { field: 't', direction: 'asc' },
+      }),
+      ['p1', 'p4'],
+    ],
+    ['a bound of another type takes nothing', () => ({ range: { field: 't', from: 0 } }), []],
+  ])('%s', async (_name, spec, expected) => {
+    const snap = await page(spec());
+    expect(spec().orderBy ? ids(snap) : ids(snap).sort()).toEqual(expected);
+    expect(await second().store.countQuery({ collection: 'pages', ...spec() })).toBe(
+      expected.length,
+    );
+  });
+
+  test('a range asked again after a write sees the write', async () => {
+    const range = { field: 't', from: at(2500) };
+    expect(ids(await page({ range })).sort()).toEqual(['p2', 'p6']);
+    await first().store.updateDoc('pages', 'p1', { t: at(2600) });
+    await first().store.updateDoc('pages', 'p6', { t: at(100) });
+    await first().store.setDoc('pages', 'p8', { kind: 'b', t: at(9000) });
+    expect(ids(await page({ range })).sort()).toEqual(['p1', 'p2', 'p8']);
+    expect(await second().store.countQuery({ collection: 'pages', range })).toBe(3);
+  });
+
+  test('a watched range follows documents moving in and out of it', async () => {
+    const seen = recorder<string[]>();
+    const stop = second().store.watchQuery(
+      {
+        collection: 'pages',
+        range: { field: 't', from: at(2500) },
+        orderBy: { field: 't', direction: 'asc' },
+      },
+      (s) => seen.push(ids(s)),
+    );
+    try {
+      await seen.count(1);
+      await first().store.updateDoc('pages', 'p1', { t: at(2600) });
+      await seen.count(2);
+      expect(seen.seen).toEqual([
+        ['p2', 'p6'],
+        ['p1', 'p2', 'p6'],
+      ]);
+    } finally {
+      stop();
+    }
   });
 
   test('a cursor without an order is refused', async () => {

@@ -6,6 +6,7 @@ import {
   type EqualityFilter,
   type QueryCursor,
   type QueryOrder,
+  type QueryRange,
   type QuerySpec,
 } from '../ports';
 import { Timestamp, readField } from './fieldValues';
@@ -14,6 +15,7 @@ import { Timestamp, readField } from './fieldValues';
 export interface QueryShape {
   readonly collection: string;
   readonly filters: readonly EqualityFilter[];
+  readonly range: QueryRange | undefined;
   readonly order: QueryOrder | undefined;
   readonly after: QueryCursor | undefined;
   /** Infinity when the query has none. */
@@ -113,6 +115,16 @@ export function shapeOf(query: QuerySpec): QueryShape {
       invalid(`Invalid order direction: ${String(order.direction)}`);
     }
   }
+  const range = query.range;
+  if (range !== undefined) {
+    if (typeof range.field !== 'string' || range.field === '') invalid('A range needs a field.');
+    if (order && order.field !== range.field) {
+      invalid('A query with a range must be ordered by the range field first.');
+    }
+    for (const bound of [range.from, range.before]) {
+      if (bound !== undefined && !orderable(bound)) invalid('Invalid range bound.');
+    }
+  }
   const after = query.startAfter;
   if (after !== undefined) {
     if (!order) invalid('A query that starts after a document needs an order.');
@@ -123,6 +135,7 @@ export function shapeOf(query: QuerySpec): QueryShape {
   return {
     collection: query.collection,
     filters: (query.where ?? []).map((filter) => ({ ...filter })),
+    range: range && { ...range },
     order: order && { ...order },
     after: after && { ...after },
     limit,
@@ -135,12 +148,30 @@ export function comparePositions(shape: QueryShape, a: Position, b: Position): n
   return shape.order.direction === 'desc' ? -c : c;
 }
 
+function inRange(range: QueryRange, data: Data): boolean {
+  const found = readField(data, range.field);
+  if (!found.found) return false;
+  const value = found.value;
+  const fits = (bound: unknown) => typeRank(bound) === typeRank(value);
+  if (range.from !== undefined && (!fits(range.from) || compareValues(value, range.from) < 0)) {
+    return false;
+  }
+  if (
+    range.before !== undefined &&
+    (!fits(range.before) || compareValues(value, range.before) >= 0)
+  ) {
+    return false;
+  }
+  return true;
+}
+
 /** The document's place in the result, or undefined when the query leaves it out. */
 export function positionOf(shape: QueryShape, id: string, data: Data): Position | undefined {
   for (const filter of shape.filters) {
     const found = readField(data, filter.field);
     if (!found.found || found.value !== filter.value) return undefined;
   }
+  if (shape.range && !inRange(shape.range, data)) return undefined;
   if (!shape.order) return { id };
   const found = readField(data, shape.order.field);
   if (!found.found) return undefined;

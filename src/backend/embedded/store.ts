@@ -4,6 +4,7 @@
 // (groupCommit.ts), transactions re-check their reads there (transactions.ts), and live
 // subscriptions are delivered by watchers.ts.
 import {
+  type AggregateSpec,
   type Data,
   type DocSnapshot,
   type DocumentStore,
@@ -101,6 +102,22 @@ export class EmbeddedStore implements DocumentStore {
     const shape = checkQuery(query);
     await this.log.catchUp(false);
     return this.documents.sum(shape, field);
+  }
+
+  async countQuery(query: QuerySpec): Promise<number> {
+    const shape = checkQuery(query);
+    await this.log.catchUp(false);
+    return this.documents.count(shape);
+  }
+
+  async aggregateQuery<A extends AggregateSpec>(
+    query: QuerySpec,
+    aggregates: A,
+  ): Promise<{ [K in keyof A]: number }> {
+    const shape = checkQuery(query);
+    await this.log.catchUp(false);
+    const summed = Object.values(aggregates).flatMap((a) => ('sum' in a ? [a.sum] : []));
+    return this.documents.aggregate(shape, summed, aggregates);
   }
 
   /** The first delivery waits until this tab has caught up with the shared storage. */

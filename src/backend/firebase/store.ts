@@ -3,6 +3,7 @@ import {
   Timestamp,
   addDoc,
   collection,
+  count,
   doc,
   documentId,
   getAggregateFromServer,
@@ -29,6 +30,7 @@ import {
 
 import {
   BackendError,
+  type AggregateSpec,
   MissingFieldError,
   type Data,
   type DocSnapshot,
@@ -112,6 +114,11 @@ export class FirestoreDocumentStore implements DocumentStore {
     const constraints: QueryConstraint[] = (spec.where ?? []).map((f) =>
       where(f.field, '==', f.value),
     );
+    if (spec.range) {
+      const { field, from, before } = spec.range;
+      if (from !== undefined) constraints.push(where(field, '>=', from));
+      if (before !== undefined) constraints.push(where(field, '<', before));
+    }
     const order = spec.orderBy;
     if (order) {
       // The id in the same direction is what the store adds anyway; naming it lets a cursor
@@ -172,6 +179,27 @@ export class FirestoreDocumentStore implements DocumentStore {
     return mapErrors(async () => {
       const result = await getAggregateFromServer(this.query(spec), { total: sum(field) });
       return result.data().total;
+    });
+  }
+
+  countQuery(spec: QuerySpec): Promise<number> {
+    return mapErrors(async () => {
+      const result = await getAggregateFromServer(this.query(spec), { total: count() });
+      return result.data().total;
+    });
+  }
+
+  aggregateQuery<A extends AggregateSpec>(
+    spec: QuerySpec,
+    aggregates: A,
+  ): Promise<{ [K in keyof A]: number }> {
+    const fields: Record<string, ReturnType<typeof count> | ReturnType<typeof sum>> = {};
+    for (const [name, aggregate] of Object.entries(aggregates)) {
+      fields[name] = 'sum' in aggregate ? sum(aggregate.sum) : count();
+    }
+    return mapErrors(async () => {
+      const result = await getAggregateFromServer(this.query(spec), fields);
+      return result.data() as { [K in keyof A]: number };
     });
   }
 
