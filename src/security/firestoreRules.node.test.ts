@@ -24,16 +24,7 @@ const unavailable = reuse ? undefined : emulators.whyUnavailable();
 type Db = Firestore.Firestore;
 type Kind = 'deposit' | 'withdraw' | 'transfer';
 type Who =
-  | 'alice'
-  | 'bob'
-  | 'eve'
-  | 'pat'
-  | 'carol'
-  | 'dan'
-  | 'admin'
-  | 'admin2'
-  | 'viewer'
-  | 'nobody';
+  'alice' | 'bob' | 'eve' | 'pat' | 'carol' | 'dan' | 'admin' | 'admin2' | 'viewer' | 'nobody';
 
 // Loaded only when the emulator runs, so that a skipped run never loads the SDK.
 let fsdk: typeof Firestore;
@@ -1707,18 +1698,16 @@ const roleAllowed: Case[] = [
       ['a deposit', 'bigD'],
       ['a transfer in from the exchange', 'bigT'],
     ] as const
-  ).map(
-    ([what, id]): Case => ({
-      name: `above the limit, ${what} credited by a second approver after the first`,
-      as: 'admin2',
-      setup: async () => {
-        await aboveTheLimit();
-        await approveFirst('admin', id);
-      },
-      run: (d) => approveAndCredit(d, id),
-      after: expectBalance('alice', '62000.0'),
-    }),
-  ),
+  ).map(([what, id]): Case => ({
+    name: `above the limit, ${what} credited by a second approver after the first`,
+    as: 'admin2',
+    setup: async () => {
+      await aboveTheLimit();
+      await approveFirst('admin', id);
+    },
+    run: (d) => approveAndCredit(d, id),
+    after: expectBalance('alice', '62000.0'),
+  })),
   {
     name: 'a deposit at the limit credited by one approver',
     as: 'admin',
@@ -1792,14 +1781,12 @@ const roleDenied: Case[] = [
       ['gives a first approval', () => approveFirst('viewer')],
       ['deletes a request', (d: Db) => fsdk.deleteDoc(fsdk.doc(d, 'paymentRecord/bobW'))],
     ] as const
-  ).map(
-    ([what, run]): Case => ({
-      name: `a viewer ${what}`,
-      as: 'viewer',
-      setup: () => aboveTheLimit(),
-      run,
-    }),
-  ),
+  ).map(([what, run]): Case => ({
+    name: `a viewer ${what}`,
+    as: 'viewer',
+    setup: () => aboveTheLimit(),
+    run,
+  })),
   // the second approval
   ...(
     [
@@ -1808,17 +1795,15 @@ const roleDenied: Case[] = [
       ['a deposit just over the limit without one', 'admin', 'overD', null],
       ['one approver approving twice', 'admin', 'bigD', 'admin'],
     ] as const
-  ).map(
-    ([name, as, id, first]): Case => ({
-      name,
-      as,
-      setup: async () => {
-        await aboveTheLimit();
-        if (first) await approveFirst(first, id);
-      },
-      run: (d) => approveAndCredit(d, id),
-    }),
-  ),
+  ).map(([name, as, id, first]): Case => ({
+    name,
+    as,
+    setup: async () => {
+      await aboveTheLimit();
+      if (first) await approveFirst(first, id);
+    },
+    run: (d) => approveAndCredit(d, id),
+  })),
   {
     name: 'a first approval written in the crediting write itself',
     as: 'admin',
@@ -1849,18 +1834,16 @@ const roleDenied: Case[] = [
       ["with the device's time", { time: 'now' }],
       ['for another request', { requestId: 'bobW' }],
     ] as const
-  ).map(
-    ([what, patch]): Case => ({
-      name: `a first approval ${what}`,
-      as: 'admin',
-      setup: () => aboveTheLimit(),
-      run: () =>
-        approveFirst('admin', 'bigD', {
-          ...patch,
-          ...('time' in patch ? { time: fsdk.Timestamp.now() } : {}),
-        }),
-    }),
-  ),
+  ).map(([what, patch]): Case => ({
+    name: `a first approval ${what}`,
+    as: 'admin',
+    setup: () => aboveTheLimit(),
+    run: () =>
+      approveFirst('admin', 'bigD', {
+        ...patch,
+        ...('time' in patch ? { time: fsdk.Timestamp.now() } : {}),
+      }),
+  })),
   {
     name: 'a first approval of a request already decided',
     as: 'admin',
@@ -1871,7 +1854,7 @@ const roleDenied: Case[] = [
     run: () => approveFirst('admin'),
   },
   {
-    name: "a first approval rewritten to name another approver",
+    name: 'a first approval rewritten to name another approver',
     as: 'admin',
     setup: async () => {
       await aboveTheLimit();
@@ -1885,14 +1868,12 @@ const roleDenied: Case[] = [
       ['zero', '0'],
       ['a number, not text', 50000],
     ] as const
-  ).map(
-    ([what, value]): Case => ({
-      name: `the second approval limit set to ${what}`,
-      as: 'admin',
-      run: (d) =>
-        fsdk.setDoc(fsdk.doc(d, 'consoleSettings/approvals'), { secondApprovalAbove: value }),
-    }),
-  ),
+  ).map(([what, value]): Case => ({
+    name: `the second approval limit set to ${what}`,
+    as: 'admin',
+    run: (d) =>
+      fsdk.setDoc(fsdk.doc(d, 'consoleSettings/approvals'), { secondApprovalAbove: value }),
+  })),
 ];
 
 if (unavailable) {
