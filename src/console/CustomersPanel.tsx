@@ -10,11 +10,11 @@ import { activateAccount, adjustBalance, setEnabled, type BalanceDirection } fro
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
 import { CustomerTrail } from './Trail';
+import { ChangesCard } from './role';
 import { fieldText, Field, FieldList, useFieldValues } from './fields';
 import {
   Badge,
   Button,
-  Card,
   Detail,
   Hint,
   OutcomeLine,
@@ -172,7 +172,7 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
     });
 
   return (
-    <Card testID={`customer-${uid}`}>
+    <ChangesCard testID={`customer-${uid}`}>
       <View style={styles.head}>
         <Text style={styles.title} testID={id('label')} selectable>
           {customerLabel(data)}
@@ -256,7 +256,7 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
       </Row>
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
       <CustomerTrail uid={uid} testID={id('trail')} />
-    </Card>
+    </ChangesCard>
   );
 }
 

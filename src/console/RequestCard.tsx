@@ -23,6 +23,7 @@ import { customerLabel } from './CustomersPanel';
 import { Field, fieldText } from './fields';
 import { useProofUrl } from './proofUrl';
 import { ProofMatches, RequestTrail, useProofMatches } from './Trail';
+import { Changes } from './role';
 import {
   Badge,
   Button,
@@ -182,7 +183,7 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
     });
 
   return (
-    <>
+    <Changes testID={id('decisions')}>
       <ProofMatches check={check} testID={id('same-picture')} />
       <RequestTrail collection={collection} doc={doc} customer={customer} testID={id('trail')} />
       {cancelled ? (
@@ -258,7 +259,7 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
         </Hint>
       ) : null}
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
-    </>
+    </Changes>
   );
 }
 

@@ -161,6 +161,10 @@ export function RequestTrail({
   if (docs) {
     const decisions = [...docs].sort(newestFirst).map((entry) => {
       const e = entry.data() ?? {};
+      if (e.action === 'first-approval') {
+        const amount = fieldText(((e.after ?? {}) as Data).amount);
+        return `First approval of Rs. ${amount} ${byline(e)}; a second administrator must approve`;
+      }
       return `Set to ${quoted(((e.after ?? {}) as Data).status)} ${byline(e)}`;
     });
     lines = [...decisions, `Filed by ${customer}, ${stampText(data.time)}`];

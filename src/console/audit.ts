@@ -24,7 +24,9 @@ export type AuditAction =
   | 'payment-method'
   | 'notice'
   | 'contact'
-  | 'link';
+  | 'link'
+  | 'first-approval'
+  | 'approval-setting';
 
 /** `auditLog/{id}` */
 export interface AuditEntry {
