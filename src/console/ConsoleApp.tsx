@@ -18,6 +18,8 @@ import { watchFirstPageAhead } from './pages';
 import { firstRequestsPage, RequestsPanel } from './RequestsPanel';
 import { useSetup } from './setup';
 import { SetupPanel } from './SetupPanel';
+import { ApprovalPanel } from './ApprovalPanel';
+import { RoleProvider, ViewerBanner } from './role';
 import { Button, palette } from './ui';
 import { heading, landmark } from '#/ui/a11y';
 import { spacing } from '#/ui/theme';
@@ -27,7 +29,8 @@ import type { QuerySpec } from '#/backend/ports';
 // the customer app in the other tabs of this browser; on a Firebase project, signed in as an
 // administrator, on the project's store under its rules.
 
-export type Section = 'setup' | 'customers' | 'requests' | 'methods' | 'notices' | 'push';
+export type Section =
+  'setup' | 'customers' | 'requests' | 'methods' | 'notices' | 'push' | 'approvals';
 
 type Panel = ComponentType<{ open: (section: Section) => void }>;
 
@@ -38,6 +41,8 @@ const SECTIONS: {
   Panel: Panel;
   firstPage?: () => QuerySpec;
   local?: true;
+  /** Only on a Firebase project, whose administrators are several. */
+  project?: true;
 }[] = [
   { key: 'setup', title: 'Setup', Panel: SetupPanel },
   { key: 'customers', title: 'Customers', Panel: CustomersPanel, firstPage: firstCustomersPage },
@@ -46,6 +51,7 @@ const SECTIONS: {
   { key: 'notices', title: 'Notices & links', Panel: NoticesPanel },
   // What the local push sink received: a Firebase project's notices go to devices instead.
   { key: 'push', title: 'Push messages', Panel: PushPanel, local: true },
+  { key: 'approvals', title: 'Roles & approval', Panel: ApprovalPanel, project: true },
 ];
 
 function sectionFromHash(sections: typeof SECTIONS): Section | null {
@@ -65,7 +71,7 @@ export function ConsoleApp({
   initialSection?: Section;
   operator?: Operator;
 }) {
-  const sections = operator ? SECTIONS.filter((s) => !s.local) : SECTIONS;
+  const sections = SECTIONS.filter((s) => (operator ? !s.local : !s.project));
   const [chosen, setSection] = useState<Section | null>(
     initialSection ?? sectionFromHash(sections),
   );
@@ -152,8 +158,12 @@ export function ConsoleApp({
           testID={current ? `console-${current.key}` : 'console-opening'}
           {...landmark('main')}
         >
+          {operator?.role === 'viewer' ? <ViewerBanner /> : null}
           {current ? (
-            <current.Panel open={choose} />
+            // The embedded backend's one operator is an approver.
+            <RoleProvider role={operator?.role ?? 'approver'}>
+              <current.Panel open={choose} />
+            </RoleProvider>
           ) : (
             <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
           )}

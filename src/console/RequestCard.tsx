@@ -24,6 +24,7 @@ import { Field, fieldText } from './fields';
 import { useProofUrl } from './proofUrl';
 import { ProofMatches, RequestTrail, useProofMatches } from './Trail';
 import { Changes } from './role';
+import { firstApprovalOnly, SECOND_APPROVAL_NEEDED } from './secondApproval';
 import {
   Badge,
   Button,
@@ -172,7 +173,8 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
 
   const approveCredit = () =>
     run(async () => {
-      const balance = await approveAndCredit(collection, doc.id);
+      const balance = await approveAndCredit(collection, doc.id).catch(firstApprovalOnly);
+      if (balance === null) return SECOND_APPROVAL_NEEDED;
       return `Approved and credited ${fieldText(data.amount)}. Balance is now ${balance}.`;
     });
 

@@ -1,7 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { spacing } from '#/ui/theme';
 
 import { ChangeLock } from './lock';
-import { Card, Hint } from './ui';
+import { Card, Hint, palette } from './ui';
 
 // Administrators are approvers (the claim admin: true), who change things, or viewers (the
 // claim viewer: true), who read everything and change nothing. The store's rules hold the same
@@ -66,3 +69,23 @@ export function ChangesCard({ children, testID }: { children: ReactNode; testID:
     </Card>
   );
 }
+
+/** Above every section for a viewer. */
+export function ViewerBanner() {
+  return (
+    <Text style={styles.banner} accessibilityRole="summary" testID="console-viewer">
+      {VIEWER_NOTE}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    backgroundColor: palette.badgeBg,
+    color: palette.ink,
+    fontSize: 13,
+    padding: spacing.sm,
+    borderRadius: 6,
+    marginBottom: spacing.md,
+  },
+});

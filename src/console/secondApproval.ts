@@ -40,6 +40,12 @@ export class FirstApprovalRecorded extends ConsoleInputError {
   }
 }
 
+/** For a catch: null when the press stored a first approval, the error again otherwise. */
+export function firstApprovalOnly(error: unknown): null {
+  if (error instanceof FirstApprovalRecorded) return null;
+  throw error;
+}
+
 export function secondApprovalOffered(): boolean {
   return backendKind() === 'firebase';
 }
