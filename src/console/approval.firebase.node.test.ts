@@ -187,10 +187,10 @@ if (unavailable) {
 
     // The same approver again: refused, still nothing credited.
     await expect(press()).rejects.toThrow(/You gave the first approval/);
-    // Nor past the console's check: a status-only approval is refused by the rules.
-    await expect(ops.setRequestStatus('paymentRecord', 'big', 'approved')).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    // Nor a status-only approval, which the console refuses with the way to do it.
+    await expect(ops.setRequestStatus('paymentRecord', 'big', 'Approved')).rejects.toThrow(
+      'Above Rs. 50000 approving takes two approvers: use "Approve and credit".',
+    );
     expect(await balance()).toBe('0');
 
     installBackend(second);

@@ -12,7 +12,7 @@ import { ledgerEntryId, writeBalanceMove, type LedgerCause } from '#/records/led
 import { formatMoney, moveMoney, parseMoney, readAmount } from '#/records/money';
 import { currentOperator, logChange, targetOf, type Operator } from './audit';
 import { ConsoleInputError } from './inputError';
-import { FirstApprovalRecorded, secondApprovalStep } from './secondApproval';
+import { FirstApprovalRecorded, refuseLoneApproval, secondApprovalStep } from './secondApproval';
 import {
   Collections,
   STATUS_APPROVED,
@@ -239,7 +239,8 @@ export async function setRequestStatus(
   }
   const operator = currentOperator();
   await store().runTransaction(async (tx) => {
-    await pendingRequest(tx, collection, id);
+    const data = await pendingRequest(tx, collection, id);
+    await refuseLoneApproval(tx, operator, collection, id, data, value);
     tx.update(collection, id, { status: value });
     logDecision(tx, operator, collection, id, value);
   });

@@ -1,6 +1,7 @@
 import { backendKind, firebaseFirestore } from '#/backend/current';
 import type { Data, DocSnapshot, TransactionPorts, Unsubscribe } from '#/backend/ports';
 import { readExactMoney } from '#/records/money';
+import { TRANSFER_FROM_EXCHANGE } from '#/records/types';
 import { currentOperator, logChange, targetOf, type Operator } from './audit';
 import { ConsoleInputError } from './inputError';
 
@@ -116,6 +117,37 @@ export async function secondApprovalStep(
     );
   }
   return 'credit';
+}
+
+function creditsWallet(collection: string, data: Data): boolean {
+  return collection === 'transfer'
+    ? data.bankType === TRANSFER_FROM_EXCHANGE
+    : data.paymentType === 'deposit';
+}
+
+/**
+ * Inside a status-only decision: setting "approved" on a request that credits the wallet above
+ * the limit takes another approver's first approval too (the rules refuse it otherwise), and
+ * only "Approve and credit" gives one.
+ */
+export async function refuseLoneApproval(
+  tx: TransactionPorts,
+  operator: Operator,
+  collection: string,
+  id: string,
+  data: Data,
+  status: string,
+): Promise<void> {
+  if (!secondApprovalOffered() || status.trim().toLowerCase() !== 'approved') return;
+  if (!creditsWallet(collection, data)) return;
+  const settings = (await tx.get(SETTINGS_COLLECTION, SETTINGS_ID)).data();
+  if (!overLimit(data.amount, limitOf(settings))) return;
+  const first = (await tx.get(APPROVALS, approvalId(collection, id))).data();
+  if (first && first.by !== operator.uid && first.amount === data.amount) return;
+  throw new ConsoleInputError(
+    `Above Rs. ${String(settings?.secondApprovalAbove)} approving takes two approvers: use ` +
+      `"Approve and credit". ${SECOND_APPROVAL_NEEDED}`,
+  );
 }
 
 /** Sets the limit ('' or blank turns it off), with its log entry. */
