@@ -226,7 +226,7 @@ test('a viewer reads the console and cannot change anything', { skip }, async ()
 
   await tap(viewer.page, 'console-nav-customers');
   await seen(viewer.page, 'customer-amna');
-  await fill(viewer.page, 'customer-amna-amount', '500');
+  assert.equal(await shown(viewer.page, 'customer-amna-amount').isEditable(), false);
   assert.equal(await shown(viewer.page, 'customer-amna-credit').isDisabled(), true);
   await shown(viewer.page, 'customer-amna-credit').click({ force: true });
 

@@ -83,6 +83,8 @@ test('a viewer reads every section and can change nothing', async () => {
   for (const part of ['activate', 'credit', 'debit', 'toggle-enabled']) {
     expect(isOff(`customer-u1-${part}`)).toBe(true);
   }
+  expect(screen.getByTestId('customer-u1-torvixname').props.editable).toBe(false);
+  expect(screen.getByTestId('customer-u1-torvixname').props.value).toBe('amna77');
   fireEvent.changeText(screen.getByTestId('customer-u1-amount'), '250');
   fireEvent.press(screen.getByTestId('customer-u1-credit'));
   await settle();
@@ -114,6 +116,7 @@ test('an approver has the same buttons on', async () => {
   fireEvent.press(screen.getByTestId('console-nav-customers'));
   await settle();
   expect(isOff('customer-u1-credit')).toBe(false);
+  expect(screen.getByTestId('customer-u1-amount').props.editable).toBe(true);
 });
 
 test('the embedded console has one operator: no roles section, nothing off', async () => {
