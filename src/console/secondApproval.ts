@@ -12,13 +12,13 @@ import { ConsoleInputError } from './inputError';
 // condition, so no client can credit past it. The embedded backend has one operator: there is
 // no second approval there.
 
-export const SETTINGS_COLLECTION = 'consoleSettings';
-export const SETTINGS_ID = 'approvals';
+export const SETTINGS_COLLECTION = 'approvalSettings';
+export const SETTINGS_ID = 'current';
 export const APPROVALS = 'approvals';
 
 export const SECOND_APPROVAL_NEEDED = 'A second administrator must approve this.';
 
-/** consoleSettings/approvals: the limit as money text, '' when off. */
+/** approvalSettings/current: the limit as money text, '' when off. */
 export interface ApprovalSettings {
   secondApprovalAbove: string;
 }

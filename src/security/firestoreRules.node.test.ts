@@ -1624,7 +1624,7 @@ const aboveTheLimit = (limit: string | null = LIMIT) =>
     await fsdk.setDoc(fsdk.doc(d, 'paymentRecord/overD'), payment('alice', 'deposit', '50000.01'));
     await fsdk.setDoc(fsdk.doc(d, 'transfer/bigT'), transfer('alice', '60000', false));
     if (limit !== null) {
-      await fsdk.setDoc(fsdk.doc(d, 'consoleSettings/approvals'), { secondApprovalAbove: limit });
+      await fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: limit });
     }
   });
 
@@ -1681,7 +1681,7 @@ const roleAllowed: Case[] = [
       await fsdk.getDocs(fsdk.collection(d, 'auditLog'));
       await fsdk.getDocs(fsdk.collection(d, 'paymentMethod'));
       await fsdk.getDocs(fsdk.collection(d, 'approvals'));
-      await getOne(d, 'consoleSettings/approvals');
+      await getOne(d, 'approvalSettings/current');
       await fsdk.getDocs(fsdk.collection(d, 'ledger'));
     },
   },
@@ -1689,8 +1689,8 @@ const roleAllowed: Case[] = [
     name: 'an approver sets the second approval limit, then turns it off',
     as: 'admin',
     run: async (d) => {
-      await fsdk.setDoc(fsdk.doc(d, 'consoleSettings/approvals'), { secondApprovalAbove: LIMIT });
-      await fsdk.setDoc(fsdk.doc(d, 'consoleSettings/approvals'), { secondApprovalAbove: '' });
+      await fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: LIMIT });
+      await fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: '' });
     },
   },
   ...(
@@ -1776,7 +1776,7 @@ const roleDenied: Case[] = [
       [
         'sets the second approval limit',
         (d: Db) =>
-          fsdk.setDoc(fsdk.doc(d, 'consoleSettings/approvals'), { secondApprovalAbove: '' }),
+          fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: '' }),
       ],
       ['gives a first approval', () => approveFirst('viewer')],
       ['deletes a request', (d: Db) => fsdk.deleteDoc(fsdk.doc(d, 'paymentRecord/bobW'))],
@@ -1872,7 +1872,7 @@ const roleDenied: Case[] = [
     name: `the second approval limit set to ${what}`,
     as: 'admin',
     run: (d) =>
-      fsdk.setDoc(fsdk.doc(d, 'consoleSettings/approvals'), { secondApprovalAbove: value }),
+      fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: value }),
   })),
 ];
 
