@@ -55,12 +55,12 @@ export function approvalId(collection: string, id: string): string {
   return `${collection}_${id}`;
 }
 
-/** The limit in ten-thousandths, or null when off (missing, '' or not money text). */
+/**
+ * The limit in ten-thousandths, or null when off (missing, '' or not money text), read as the
+ * store's rules read it.
+ */
 export function limitOf(settings: Data | undefined): bigint | null {
-  const above = settings?.secondApprovalAbove;
-  if (typeof above !== 'string' || above.trim() === '') return null;
-  const limit = readExactMoney(above);
-  return limit !== null && limit > 0n ? limit : null;
+  return readExactMoney(settings?.secondApprovalAbove);
 }
 
 /** Over the limit; an amount that is not exact money text counts as over it. */
