@@ -69,3 +69,26 @@ test("an earlier account's late answer does not open the console for the next on
   expect(screen.queryByTestId('console-open')).toBeNull();
   expect(backend.auth.currentUser()).toBeNull();
 });
+
+test.each([
+  [{ admin: true }, 'approver'],
+  [{ viewer: true }, 'viewer'],
+  // Both: the approver's claim wins, so an approver given the viewer claim by mistake keeps on.
+  [{ admin: true, viewer: true }, 'approver'],
+  [{ viewer: 'true' }, null],
+  [{ role: 'viewer' }, null],
+])('claims %j open the console as %s', async (claims, role) => {
+  const answers = heldClaims();
+  render(
+    <AdminGate>{(op) => <Text testID="console-open">{`${op.email} ${op.role}`}</Text>}</AdminGate>,
+  );
+  await waitFor(() => expect(answers).toHaveLength(1));
+  answers[0].resolve(claims);
+  if (role) {
+    expect(await screen.findByTestId('console-open')).toHaveTextContent(`a@example.com ${role}`);
+  } else {
+    await waitFor(() =>
+      expect(screen.getByTestId('console-sign-in-error')).toHaveTextContent(NOT_ADMIN),
+    );
+  }
+});

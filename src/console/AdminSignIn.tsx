@@ -7,10 +7,12 @@ import { dropFailure } from '#/log';
 import { heading, landmark } from '#/ui/a11y';
 import { spacing } from '#/ui/theme';
 import { Field } from './fields';
+import { roleOfClaims, type ConsoleRole } from './role';
 import { Button, Card, palette } from './ui';
 
 // On a Firebase project the console is an administrator's: the account must carry the admin
-// claim, which is also what the store's rules check on every read and write.
+// claim (an approver) or the viewer claim (reads only), which is also what the store's rules
+// check on every read and write.
 
 export const NOT_ADMIN = 'This account is not an administrator of this project.';
 
@@ -27,13 +29,15 @@ export function signInError(error: unknown): string {
 
 export interface Operator {
   email: string;
+  /** What the account's claims let it do; the rules hold the same. */
+  role: ConsoleRole;
   signOut(): void;
 }
 
 type Gate =
   | { status: 'checking' }
   | { status: 'signed-out'; message: string | null }
-  | { status: 'admin'; email: string };
+  | { status: 'admin'; email: string; role: ConsoleRole };
 
 /** Shows the console only to an administrator; anyone else gets the sign-in form. */
 export function AdminGate({ children }: { children: (operator: Operator) => ReactNode }) {
@@ -62,7 +66,8 @@ export function AdminGate({ children }: { children: (operator: Operator) => Reac
         .then(
           (claims) => {
             if (!active || check !== latest) return;
-            if (claims?.admin === true) setGate({ status: 'admin', email: user.email ?? user.uid });
+            const role = roleOfClaims(claims);
+            if (role) setGate({ status: 'admin', email: user.email ?? user.uid, role });
             else refuse(NOT_ADMIN);
           },
           (error: unknown) => active && check === latest && refuse(signInError(error)),
@@ -77,7 +82,9 @@ export function AdminGate({ children }: { children: (operator: Operator) => Reac
     void firebaseAuth().signOut();
   }, []);
 
-  if (gate.status === 'admin') return <>{children({ email: gate.email, signOut })}</>;
+  if (gate.status === 'admin') {
+    return <>{children({ email: gate.email, role: gate.role, signOut })}</>;
+  }
   if (gate.status === 'checking') {
     return (
       <View style={styles.page} testID="console-checking">

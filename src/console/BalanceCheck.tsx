@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { spacing } from '#/ui/theme';
 import { Field } from './fields';
+import { useRole } from './role';
 import {
   ADJUSTMENT_NOTE_MAX,
   checkBalances,
@@ -74,6 +75,8 @@ export function BalanceCheck() {
 function MismatchRow({ mismatch: m }: { mismatch: Mismatch }) {
   const [note, setNote] = useState('');
   const [open, setOpen] = useState(false);
+  // A viewer sees the differences; recording one is an approver's change.
+  const viewer = useRole() === 'viewer';
   const [recorded, setRecorded] = useState(false);
   const [outcome, run, busy] = useAction();
   const id = (part: string) => `balance-check-row-${m.uid}-${part}`;
@@ -102,7 +105,7 @@ function MismatchRow({ mismatch: m }: { mismatch: Mismatch }) {
           </Text>
         ))}
         <View role="cell" style={styles.cell}>
-          {recorded || m.difference === '?' ? null : (
+          {recorded || viewer || m.difference === '?' ? null : (
             <Button
               title="Record as adjustment"
               variant="plain"

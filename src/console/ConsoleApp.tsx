@@ -22,6 +22,8 @@ import { TodayPanel } from './today/TodayPanel';
 import { WaitingCount, WaitingPanel } from './waiting/WaitingPanel';
 import { useWaitingCount } from './waiting/useWaiting';
 import { SetupPanel } from './SetupPanel';
+import { ApprovalPanel } from './ApprovalPanel';
+import { RoleProvider, ViewerBanner } from './role';
 import { Button, palette } from './ui';
 import { heading, landmark } from '#/ui/a11y';
 import { spacing } from '#/ui/theme';
@@ -40,7 +42,8 @@ export type Section =
   | 'requests'
   | 'methods'
   | 'notices'
-  | 'push';
+  | 'push'
+  | 'approvals';
 
 type Panel = ComponentType<{ open: (section: Section) => void }>;
 
@@ -51,6 +54,8 @@ const SECTIONS: {
   Panel: Panel;
   firstPage?: () => QuerySpec;
   local?: true;
+  /** Only on a Firebase project, whose administrators are several. */
+  project?: true;
 }[] = [
   { key: 'waiting', title: 'Waiting', Panel: WaitingPanel },
   { key: 'today', title: 'Today', Panel: TodayPanel },
@@ -62,6 +67,7 @@ const SECTIONS: {
   { key: 'exports', title: 'Exports', Panel: ExportsPanel },
   // What the local push sink received: a Firebase project's notices go to devices instead.
   { key: 'push', title: 'Push messages', Panel: PushPanel, local: true },
+  { key: 'approvals', title: 'Roles & approval', Panel: ApprovalPanel, project: true },
 ];
 
 function sectionFromHash(sections: typeof SECTIONS): Section | null {
@@ -84,7 +90,7 @@ export function ConsoleApp({
   initialSection?: Section;
   operator?: Operator;
 }) {
-  const sections = operator ? SECTIONS.filter((s) => !s.local) : SECTIONS;
+  const sections = SECTIONS.filter((s) => (operator ? !s.local : !s.project));
   const [chosen, setSection] = useState<Section | null>(
     initialSection ?? sectionFromHash(sections),
   );
@@ -202,8 +208,12 @@ export function ConsoleApp({
           testID={current ? `console-${current.key}` : 'console-opening'}
           {...landmark('main')}
         >
+          {operator?.role === 'viewer' ? <ViewerBanner /> : null}
           {current ? (
-            <current.Panel open={choose} />
+            // The embedded backend's one operator is an approver.
+            <RoleProvider role={operator?.role ?? 'approver'}>
+              <current.Panel open={choose} />
+            </RoleProvider>
           ) : (
             <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
           )}

@@ -16,12 +16,12 @@ import {
 import { customerQuery, useFoundCustomers, usePage, type CustomerFilter } from './pages';
 import { Pager, SearchRow } from './paging';
 import { CustomerTrail } from './Trail';
+import { ChangesCard } from './role';
 import { fieldText, Field, FieldList, useFieldValues } from './fields';
 import { customerLabel } from './texts';
 import {
   Badge,
   Button,
-  Card,
   Choice,
   type ChoiceOption,
   Detail,
@@ -197,7 +197,7 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
     });
 
   return (
-    <Card testID={`customer-${uid}`}>
+    <ChangesCard testID={`customer-${uid}`}>
       <View style={styles.head}>
         <Text style={styles.title} testID={id('label')} selectable>
           {customerLabel(data)}
@@ -317,7 +317,7 @@ function CustomerCard({ doc }: { doc: DocSnapshot }) {
       </Hint>
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
       <CustomerTrail uid={uid} testID={id('trail')} />
-    </Card>
+    </ChangesCard>
   );
 }
 

@@ -16,17 +16,8 @@ import {
   watchSliderDocuments,
 } from './operations';
 import { fieldText, Field, FieldList, useFieldValues, type FieldSpec } from './fields';
-import {
-  Badge,
-  Button,
-  Card,
-  Hint,
-  OutcomeLine,
-  Row,
-  SectionTitle,
-  palette,
-  useAction,
-} from './ui';
+import { Badge, Button, Hint, OutcomeLine, Row, SectionTitle, palette, useAction } from './ui';
+import { ChangesCard } from './role';
 
 export function NoticesPanel() {
   return (
@@ -116,7 +107,7 @@ function DocumentCard<K extends string>({
   const [outcome, run, busy] = useAction();
   const tid = (part: string) => `${testID}-${part}`;
   return (
-    <Card testID={testID}>
+    <ChangesCard testID={testID}>
       <View style={styles.head}>
         <Text style={styles.title}>{title}</Text>
         {badges}
@@ -137,7 +128,7 @@ function DocumentCard<K extends string>({
         />
       </Row>
       <OutcomeLine outcome={outcome} testID={tid('outcome')} />
-    </Card>
+    </ChangesCard>
   );
 }
 
@@ -161,7 +152,7 @@ function ContactCard({ initial, exists }: { initial: string; exists: boolean }) 
   const [number, setNumber] = useState(initial);
   const [outcome, run, busy] = useAction();
   return (
-    <Card testID="contact-card">
+    <ChangesCard testID="contact-card">
       <Row>
         <Field
           label="WhatsApp number"
@@ -185,7 +176,7 @@ function ContactCard({ initial, exists }: { initial: string; exists: boolean }) 
         {exists ? null : <Badge text="not set yet" tone="warn" />}
       </Row>
       <OutcomeLine outcome={outcome} testID="contact-outcome" />
-    </Card>
+    </ChangesCard>
   );
 }
 

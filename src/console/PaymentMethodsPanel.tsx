@@ -6,17 +6,8 @@ import { useLive } from '#/hooks/live';
 import { LiveArea } from '#/ui/widgets';
 import { savePaymentMethod, watchPaymentMethods } from './operations';
 import { fieldText, Field } from './fields';
-import {
-  Badge,
-  Button,
-  Card,
-  Hint,
-  OutcomeLine,
-  Row,
-  SectionTitle,
-  palette,
-  useAction,
-} from './ui';
+import { Badge, Button, Hint, OutcomeLine, Row, SectionTitle, palette, useAction } from './ui';
+import { ChangesCard } from './role';
 
 export function PaymentMethodsPanel() {
   const methods = useLive<QuerySnapshot>(watchPaymentMethods, []);
@@ -122,7 +113,7 @@ function MethodCard({ doc }: { doc: DocSnapshot }) {
   const data = doc.data() ?? {};
   const status = fieldText(data.status);
   return (
-    <Card testID={`method-${doc.id}`}>
+    <ChangesCard testID={`method-${doc.id}`}>
       <View style={styles.head}>
         <Text style={styles.title}>{fieldText(data.name).toUpperCase() || '(no name)'}</Text>
         <Badge
@@ -151,13 +142,13 @@ function MethodCard({ doc }: { doc: DocSnapshot }) {
           return 'Saved.';
         }}
       />
-    </Card>
+    </ChangesCard>
   );
 }
 
 function NewMethodCard() {
   return (
-    <Card testID="method-new">
+    <ChangesCard testID="method-new">
       <SectionTitle>Add a payment method</SectionTitle>
       <MethodForm
         resetAfterSave
@@ -174,7 +165,7 @@ function NewMethodCard() {
           return 'Added.';
         }}
       />
-    </Card>
+    </ChangesCard>
   );
 }
 

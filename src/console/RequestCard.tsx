@@ -33,6 +33,8 @@ import { customerLabel } from './CustomersPanel';
 import { Field, fieldText } from './fields';
 import { isRefusedProofLink, useProofUrl } from './proofUrl';
 import { ProofMatches, RequestTrail, useProofMatches } from './Trail';
+import { Changes } from './role';
+import { firstApprovalOnly, SECOND_APPROVAL_NEEDED } from './secondApproval';
 import {
   Badge,
   Button,
@@ -183,7 +185,8 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
 
   const approveCredit = () =>
     run(async () => {
-      const balance = await approveAndCredit(collection, doc.id);
+      const balance = await approveAndCredit(collection, doc.id).catch(firstApprovalOnly);
+      if (balance === null) return SECOND_APPROVAL_NEEDED;
       return `Approved and credited ${fieldText(data.amount)}. Balance is now ${balance}.`;
     });
 
@@ -205,7 +208,7 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
   );
 
   return (
-    <>
+    <Changes testID={id('decisions')}>
       <ProofMatches check={check} testID={id('same-picture')} />
       <RequestTrail collection={collection} doc={doc} customer={customer} testID={id('trail')} />
       {cancelled ? (
@@ -290,7 +293,7 @@ function Decisions({ doc, kind, collection, customer }: CardProps) {
         </Hint>
       ) : null}
       <OutcomeLine outcome={outcome} testID={id('outcome')} />
-    </>
+    </Changes>
   );
 }
 

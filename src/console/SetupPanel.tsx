@@ -15,6 +15,7 @@ const SECTION_TITLES: Record<Section, string> = {
   methods: 'Payment methods',
   notices: 'Notices & links',
   push: 'Push messages',
+  approvals: 'Roles & approval',
 };
 
 /** The first day's list: what customers need of the administrators, each done or missing. */

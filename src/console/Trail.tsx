@@ -169,6 +169,10 @@ export function RequestTrail({
   if (docs) {
     const decisions = [...docs].sort(newestFirst).map((entry) => {
       const e = entry.data() ?? {};
+      if (e.action === 'first-approval') {
+        const amount = fieldText(((e.after ?? {}) as Data).amount);
+        return `First approval of Rs. ${amount} ${byline(e)}; a second administrator must approve`;
+      }
       const after = (e.after ?? {}) as Data;
       const reason = after.reason ? ` (reason: ${quoted(after.reason)})` : '';
       return `Set to ${quoted(after.status)}${reason} ${byline(e)}`;

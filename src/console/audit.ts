@@ -26,7 +26,9 @@ export type AuditAction =
   | 'contact'
   | 'link'
   | 'adjustment'
-  | 'set-password';
+  | 'set-password'
+  | 'first-approval'
+  | 'approval-setting';
 
 /** `auditLog/{id}` */
 export interface AuditEntry {

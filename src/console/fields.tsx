@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useChangeLock } from './lock';
 import { palette } from './ui';
 import { spacing } from '#/ui/theme';
 
@@ -83,12 +84,15 @@ export function Field({
   onSubmit?: () => void;
   autoComplete?: 'email' | 'current-password';
 }) {
+  // Read-only where its reader may change nothing: the value shows, typing does not.
+  const locked = useChangeLock();
   return (
     <View style={[styles.field, { width, maxWidth: '100%' }]}>
       <Text style={styles.fieldLabel}>{label}</Text>
       <TextInput
         value={value}
         onChangeText={onChangeText}
+        editable={!locked}
         testID={testID}
         accessibilityLabel={label}
         placeholder={placeholder}

@@ -12,6 +12,7 @@ import { ledgerEntryId, minorOf, writeBalanceMove, type LedgerCause } from '#/re
 import { formatMoney, moveMoney, parseMoney, readAmount } from '#/records/money';
 import { currentOperator, logChange, targetOf, type Operator } from './audit';
 import { ConsoleInputError } from './inputError';
+import { FirstApprovalRecorded, refuseLoneApproval, secondApprovalStep } from './secondApproval';
 import {
   Collections,
   STATUS_APPROVED,
@@ -315,6 +316,7 @@ export async function setRequestStatus(
   const operator = currentOperator();
   await store().runTransaction(async (tx) => {
     const data = await pendingRequest(tx, collection, id);
+    await refuseLoneApproval(tx, operator, collection, id, data, value);
     tx.update(collection, id, { ...decisionPatch(value, reason), ...decisionFields(data) });
     logDecision(tx, operator, collection, id, value, reason);
   });
@@ -411,19 +413,24 @@ export function creditsWallet(collection: RequestCollection, data: Data): boolea
 /**
  * Approves a pending deposit (or transfer into the wallet) and credits its amount, in one
  * transaction, so the credit happens exactly once even when two operators press at once.
- * Resolves to the new balance text.
+ * Resolves to the new balance text. Above the second-approval limit, the first approver's
+ * press stores a first approval, credits nothing and rejects with FirstApprovalRecorded.
  */
 export async function approveAndCredit(collection: RequestCollection, id: string): Promise<string> {
   const operator = currentOperator();
   const by = operator.uid;
-  return store().runTransaction(async (tx) => {
+  const next = await store().runTransaction(async (tx) => {
     const data = await pendingRequest(tx, collection, id);
     if (!creditsWallet(collection, data)) {
       throw new ConsoleInputError('This request takes money out of the wallet; it adds nothing.');
     }
-    const next = await putBack(tx, id, data, 'approve', by);
+    // Above the second-approval limit the first press only records its approval.
+    if ((await secondApprovalStep(tx, operator, collection, id, data)) === 'recorded') return null;
+    const balance = await putBack(tx, id, data, 'approve', by);
     tx.update(collection, id, { status: STATUS_APPROVED, ...decisionFields(data) });
     logDecision(tx, operator, collection, id, STATUS_APPROVED);
-    return next;
+    return balance;
   });
+  if (next === null) throw new FirstApprovalRecorded();
+  return next;
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { heading } from '#/ui/a11y';
 import { consoleColors, spacing, radius } from '#/ui/theme';
+import { ChangeLock, useChangeLock } from './lock';
 
 // Small building blocks of the operator console: a laptop-sized tool, plain and dense. Its
 // form fields are in fields.tsx.
@@ -32,23 +33,24 @@ export function Button({
   toggled?: boolean;
 }) {
   const toggle = toggled !== undefined;
+  // Off in a part that changes the store, for a reader who may change nothing.
+  const locked = useChangeLock();
+  const off = !!disabled || locked;
   return (
     <Pressable
       accessibilityRole={toggle ? 'switch' : 'button'}
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={
-        toggle ? { disabled: !!disabled, checked: toggled } : { disabled: !!disabled }
-      }
+      accessibilityState={toggle ? { disabled: off, checked: toggled } : { disabled: off }}
       aria-checked={toggled}
       testID={testID}
-      disabled={disabled}
+      disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         variant === 'primary' && styles.primary,
         variant === 'danger' && styles.danger,
         variant === 'plain' && styles.plain,
-        (pressed || disabled) && styles.dim,
+        (pressed || off) && styles.dim,
         style,
       ]}
     >
@@ -117,14 +119,17 @@ export function PasswordToggle({
   onToggle: () => void;
   testID: string;
 }) {
+  // Showing a password changes nothing: it stays on for a viewer too.
   return (
-    <Button
-      title={shown ? 'Hide' : 'Show'}
-      accessibilityLabel={shown ? 'Hide the exchange password' : 'Show the exchange password'}
-      variant="plain"
-      onPress={onToggle}
-      testID={testID}
-    />
+    <ChangeLock.Provider value={false}>
+      <Button
+        title={shown ? 'Hide' : 'Show'}
+        accessibilityLabel={shown ? 'Hide the exchange password' : 'Show the exchange password'}
+        variant="plain"
+        onPress={onToggle}
+        testID={testID}
+      />
+    </ChangeLock.Provider>
   );
 }
 

@@ -103,6 +103,33 @@ if (unavailable) {
     expect(after.team).toBe('north');
   });
 
+  test('--role: one role at a time, other claims kept, --revoke takes either away', async () => {
+    const email = 'roles@example.com';
+    await emulators.createAccount(started, email, 'admin-pass', { team: 'south' });
+    const steps: [string[], Record<string, unknown>][] = [
+      [['--role', 'viewer'], { viewer: true, admin: undefined }],
+      [['--role=approver'], { admin: true, viewer: undefined }],
+      [['--role', 'viewer'], { viewer: true, admin: undefined }],
+      [[], { admin: true, viewer: undefined }],
+      [['--revoke'], { admin: undefined, viewer: undefined }],
+    ];
+    for (const [args, claims] of steps) {
+      await grant(email, ...args);
+      const now = await claimsOf(email);
+      expect({ admin: now.admin, viewer: now.viewer, team: now.team }).toEqual({
+        ...claims,
+        team: 'south',
+      });
+    }
+    for (const bad of [
+      ['--role', 'owner'],
+      ['--role', 'viewer', '--revoke'],
+    ]) {
+      await expect(grant(email, ...bad)).rejects.toMatchObject({ code: 2 });
+    }
+    expect((await claimsOf(email)).admin).toBeUndefined();
+  });
+
   test('an unknown account fails without changing anything', async () => {
     await expect(grant('nobody@example.com')).rejects.toMatchObject({ code: 1 });
   });

@@ -23,7 +23,8 @@ const unavailable = reuse ? undefined : emulators.whyUnavailable();
 
 type Db = Firestore.Firestore;
 type Kind = 'deposit' | 'withdraw' | 'transfer';
-type Who = 'alice' | 'bob' | 'eve' | 'pat' | 'carol' | 'dan' | 'admin' | 'nobody';
+type Who =
+  'alice' | 'bob' | 'eve' | 'pat' | 'carol' | 'dan' | 'admin' | 'admin2' | 'viewer' | 'nobody';
 
 // Loaded only when the emulator runs, so that a skipped run never loads the SDK.
 let fsdk: typeof Firestore;
@@ -41,6 +42,8 @@ const EMAIL: Record<Who, string> = {
   carol: 'carol@example.com',
   dan: 'k3j9x0qa@phone.zarvowallet.app',
   admin: 'ops@example.com',
+  admin2: 'ops2@example.com',
+  viewer: 'audit@example.com',
   nobody: '',
 };
 
@@ -1860,6 +1863,277 @@ const denied: Case[] = [
   },
 ];
 
+// ---- administrators' roles and the second approval ----
+
+const CLAIMS: Partial<Record<Who, Record<string, unknown>>> = {
+  admin: { admin: true },
+  admin2: { admin: true },
+  viewer: { viewer: true },
+  carol: { admin: 'true' },
+};
+
+const LIMIT = '50000';
+
+/** Alice's pending deposit of 60000 and transfer in from the exchange of 60000, above it. */
+const aboveTheLimit = (limit: string | null = LIMIT) =>
+  asAdmin(async (d) => {
+    await fsdk.setDoc(fsdk.doc(d, 'paymentRecord/bigD'), payment('alice', 'deposit', '60000'));
+    await fsdk.setDoc(fsdk.doc(d, 'paymentRecord/edgeD'), payment('alice', 'deposit', LIMIT));
+    await fsdk.setDoc(fsdk.doc(d, 'paymentRecord/overD'), payment('alice', 'deposit', '50000.01'));
+    await fsdk.setDoc(fsdk.doc(d, 'transfer/bigT'), transfer('alice', '60000', false));
+    if (limit !== null) {
+      await fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: limit });
+    }
+  });
+
+function firstApproval(who: Who, requestId = 'bigD', patch: Record<string, unknown> = {}) {
+  const collection = requestId.endsWith('T') ? 'transfer' : 'paymentRecord';
+  return {
+    id: `${collection}_${requestId}`,
+    data: {
+      by: who,
+      byEmail: EMAIL[who],
+      collection,
+      requestId,
+      amount: requestId === 'edgeD' ? LIMIT : requestId === 'overD' ? '50000.01' : '60000',
+      time: fsdk.serverTimestamp(),
+      ...patch,
+    },
+  };
+}
+
+const approveFirst = (who: Who, requestId = 'bigD', patch = {}) => {
+  const { id, data } = firstApproval(who, requestId, patch);
+  return fsdk.setDoc(fsdk.doc(db(who), 'approvals', id), data);
+};
+
+/** The console's approve and credit: the status, the balance and its entry, in one write. */
+function approveAndCredit(
+  d: Db,
+  requestId = 'bigD',
+  opts: { patch?: Record<string, unknown>; alsoApprove?: Who } = {},
+) {
+  const collection = requestId.endsWith('T') ? 'transfer' : 'paymentRecord';
+  return fsdk.runTransaction(d, async (tx) => {
+    const request = await tx.get(fsdk.doc(d, collection, requestId));
+    const amount = String(request.get('amount'));
+    tx.update(fsdk.doc(d, collection, requestId), { status: 'approved', ...opts.patch });
+    const next = moveMoney('2000', amount, 1);
+    tx.update(fsdk.doc(d, 'users/alice'), { balance: next });
+    journal(tx, d, 'alice', 'approve', requestId, amount, '2000', next, { by: 'admin' });
+    if (opts.alsoApprove) {
+      const { id, data } = firstApproval(opts.alsoApprove, requestId);
+      tx.set(fsdk.doc(d, 'approvals', id), data);
+    }
+  });
+}
+
+const roleAllowed: Case[] = [
+  {
+    name: 'a viewer reads customers, requests, the log, methods and approvals',
+    as: 'viewer',
+    setup: () => aboveTheLimit(),
+    run: async (d) => {
+      await fsdk.getDocs(fsdk.collection(d, 'users'));
+      await getOne(d, 'paymentRecord/bobW');
+      await fsdk.getDocs(fsdk.collection(d, 'auditLog'));
+      await fsdk.getDocs(fsdk.collection(d, 'paymentMethod'));
+      await fsdk.getDocs(fsdk.collection(d, 'approvals'));
+      await getOne(d, 'approvalSettings/current');
+      await fsdk.getDocs(fsdk.collection(d, 'ledger'));
+    },
+  },
+  {
+    name: 'an approver sets the second approval limit, then turns it off',
+    as: 'admin',
+    run: async (d) => {
+      await fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: LIMIT });
+      await fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: '' });
+    },
+  },
+  ...(
+    [
+      ['a deposit', 'bigD'],
+      ['a transfer in from the exchange', 'bigT'],
+    ] as const
+  ).map(([what, id]): Case => ({
+    name: `above the limit, ${what} credited by a second approver after the first`,
+    as: 'admin2',
+    setup: async () => {
+      await aboveTheLimit();
+      await approveFirst('admin', id);
+    },
+    run: (d) => approveAndCredit(d, id),
+    after: expectBalance('alice', '62000.0'),
+  })),
+  {
+    name: 'a deposit at the limit credited by one approver',
+    as: 'admin',
+    setup: () => aboveTheLimit(),
+    run: (d) => approveAndCredit(d, 'edgeD'),
+  },
+  {
+    name: 'without the setting, one approver credits any amount',
+    as: 'admin',
+    setup: () => aboveTheLimit(null),
+    run: (d) => approveAndCredit(d),
+  },
+  {
+    name: 'with the limit off, one approver credits any amount',
+    as: 'admin',
+    setup: () => aboveTheLimit(''),
+    run: (d) => approveAndCredit(d),
+  },
+  {
+    name: 'above the limit, a rejection needs no second approver',
+    as: 'admin',
+    setup: () => aboveTheLimit(),
+    run: (d) => update(d, 'paymentRecord/bigD', { status: 'rejected' }),
+  },
+  {
+    name: 'an approver takes back a first approval',
+    as: 'admin',
+    setup: async () => {
+      await aboveTheLimit();
+      await approveFirst('admin');
+    },
+    run: (d) => fsdk.deleteDoc(fsdk.doc(d, 'approvals/paymentRecord_bigD')),
+  },
+];
+
+const roleDenied: Case[] = [
+  // a viewer changes nothing
+  ...(
+    [
+      ['credits a wallet', (d: Db) => credit(d, 'alice', '2500.0')],
+      ['decides a request', (d: Db) => update(d, 'paymentRecord/bobW', { status: 'rejected' })],
+      ['approves and credits', (d: Db) => approveAndCredit(d, 'edgeD')],
+      ['edits a notice', (d: Db) => update(d, 'slider/s1', { content1: 'Closed today' })],
+      [
+        'changes a payment method',
+        (d: Db) => update(d, 'paymentMethod/m1', { accountHolderNumber: '0399' }),
+      ],
+      [
+        'adds a payment method',
+        (d: Db) => fsdk.setDoc(fsdk.doc(d, 'paymentMethod/m9'), { name: 'x', status: 'active' }),
+      ],
+      ['disables a customer', (d: Db) => update(d, 'users/bob', { enabled: false })],
+      [
+        'writes the log',
+        (d: Db) =>
+          fsdk.addDoc(fsdk.collection(d, 'auditLog'), {
+            by: 'viewer',
+            byEmail: EMAIL.viewer,
+            action: 'decide',
+            target: 'paymentRecord/bobW',
+            before: null,
+            after: null,
+            time: fsdk.serverTimestamp(),
+          }),
+      ],
+      [
+        'sets the second approval limit',
+        (d: Db) =>
+          fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: '' }),
+      ],
+      ['gives a first approval', () => approveFirst('viewer')],
+      ['deletes a request', (d: Db) => fsdk.deleteDoc(fsdk.doc(d, 'paymentRecord/bobW'))],
+    ] as const
+  ).map(([what, run]): Case => ({
+    name: `a viewer ${what}`,
+    as: 'viewer',
+    setup: () => aboveTheLimit(),
+    run,
+  })),
+  // the second approval
+  ...(
+    [
+      ['a deposit credited above the limit without a first approval', 'admin', 'bigD', null],
+      ['a transfer in credited above the limit without one', 'admin', 'bigT', null],
+      ['a deposit just over the limit without one', 'admin', 'overD', null],
+      ['one approver approving twice', 'admin', 'bigD', 'admin'],
+    ] as const
+  ).map(([name, as, id, first]): Case => ({
+    name,
+    as,
+    setup: async () => {
+      await aboveTheLimit();
+      if (first) await approveFirst(first, id);
+    },
+    run: (d) => approveAndCredit(d, id),
+  })),
+  {
+    name: 'a first approval written in the crediting write itself',
+    as: 'admin',
+    setup: () => aboveTheLimit(),
+    run: (d) => approveAndCredit(d, 'bigD', { alsoApprove: 'admin' }),
+  },
+  {
+    name: 'the amount raised in the write that credits after a first approval',
+    as: 'admin2',
+    setup: async () => {
+      await aboveTheLimit();
+      await approveFirst('admin');
+    },
+    run: (d) => approveAndCredit(d, 'bigD', { patch: { amount: '600000' } }),
+  },
+  {
+    name: 'the status "Approved " set above the limit without a first approval',
+    as: 'admin',
+    setup: () => aboveTheLimit(),
+    run: (d) => update(d, 'paymentRecord/bigD', { status: 'Approved ' }),
+  },
+  // forged first approvals
+  ...(
+    [
+      ["in another approver's name", { by: 'admin2' }],
+      ['with another address', { byEmail: EMAIL.admin2 }],
+      ['for another amount', { amount: '100' }],
+      ["with the device's time", { time: 'now' }],
+      ['for another request', { requestId: 'bobW' }],
+    ] as const
+  ).map(([what, patch]): Case => ({
+    name: `a first approval ${what}`,
+    as: 'admin',
+    setup: () => aboveTheLimit(),
+    run: () =>
+      approveFirst('admin', 'bigD', {
+        ...patch,
+        ...('time' in patch ? { time: fsdk.Timestamp.now() } : {}),
+      }),
+  })),
+  {
+    name: 'a first approval of a request already decided',
+    as: 'admin',
+    setup: async () => {
+      await aboveTheLimit();
+      await asAdmin((d) => update(d, 'paymentRecord/bigD', { status: 'rejected' }));
+    },
+    run: () => approveFirst('admin'),
+  },
+  {
+    name: 'a first approval rewritten to name another approver',
+    as: 'admin',
+    setup: async () => {
+      await aboveTheLimit();
+      await approveFirst('admin');
+    },
+    run: (d) => update(d, 'approvals/paymentRecord_bigD', { by: 'admin2' }),
+  },
+  ...(
+    [
+      ['text that is not money', 'fifty thousand'],
+      ['zero', '0'],
+      ['a number, not text', 50000],
+    ] as const
+  ).map(([what, value]): Case => ({
+    name: `the second approval limit set to ${what}`,
+    as: 'admin',
+    run: (d) =>
+      fsdk.setDoc(fsdk.doc(d, 'approvalSettings/current'), { secondApprovalAbove: value }),
+  })),
+];
+
 if (unavailable) {
   test.skip(`firestore rules: emulator unavailable: ${unavailable}`, () => {});
 } else {
@@ -1888,7 +2162,7 @@ if (unavailable) {
           ? env.unauthenticatedContext()
           : env.authenticatedContext(who, {
               email: EMAIL[who],
-              ...(who === 'admin' ? { admin: true } : who === 'carol' ? { admin: 'true' } : {}),
+              ...CLAIMS[who],
             });
     }
   });
@@ -1904,7 +2178,7 @@ if (unavailable) {
   });
 
   describe('allowed: the moves the app makes', () => {
-    test.each(allowed)('$name', async ({ as, setup, run, after }) => {
+    test.each([...allowed, ...roleAllowed])('$name', async ({ as, setup, run, after }) => {
       const prior = await setup?.(db(as));
       await rut.assertSucceeds(run(db(as), prior));
       await after?.();
@@ -1912,7 +2186,7 @@ if (unavailable) {
   });
 
   describe('denied: what a customer could try instead', () => {
-    test.each(denied)('$name', async ({ as, setup, run }) => {
+    test.each([...denied, ...roleDenied])('$name', async ({ as, setup, run }) => {
       const prior = await setup?.(db(as));
       await rut.assertFails(run(db(as), prior));
     });

@@ -17,7 +17,7 @@ const RULES = fs.readFileSync(path.resolve(__dirname, '../../storage.rules'), 'u
 const reuse = process.env.ZARVO_STORAGE_EMULATOR_HOST?.trim() || undefined;
 const unavailable = reuse ? undefined : emulators.whyStorageUnavailable();
 
-type Who = 'alice' | 'bob' | 'eve' | 'carol' | 'admin' | 'nobody';
+type Who = 'alice' | 'bob' | 'eve' | 'carol' | 'admin' | 'viewer' | 'nobody';
 
 let sdk: typeof Storage;
 let fsdk: typeof Firestore;
@@ -80,6 +80,14 @@ const allowed: Case[] = [
       await sdk.deleteObject(sdk.ref(storage('admin'), PROOF));
     },
   },
+  {
+    name: "a viewer reads and lists customers' proofs",
+    setup: proofByAlice,
+    run: async () => {
+      await sdk.getDownloadURL(sdk.ref(storage('viewer'), PROOF));
+      await sdk.listAll(sdk.ref(storage('viewer'), 'slips'));
+    },
+  },
 ];
 
 const denied: Case[] = [
@@ -131,6 +139,15 @@ const denied: Case[] = [
     run: () => sdk.deleteObject(sdk.ref(storage('alice'), PROOF)),
   },
   {
+    name: 'deleting a proof as a viewer',
+    setup: proofByAdmin,
+    run: () => sdk.deleteObject(sdk.ref(storage('viewer'), PROOF)),
+  },
+  {
+    name: 'writing outside slips/ as a viewer',
+    run: () => put('viewer', 'public/notice.png', JPEG, 'image/png', 'viewer'),
+  },
+  {
     name: 'reading a proof without an account',
     setup: proofByAdmin,
     run: () => sdk.getDownloadURL(sdk.ref(storage('nobody'), PROOF)),
@@ -170,6 +187,7 @@ if (unavailable) {
       contexts[who] = env.authenticatedContext(who, { email: `${who}@example.com` });
     }
     contexts.admin = env.authenticatedContext('admin', { admin: true });
+    contexts.viewer = env.authenticatedContext('viewer', { viewer: true });
     contexts.nobody = env.unauthenticatedContext();
   });
 

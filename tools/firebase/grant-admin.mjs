@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// Grants (or with --revoke takes back) the administrators' custom claim admin: true on one
-// account of a Firebase project, keeping the account's other claims.
+// Grants (or with --revoke takes back) an administrator's role on one account of a Firebase
+// project, keeping the account's other claims. An approver carries the custom claim
+// admin: true, which every administrator account already has, and changes things; a viewer
+// carries viewer: true and reads what administrators read, changing nothing. An account has
+// one role: granting one takes the other away.
 //
-//   node tools/firebase/grant-admin.mjs --project <project-id> <e-mail address> [--revoke]
-//       [--create] [--emulator <host:port>]
+//   node tools/firebase/grant-admin.mjs --project <project-id> <e-mail address>
+//       [--role approver|viewer] [--revoke] [--create] [--emulator <host:port>]
 //
+// --role defaults to approver. --revoke takes either role away.
 // --create makes the account first when it is missing; its password is asked for at the
 // terminal (not echoed), or read as the first line of stdin when that is no terminal. Never an
 // argument: those end up in shell history and process lists.
@@ -18,14 +22,26 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const MIN_PASSWORD = 6;
 
-/** Sets or clears admin on the account with this address; resolves to its uid and claims. */
-export async function setAdminClaim(auth, email, admin) {
+export const ROLES = ['approver', 'viewer'];
+const CLAIM = { approver: 'admin', viewer: 'viewer' };
+
+/**
+ * Gives the account with this address the role ('approver' or 'viewer'), or none (null);
+ * resolves to its uid and claims.
+ */
+export async function setRole(auth, email, role) {
+  if (role !== null && !ROLES.includes(role)) throw new Error(`no role "${role}"`);
   const user = await auth.getUserByEmail(email);
   const claims = { ...(user.customClaims ?? {}) };
-  if (admin) claims.admin = true;
-  else delete claims.admin;
+  for (const name of Object.values(CLAIM)) delete claims[name];
+  if (role) claims[CLAIM[role]] = true;
   await auth.setCustomUserClaims(user.uid, claims);
   return { uid: user.uid, claims };
+}
+
+/** Sets or clears the approver's claim admin on the account with this address. */
+export function setAdminClaim(auth, email, admin) {
+  return setRole(auth, email, admin ? 'approver' : null);
 }
 
 /** Makes the account when there is none with this address; resolves to whether it did. */
@@ -95,7 +111,7 @@ export async function readNewPassword(email) {
 function usage(message) {
   if (message) console.error(message);
   console.error(
-    'usage: node tools/firebase/grant-admin.mjs --project <project-id> <e-mail address> [--revoke] [--create] [--emulator <host:port>]',
+    'usage: node tools/firebase/grant-admin.mjs --project <project-id> <e-mail address> [--role approver|viewer] [--revoke] [--create] [--emulator <host:port>]',
   );
   process.exit(2);
 }
@@ -105,6 +121,7 @@ async function main(argv) {
   let revoke = false;
   let create = false;
   let emulator;
+  let role;
   const rest = [];
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
@@ -112,6 +129,8 @@ async function main(argv) {
     else if (a === '--create') create = true;
     else if (a === '--project') project = argv[++i];
     else if (a.startsWith('--project=')) project = a.slice('--project='.length);
+    else if (a === '--role') role = argv[++i];
+    else if (a.startsWith('--role=')) role = a.slice('--role='.length);
     else if (a === '--emulator') emulator = argv[++i];
     else if (a.startsWith('--emulator=')) emulator = a.slice('--emulator='.length);
     else if (a.startsWith('-')) usage(`unknown option ${a}`);
@@ -120,6 +139,9 @@ async function main(argv) {
   if (rest.length !== 1) usage('name exactly one account by its e-mail address');
   if (!project) usage('name the project with --project');
   if (create && revoke) usage('--create and --revoke do not go together');
+  if (role !== undefined && !ROLES.includes(role)) usage('--role takes approver or viewer');
+  if (role !== undefined && revoke) usage('--revoke takes every role away; name none');
+  role ??= 'approver';
   if (emulator !== undefined) {
     if (!/^[^\s:/]+:\d+$/.test(emulator)) usage('--emulator takes the Auth emulator as host:port');
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator;
@@ -133,11 +155,13 @@ async function main(argv) {
     if (create && (await ensureAccount(auth, email, () => readNewPassword(email)))) {
       console.log(`Created the account ${email}.`);
     }
-    const { uid } = await setAdminClaim(auth, email, !revoke);
+    const { uid } = await setRole(auth, email, revoke ? null : role);
     const where = process.env.FIREBASE_AUTH_EMULATOR_HOST ? ' (Auth emulator)' : '';
+    const what = revoke
+      ? `Took back the administrator claims from ${email}`
+      : `Granted the ${CLAIM[role]} claim (${role}) to ${email}`;
     console.log(
-      `${revoke ? 'Took back' : 'Granted'} the admin claim ${revoke ? 'from' : 'to'} ${email} (uid ${uid}) on ${project}${where}.` +
-        ' It applies once the account signs in again.',
+      `${what} (uid ${uid}) on ${project}${where}. It applies once the account signs in again.`,
     );
   } catch (error) {
     const hint =
