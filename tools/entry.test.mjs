@@ -2,7 +2,8 @@
 // load Node's built-ins only. A package imported statically anywhere in that graph is loaded
 // before the check runs, and the command dies with ERR_MODULE_NOT_FOUND instead of installing.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { test } from 'node:test';
 
@@ -36,7 +37,18 @@ for (const entry of ENTRIES) {
 }
 
 test('the scan sees a package imported two files down, over several lines', () => {
-  // Guards the check itself: server.mjs imports sirv, build-web.mjs imports server.mjs.
-  const found = staticImports(join(projectRoot, 'tools/build-web.mjs')).map(([, s]) => s);
-  assert.ok(found.includes('sirv'), found.join(', '));
+  const dir = mkdtempSync(join(tmpdir(), 'zarvo-entry-'));
+  writeFileSync(join(dir, 'entry.mjs'), "import './node-only.mjs';\nimport './middle.mjs';\n");
+  writeFileSync(join(dir, 'node-only.mjs'), "import { join } from 'node:path';\n");
+  writeFileSync(
+    join(dir, 'middle.mjs'),
+    "import {\n  a,\n  b,\n} from 'some-package';\nexport { c } from '@scope/other';\n" +
+      "const later = await import('after-install');\n",
+  );
+  try {
+    const found = staticImports(join(dir, 'entry.mjs')).map(([, spec]) => spec);
+    assert.deepEqual(found, ['node:path', 'some-package', '@scope/other']);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
