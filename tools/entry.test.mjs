@@ -25,7 +25,7 @@ function staticImports(file, seen = new Set()) {
   return found;
 }
 
-const ENTRIES = ['tools/start.mjs', 'tools/test-all.mjs'];
+const ENTRIES = ['tools/start.mjs', 'tools/test-all.mjs', 'tools/emulators/rehearsal.mjs'];
 
 for (const entry of ENTRIES) {
   test(`${entry} loads only Node built-ins before it installs the packages`, () => {
