@@ -35,5 +35,5 @@ function install(dir, label) {
 export function ensureDeps({ functions = false } = {}) {
   if (installIsStale(projectRoot)) install(projectRoot, 'the packages');
   const relay = join(projectRoot, 'functions');
-  if (functions && installIsStale(relay)) install(relay, "the relay's packages (functions/)");
+  if (functions && installIsStale(relay)) install(relay, "the relay's packages in functions/");
 }
