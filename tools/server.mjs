@@ -1,16 +1,22 @@
 // Serves the exported web build on 127.0.0.1, a small stand-in page for the exchange's site,
 // and a local push sink at /fcm/send that keeps what it received for inspection.
-// Static files go through sirv: only files found in the build folder at start are served (no
-// path reaches outside it), compressed copies (made by the build, or here when missing) are
-// chosen by Accept-Encoding, and content-hashed files are cached for good while the page
-// itself is revalidated.
+// Static files are looked up in the build folder on each request, so a rebuild into it while the
+// server runs is served as it stands, and a file that went away is a 404, never a crash. No path
+// reaches outside the folder or a dot-file in it; compressed copies (made by the build, or here
+// at start when missing) are chosen by Accept-Encoding; content-hashed files are cached for good
+// while the page itself is revalidated.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-
-import sirv from 'sirv';
 
 const COMPRESSIBLE = new Set([
   '.html',
@@ -27,6 +33,100 @@ const COMPRESSIBLE = new Set([
 /** A file name that carries its content hash (Expo's export names them so). */
 export const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 const MAX_PATH = 2048;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+/** The regular file at `abs`, or null: missing, a folder, or gone between two looks. */
+function fileAt(abs) {
+  try {
+    const stats = statSync(abs);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves the build folder: `serve(req, res, pathname)` answers and returns true, or returns
+ * false when the folder has no such file (the caller then answers).
+ */
+function staticFiles(dist) {
+  const inside = (pathname) => {
+    if (pathname.split('/').some((segment) => segment.startsWith('.'))) return null;
+    const abs = normalize(join(dist, pathname));
+    return abs.startsWith(dist + sep) ? abs : null;
+  };
+  return (req, res, pathname) => {
+    const abs = inside(pathname);
+    const stats = abs && fileAt(abs);
+    if (!stats) return false;
+    const type = TYPES[extname(abs).toLowerCase()] ?? 'application/octet-stream';
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    let chosen = { file: abs, stats, encoding: undefined };
+    if (COMPRESSIBLE.has(extname(abs))) {
+      for (const [suffix, encoding, token] of [
+        ['.br', 'br', /\bbr\b/],
+        ['.gz', 'gzip', /\bgzip\b/],
+      ]) {
+        const copy = token.test(accepted) && fileAt(abs + suffix);
+        if (copy && copy.mtimeMs >= stats.mtimeMs) {
+          chosen = { file: abs + suffix, stats: copy, encoding };
+          break;
+        }
+      }
+    }
+    const etag = `W/"${chosen.stats.size}-${chosen.stats.mtimeMs}${chosen.encoding ?? ''}"`;
+    const headers = {
+      'Content-Type': type,
+      'Cache-Control': HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Last-Modified': chosen.stats.mtime.toUTCString(),
+      ETag: etag,
+      ...(COMPRESSIBLE.has(extname(abs)) ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    if (chosen.encoding) headers['Content-Encoding'] = chosen.encoding;
+    if (req.method === 'HEAD') {
+      res.writeHead(200, { ...headers, 'Content-Length': chosen.stats.size });
+      res.end();
+      return true;
+    }
+    // Opened before the answer starts: a file removed since the look is still a clean 404.
+    const stream = createReadStream(chosen.file);
+    stream.once('open', () => {
+      res.writeHead(200, { ...headers, 'Content-Length': chosen.stats.size });
+      stream.pipe(res);
+    });
+    stream.once('error', () => {
+      if (!res.headersSent) send(res, 404, 'text/plain', 'not found');
+      else res.destroy();
+    });
+    res.once('close', () => stream.destroy());
+    return true;
+  };
+}
 
 /**
  * Writes .br and .gz beside each text file of the build that lacks fresh ones, at the highest
@@ -123,18 +223,7 @@ export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true }
   let nextId = 1;
 
   precompress(dist);
-  const files = sirv(dist, {
-    dev: false,
-    etag: true,
-    brotli: true,
-    gzip: true,
-    setHeaders: (res, pathname) => {
-      res.setHeader(
-        'Cache-Control',
-        HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
-  });
+  const serveFile = staticFiles(dist);
   const notFound = (res) => send(res, 404, 'text/plain', 'not found');
 
   const server = createServer((req, res) => {
@@ -198,12 +287,9 @@ export function startServer({ root, port = 0, host = '127.0.0.1', quiet = true }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return send(res, 405, 'text/plain', 'GET only', { Allow: 'GET, HEAD' });
     }
-    files(req, res, () => {
-      // A path without an extension is an app route (/console, say): the single-page entry.
-      if (extname(path) !== '') return notFound(res);
-      req.url = '/index.html';
-      files(req, res, () => notFound(res));
-    });
+    if (serveFile(req, res, path)) return;
+    // A path without an extension is an app route (/console, say): the single-page entry.
+    if (extname(path) !== '' || !serveFile(req, res, '/index.html')) notFound(res);
   });
   // A client that sends garbage gets a 400 from Node's parser; the server goes on.
   server.on('clientError', (_error, socket) => {

@@ -1,7 +1,7 @@
 // The local server against malformed and hostile requests: each gets a clear status, and the
 // server goes on answering. Run by npm test (node --test).
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -163,3 +163,80 @@ for (const path of appAddresses) {
     }
   });
 }
+
+// A build into the served folder replaces its hashed files: a tab still open asks for the old
+// ones, and the new page for files that were not there at start.
+test('the build folder changing under the server: gone files are 404s, new ones are served', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'zarvo-rebuild-'));
+  const js = join(root, '_expo', 'static', 'js', 'web');
+  const build = (hash, body) => {
+    mkdirSync(js, { recursive: true });
+    writeFileSync(join(root, 'index.html'), `<!doctype html><title>${hash}</title>`);
+    writeFileSync(join(js, `index-${hash}.js`), body);
+  };
+  build('0123456789abcdef0123', script);
+  const own = await startServer({ root, port: 0 });
+  const get = (path, headers = {}) =>
+    new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: own.port, path, headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  try {
+    const old = '/_expo/static/js/web/index-0123456789abcdef0123.js';
+    assert.equal((await get(old)).status, 200);
+    rmSync(root, { recursive: true, force: true });
+    for (const path of [old, '/', '/wallet']) {
+      assert.equal((await get(path, { 'Accept-Encoding': 'br, gzip' })).status, 404, path);
+    }
+    build('fedcba9876543210fedc', 'console.log("new build");');
+    const fresh = await get('/_expo/static/js/web/index-fedcba9876543210fedc.js');
+    assert.equal(fresh.status, 200);
+    assert.equal(fresh.body.toString(), 'console.log("new build");');
+    assert.equal((await get(old, { 'Accept-Encoding': 'br' })).status, 404);
+    assert.match((await get('/wallet')).body.toString(), /fedcba9876543210fedc/);
+  } finally {
+    await own.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('a compressed copy older than its file is not served for it', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'zarvo-stale-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(root, 'app-0123456789abcdef0123.js'), script);
+  const own = await startServer({ root, port: 0 });
+  try {
+    // Rewritten after the copies were made, as a build that does not compress would.
+    const later = 'console.log("rewritten");\n'.repeat(400);
+    writeFileSync(join(root, 'app-0123456789abcdef0123.js'), later);
+    const inAMinute = new Date(Date.now() + 60_000);
+    utimesSync(join(root, 'app-0123456789abcdef0123.js'), inAMinute, inAMinute);
+    const res = await new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: own.port,
+          path: '/app-0123456789abcdef0123.js',
+          headers: { 'Accept-Encoding': 'br, gzip' },
+        },
+        (r) => {
+          const chunks = [];
+          r.on('data', (c) => chunks.push(c));
+          r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body.toString(), later);
+  } finally {
+    await own.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+});

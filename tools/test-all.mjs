@@ -1,13 +1,44 @@
 // `npm test`: the whole suite — typecheck, lint, unit and screen tests with the contract suite,
 // the phone exports, then the browser journeys against a fresh web build.
+// Only Node built-ins are imported before the install check: the rest comes once it has run.
+// ZARVO_TEST_NETNS=1 (CI): once installed, the stages run in a network namespace with loopback
+// only, so a test that reaches a host outside the machine fails instead of passing.
 import './node-runtime.mjs';
 import { spawnSync } from 'node:child_process';
 
-import { buildWeb } from './build-web.mjs';
 import { ensureDeps, projectRoot } from './ensure-deps.mjs';
-import { checkPhoneExports } from './export-phone.mjs';
 
-ensureDeps();
+ensureDeps({ functions: true });
+
+if (process.env.ZARVO_TEST_NETNS === '1') {
+  const inner = { ...process.env, ZARVO_TEST_NETNS: 'inside' };
+  const probe = spawnSync('unshare', ['--net', 'sh', '-c', 'ip link set lo up'], {
+    stdio: 'ignore',
+  });
+  if (probe.status === 0) {
+    console.log('Running the suite in a network namespace with loopback only');
+    const r = spawnSync(
+      'unshare',
+      [
+        '--net',
+        'sh',
+        '-c',
+        'ip link set lo up && exec "$@"',
+        'sh',
+        process.execPath,
+        ...process.argv.slice(1),
+      ],
+      { stdio: 'inherit', env: inner },
+    );
+    process.exit(r.status ?? 1);
+  }
+  console.log(
+    "NOTE: no network namespace here (unshare --net needs root); the suite runs with the machine's network",
+  );
+}
+
+const { buildWeb } = await import('./build-web.mjs');
+const { checkPhoneExports } = await import('./export-phone.mjs');
 
 const stages = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],

@@ -6,7 +6,8 @@
 // - PUSH_SENDER_LABEL: the `via` of every notice (default "Zarvo Wallet");
 // - RELAY_SEND_STANDIN_URL: in tests only. Under the Functions emulator (FUNCTIONS_EMULATOR is
 //   "true"), an http://127.0.0.1 address here receives each message as a JSON POST instead of
-//   FCM; anywhere else it is ignored, so a deployed relay always sends through FCM.
+//   FCM; anywhere else it is ignored, so a deployed relay always sends through FCM. Under the
+//   emulator on a demo- project without it, nothing is sent (the relay answers 502).
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
@@ -24,7 +25,7 @@ import {
   createRelay,
   DEFAULT_VIA,
   enforcesAppCheck,
-  standInUrl,
+  sendRoute,
   type TopicMessage,
 } from './relay';
 import { PasswordCallError, setCustomerPassword as setPassword } from './setPassword';
@@ -43,15 +44,24 @@ async function sendToStandIn(url: string, message: TopicMessage): Promise<void> 
   if (!res.ok) throw new Error(`the stand-in answered ${res.status}`);
 }
 
-const standIn = standInUrl(process.env);
+const route = sendRoute(process.env);
+
+async function sendNowhere(): Promise<void> {
+  throw new Error(
+    'a demo project sends no push: name a loopback stand-in in RELAY_SEND_STANDIN_URL',
+  );
+}
 
 const relay = createRelay({
   verifyIdToken: (token) => getAuth().verifyIdToken(token, true),
-  send: standIn
-    ? (message) => sendToStandIn(standIn, message)
-    : async (message) => {
-        await getMessaging().send(message);
-      },
+  send:
+    route.to === 'stand-in'
+      ? (message) => sendToStandIn(route.url, message)
+      : route.to === 'nowhere'
+        ? sendNowhere
+        : async (message) => {
+            await getMessaging().send(message);
+          },
   store: firestoreStore(getFirestore()),
   now: () => Date.now(),
   via: process.env.PUSH_SENDER_LABEL?.trim() || DEFAULT_VIA,

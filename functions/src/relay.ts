@@ -330,6 +330,21 @@ export function standInUrl(env: Record<string, string | undefined>): string | nu
   return /^http:\/\/127\.0\.0\.1(:\d+)?\//.test(url) ? url : null;
 }
 
+export type SendRoute = { to: 'stand-in'; url: string } | { to: 'fcm' } | { to: 'nowhere' };
+
+/**
+ * Where the relay's messages go: the loopback stand-in when one is named under the emulator;
+ * nowhere under the emulator on a `demo-` project otherwise (it has no credentials, and a demo
+ * project reaches no Google service); FCM everywhere else.
+ */
+export function sendRoute(env: Record<string, string | undefined>): SendRoute {
+  const url = standInUrl(env);
+  if (url) return { to: 'stand-in', url };
+  const project = env.GCLOUD_PROJECT ?? env.GOOGLE_CLOUD_PROJECT ?? '';
+  if (env.FUNCTIONS_EMULATOR === 'true' && project.startsWith('demo-')) return { to: 'nowhere' };
+  return { to: 'fcm' };
+}
+
 function bearer(header: string | undefined): string | null {
   const m = /^Bearer +([A-Za-z0-9._~+/=-]+)$/.exec(header?.trim() ?? '');
   return m ? m[1] : null;

@@ -15,6 +15,7 @@ import {
   nextWindow,
   NOTICES,
   RETRY_AFTER_BUSY_S,
+  sendRoute,
   standInUrl,
   type Data,
   type Limits,
@@ -470,6 +471,27 @@ describe('relay checks', () => {
     [{ FUNCTIONS_EMULATOR: 'true' }, null],
   ])('the send stand-in %j: %p', (env, expected) => {
     expect(standInUrl(env)).toBe(expected);
+  });
+
+  // A demo project has no credentials: FCM would only send the relay to Google's servers for them.
+  test.each([
+    [{ FUNCTIONS_EMULATOR: 'true', GCLOUD_PROJECT: 'demo-zarvo' }, { to: 'nowhere' }],
+    [
+      {
+        FUNCTIONS_EMULATOR: 'true',
+        GCLOUD_PROJECT: 'demo-zarvo',
+        RELAY_SEND_STANDIN_URL: 'http://127.0.0.1:7001/push',
+      },
+      { to: 'stand-in', url: 'http://127.0.0.1:7001/push' },
+    ],
+    [{ FUNCTIONS_EMULATOR: 'true', GCLOUD_PROJECT: 'my-project' }, { to: 'fcm' }],
+    [{ GCLOUD_PROJECT: 'demo-zarvo' }, { to: 'fcm' }],
+    [
+      { GCLOUD_PROJECT: 'my-project', RELAY_SEND_STANDIN_URL: 'http://127.0.0.1:7001/' },
+      { to: 'fcm' },
+    ],
+  ])('the send route %j: %j', (env, expected) => {
+    expect(sendRoute(env)).toEqual(expected);
   });
 
   test("the relay finds the app's markers", () => {
