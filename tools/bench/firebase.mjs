@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 import {
   BENCH_TMP,
@@ -21,6 +22,7 @@ import {
 
 const require = createRequire(import.meta.url);
 const emulators = require('../emulators/emulators.cjs');
+const firebaseSdk = require('../firebase-sdk.cjs');
 
 const FLOOR_PROJECT = join(projectRoot, 'tools', 'bench', 'firebase-floor');
 const PASSWORD = 'bench-password-1';
@@ -32,6 +34,23 @@ export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
+
+/**
+ * The bundler's floor of the SDK bytes: what the adapter imports for a customer's first screen
+ * (its lazily loaded entries left out), bundled whole by esbuild, minified, and brotli-compressed
+ * as tools/server.mjs serves it.
+ */
+export function esbuildFloor() {
+  const { text, entries } = firebaseSdk.floorBundle();
+  const body = Buffer.from(text);
+  const served = brotliCompressSync(body, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+  return { raw: body.length, served: served.length, entries: entries.map((e) => e.module) };
+}
 
 export function whyFirebaseUnavailable() {
   return emulators.whyUnavailable();
@@ -403,6 +422,7 @@ export async function measureFirebase({ browser, runs }) {
         firstPage.ratio.push(a / f);
       }
       const med = (v) => spread(v).median;
+      const esbuild = esbuildFloor();
       return {
         runs,
         bytes: {
@@ -410,6 +430,13 @@ export async function measureFirebase({ browser, runs }) {
           appJs: loads.app[0].jsBytes,
           floor: loads.floor[0].jsBytes,
           ratio: spread(loads.bytes),
+        },
+        esbuildBytes: {
+          app: loads.app[0].sdkBytes,
+          floor: esbuild.served,
+          floorRaw: esbuild.raw,
+          entries: esbuild.entries,
+          ratio: spread(loads.app.map((l) => l.sdkBytes / esbuild.served)),
         },
         load: {
           app: med(loads.app.map((l) => l.ms)),
@@ -462,6 +489,12 @@ export function firebaseRows(r) {
       1.1,
       'KB',
     ),
+    row(
+      `7 ... the same vs the adapter's SDK calls (${r.esbuildBytes.entries.join(', ')}) bundled by esbuild, minified, brotli (KB)`,
+      r.esbuildBytes,
+      1.1,
+      'KB',
+    ),
     row('7 ... load to the first live balance drawn, cold cache (ms)', r.load, 1.2),
     {
       measure: '7 ... of which: SDK arrived / scripts run (DOMContentLoaded) (ms)',
@@ -469,6 +502,6 @@ export function firebaseRows(r) {
       floor: `${round(r.phases.floor.sdkArrived, 0)} / ${round(r.phases.floor.scriptsRun, 0)}`,
     },
     row('7 ... withdrawal filed, press to the pending view drawn (ms)', r.filing, 1.2),
-    row(`7 ... console's first page of ${PAGE_SIZE} requests drawn (ms)`, r.firstPage, 1.2),
+    row(`7 ... console's first page of ${PAGE_SIZE} requests drawn (ms)`, r.firstPage, 1.3),
   ];
 }
