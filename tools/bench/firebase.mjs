@@ -192,6 +192,19 @@ async function coldLoad(page, cdp, url, distDir) {
     if (new URL(e.response.url).pathname.endsWith('.js'))
       responses.set(e.requestId, e.response.url);
   };
+  // When the SDK's first requests leave, since the page's own request: the session's lookup
+  // (Auth) and the record's watch (Firestore's listen channel).
+  const sent = {};
+  const onSent = (e) => {
+    const u = e.request.url;
+    if (e.type === 'Document' && sent.page === undefined) sent.page = e.timestamp;
+    const which = u.includes('accounts:lookup')
+      ? 'lookup'
+      : u.includes('/Listen/channel')
+        ? 'watch'
+        : null;
+    if (which && sent[which] === undefined) sent[which] = e.timestamp;
+  };
   const finished = [];
   const onFinished = (e) => {
     if (responses.has(e.requestId)) {
@@ -204,6 +217,7 @@ async function coldLoad(page, cdp, url, distDir) {
   };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
+  cdp.on('Network.requestWillBeSent', onSent);
   await page.goto(url);
   await page.waitForFunction(() => window.__bench?.balance !== undefined, null, { timeout: 60000 });
   const drawnAt = Date.now();
@@ -216,6 +230,9 @@ async function coldLoad(page, cdp, url, distDir) {
   }));
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
+  cdp.off('Network.requestWillBeSent', onSent);
+  const since = (name) =>
+    sent[name] === undefined || sent.page === undefined ? NaN : (sent[name] - sent.page) * 1000;
   let sdk = 0;
   let all = 0;
   let sdkArrived = 0;
@@ -228,7 +245,15 @@ async function coldLoad(page, cdp, url, distDir) {
     const entry = resources.find((r) => r.path === path);
     sdkArrived = Math.max(sdkArrived, entry?.end ?? 0);
   }
-  return { ms, sdkBytes: sdk, jsBytes: all, scriptsRun, sdkArrived };
+  return {
+    ms,
+    sdkBytes: sdk,
+    jsBytes: all,
+    scriptsRun,
+    sdkArrived,
+    lookupSent: since('lookup'),
+    watchSent: since('watch'),
+  };
 }
 
 async function openCold(context, url) {
@@ -450,6 +475,9 @@ export async function measureFirebase({ browser, runs }) {
             {
               scriptsRun: med(loads[side].map((l) => l.scriptsRun)),
               sdkArrived: med(loads[side].map((l) => l.sdkArrived)),
+              lookupSent: med(loads[side].map((l) => l.lookupSent).filter(Number.isFinite)),
+              watchSent: med(loads[side].map((l) => l.watchSent).filter(Number.isFinite)),
+              drawn: med(loads[side].map((l) => l.ms)),
             },
           ]),
         ),
@@ -497,9 +525,16 @@ export function firebaseRows(r) {
     ),
     row('7 ... load to the first live balance drawn, cold cache (ms)', r.load, 1.2),
     {
-      measure: '7 ... of which: SDK arrived / scripts run (DOMContentLoaded) (ms)',
-      app: `${round(r.phases.app.sdkArrived, 0)} / ${round(r.phases.app.scriptsRun, 0)}`,
-      floor: `${round(r.phases.floor.sdkArrived, 0)} / ${round(r.phases.floor.scriptsRun, 0)}`,
+      measure:
+        "7 ... of which, medians since the page's request: SDK arrived / scripts run (DOMContentLoaded) / session lookup sent / record's watch sent / balance drawn (ms)",
+      ...Object.fromEntries(
+        ['app', 'floor'].map((side) => [
+          side,
+          ['sdkArrived', 'scriptsRun', 'lookupSent', 'watchSent', 'drawn']
+            .map((name) => round(r.phases[side][name], 0))
+            .join(' / '),
+        ]),
+      ),
     },
     row('7 ... withdrawal filed, press to the pending view drawn (ms)', r.filing, 1.2),
     row(`7 ... console's first page of ${PAGE_SIZE} requests drawn (ms)`, r.firstPage, 1.3),
