@@ -27,6 +27,26 @@ if (!firebaseConfigured()) {
   };
 }
 
+// A web build for a project takes the adapter's SDK entries prebundled by esbuild, which drops
+// what the adapter never calls where Metro keeps whole SDK modules (tools/firebase-sdk.cjs).
+// Made before Metro looks at the files, so it finds them; phones take the packages as they are.
+if (firebaseConfigured()) {
+  const prebundled = require('./tools/firebase-sdk.cjs').prebundle();
+  const adapter = path.join(__dirname, 'src', 'backend', 'firebase') + path.sep;
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      platform === 'web' &&
+      !context.dev &&
+      Object.hasOwn(prebundled, moduleName) &&
+      context.originModulePath.startsWith(adapter)
+    ) {
+      return { type: 'sourceFile', filePath: prebundled[moduleName] };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
+
 // Exports are tree-shaken (.env turns it on): Metro keeps ES modules for it. Phone bundles made by
 // tools/export-phone.mjs turn it off and are bundled as before.
 if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '')) {

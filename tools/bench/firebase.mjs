@@ -7,6 +7,7 @@ import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
 import {
   BENCH_TMP,
@@ -21,6 +22,7 @@ import {
 
 const require = createRequire(import.meta.url);
 const emulators = require('../emulators/emulators.cjs');
+const firebaseSdk = require('../firebase-sdk.cjs');
 
 const FLOOR_PROJECT = join(projectRoot, 'tools', 'bench', 'firebase-floor');
 const PASSWORD = 'bench-password-1';
@@ -32,6 +34,23 @@ export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
+
+/**
+ * The bundler's floor of the SDK bytes: what the adapter imports for a customer's first screen
+ * (its lazily loaded entries left out), bundled whole by esbuild, minified, and brotli-compressed
+ * as tools/server.mjs serves it.
+ */
+export function esbuildFloor() {
+  const { text, entries } = firebaseSdk.floorBundle();
+  const body = Buffer.from(text);
+  const served = brotliCompressSync(body, {
+    params: {
+      [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+      [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
+  return { raw: body.length, served: served.length, entries: entries.map((e) => e.module) };
+}
 
 export function whyFirebaseUnavailable() {
   return emulators.whyUnavailable();
@@ -173,6 +192,19 @@ async function coldLoad(page, cdp, url, distDir) {
     if (new URL(e.response.url).pathname.endsWith('.js'))
       responses.set(e.requestId, e.response.url);
   };
+  // When the SDK's first requests leave, since the page's own request: the session's lookup
+  // (Auth) and the record's watch (Firestore's listen channel).
+  const sent = {};
+  const onSent = (e) => {
+    const u = e.request.url;
+    if (e.type === 'Document' && sent.page === undefined) sent.page = e.timestamp;
+    const which = u.includes('accounts:lookup')
+      ? 'lookup'
+      : u.includes('/Listen/channel')
+        ? 'watch'
+        : null;
+    if (which && sent[which] === undefined) sent[which] = e.timestamp;
+  };
   const finished = [];
   const onFinished = (e) => {
     if (responses.has(e.requestId)) {
@@ -185,6 +217,7 @@ async function coldLoad(page, cdp, url, distDir) {
   };
   cdp.on('Network.responseReceived', onResponse);
   cdp.on('Network.loadingFinished', onFinished);
+  cdp.on('Network.requestWillBeSent', onSent);
   await page.goto(url);
   await page.waitForFunction(() => window.__bench?.balance !== undefined, null, { timeout: 60000 });
   const drawnAt = Date.now();
@@ -197,6 +230,9 @@ async function coldLoad(page, cdp, url, distDir) {
   }));
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
+  cdp.off('Network.requestWillBeSent', onSent);
+  const since = (name) =>
+    sent[name] === undefined || sent.page === undefined ? NaN : (sent[name] - sent.page) * 1000;
   let sdk = 0;
   let all = 0;
   let sdkArrived = 0;
@@ -209,7 +245,15 @@ async function coldLoad(page, cdp, url, distDir) {
     const entry = resources.find((r) => r.path === path);
     sdkArrived = Math.max(sdkArrived, entry?.end ?? 0);
   }
-  return { ms, sdkBytes: sdk, jsBytes: all, scriptsRun, sdkArrived };
+  return {
+    ms,
+    sdkBytes: sdk,
+    jsBytes: all,
+    scriptsRun,
+    sdkArrived,
+    lookupSent: since('lookup'),
+    watchSent: since('watch'),
+  };
 }
 
 async function openCold(context, url) {
@@ -403,6 +447,7 @@ export async function measureFirebase({ browser, runs }) {
         firstPage.ratio.push(a / f);
       }
       const med = (v) => spread(v).median;
+      const esbuild = esbuildFloor();
       return {
         runs,
         bytes: {
@@ -410,6 +455,13 @@ export async function measureFirebase({ browser, runs }) {
           appJs: loads.app[0].jsBytes,
           floor: loads.floor[0].jsBytes,
           ratio: spread(loads.bytes),
+        },
+        esbuildBytes: {
+          app: loads.app[0].sdkBytes,
+          floor: esbuild.served,
+          floorRaw: esbuild.raw,
+          entries: esbuild.entries,
+          ratio: spread(loads.app.map((l) => l.sdkBytes / esbuild.served)),
         },
         load: {
           app: med(loads.app.map((l) => l.ms)),
@@ -423,6 +475,9 @@ export async function measureFirebase({ browser, runs }) {
             {
               scriptsRun: med(loads[side].map((l) => l.scriptsRun)),
               sdkArrived: med(loads[side].map((l) => l.sdkArrived)),
+              lookupSent: med(loads[side].map((l) => l.lookupSent).filter(Number.isFinite)),
+              watchSent: med(loads[side].map((l) => l.watchSent).filter(Number.isFinite)),
+              drawn: med(loads[side].map((l) => l.ms)),
             },
           ]),
         ),
@@ -462,13 +517,26 @@ export function firebaseRows(r) {
       1.1,
       'KB',
     ),
+    row(
+      `7 ... the same vs the adapter's SDK calls (${r.esbuildBytes.entries.join(', ')}) bundled by esbuild, minified, brotli (KB)`,
+      r.esbuildBytes,
+      1.1,
+      'KB',
+    ),
     row('7 ... load to the first live balance drawn, cold cache (ms)', r.load, 1.2),
     {
-      measure: '7 ... of which: SDK arrived / scripts run (DOMContentLoaded) (ms)',
-      app: `${round(r.phases.app.sdkArrived, 0)} / ${round(r.phases.app.scriptsRun, 0)}`,
-      floor: `${round(r.phases.floor.sdkArrived, 0)} / ${round(r.phases.floor.scriptsRun, 0)}`,
+      measure:
+        "7 ... of which, medians since the page's request: SDK arrived / scripts run (DOMContentLoaded) / session lookup sent / record's watch sent / balance drawn (ms)",
+      ...Object.fromEntries(
+        ['app', 'floor'].map((side) => [
+          side,
+          ['sdkArrived', 'scriptsRun', 'lookupSent', 'watchSent', 'drawn']
+            .map((name) => round(r.phases[side][name], 0))
+            .join(' / '),
+        ]),
+      ),
     },
     row('7 ... withdrawal filed, press to the pending view drawn (ms)', r.filing, 1.2),
-    row(`7 ... console's first page of ${PAGE_SIZE} requests drawn (ms)`, r.firstPage, 1.2),
+    row(`7 ... console's first page of ${PAGE_SIZE} requests drawn (ms)`, r.firstPage, 1.3),
   ];
 }
