@@ -99,8 +99,11 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-
     process.once('exit', (code) => {
       if (code !== 0) return;
       const fs = require('node:fs');
+      // A phone export copies public/ (the page among it) but writes no web scripts.
       const page = path.join(outDir, 'index.html');
-      if (!fs.existsSync(page) || fs.statSync(page).mtimeMs < startedAt - 1000) return;
+      const scripts = path.join(outDir, '_expo', 'static', 'js', 'web');
+      if (!fs.existsSync(scripts) || !fs.existsSync(page)) return;
+      if (fs.statSync(page).mtimeMs < startedAt - 1000) return;
       const worker = require('node:child_process').spawnSync(
         process.execPath,
         [path.join(__dirname, 'tools', 'finish-web.mjs'), outDir],

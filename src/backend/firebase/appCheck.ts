@@ -39,7 +39,7 @@ export async function startAppCheck(
   app: FirebaseApp,
   settings: AppCheckSettings,
   emulated: boolean,
-  loadSdk: () => Promise<typeof import('firebase/app-check')> = () => import('firebase/app-check'),
+  loadSdk: () => Promise<typeof import('./appCheckSdk')> = () => import('./appCheckSdk'),
 ): Promise<AppCheckToken> {
   const mode = appCheckMode(settings, emulated, typeof document !== 'undefined');
   if (mode === 'off') {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-nati
 import { useInstallOffer } from '#/hooks/installOffer';
 import { dialog } from '#/ui/a11y';
 import { useModalFocus } from '#/ui/useModalFocus';
-import { colors, radius, spacing, typeRamp } from '#/ui/theme';
+import { colors, radius, spacing, TOUCH_TARGET, typeRamp } from '#/ui/theme';
 
 export const INSTALL_LABEL = 'Install the app';
 export const SHARE_STEPS = 'Tap Share, then Add to Home Screen';
@@ -132,6 +132,12 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: typeRamp.title, fontWeight: '600', marginBottom: spacing.lg },
   steps: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
   stepsText: { flex: 1, fontSize: typeRamp.body, color: colors.label },
-  close: { alignSelf: 'flex-end', paddingHorizontal: spacing.md, paddingVertical: 10 },
+  close: {
+    alignSelf: 'flex-end',
+    justifyContent: 'center',
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: spacing.md,
+  },
   closeText: { fontSize: typeRamp.body, color: colors.accent, fontWeight: '600' },
 });
