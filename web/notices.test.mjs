@@ -42,38 +42,59 @@ const DECISION = {
 };
 const PUSH = { notification: { title: 'Zarvo Wallet', body: DECISION.text }, data: { link: '/' } };
 
-test('a decision told by several tabs at once shows once, and not again later', async () => {
-  const s = scope([tab('/', 'hidden'), tab('/deposit', 'hidden'), tab('/console', 'visible')]);
-  const notices = workerNotices(s.self);
-  await Promise.all([notices.decision(DECISION), notices.decision(DECISION)]);
+/** A worker whose grace waits until `release()`; the tabs' words arrive meanwhile. */
+function held(s) {
+  let release;
+  const gate = new Promise((resolve) => (release = resolve));
+  return { notices: workerNotices(s.self, { wait: () => gate }), release: () => release() };
+}
+
+test('a decision told by the hidden tabs shows once, however many tell it and when', async () => {
+  const s = scope([tab('/console', 'visible')]);
+  const { notices, release } = held(s);
+  const told = Promise.all([notices.decision(DECISION), notices.decision(DECISION)]);
+  release();
+  await told;
   await notices.decision(DECISION);
   assert.deepEqual(
-    s.shown.map((n) => [n.title, n.body, n.tag]),
-    [['Zarvo Wallet', DECISION.text, DECISION.key]],
+    s.shown.map((n) => [n.title, n.body, n.tag, n.open]),
+    [['Zarvo Wallet', DECISION.text, DECISION.key, true]],
   );
 });
 
-test('when the system notification shows, and what stays on screen', async () => {
-  // [tabs, what, notifications left open]
+test('a tab on screen that saw the decision keeps the system notification away', async () => {
+  // [the order the tabs' words arrive in; the grace runs out after them all]
+  const cases = [[[false, true]], [[true, false]], [[true]]];
+  for (const [order] of cases) {
+    const s = scope();
+    const { notices, release } = held(s);
+    const told = order.map((seen) => notices.decision({ ...DECISION, seen }));
+    release();
+    await Promise.all(told);
+    assert.equal(s.open().length, 0, `words in the order ${order}`);
+  }
+  // Seen only after the notification showed: the snack bar tells it now, so it is closed.
+  const s = scope();
+  const notices = workerNotices(s.self, { graceMs: 0, wait: async () => undefined });
+  await notices.decision(DECISION);
+  assert.equal(s.open().length, 1);
+  await notices.decision({ ...DECISION, seen: true });
+  assert.equal(s.open().length, 0);
+});
+
+test('a push always shows a notification, closed at once when the app is on screen', async () => {
+  // [tabs, notifications left open]
   const cases = [
-    [[tab('/', 'visible')], 'decision', 0],
-    [[tab('/', 'hidden'), tab('/console', 'visible')], 'decision', 1],
-    [[], 'decision', 1],
-    // A push always shows one; the app on screen tells it already, so it is closed at once.
-    [[tab('/', 'visible')], 'push', 0],
-    [[tab('/', 'hidden'), tab('/console', 'visible')], 'push', 1],
-    [[], 'push', 1],
+    [[tab('/', 'visible')], 0],
+    [[tab('/', 'hidden'), tab('/console', 'visible')], 1],
+    [[], 1],
   ];
-  for (const [tabs, what, left] of cases) {
+  for (const [tabs, left] of cases) {
     const s = scope(tabs);
-    const notices = workerNotices(s.self);
-    await (what === 'push' ? notices.push(PUSH) : notices.decision(DECISION));
-    assert.equal(
-      s.open().length,
-      left,
-      `${what} with ${tabs.map((t) => t.url + ' ' + t.visibilityState)}`,
-    );
-    if (what === 'push') assert.equal(s.shown.length, 1, 'a push always shows a notification');
+    await workerNotices(s.self).push(PUSH);
+    const where = tabs.map((t) => `${t.url} ${t.visibilityState}`).join(', ');
+    assert.equal(s.shown.length, 1, `a notification shows (${where})`);
+    assert.equal(s.open().length, left, `left open (${where})`);
   }
 });
 

@@ -129,7 +129,7 @@ describe('customer notices in a browser', () => {
     expect(b.state.asked).toBe(0);
   });
 
-  it('on the embedded backend the worker hears of a decision only when on and the tab is hidden', async () => {
+  it('on the embedded backend each tab tells the worker of a decision, and whether it is on screen', async () => {
     await freshBackend();
     expect(webPush()).toBeNull();
     const b = browser('default', 'granted');
@@ -142,20 +142,20 @@ describe('customer notices in a browser', () => {
     await tell();
     expect(b.posted).toHaveLength(0);
     expect(await turnNoticesOn(UID)).toEqual({ kind: 'done' });
-    b.state.hidden = false;
     await tell();
-    expect(b.posted).toHaveLength(0);
-    b.state.hidden = true;
+    b.state.hidden = false;
     await tell();
     expect(b.posted).toEqual([
       expect.objectContaining({
         type: 'DECISION_NOTICE',
         key: 'paymentRecord_r1_approved',
         text: 'Your deposit of Rs. 5000 was approved.',
+        seen: false,
       }),
+      expect.objectContaining({ seen: true }),
     ]);
     expect(await turnNoticesOff(UID)).toEqual({ kind: 'done' });
     await tell();
-    expect(b.posted).toHaveLength(1);
+    expect(b.posted).toHaveLength(2);
   });
 });

@@ -174,19 +174,20 @@ export async function turnNoticesOff(uid: string): Promise<Outcome<NoticeRefusal
 const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'unknown error');
 
 /**
- * On the embedded backend nothing pushes, so the app tells the worker of a decision it saw
- * while its tab is hidden; the worker shows it once, whichever of the customer's tabs tells it
- * first, unless one of them is on screen. key: the request's collection, id and status.
+ * On the embedded backend nothing pushes, so each of the customer's tabs tells the worker of a
+ * decision it saw, and whether it is on screen (where its snack bar tells it): the worker shows
+ * one system notification when only hidden tabs saw it. key: the request's collection, id and
+ * status.
  */
 export async function tellWorkerOfDecision(uid: string, key: string, text: string): Promise<void> {
   if (backendKind() !== 'embedded' || noticeState(uid) !== 'on') return;
   const e = env();
-  if (!e.hidden()) return;
   const worker = await e.worker();
   worker?.active?.postMessage({
     type: 'DECISION_NOTICE',
     key,
     text,
     title: settings().pushSenderLabel,
+    seen: !e.hidden(),
   });
 }
