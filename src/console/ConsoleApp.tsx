@@ -11,6 +11,7 @@ import {
 
 import type { Operator } from './AdminSignIn';
 import { CustomersPanel, firstCustomersPage } from './CustomersPanel';
+import { NewRequestOptions, NewRequestSound } from './newRequests';
 import { NoticesPanel } from './NoticesPanel';
 import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
@@ -104,6 +105,7 @@ export function ConsoleApp({
       : (sections.find((s) => s.key === section) ?? sections.find((s) => s.key === 'customers'));
   return (
     <View style={[styles.page, narrow && styles.column]} testID="console">
+      <NewRequestSound />
       <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
         <View style={narrow && styles.foldedHead}>
           <View style={styles.grow}>
@@ -146,6 +148,7 @@ export function ConsoleApp({
             </Pressable>
           ))}
         <View style={styles.grow} />
+        {navShown ? <NewRequestOptions /> : null}
         {!navShown ? null : operator ? (
           <View>
             <Text style={styles.navNote} testID="console-operator">
