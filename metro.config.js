@@ -80,6 +80,8 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.tmp', 'metro-
       const fs = require('node:fs');
       const page = path.join(outDir, 'index.html');
       if (!fs.existsSync(page) || fs.statSync(page).mtimeMs < startedAt - 1000) return;
+      // A phone export copies public/ (the page among it) too, but writes no web scripts.
+      if (!fs.existsSync(path.join(outDir, '_expo', 'static', 'js', 'web'))) return;
       const worker = require('node:child_process').spawnSync(
         process.execPath,
         [path.join(__dirname, 'tools', 'worker.mjs'), outDir],

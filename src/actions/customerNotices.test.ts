@@ -23,6 +23,7 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
   const worker = { active: { postMessage: (m: unknown) => posted.push(m) } };
   const env: NoticeEnvironment = {
     web: true,
+    phone: null,
     permission: () => state.permission,
     requestPermission: async () => {
       state.asked += 1;
@@ -32,8 +33,11 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
     worker: async () => worker as unknown as ServiceWorkerRegistration,
     needsHomeScreen: () => false,
     hidden: () => state.hidden,
-    read: (key) => kept.get(key) ?? null,
-    write: (key, value) => (value === null ? kept.delete(key) : kept.set(key, value)),
+    read: async (key) => kept.get(key) ?? null,
+    write: async (key, value) => {
+      if (value === null) kept.delete(key);
+      else kept.set(key, value);
+    },
   };
   setNoticeEnvironment(env);
   return { env, kept, posted, state };
@@ -70,7 +74,7 @@ describe('customer notices in a browser', () => {
   it('reading the state never asks for the permission', async () => {
     await freshBackend();
     const b = browser('default');
-    expect(noticeState(UID)).toBe('off');
+    expect(await noticeState(UID)).toBe('off');
     expect(b.state.asked).toBe(0);
   });
 
@@ -84,7 +88,7 @@ describe('customer notices in a browser', () => {
       const b = browser('default', answer);
       expect(await turnNoticesOn(UID)).toEqual({ kind: 'refused', reason });
       expect(b.kept.has(ON_KEY)).toBe(false);
-      expect(noticeState(UID)).toBe(state);
+      expect(await noticeState(UID)).toBe(state);
     },
   );
 
@@ -94,9 +98,9 @@ describe('customer notices in a browser', () => {
     const backend = await firebaseLike(push);
     const b = browser('default', 'granted');
     expect(await turnNoticesOn(UID)).toEqual({ kind: 'done' });
-    expect(noticeState(UID)).toBe('on');
+    expect(await noticeState(UID)).toBe('on');
     // Another customer signing in on this browser has not turned notices on.
-    expect(noticeState('someone-else')).toBe('off');
+    expect(await noticeState('someone-else')).toBe('off');
     const deviceId = b.kept.get(DEVICE_KEY)!;
     const device = await backend.store.getDoc(devicesOf(UID), deviceId);
     expect([device.get('token'), device.get('kind'), device.get('platform')]).toEqual([
@@ -108,7 +112,7 @@ describe('customer notices in a browser', () => {
     expect(await turnNoticesOff(UID)).toEqual({ kind: 'done' });
     expect((await backend.store.getDoc(devicesOf(UID), deviceId)).exists).toBe(false);
     expect(push.deleted).toBe(1);
-    expect(noticeState(UID)).toBe('off');
+    expect(await noticeState(UID)).toBe('off');
   });
 
   it('a token that cannot be made leaves notices off and nothing registered', async () => {
@@ -116,7 +120,7 @@ describe('customer notices in a browser', () => {
     const backend = await firebaseLike(pushStandIn(true));
     const b = browser('default', 'granted');
     expect(await turnNoticesOn(UID)).toEqual({ kind: 'refused', reason: 'failed' });
-    expect(noticeState(UID)).toBe('off');
+    expect(await noticeState(UID)).toBe('off');
     expect((await backend.store.getDoc('pushTokens', UID)).exists).toBe(false);
     expect(b.kept.has(ON_KEY)).toBe(false);
   });
@@ -124,7 +128,7 @@ describe('customer notices in a browser', () => {
   it('a Firebase build without the public push key offers no notices', async () => {
     await firebaseLike(pushStandIn());
     const b = browser('default', 'granted');
-    expect(noticeState(UID)).toBe('unavailable');
+    expect(await noticeState(UID)).toBe('unavailable');
     expect(await turnNoticesOn(UID)).toEqual({ kind: 'refused', reason: 'unavailable' });
     expect(b.state.asked).toBe(0);
   });
@@ -157,5 +161,56 @@ describe('customer notices in a browser', () => {
     expect(await turnNoticesOff(UID)).toEqual({ kind: 'done' });
     await tell();
     expect(b.posted).toHaveLength(2);
+  });
+
+  describe('on a phone', () => {
+    function phone(answer: NotificationPermission) {
+      const b = browser('default');
+      const asked = { count: 0, permission: 'default' as NotificationPermission };
+      b.env.web = false;
+      b.env.permission = () => null;
+      b.env.phone = {
+        permission: async () => asked.permission,
+        requestPermission: async () => {
+          asked.count += 1;
+          asked.permission = answer;
+          return answer;
+        },
+        token: async () => 'ExponentPushToken[abc123]',
+        platform: 'android',
+      };
+      return { ...b, asked };
+    }
+
+    it('registers its Expo push token on a Firebase project, and off removes it', async () => {
+      const backend = await firebaseLike(pushStandIn());
+      const p = phone('granted');
+      expect(await noticeState(UID)).toBe('off');
+      expect(p.asked.count).toBe(0);
+      expect(await turnNoticesOn(UID)).toEqual({ kind: 'done' });
+      expect(await noticeState(UID)).toBe('on');
+      const deviceId = p.kept.get(DEVICE_KEY)!;
+      const device = await backend.store.getDoc(devicesOf(UID), deviceId);
+      expect([device.get('token'), device.get('kind'), device.get('platform')]).toEqual([
+        'ExponentPushToken[abc123]',
+        'expo',
+        'android',
+      ]);
+      expect(await turnNoticesOff(UID)).toEqual({ kind: 'done' });
+      expect((await backend.store.getDoc(devicesOf(UID), deviceId)).exists).toBe(false);
+    });
+
+    it('refused for good it is blocked; on the embedded backend there are none', async () => {
+      await firebaseLike(pushStandIn());
+      phone('denied');
+      expect(await turnNoticesOn(UID)).toEqual({ kind: 'refused', reason: 'blocked' });
+      expect(await noticeState(UID)).toBe('blocked');
+
+      await freshBackend();
+      const p = phone('granted');
+      expect(await noticeState(UID)).toBe('unavailable');
+      expect(await turnNoticesOn(UID)).toEqual({ kind: 'refused', reason: 'unavailable' });
+      expect(p.asked.count).toBe(0);
+    });
   });
 });

@@ -4,11 +4,13 @@ import { backendKind, webPush } from '#/backend/current';
 import { settings } from '#/config/settings';
 import { randomString } from '#/random';
 import { DONE, refused, type Outcome } from './outcome';
+import { phoneNotices, quietInForeground, type PhoneNotices } from './phoneNotices';
 import { registerThisDevice, removeThisDevice, type DeviceRefusal } from './pushDevices';
 
-// Notices of the customer's decisions on this device, in a browser: whether they are on, and
-// turning them on (the browser's permission, then this device's registration) and off. The
-// permission is asked only from turnNoticesOn, which the customer's tap starts: never at start-up.
+// Notices of the customer's decisions on this device (a browser, or a phone through Expo's push
+// service): whether they are on, and turning them on (the permission, then this device's
+// registration) and off. The permission is asked only from turnNoticesOn, which the customer's
+// tap starts: never at start-up.
 
 /**
  * on / off / blocked (the browser refused; the site's settings allow it again);
@@ -21,8 +23,10 @@ export type NoticeRefusal = DeviceRefusal | 'blocked' | 'dismissed' | 'unavailab
 
 /** What the page offers: the parts of the browser notices need, replaceable in tests. */
 export interface NoticeEnvironment {
-  /** A browser: phones have no notices yet. */
+  /** A browser. */
   web: boolean;
+  /** A phone's notices; null in a browser. */
+  phone: PhoneNotices | null;
   /** null where the browser has no notifications or no service worker. */
   permission(): NotificationPermission | null;
   requestPermission(): Promise<NotificationPermission>;
@@ -31,8 +35,8 @@ export interface NoticeEnvironment {
   /** Safari on an iPhone or iPad, not started from the Home Screen. */
   needsHomeScreen(): boolean;
   hidden(): boolean;
-  read(key: string): string | null;
-  write(key: string, value: string | null): void;
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string | null): Promise<void>;
 }
 
 /** The customer (uid) for whom this browser's notices are on. */
@@ -40,6 +44,24 @@ export const ON_KEY = 'zarvo.notices.uid';
 /** This browser's id among the customer's devices. */
 export const DEVICE_KEY = 'zarvo.notices.device';
 const WORKER_WAIT_MS = 10_000;
+
+function phoneEnvironment(phone: PhoneNotices): NoticeEnvironment {
+  const kept = () => import('@react-native-async-storage/async-storage').then((m) => m.default);
+  return {
+    web: false,
+    phone,
+    permission: () => null,
+    requestPermission: async () => 'denied',
+    worker: async () => null,
+    needsHomeScreen: () => false,
+    hidden: () => false,
+    read: async (key) => (await kept()).getItem(key),
+    write: async (key, value) => {
+      const storage = await kept();
+      await (value === null ? storage.removeItem(key) : storage.setItem(key, value));
+    },
+  };
+}
 
 function browserEnvironment(): NoticeEnvironment {
   const has = () =>
@@ -49,6 +71,7 @@ function browserEnvironment(): NoticeEnvironment {
     'serviceWorker' in navigator;
   return {
     web: Platform.OS === 'web',
+    phone: null,
     permission: () => (has() ? Notification.permission : null),
     requestPermission: () => Notification.requestPermission(),
     async worker() {
@@ -75,14 +98,14 @@ function browserEnvironment(): NoticeEnvironment {
       return appleMobile && !standalone;
     },
     hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-    read: (key) => {
+    read: async (key) => {
       try {
         return window.localStorage.getItem(key);
       } catch {
         return null;
       }
     },
-    write: (key, value) => {
+    write: async (key, value) => {
       try {
         if (value === null) window.localStorage.removeItem(key);
         else window.localStorage.setItem(key, value);
@@ -94,81 +117,120 @@ function browserEnvironment(): NoticeEnvironment {
 }
 
 let environment: NoticeEnvironment | null = null;
-const env = () => (environment ??= browserEnvironment());
+const env = () => {
+  if (!environment) {
+    const phone = Platform.OS === 'web' ? null : phoneNotices();
+    environment = phone ? phoneEnvironment(phone) : browserEnvironment();
+  }
+  return environment;
+};
 
 /** Tests only. */
 export function setNoticeEnvironment(replacement: NoticeEnvironment | null): void {
   environment = replacement;
 }
 
-/** Whether this build can deliver notices here: a Firebase project needs its public push key. */
-function deliverable(): boolean {
-  if (!env().web) return false;
+/**
+ * Whether this build can deliver notices here: a phone's come from the sender of a Firebase
+ * project (the embedded backend has none, and a phone has no worker to show them); a Firebase
+ * project's web notices need its public push key.
+ */
+function deliverable(e: NoticeEnvironment): boolean {
+  if (e.phone) return backendKind() === 'firebase';
+  if (!e.web) return false;
   return backendKind() === 'embedded' || (webPush() !== null && settings().vapidKey !== '');
 }
 
-export function noticeState(uid: string | null): NoticeState {
-  const e = env();
-  if (e.web && e.needsHomeScreen() && e.permission() === null) return 'home-screen';
-  const permission = e.permission();
-  if (permission === null || !deliverable()) return 'unavailable';
-  if (permission === 'denied') return 'blocked';
-  return uid !== null && permission === 'granted' && e.read(ON_KEY) === uid ? 'on' : 'off';
+async function permissionOf(e: NoticeEnvironment): Promise<NotificationPermission | null> {
+  return e.phone ? e.phone.permission() : e.permission();
 }
 
-function deviceId(e: NoticeEnvironment): string {
-  const kept = e.read(DEVICE_KEY);
+export async function noticeState(uid: string | null): Promise<NoticeState> {
+  const e = env();
+  if (e.web && e.needsHomeScreen() && e.permission() === null) return 'home-screen';
+  if (!deliverable(e)) return 'unavailable';
+  const permission = await permissionOf(e);
+  if (permission === null) return 'unavailable';
+  if (permission === 'denied') return 'blocked';
+  const on = uid !== null && permission === 'granted' && (await e.read(ON_KEY)) === uid;
+  return on ? 'on' : 'off';
+}
+
+async function deviceId(e: NoticeEnvironment): Promise<string> {
+  const kept = await e.read(DEVICE_KEY);
   if (kept && /^[A-Za-z0-9_-]{1,64}$/.test(kept)) return kept;
-  const made = `web-${randomString(20, (bytes) => crypto.getRandomValues(bytes))}`;
-  e.write(DEVICE_KEY, made);
+  const made = `${e.phone ? 'phone' : 'web'}-${randomString(20, (bytes) => crypto.getRandomValues(bytes))}`;
+  await e.write(DEVICE_KEY, made);
   return made;
 }
 
-/** Asks the browser's permission, then registers this device for the customer's notices. */
+/** This device's token and what it is, or why there is none. */
+async function deviceToken(
+  e: NoticeEnvironment,
+  worker: ServiceWorkerRegistration | null,
+): Promise<{ token: string; kind: 'web' | 'expo'; platform: string } | null> {
+  try {
+    if (e.phone) return { token: await e.phone.token(), kind: 'expo', platform: e.phone.platform };
+    const push = webPush();
+    if (!push || !worker) return null;
+    return { token: await push.token(settings().vapidKey, worker), kind: 'web', platform: 'web' };
+  } catch (error) {
+    // The name only: the SDK's text may quote the token.
+    console.log(`Making this device's notice token failed: ${nameOf(error)}`);
+    return null;
+  }
+}
+
+/** Asks the permission, then registers this device for the customer's notices. */
 export async function turnNoticesOn(uid: string): Promise<Outcome<NoticeRefusal>> {
   const e = env();
-  if (e.permission() === null || !deliverable()) return refused('unavailable');
+  if (!deliverable(e) || (await permissionOf(e)) === null) return refused('unavailable');
   // First, while the customer's tap still counts as one: browsers ask only then.
-  const permission = await e.requestPermission();
+  const permission = await (e.phone ? e.phone.requestPermission() : e.requestPermission());
   if (permission === 'denied') return refused('blocked');
   if (permission !== 'granted') return refused('dismissed');
-  const worker = await e.worker();
-  if (!worker) return refused('failed');
-  const push = webPush();
-  if (push) {
-    let token: string;
-    try {
-      token = await push.token(settings().vapidKey, worker);
-    } catch (error) {
-      // The name only: the SDK's text may quote the token.
-      console.log(`Making this browser's notice token failed: ${nameOf(error)}`);
-      return refused('failed');
-    }
-    const outcome = await registerThisDevice(uid, deviceId(e), {
-      token,
-      kind: 'web',
-      platform: 'web',
-    });
+  // The embedded backend registers nothing: this browser's worker shows its notices.
+  if (e.phone || webPush()) {
+    const worker = e.phone ? null : await e.worker();
+    if (!e.phone && !worker) return refused('failed');
+    const device = await deviceToken(e, worker);
+    if (!device) return refused('failed');
+    const outcome = await registerThisDevice(uid, await deviceId(e), device);
     if (outcome.kind !== 'done') return outcome;
+  } else if (!(await e.worker())) {
+    return refused('failed');
   }
-  e.write(ON_KEY, uid);
+  await e.write(ON_KEY, uid);
   return DONE;
 }
 
 /** Removes this device's registration; notices stay on when it could not be removed. */
 export async function turnNoticesOff(uid: string): Promise<Outcome<NoticeRefusal>> {
   const e = env();
-  const push = deliverable() ? webPush() : null;
-  if (push) {
-    const outcome = await removeThisDevice(uid, deviceId(e));
+  const registered = deliverable(e) && (e.phone !== null || webPush() !== null);
+  if (registered) {
+    const outcome = await removeThisDevice(uid, await deviceId(e));
     if (outcome.kind !== 'done') return outcome;
-    // The registration is gone, so nothing is sent here; the token going too is tidiness.
-    await push.deleteToken().catch((error: unknown) => {
-      console.log(`Deleting this browser's notice token failed: ${nameOf(error)}`);
-    });
+    // The registration is gone, so nothing is sent here; the web token going too is tidiness.
+    await webPush()
+      ?.deleteToken()
+      .catch((error: unknown) => {
+        console.log(`Deleting this browser's notice token failed: ${nameOf(error)}`);
+      });
   }
-  e.write(ON_KEY, null);
+  await e.write(ON_KEY, null);
   return DONE;
+}
+
+/** On a phone, a notice pushed while the app is in front stays out of sight. */
+export function quietNoticesInForeground(): void {
+  if (Platform.OS === 'web') return;
+  try {
+    quietInForeground();
+  } catch (error) {
+    // A notice may then show beside the snack bar: no reason to stop the wallet.
+    console.log(`Keeping notices quiet in front failed: ${nameOf(error)}`);
+  }
 }
 
 const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'unknown error');
@@ -180,7 +242,7 @@ const nameOf = (error: unknown) => (error instanceof Error ? error.name : 'unkno
  * status.
  */
 export async function tellWorkerOfDecision(uid: string, key: string, text: string): Promise<void> {
-  if (backendKind() !== 'embedded' || noticeState(uid) !== 'on') return;
+  if (backendKind() !== 'embedded' || (await noticeState(uid)) !== 'on') return;
   const e = env();
   const worker = await e.worker();
   worker?.active?.postMessage({

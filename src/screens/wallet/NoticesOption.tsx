@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   noticeState,
@@ -25,7 +25,9 @@ const STATE_WORD: Record<NoticeState, string> = {
 
 const EXPLAINED: Partial<Record<NoticeState, string>> = {
   blocked:
-    'This browser blocks notices from Zarvo Wallet. Allow them in the site settings (the icon beside the address), then turn this on.',
+    Platform.OS === 'web'
+      ? 'This browser blocks notices from Zarvo Wallet. Allow them in the site settings (the icon beside the address), then turn this on.'
+      : "This phone blocks notices from Zarvo Wallet. Allow them in the phone's Settings, under Notifications, then turn this on.",
   'home-screen':
     'On iPhone and iPad, notices need the app on your Home Screen first: tap Share, then "Add to Home Screen", and open it from there.',
   unavailable: 'This browser cannot show notices.',
@@ -50,20 +52,37 @@ export function noticeOutcomeText(outcome: Outcome<NoticeRefusal>, turningOn: bo
 
 /** The Profile's notices option: its state, and a switch that asks the browser only when tapped. */
 export function NoticesOption({ uid }: { uid: string }) {
-  const [state, setState] = useState<NoticeState>(() => noticeState(uid));
-  const refresh = useCallback(() => setState(noticeState(uid)), [uid]);
-  // The permission may change in the browser's settings while the app is away.
+  const [state, setState] = useState<NoticeState | null>(null);
+  const mounted = useRef(true);
+  const refresh = useCallback(async () => {
+    const now = await noticeState(uid).catch((): NoticeState => 'unavailable');
+    if (mounted.current) setState(now);
+  }, [uid]);
   useEffect(() => {
-    if (typeof document === 'undefined') return;
-    document.addEventListener('visibilitychange', refresh);
-    return () => document.removeEventListener('visibilitychange', refresh);
+    mounted.current = true;
+    void refresh();
+    // The permission may change in the browser's or phone's settings while the app is away.
+    const back = AppState.addEventListener('change', (now) => {
+      if (now === 'active') void refresh();
+    });
+    const onVisible = () => void refresh();
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      mounted.current = false;
+      back.remove();
+      if (typeof document !== 'undefined') {
+        document.removeEventListener('visibilitychange', onVisible);
+      }
+    };
   }, [refresh]);
   const toggle = useFileRequest(async () => {
     const turningOn = state !== 'on';
     const outcome = await (turningOn ? turnNoticesOn(uid) : turnNoticesOff(uid));
-    refresh();
+    await refresh();
     showInSnackBar(noticeOutcomeText(outcome, turningOn));
   });
+  // Phones have no notices on the embedded backend: nothing to offer there.
+  if (state === null || (state === 'unavailable' && Platform.OS !== 'web')) return null;
   const on = state === 'on';
   const usable = state === 'on' || state === 'off' || state === 'blocked';
   const explained = EXPLAINED[state];

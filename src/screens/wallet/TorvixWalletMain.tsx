@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tellWorkerOfDecision } from '#/actions/customerNotices';
+import { quietNoticesInForeground, tellWorkerOfDecision } from '#/actions/customerNotices';
 import { useDecisions, type LiveDecision } from '#/hooks/decisions';
 import { useUid } from '#/hooks/useSession';
 import { setSnackBarInset } from '#/ui/snackBar';
@@ -44,6 +44,7 @@ function DecisionNotices() {
     [uid],
   );
   useDecisions(uid, onDecided);
+  useEffect(quietNoticesInForeground, []);
   return null;
 }
 
