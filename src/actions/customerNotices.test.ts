@@ -3,6 +3,7 @@ import type { Backend, WebPush } from '#/backend/ports';
 import { overrideSettings } from '#/config/settings';
 import { devicesOf } from '#/records/pushDevices';
 import { freshBackend } from '#/testing';
+import { signOut } from './account';
 import {
   DEVICE_KEY,
   noticeState,
@@ -113,6 +114,21 @@ describe('customer notices in a browser', () => {
     expect((await backend.store.getDoc(devicesOf(UID), deviceId)).exists).toBe(false);
     expect(push.deleted).toBe(1);
     expect(await noticeState(UID)).toBe('off');
+  });
+
+  it('signing out removes this browser’s registration first', async () => {
+    overrideSettings({ vapidKey: 'BPublicKey' });
+    const backend = await firebaseLike(pushStandIn());
+    const user = await backend.auth.createUser('notices@example.com', 'secret12');
+    const b = browser('default', 'granted');
+    expect(await turnNoticesOn(user.uid)).toEqual({ kind: 'done' });
+    const deviceId = b.kept.get(DEVICE_KEY)!;
+    expect((await backend.store.getDoc(devicesOf(user.uid), deviceId)).exists).toBe(true);
+
+    expect(await signOut()).toEqual({ kind: 'done' });
+    expect((await backend.store.getDoc(devicesOf(user.uid), deviceId)).exists).toBe(false);
+    expect(b.kept.has(ON_KEY)).toBe(false);
+    expect(backend.auth.currentUser()).toBeNull();
   });
 
   it('a token that cannot be made leaves notices off and nothing registered', async () => {

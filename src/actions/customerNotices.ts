@@ -222,6 +222,21 @@ export async function turnNoticesOff(uid: string): Promise<Outcome<NoticeRefusal
   return DONE;
 }
 
+/**
+ * Before signing out: this device stops hearing of the customer's decisions. A removal that
+ * fails (offline) does not hold the sign-out up; notices read Off here either way.
+ */
+export async function stopNoticesOf(uid: string): Promise<void> {
+  try {
+    const e = env();
+    if ((await e.read(ON_KEY)) !== uid) return;
+    const outcome = await turnNoticesOff(uid);
+    if (outcome.kind !== 'done') await e.write(ON_KEY, null);
+  } catch (error) {
+    console.log(`Stopping this device's notices failed: ${nameOf(error)}`);
+  }
+}
+
 /** On a phone, a notice pushed while the app is in front stays out of sight. */
 export function quietNoticesInForeground(): void {
   if (Platform.OS === 'web') return;
