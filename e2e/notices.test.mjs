@@ -100,6 +100,31 @@ async function approveInConsole(id) {
 const snackSays = (text) =>
   app.locator('[data-testid="snackbar"]', { hasText: text }).first().waitFor(WAIT);
 
+/** On the Profile, taps the notices switch and waits for the state; back to the dashboard. */
+async function switchNotices(from, to) {
+  await tid(app, 'dashboard-profile').click();
+  await tid(app, 'screen-Profile').waitFor(WAIT);
+  assert.equal((await tid(app, 'profile-notices-state').innerText()).trim(), from);
+  await tid(app, 'profile-notices-switch').click();
+  await app.waitForFunction(
+    (state) =>
+      document.querySelector('[data-testid="profile-notices-state"]')?.textContent === state,
+    to,
+    WAIT,
+  );
+  await app.goBack();
+  await tid(app, 'screen-Dashboard').waitFor(WAIT);
+}
+
+/** Files a deposit, hides the customer's tab and has the console approve it; resolves to its id. */
+async function depositApprovedWhileHidden() {
+  const id = await fileDeposit();
+  await hideCustomerTab(true);
+  await approveInConsole(id);
+  await snackSays(TEXT);
+  return id;
+}
+
 test(
   'notices on: the decision made in the console shows once as a system notification',
   { skip },
@@ -116,22 +141,9 @@ test(
     // The worker runs before notices can be turned on.
     await app.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-    await tid(app, 'dashboard-profile').click();
-    await tid(app, 'screen-Profile').waitFor(WAIT);
-    assert.equal((await tid(app, 'profile-notices-state').innerText()).trim(), 'Off');
-    await tid(app, 'profile-notices-switch').click();
-    await app.waitForFunction(
-      () => document.querySelector('[data-testid="profile-notices-state"]')?.textContent === 'On',
-      null,
-      WAIT,
-    );
-    await app.goBack();
-    await tid(app, 'screen-Dashboard').waitFor(WAIT);
+    await switchNotices('Off', 'On');
 
-    const id = await fileDeposit();
-    await hideCustomerTab(true);
-    await approveInConsole(id);
-    await snackSays(TEXT);
+    const id = await depositApprovedWhileHidden();
     await app.waitForFunction(
       async () => (await (await navigator.serviceWorker.ready).getNotifications()).length > 0,
       null,
@@ -152,21 +164,9 @@ test(
 
 test('notices off: the next decision shows no system notification', { skip }, async () => {
   await app.bringToFront();
-  await tid(app, 'dashboard-profile').click();
-  await tid(app, 'screen-Profile').waitFor(WAIT);
-  await tid(app, 'profile-notices-switch').click();
-  await app.waitForFunction(
-    () => document.querySelector('[data-testid="profile-notices-state"]')?.textContent === 'Off',
-    null,
-    WAIT,
-  );
-  await app.goBack();
-  await tid(app, 'screen-Dashboard').waitFor(WAIT);
+  await switchNotices('On', 'Off');
 
-  const id = await fileDeposit();
-  await hideCustomerTab(true);
-  await approveInConsole(id);
-  await snackSays(TEXT);
+  await depositApprovedWhileHidden();
   // Longer than the worker waits before it shows one.
   await app.waitForTimeout(2500);
   assert.deepEqual(await notifications(), []);
