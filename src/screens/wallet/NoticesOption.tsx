@@ -94,6 +94,7 @@ export function NoticesOption({ uid }: { uid: string }) {
         accessibilityRole="switch"
         accessibilityLabel={NOTICES_LABEL}
         accessibilityState={{ checked: on, disabled: !usable || toggle.pending }}
+        aria-checked={on}
         testID="profile-notices-switch"
         style={styles.row}
       >
