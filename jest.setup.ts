@@ -31,3 +31,13 @@ jest.mock('expo-image-picker', () => ({
 // own SQLite, and the files in a Map.
 jest.mock('expo-sqlite', () => require('./src/testing/sqliteStandIn'));
 jest.mock('expo-file-system', () => require('./src/testing/fileSystemStandIn'));
+
+// The phones' notices module has no native side under jest: nothing is asked or shown.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
+}));

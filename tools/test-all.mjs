@@ -45,7 +45,7 @@ const stages = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unit, screen and contract tests', 'npx', ['jest', '--ci']],
   ['web build', null, () => buildWeb({ outDir: 'dist-e2e', testBuild: true })],
-  ['local server and tools', 'node', ['--test', 'tools/**/*.test.mjs']],
+  ['local server and tools', 'node', ['--test', 'tools/**/*.test.mjs', 'web/*.test.mjs']],
   ['phone exports (android, ios)', null, checkPhoneExports],
   [
     'browser journeys',

@@ -2,12 +2,13 @@
 // The web app's service worker, bundled by tools/worker.mjs into /sw.js with the build's file
 // list. It keeps the app shell so that the app opens without a signal, and nothing else: every
 // request that is not a file of the build (the store, sign-in, uploads, the relay, any POST)
-// goes past it to the network (web/routes.mjs decides). Handlers of other events (push,
-// notificationclick) belong in this file too.
+// goes past it to the network (web/routes.mjs decides). It also shows the notices
+// (web/notices.mjs).
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
 import { CacheFirst } from 'workbox-strategies';
 
+import { workerNotices } from './notices.mjs';
 import { routeFor } from './routes.mjs';
 
 const manifest = self.__WB_MANIFEST;
@@ -25,6 +26,8 @@ const site = {
   shell: new Set(manifest.map((entry) => new URL(entry.url, self.location.href).pathname)),
   console: new Set(consoleFiles),
 };
+
+const notices = workerNotices(self);
 
 const hashedFiles = new CacheFirst({
   cacheName: 'hashed-files',
@@ -46,6 +49,22 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === 'KEEPS') {
     event.ports[0]?.postMessage(site.shell.has(String(event.data.path)));
   }
+  // The app tells of a decision it saw (the embedded backend has no server to push it).
+  if (event.data?.type === 'DECISION_NOTICE') event.waitUntil(notices.decision(event.data));
+});
+
+self.addEventListener('push', (event) => {
+  let payload = null;
+  try {
+    payload = event.data ? event.data.json() : null;
+  } catch {
+    payload = null;
+  }
+  event.waitUntil(notices.push(payload));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(notices.open(event.notification));
 });
 
 self.addEventListener('fetch', (event) => {

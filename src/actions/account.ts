@@ -19,6 +19,7 @@ import {
 } from '#/records/phoneIndex';
 import { chatNumberProblem, readTextField } from '#/records/readers';
 import { STATUS_PENDING, type UserRecord } from '#/records/types';
+import { stopNoticesOf } from './customerNotices';
 import { DONE, refused, type Outcome } from './outcome';
 
 // The account operations: sign-in, registration, sign-out, the profile save. Each resolves to
@@ -207,6 +208,10 @@ export async function register(
 
 export async function signOut(): Promise<Outcome<'failed'>> {
   try {
+    // While still signed in (the store lets only the customer remove it): a device left
+    // registered would go on telling whoever uses it next of this customer's decisions.
+    const uid = auth().currentUser()?.uid;
+    if (uid) await stopNoticesOf(uid);
     await auth().signOut();
     return DONE;
   } catch (error) {

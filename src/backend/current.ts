@@ -1,5 +1,5 @@
 import { settings, type Settings } from '#/config/settings';
-import type { AuthService, Backend, DocumentStore, FileStore } from './ports';
+import type { AuthService, Backend, DocumentStore, FileStore, WebPush } from './ports';
 
 // The backend this process runs on, and its parts. The adapter is chosen by settings and loaded with a
 // dynamic import, so a build on the embedded backend never downloads the Firebase SDK.
@@ -92,6 +92,11 @@ export const firebaseAuth = auth;
 /** The default file store; there is no long-lived handle for it. */
 export function fileStore(): FileStore {
   return current().files;
+}
+
+/** Web push of the running backend; null where there is none (embedded, a test double). */
+export function webPush(): WebPush | null {
+  return current().webPush ?? null;
 }
 
 export function backendKind(): Backend['kind'] {

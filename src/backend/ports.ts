@@ -231,9 +231,23 @@ export interface FileStore {
   downloadURL(path: string): Promise<string>;
 }
 
+/**
+ * Web push through the project's messaging service (a Firebase project only: the embedded
+ * backend has no server to push from). Its SDK is loaded on first use, never at start-up.
+ */
+export interface WebPush {
+  /** This browser's notice token, made with the site's public key on the app's worker. */
+  token(vapidKey: string, worker: ServiceWorkerRegistration): Promise<string>;
+  /** Deletes this browser's token: nothing pushed to it arrives any more. */
+  deleteToken(): Promise<void>;
+  /** Subscribes (or unsubscribes) a token to the administrators' topic; administrators only. */
+  adminTopic(token: string, subscribe: boolean): Promise<void>;
+}
+
 export interface Backend {
   readonly kind: 'embedded' | 'firebase';
   readonly store: DocumentStore;
   readonly auth: AuthService;
   readonly files: FileStore;
+  readonly webPush?: WebPush;
 }

@@ -49,6 +49,11 @@ describe('settings', () => {
       { pushEndpoint: 'https://relay.example/pushRelay', appCheckSiteKey: 'key with spaces' },
       'appCheckSiteKey',
     ],
+    [
+      'a web push key that is no key',
+      { pushEndpoint: 'https://relay.example/pushRelay', vapidKey: 'BKey"><script>' },
+      'vapidKey',
+    ],
   ])('a Firebase build refuses %s, naming the setting only', (_name, extra, field) => {
     let error: unknown;
     try {

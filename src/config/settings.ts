@@ -42,6 +42,12 @@ export interface Settings {
    * a relay under the Functions emulator accepts. Never in a build for a real project.
    */
   appCheckDebugToken: string;
+  /**
+   * The public key of the site's web push key pair (Firebase console, Cloud Messaging, Web
+   * Push certificates), with which a browser's notice token is made; "" leaves web notices
+   * off on a Firebase project. Public by nature, but a setting so that each project has its own.
+   */
+  vapidKey: string;
 }
 
 type Check = (value: unknown) => string | null;
@@ -101,6 +107,10 @@ const CHECKS: Record<keyof Settings, Check> = {
       : 'must be a reCAPTCHA Enterprise site key (letters, digits, - and _)',
   appCheckDebugToken: (v) =>
     typeof v === 'string' && /^[A-Za-z0-9-]*$/.test(v) ? null : 'must be letters, digits and -',
+  vapidKey: (v) =>
+    typeof v === 'string' && /^[A-Za-z0-9_-]*={0,2}$/.test(v)
+      ? null
+      : 'must be the public web push key as Firebase shows it (letters, digits, - and _)',
 };
 
 const DEFAULTS: Settings = {
@@ -115,6 +125,7 @@ const DEFAULTS: Settings = {
   firebaseEmulatorHost: null,
   appCheckSiteKey: '',
   appCheckDebugToken: '',
+  vapidKey: '',
 };
 
 function env(): Record<string, string | undefined> {
@@ -131,6 +142,7 @@ function env(): Record<string, string | undefined> {
     firebaseEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST,
     appCheckSiteKey: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY,
     appCheckDebugToken: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN,
+    vapidKey: process.env.EXPO_PUBLIC_VAPID_KEY,
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import type { Operator } from './AdminSignIn';
 import { CustomersPanel, firstCustomersPage } from './CustomersPanel';
 import { ExportsPanel } from './exports/ExportsPanel';
+import { NewRequestOptions, NewRequestSound } from './newRequests';
 import { NoticesPanel } from './NoticesPanel';
 import { PaymentMethodsPanel } from './PaymentMethodsPanel';
 import { PushPanel } from './PushPanel';
@@ -127,6 +128,7 @@ export function ConsoleApp({
       : (sections.find((s) => s.key === section) ?? sections.find((s) => s.key === 'customers'));
   return (
     <View style={[styles.page, narrow && styles.column]} testID="console">
+      <NewRequestSound />
       <View style={[styles.nav, narrow && styles.navAcross]} role="navigation">
         <View style={narrow && styles.foldedHead}>
           <View style={styles.grow}>
@@ -178,6 +180,7 @@ export function ConsoleApp({
             </Pressable>
           ))}
         <View style={styles.grow} />
+        {navShown ? <NewRequestOptions /> : null}
         {!navShown ? null : operator ? (
           <View>
             <Text style={styles.navNote} testID="console-operator">

@@ -15,6 +15,9 @@ import { useOwnPaymentRecords, useOwnTransfers } from './records';
 
 export type { DecidedKind, Decision };
 
+/** A decision seen live, with its key: the request's collection, id and new status. */
+export type LiveDecision = Decision & { readonly key: string };
+
 /** The status each request had when last seen; null before the first snapshot. */
 export type SeenStatuses = Map<string, unknown> | null;
 
@@ -39,9 +42,10 @@ export function decisionsIn(
   seen: SeenStatuses,
   snap: QuerySnapshot,
   kindOf: (data: Data) => DecidedKind | null,
-): { seen: Map<string, unknown>; decided: Decision[] } {
+  collection = '',
+): { seen: Map<string, unknown>; decided: LiveDecision[] } {
   const next = new Map<string, unknown>();
-  const decided: Decision[] = [];
+  const decided: LiveDecision[] = [];
   for (const doc of snap.docs) {
     const status = fieldOf(doc, 'status');
     next.set(doc.id, status);
@@ -54,6 +58,7 @@ export function decisionsIn(
         amount: storedText(data.amount),
         status,
         reason: status === 'rejected' ? rejectionReasonOf(data) : '',
+        key: `${collection}_${doc.id}_${status}`,
       });
     }
   }
@@ -68,16 +73,22 @@ function useDecidedIn(
   uid: string | null,
   state: LiveState<QuerySnapshot>,
   kindOf: (data: Data) => DecidedKind | null,
-  onDecided: (decision: Decision) => void,
+  collection: string,
+  onDecided: (decision: LiveDecision) => void,
 ): void {
   const seen = useRef<{ uid: string | null; statuses: SeenStatuses }>({ uid, statuses: null });
   useEffect(() => {
     if (seen.current.uid !== uid) seen.current = { uid, statuses: null };
     if (state.status !== 'ready') return;
-    const { seen: next, decided } = decisionsIn(seen.current.statuses, state.value, kindOf);
+    const { seen: next, decided } = decisionsIn(
+      seen.current.statuses,
+      state.value,
+      kindOf,
+      collection,
+    );
     seen.current.statuses = next;
     for (const decision of decided) onDecided(decision);
-  }, [uid, state, kindOf, onDecided]);
+  }, [uid, state, kindOf, collection, onDecided]);
 }
 
 /**
@@ -86,7 +97,10 @@ function useDecidedIn(
  * shell): one that is rebuilt sees its requests afresh and misses a decision made meanwhile.
  * onDecided should be stable: a new one is called for the next snapshot only.
  */
-export function useDecisions(uid: string | null, onDecided: (decision: Decision) => void): void {
-  useDecidedIn(uid, useOwnPaymentRecords(uid), paymentKind, onDecided);
-  useDecidedIn(uid, useOwnTransfers(uid), transferKind, onDecided);
+export function useDecisions(
+  uid: string | null,
+  onDecided: (decision: LiveDecision) => void,
+): void {
+  useDecidedIn(uid, useOwnPaymentRecords(uid), paymentKind, Collections.paymentRecord, onDecided);
+  useDecidedIn(uid, useOwnTransfers(uid), transferKind, Collections.transfer, onDecided);
 }

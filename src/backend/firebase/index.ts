@@ -14,6 +14,7 @@ import { FirebaseAuthService } from './auth';
 import { authFor } from './authInstance';
 import { parseEmulatorHost, type EmulatorPorts } from './emulatorHost';
 import { FirestoreDocumentStore } from './store';
+import { webPushFor } from './webPush';
 
 export { parseEmulatorHost, formatEmulatorHost, DEFAULT_EMULATOR_PORTS } from './emulatorHost';
 
@@ -122,10 +123,13 @@ export async function createFirebaseBackend(
   // currentUser() is read synchronously at start-up: wait for the persisted user first.
   const [tokenOfAppCheck] = await Promise.all([appCheckToken, auth.authStateReady()]);
 
+  const urlOf = (name: string) => functionUrl(name, relayUrl);
+  const authService = new FirebaseAuthService(auth, urlOf, tokenOfAppCheck);
   return {
     kind: 'firebase',
     store: new FirestoreDocumentStore(db),
-    auth: new FirebaseAuthService(auth, (name) => functionUrl(name, relayUrl), tokenOfAppCheck),
+    auth: authService,
     files: filesFor(app, emulators, () => auth.currentUser?.uid ?? null),
+    webPush: webPushFor(app, authService, urlOf),
   };
 }

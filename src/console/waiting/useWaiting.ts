@@ -126,7 +126,8 @@ export const RECOUNT_MS = 30_000;
 // The count itself is an aggregation: it reads no document.
 const nudges = new Set<() => void>();
 
-function nudgeWaitingCount(): void {
+/** Asks the count beside "Waiting" again now (a decision, or a request that came in). */
+export function nudgeWaitingCount(): void {
   for (const nudge of nudges) nudge();
 }
 

@@ -20,16 +20,19 @@ import { BackArrowIcon } from '#/ui/WalletIcons';
 import { credentialText } from '#/records/readers';
 import type { DocSnapshot } from '#/records/types';
 import { InstallApp, ShareSheet } from './InstallApp';
+import { NoticesOption } from './NoticesOption';
 
 export const VERSION_LINE = 'Version 1.0.0';
 
 function Details({
   user,
+  uid,
   onLogout,
   onStatement,
   onInstallSteps,
 }: {
   user: DocSnapshot;
+  uid: string | null;
   onLogout: () => void;
   onStatement: () => void;
   onInstallSteps: () => void;
@@ -69,6 +72,7 @@ function Details({
       >
         <Text style={styles.logoutText}>LOGOUT</Text>
       </Pressable>
+      {uid ? <NoticesOption uid={uid} /> : null}
       <InstallApp onSteps={onInstallSteps} />
       <View style={styles.spacer} />
       <Text style={styles.version} testID="profile-version">
@@ -109,6 +113,7 @@ export function Profile() {
         {(snap) => (
           <Details
             user={snap}
+            uid={uid}
             onLogout={() => void logout.run()}
             onStatement={() => nav.push(screen, 'Statement')}
             onInstallSteps={() => setInstallSteps(true)}

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDecisions } from '#/hooks/decisions';
+import { quietNoticesInForeground, tellWorkerOfDecision } from '#/actions/customerNotices';
+import { useDecisions, type LiveDecision } from '#/hooks/decisions';
 import { useUid } from '#/hooks/useSession';
 import { setSnackBarInset } from '#/ui/snackBar';
 import { colors, fonts, typeRamp } from '#/ui/theme';
@@ -11,7 +12,7 @@ import { DashboardIcon, ShareArrowIcon, SwapIcon, WalletIcon } from '#/ui/Wallet
 import { Transfer } from '../money/Transfer';
 import { Withdraw } from '../money/Withdraw';
 import { Dashboard } from './Dashboard';
-import { tellDecision } from './decisionNotice';
+import { decisionNotice, tellDecision } from './decisionNotice';
 import { Torvix } from './Torvix';
 
 interface Tab {
@@ -32,7 +33,18 @@ export const WALLET_TABS: readonly Tab[] = [
  * customer's records renders this alone, not the shell and the page inside it.
  */
 function DecisionNotices() {
-  useDecisions(useUid(), tellDecision);
+  const uid = useUid();
+  const onDecided = useCallback(
+    (decision: LiveDecision) => {
+      tellDecision(decision);
+      if (uid) {
+        tellWorkerOfDecision(uid, decision.key, decisionNotice(decision)).catch(() => undefined);
+      }
+    },
+    [uid],
+  );
+  useDecisions(uid, onDecided);
+  useEffect(quietNoticesInForeground, []);
   return null;
 }
 
