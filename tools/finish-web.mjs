@@ -2,7 +2,7 @@
 // so that the plain `npx expo export --platform web` gives the whole site: the page names the
 // Firebase SDK's chunks up front, then the service worker is made from the finished files.
 // `node tools/finish-web.mjs [dist]` alone.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { projectRoot } from './ensure-deps.mjs';
@@ -31,9 +31,15 @@ export function preloadSdk(dist) {
   return chunks;
 }
 
+/**
+ * Finishes a web export; a phone export (whose folder also gets the page from public/) has no web
+ * scripts and is left as it is. Returns whether it was a web export.
+ */
 export async function finishWeb(dist) {
+  if (!existsSync(join(dist, SCRIPTS))) return false;
   preloadSdk(dist);
   await buildWorker(dist);
+  return true;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -7,7 +7,7 @@ import { loadToastView } from './loadToastView';
 import type { NoticeFlow } from './noticeFlow';
 import { dropFailure } from '#/log';
 
-// The toast library is no part of the first screen: on web it comes in a chunk of its own,
+// The toast's code is no part of the first screen: on web it comes in a chunk of its own,
 // fetched on the first toast or once the first screen is there (prefetchToasts).
 // A toast asked for before it is there waits for it.
 
@@ -23,7 +23,7 @@ interface Asked {
 }
 
 let waiting: Asked[] = [];
-/** The flow of the toast last shown (the library shows one at a time). */
+/** The flow of the toast last shown (one shows at a time). */
 let shownFlow: NoticeFlow | undefined;
 const listeners = new Set<() => void>();
 
@@ -47,7 +47,7 @@ function load(): Promise<ToastModule> {
 
 function showWaiting(): void {
   if (!loaded || !ready) return;
-  // The library shows one toast at a time, the last asked for, as it would have done here.
+  // One toast shows at a time: the last asked for.
   for (const asked of waiting.splice(0)) showLoaded(loaded, asked);
 }
 
@@ -56,7 +56,7 @@ function showLoaded(module: ToastModule, { message, defaultSize, flow }: Asked):
   module.showNow(message, defaultSize);
 }
 
-/** Takes the flow's toast away, whether showing or still waiting for the library. */
+/** Takes the flow's toast away, whether showing or still waiting for its code. */
 export function dropToastOf(flow: NoticeFlow): void {
   waiting = waiting.filter((asked) => asked.flow !== flow);
   if (shownFlow !== flow) return;
@@ -82,7 +82,7 @@ export function showToast(
   load().catch((error: unknown) => {
     dropFailure('Loading the toasts failed')(error);
     // Offline, say: the message still shows, in the snack bar that is always there, now rather
-    // than as a stale toast once some later one has loaded the library.
+    // than as a stale toast once some later one has loaded the toast's code.
     for (const waited of waiting.splice(0)) snackBarQueue.enqueue(waited.message);
   });
 }

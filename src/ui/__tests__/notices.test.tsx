@@ -37,7 +37,7 @@ describe.each([
 ] as const)('%s', (_name, host, show, shownMs) => {
   test('leaves nothing to read or to focus while none shows; a shown one is read politely', async () => {
     host();
-    // The library's own first toast is a pressable without a name, kept off the screen.
+    // No pressable without a name kept off the screen (a stray Tab stop on every screen).
     expect(
       screen.queryByTestId('toastTouchableContainer', { includeHiddenElements: true }),
     ).toBeNull();
