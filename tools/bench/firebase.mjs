@@ -360,7 +360,8 @@ export async function measureFirebase({ browser, runs }) {
 
     const appContext = await newContext(browser);
     const floorContext = await newContext(browser);
-    const consoleContext = await newContext(browser);
+    // The console at a desk's width, as tools/bench/console.mjs has it: narrower, its navigation folds away.
+    const consoleContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     try {
       const app = await openCold(appContext, appUrl + '/');
       await signInApp(app.page, email);
