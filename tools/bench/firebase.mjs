@@ -358,9 +358,15 @@ export async function measureFirebase({ browser, runs }) {
     const ports = started.ports;
     const { uid, email, adminEmail } = await seed(ports);
 
-    const appContext = await newContext(browser);
+    // Cold loads: the site's service worker, installed by the first visit, would serve every
+    // later load's scripts from its cache (0 bytes fetched), which the floor page has no way to do.
+    const appContext = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      serviceWorkers: 'block',
+    });
     const floorContext = await newContext(browser);
-    const consoleContext = await newContext(browser);
+    // The console at a desk's width, as tools/bench/console.mjs has it: narrower, its navigation folds away.
+    const consoleContext = await browser.newContext({ viewport: { width: 1280, height: 900 } });
     try {
       const app = await openCold(appContext, appUrl + '/');
       await signInApp(app.page, email);
