@@ -14,7 +14,7 @@ beforeEach(async () => {
   backend = await freshBackend();
 });
 
-const KEYS = ['methods', 'links', 'contact', 'notices'] as const;
+const KEYS = ['methods', 'links', 'contact', 'notices', 'phones'] as const;
 const expectStates = (done: readonly string[]) => {
   for (const key of KEYS) {
     expect(screen.getByTestId(`setup-${key}-state`)).toHaveTextContent(
@@ -26,10 +26,15 @@ const expectStates = (done: readonly string[]) => {
 it('opens with Setup on an empty project; each item turns done only the way the app reads it', async () => {
   const { store } = backend;
   const { linkDocId, contactDocId } = settings();
+  // A project whose phone customers have not been backfilled yet (the embedded store backfills
+  // at start; a Firebase project waits for the operator's tool).
+  await store.setDoc('upgrades', 'phoneIndexBackfill', { done: false });
   render(<ConsoleApp />);
   await settle();
   expect(screen.getByTestId('console-heading')).toHaveTextContent('Setup');
-  expect(screen.getByTestId('setup-summary')).toHaveTextContent('4 of 4 still missing.');
+  expect(screen.getByTestId('setup-summary')).toHaveTextContent('5 of 5 still missing.');
+  expect(screen.getByTestId('setup-phones')).toHaveTextContent(/backfill-phone-index\.mjs/);
+  expect(screen.queryByTestId('setup-phones-open')).toBeNull();
   expectStates([]);
 
   // Each step: writes that are not enough yet, each with what the item then says, then the one
@@ -92,6 +97,11 @@ it('opens with Setup on an empty project; each item turns done only the way the 
         ],
       ],
       () => setDoc('slider', 's1', { content1: 'Hello', content2: 'there', time: '6 hours' }),
+    ],
+    [
+      'phones',
+      [[() => setDoc('upgrades', 'phoneIndexBackfill', { done: 'yes' }), /Closed/]],
+      () => setDoc('upgrades', 'phoneIndexBackfill', { done: true }),
     ],
   ];
   const done: string[] = [];

@@ -46,7 +46,8 @@ export function SetupPanel({ open }: { open: (section: Section) => void }) {
 }
 
 function SetupCard({ item, open }: { item: SetupItem; open: (section: Section) => void }) {
-  const where = SECTION_TITLES[item.section];
+  const section = item.section;
+  const where = section ? SECTION_TITLES[section] : null;
   return (
     <Card testID={`setup-${item.key}`}>
       <View style={styles.head}>
@@ -58,15 +59,17 @@ function SetupCard({ item, open }: { item: SetupItem; open: (section: Section) =
         />
       </View>
       <Text style={styles.detail}>{item.detail}</Text>
-      <View style={styles.actions}>
-        <Button
-          title={item.done ? `Change in ${where}` : `Set in ${where}`}
-          variant={item.done ? 'plain' : 'primary'}
-          accessibilityLabel={`${item.done ? 'Change' : 'Set'} in ${where}: ${item.title.toLowerCase()}`}
-          onPress={() => open(item.section)}
-          testID={`setup-${item.key}-open`}
-        />
-      </View>
+      {section && where ? (
+        <View style={styles.actions}>
+          <Button
+            title={item.done ? `Change in ${where}` : `Set in ${where}`}
+            variant={item.done ? 'plain' : 'primary'}
+            accessibilityLabel={`${item.done ? 'Change' : 'Set'} in ${where}: ${item.title.toLowerCase()}`}
+            onPress={() => open(section)}
+            testID={`setup-${item.key}-open`}
+          />
+        </View>
+      ) : null}
     </Card>
   );
 }

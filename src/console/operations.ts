@@ -8,6 +8,7 @@ import {
   type Unsubscribe,
 } from '#/backend/ports';
 import { settings } from '#/config/settings';
+import { PHONE_BACKFILL_MARKER } from '#/records/phoneIndex';
 import { ledgerEntryId, minorOf, writeBalanceMove, type LedgerCause } from '#/records/ledger';
 import { formatMoney, moveMoney, parseMoney, readAmount } from '#/records/money';
 import { currentOperator, logChange, targetOf, type Operator } from './audit';
@@ -55,6 +56,12 @@ export function watchLinkDocuments(onNext: OnQuery, onError?: OnError): Unsubscr
 
 export function watchContactDocument(onNext: OnDoc, onError?: OnError): Unsubscribe {
   return store().watchDoc(Collections.whattsApp, settings().contactDocId, onNext, onError);
+}
+
+/** The phone backfill's record, which opens phone registration once every number is keyed. */
+export function watchPhoneBackfill(onNext: OnDoc, onError?: OnError): Unsubscribe {
+  const { collection, id } = PHONE_BACKFILL_MARKER;
+  return store().watchDoc(collection, id, onNext, onError);
 }
 
 // Customers

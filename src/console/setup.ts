@@ -8,6 +8,7 @@ import type { Section } from './ConsoleApp';
 import {
   watchContactDocument,
   watchLinkDocuments,
+  watchPhoneBackfill,
   watchPaymentMethods,
   watchSliderDocuments,
 } from './operations';
@@ -18,13 +19,13 @@ import {
 // dashboard's two notice strips come from the last slider document.
 
 export interface SetupItem {
-  key: 'methods' | 'links' | 'contact' | 'notices';
+  key: 'methods' | 'links' | 'contact' | 'notices' | 'phones';
   title: string;
   done: boolean;
   /** What the customer meets while it is missing, or what is set. */
   detail: string;
-  /** The console section that sets it. */
-  section: Section;
+  /** The console section that sets it; none where a tool of the operator's does. */
+  section?: Section;
 }
 
 export interface SetupSources {
@@ -32,6 +33,8 @@ export interface SetupSources {
   links: QuerySnapshot;
   contact: DocSnapshot;
   slider: QuerySnapshot;
+  /** The phone backfill's record (upgrades/phoneIndexBackfill). */
+  phoneBackfill: DocSnapshot;
 }
 
 const missingParts = (parts: [string, boolean][]) =>
@@ -78,6 +81,7 @@ export function setupItems(sources: SetupSources, linkDocId: string): SetupItem[
     ['the first notice (content 1 and 2)', notices.first !== ''],
     ['the payout time', !!time?.trim()],
   ]);
+  const phonesOpen = sources.phoneBackfill.exists && sources.phoneBackfill.data()?.done === true;
   const brokenLine = broken.length ? ` Not offered: ${broken.join('; ')}.` : '';
   return [
     {
@@ -121,6 +125,16 @@ export function setupItems(sources: SetupSources, linkDocId: string): SetupItem[
         : `The dashboard shows "${notices.first}" and "${notices.second}".`,
       section: 'notices',
     },
+    {
+      key: 'phones',
+      title: 'Registration by phone number',
+      done: phonesOpen,
+      detail: phonesOpen
+        ? 'Customers can register with a phone number.'
+        : 'Closed: registering with a phone number says it is not open yet until the phone ' +
+          'index backfill has run once (node tools/firebase/backfill-phone-index.mjs ' +
+          '--project <id>, see the operating guide). E-mail registration works meanwhile.',
+    },
   ];
 }
 
@@ -137,13 +151,23 @@ export function useSetup(): LiveState<SetupItem[]> {
   const links = useLive<QuerySnapshot>(watchLinkDocuments, []);
   const contact = useLive<DocSnapshot>(watchContactDocument, []);
   const slider = useLive<QuerySnapshot>(watchSliderDocuments, []);
+  const phones = useLive<DocSnapshot>(watchPhoneBackfill, []);
   return useMemo(() => {
-    const all = combine([methods, links, contact, slider]);
+    const all = combine([methods, links, contact, slider, phones]);
     if (all.status !== 'ready') return all;
-    const [m, l, c, s] = all.value as [QuerySnapshot, QuerySnapshot, DocSnapshot, QuerySnapshot];
+    const [m, l, c, s, p] = all.value as [
+      QuerySnapshot,
+      QuerySnapshot,
+      DocSnapshot,
+      QuerySnapshot,
+      DocSnapshot,
+    ];
     return {
       status: 'ready',
-      value: setupItems({ methods: m, links: l, contact: c, slider: s }, settings().linkDocId),
+      value: setupItems(
+        { methods: m, links: l, contact: c, slider: s, phoneBackfill: p },
+        settings().linkDocId,
+      ),
     };
-  }, [methods, links, contact, slider]);
+  }, [methods, links, contact, slider, phones]);
 }
