@@ -7,7 +7,7 @@ import { callFunction } from './auth';
 export const ADMIN_TOPIC_FUNCTION = 'adminNoticeSubscription';
 
 /**
- * Web push on a Firebase project. firebase/messaging is imported on first use (a customer who
+ * Web push on a Firebase project. The messaging SDK is imported on first use (a customer who
  * turns notices on, an operator in the console), so the first screen never downloads it.
  */
 export function webPushFor(
@@ -15,10 +15,9 @@ export function webPushFor(
   auth: AuthService,
   functionUrl: (name: string) => string,
 ): WebPush {
-  let loaded: Promise<{ sdk: typeof import('firebase/messaging'); messaging: Messaging }> | null =
-    null;
+  let loaded: Promise<{ sdk: typeof import('./messagingSdk'); messaging: Messaging }> | null = null;
   const load = () => {
-    loaded ??= import('firebase/messaging').then(
+    loaded ??= import('./messagingSdk').then(
       (sdk) => ({ sdk, messaging: sdk.getMessaging(app) }),
       (error: unknown) => {
         // A chunk that could not be fetched (offline) is fetched again next time.
