@@ -8,7 +8,13 @@ import { STATUS_PENDING } from '#/records/types';
 import { operatorLabel } from '../audit';
 import { Changes } from '../role';
 import { Button, Hint, OutcomeLine, palette, useAction } from '../ui';
-import { matchDeposits, requestPaisa, type DepositMatch, type PendingDeposit } from './match';
+import {
+  matchDeposits,
+  requestPaisa,
+  type DepositMatch,
+  type PendingDeposit,
+  type StatementLine,
+} from './match';
 import { confirmMatch, depositMatchQueries, lineOf, lineText, watchDepositMatch } from './records';
 
 // A deposit card's line on the money that really arrived: the statement line that matches it,
@@ -82,30 +88,50 @@ export function useDepositMatch(doc: DocSnapshot): Found {
     ];
     if (pending && filedAt !== null) {
       const q = depositMatchQueries(method, filedAt);
+      const self = depositOf(doc);
+      let free: StatementLine[] | null = null;
+      let rivals: PendingDeposit[] | null = null;
+      let stopRivals: Unsubscribe | null = null;
+      const decide = () => {
+        if (free === null) return;
+        const mine = free.filter((line) => line.paisa === self.paisa);
+        // Other deposits are read only when a line could be this one's: a page of cards with
+        // nothing imported reads no more requests than before.
+        if (mine.length && !stopRivals) {
+          stopRivals = store.watchQuery(
+            q.rivals,
+            (snap) => {
+              rivals = snap.docs
+                .filter((r) => r.id !== doc.id && r.data()?.bankType === method)
+                .map(depositOf);
+              decide();
+            },
+            fail,
+          );
+        }
+        if (mine.length && rivals === null) return;
+        const match = matchDeposits([self, ...(rivals ?? [])], mine, new Set()).get(doc.id) ?? {
+          kind: 'none' as const,
+        };
+        open = { kind: 'open', match };
+        show();
+      };
       stops.push(
         watchAll(
           [
             (next, error) => store.watchQuery(q.lines, next, error),
             (next, error) => store.watchQuery(q.taken, next, error),
-            (next, error) => store.watchQuery(q.rivals, next, error),
           ],
-          ([lines, taken, rivals]) => {
-            const deposits = [
-              depositOf(doc),
-              ...rivals.docs
-                .filter((r) => r.id !== doc.id && r.data()?.bankType === method)
-                .map(depositOf),
-            ];
-            const parsed = lines.docs.map(lineOf).filter((l) => l !== null);
+          ([lines, taken]) => {
             const matched = new Set(taken.docs.map((t) => t.id));
-            const match = matchDeposits(deposits, parsed, matched).get(doc.id) ?? {
-              kind: 'none' as const,
-            };
-            open = { kind: 'open', match };
-            show();
+            free = lines.docs
+              .map(lineOf)
+              .filter((l): l is StatementLine => l !== null && !matched.has(l.id));
+            decide();
           },
           fail,
         ),
+        () => stopRivals?.(),
       );
     }
     return () => stops.forEach((stop) => stop());
