@@ -7,7 +7,7 @@ import {
   type PendingDeposit,
   type StatementLine,
 } from './match';
-import { readStatementLines, readStatementTable } from './parse';
+import { guessMapping, readStatementLines, readStatementTable } from './parse';
 
 const T = new Date(2027, 0, 4, 12, 0).getTime();
 const MIN = 60_000;
@@ -144,4 +144,21 @@ describe('reading a statement file', () => {
   ])('%p is refused naming where', (text, message) => {
     expect(() => readStatementLines(readStatementTable(text), mapping)).toThrow(message);
   });
+});
+
+test.each([
+  [
+    ['Date', 'Amount', 'TID'],
+    ['Date', 'Amount', 'TID'],
+  ],
+  [
+    ['Transaction Date', 'Sender', 'Credit', 'Transaction ID'],
+    ['Transaction Date', 'Credit', 'Transaction ID'],
+  ],
+  [
+    ['Time', 'Reference No', 'Amount (Rs.)'],
+    ['Time', 'Amount (Rs.)', 'Reference No'],
+  ],
+])('a first guess at the columns of %p', (header, [dateColumn, amountColumn, referenceColumn]) => {
+  expect(guessMapping(header)).toEqual({ dateColumn, amountColumn, referenceColumn });
 });

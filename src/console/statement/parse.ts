@@ -101,11 +101,21 @@ export function readStatementLines(
 
 /** A guess at the mapping from the header's names, for a method that has none yet. */
 export function guessMapping(header: readonly string[]): StatementMapping {
-  const find = (pattern: RegExp, fallback: number) =>
-    header.find((name) => pattern.test(name)) ?? header[fallback] ?? '';
-  return {
-    dateColumn: find(/date|time/i, 0),
-    amountColumn: find(/amount|credit|received/i, 1),
-    referenceColumn: find(/ref|trans|tid|id|sender/i, 2),
+  const taken = new Set<string>();
+  const find = (patterns: RegExp[], fallback: number) => {
+    for (const pattern of patterns) {
+      const name = header.find((n) => !taken.has(n) && pattern.test(n));
+      if (name !== undefined) {
+        taken.add(name);
+        return name;
+      }
+    }
+    const rest = header[fallback] ?? header.find((n) => !taken.has(n)) ?? '';
+    taken.add(rest);
+    return rest;
   };
+  const dateColumn = find([/date|time/i], 0);
+  const amountColumn = find([/amount/i, /credit|received|deposit/i], 1);
+  const referenceColumn = find([/ref|tid|trx|txn|transaction id/i, /sender|from|id/i], 2);
+  return { dateColumn, amountColumn, referenceColumn };
 }
