@@ -5,27 +5,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { inBackend, journeyFile, openApp, screenshot } from './helpers.mjs';
+import {
+  expectTestIdText,
+  inBackend,
+  journeyFile,
+  openApp,
+  screenshot,
+  shownTestId,
+} from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
 const WAIT = { timeout: 30000 };
 const NOW = new Date(2027, 0, 4, 12, 0).getTime();
 
-const shown = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`).first();
-
-async function expectText(page, id, expected) {
-  const locator = shown(page, id);
-  await locator.waitFor(WAIT);
-  const deadline = Date.now() + WAIT.timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = (await locator.innerText()).trim();
-    if (expected instanceof RegExp ? expected.test(last) : last === expected) return last;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`${id}: expected ${expected}, last saw ${JSON.stringify(last)}`);
-}
+const shown = shownTestId;
+const expectText = expectTestIdText;
 
 const STATEMENT = [
   'Transaction Date,Sender,Amount (Rs.),Reference No',

@@ -36,6 +36,12 @@ import { importStatement, readMapping, watchImports } from './records';
 
 const PREVIEW_LINES = 5;
 
+const COLUMNS: [keyof StatementMapping, string, string][] = [
+  ['dateColumn', 'Date and time column', 'statement-date-column'],
+  ['amountColumn', 'Amount column', 'statement-amount-column'],
+  ['referenceColumn', 'Reference or sender column', 'statement-reference-column'],
+];
+
 type Picked = { file: PickedFile; table: StatementTable } | { file: PickedFile; error: string };
 
 export function StatementsPanel() {
@@ -151,27 +157,16 @@ function ImportCard() {
         <View>
           <SectionTitle>The first lines</SectionTitle>
           <Preview table={picked.table} mapping={mapping} />
-          <Choice
-            label="Date and time column"
-            options={optionsOf(picked.table.header, 'c')}
-            value={mapping.dateColumn}
-            onChange={(dateColumn) => setMapping({ ...mapping, dateColumn })}
-            testID="statement-date-column"
-          />
-          <Choice
-            label="Amount column"
-            options={optionsOf(picked.table.header, 'c')}
-            value={mapping.amountColumn}
-            onChange={(amountColumn) => setMapping({ ...mapping, amountColumn })}
-            testID="statement-amount-column"
-          />
-          <Choice
-            label="Reference or sender column"
-            options={optionsOf(picked.table.header, 'c')}
-            value={mapping.referenceColumn}
-            onChange={(referenceColumn) => setMapping({ ...mapping, referenceColumn })}
-            testID="statement-reference-column"
-          />
+          {COLUMNS.map(([key, label, testID]) => (
+            <Choice
+              key={key}
+              label={label}
+              options={optionsOf(picked.table.header, 'c')}
+              value={mapping[key]}
+              onChange={(name) => setMapping({ ...mapping, [key]: name })}
+              testID={testID}
+            />
+          ))}
           <Hint>The columns chosen are remembered for this method&apos;s next statement.</Hint>
           <Button
             title={`Import ${picked.table.rows.length} ${picked.table.rows.length === 1 ? 'line' : 'lines'}`}
