@@ -258,3 +258,21 @@ export function proofPng(width = 48, height = 32) {
   }
   return rgbPng(width, height, Buffer.from(rows));
 }
+
+/** The first visible element of a testID. */
+export const shownTestId = (page, id) =>
+  page.locator(`[data-testid="${id}"] >> visible=true`).first();
+
+/** Waits until the element's text is `expected` (a string, or a pattern it matches). */
+export async function expectTestIdText(page, id, expected, timeout = 30000) {
+  const locator = shownTestId(page, id);
+  await locator.waitFor({ timeout });
+  const deadline = Date.now() + timeout;
+  let last;
+  while (Date.now() < deadline) {
+    last = (await locator.innerText()).trim();
+    if (expected instanceof RegExp ? expected.test(last) : last === expected) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${id}: expected ${expected}, last saw ${JSON.stringify(last)}`);
+}

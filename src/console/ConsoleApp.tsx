@@ -23,6 +23,7 @@ import { TodayPanel } from './today/TodayPanel';
 import { WaitingCount, WaitingPanel } from './waiting/WaitingPanel';
 import { useWaitingCount } from './waiting/useWaiting';
 import { SetupPanel } from './SetupPanel';
+import { StatementsPanel } from './statement/StatementsPanel';
 import { ApprovalPanel } from './ApprovalPanel';
 import { RoleProvider, ViewerBanner } from './role';
 import { Button, palette } from './ui';
@@ -38,6 +39,7 @@ export type Section =
   | 'waiting'
   | 'today'
   | 'exports'
+  | 'statements'
   | 'setup'
   | 'customers'
   | 'requests'
@@ -66,6 +68,7 @@ const SECTIONS: {
   { key: 'methods', title: 'Payment methods', Panel: PaymentMethodsPanel },
   { key: 'notices', title: 'Notices & links', Panel: NoticesPanel },
   { key: 'exports', title: 'Exports', Panel: ExportsPanel },
+  { key: 'statements', title: 'Statements', Panel: StatementsPanel },
   // What the local push sink received: a Firebase project's notices go to devices instead.
   { key: 'push', title: 'Push messages', Panel: PushPanel, local: true },
   { key: 'approvals', title: 'Roles & approval', Panel: ApprovalPanel, project: true },

@@ -34,6 +34,7 @@ import { Field, fieldText } from './fields';
 import { isRefusedProofLink, useProofUrl } from './proofUrl';
 import { ProofMatches, RequestTrail, useProofMatches } from './Trail';
 import { Changes } from './role';
+import { DepositMatchLine } from './statement/DepositMatch';
 import { firstApprovalOnly, SECOND_APPROVAL_NEEDED } from './secondApproval';
 import {
   Badge,
@@ -114,6 +115,7 @@ export function RequestCard({ doc, kind, collection, customer }: CardProps) {
           <Proof link={fieldText(data.imageLink)} testID={id('proof')} />
         ) : null}
       </View>
+      {full && kind === 'deposit' ? <DepositMatchLine doc={doc} testID={id('statement')} /> : null}
       {full ? (
         <Decisions doc={doc} kind={kind} collection={collection} customer={customer} />
       ) : null}

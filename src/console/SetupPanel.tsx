@@ -9,6 +9,7 @@ const SECTION_TITLES: Record<Section, string> = {
   waiting: 'Waiting',
   today: 'Today',
   exports: 'Exports',
+  statements: 'Statements',
   setup: 'Setup',
   customers: 'Customers',
   requests: 'Requests',

@@ -174,6 +174,9 @@ export function RequestTrail({
         return `First approval of Rs. ${amount} ${byline(e)}; a second administrator must approve`;
       }
       const after = (e.after ?? {}) as Data;
+      if (e.action === 'statement-match') {
+        return `Matched to the statement: received ${fieldText(after.received)}, confirmed ${byline(e)}`;
+      }
       const reason = after.reason ? ` (reason: ${quoted(after.reason)})` : '';
       return `Set to ${quoted(after.status)}${reason} ${byline(e)}`;
     });

@@ -28,7 +28,8 @@ export type AuditAction =
   | 'adjustment'
   | 'set-password'
   | 'first-approval'
-  | 'approval-setting';
+  | 'approval-setting'
+  | 'statement-match';
 
 /** `auditLog/{id}` */
 export interface AuditEntry {

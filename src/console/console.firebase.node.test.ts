@@ -248,6 +248,39 @@ if (unavailable) {
     expect(decided.docs.map((d) => d.data()?.after)).toEqual([{ status: 'approved' }]);
   });
 
+  test('a statement imported, a line matched under the rules; a customer reads none of it', async () => {
+    installBackend(admin);
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+    const statements = require('./statement/records') as typeof import('./statement/records');
+    // Deposit 40 (pending, easypaisa, 140) was filed at T0 + 20 min.
+    const bytes = new TextEncoder().encode(
+      `Date,Amount,TID\n${new Date(T0 + 25 * 60_000).toISOString()},Rs. 140,T40\n`,
+    );
+    const input = {
+      method: 'easypaisa',
+      fileName: 'ep.csv',
+      bytes,
+      mapping: { dateColumn: 'Date', amountColumn: 'Amount', referenceColumn: 'TID' },
+    };
+    expect((await statements.importStatement(input)).lineCount).toBe(1);
+    await expect(statements.importStatement(input)).rejects.toThrow(/imported already/);
+    const { lines } = statements.depositMatchQueries('easypaisa', T0 + 20 * 60_000);
+    const found = await admin.store.getQuery(lines);
+    expect(found.docs.map((d) => d.data()?.reference)).toEqual(['T40']);
+    await statements.confirmMatch(rid(40), found.docs[0].id);
+    await expect(statements.confirmMatch(rid(41), found.docs[0].id)).rejects.toThrow();
+    const trail = await admin.store.getQuery({
+      collection: 'auditLog',
+      where: [{ field: 'target', value: `paymentRecord/${rid(40)}` }],
+    });
+    expect(trail.docs.map((d) => d.data()?.action)).toContain('statement-match');
+
+    installBackend(customerBackend);
+    for (const collection of Object.values(statements.StatementCollections)) {
+      await expect(customerBackend.store.getQuery({ collection })).rejects.toThrow();
+    }
+  });
+
   test("after those moves: today's figures from the store's aggregations, and an export", async () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { readToday } = require('./today/figures') as typeof import('./today/figures');

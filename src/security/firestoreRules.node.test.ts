@@ -2134,6 +2134,181 @@ const roleDenied: Case[] = [
   })),
 ];
 
+// ---- imported statements and their matches ----
+
+const SHA = 'a'.repeat(64);
+const LINE = `${SHA}_2`;
+
+function statementImport(who: Who, patch: Record<string, unknown> = {}) {
+  return {
+    sha256: SHA,
+    method: 'jazzcash',
+    fileName: 'statement.csv',
+    lineCount: 1,
+    by: who,
+    byEmail: EMAIL[who],
+    time: fsdk.serverTimestamp(),
+    ...patch,
+  };
+}
+
+const statementLine = () => ({
+  importId: SHA,
+  method: 'jazzcash',
+  line: 2,
+  paisa: 500000,
+  at: fsdk.Timestamp.fromMillis(1_700_000_000_000),
+  reference: '81234567',
+});
+
+function statementMatch(who: Who, requestId = 'bobD', patch: Record<string, unknown> = {}) {
+  return {
+    lineId: LINE,
+    requestId,
+    method: 'jazzcash',
+    importId: SHA,
+    paisa: 500000,
+    at: fsdk.Timestamp.fromMillis(1_700_000_000_000),
+    reference: '81234567',
+    by: who,
+    byEmail: EMAIL[who],
+    time: fsdk.serverTimestamp(),
+    ...patch,
+  };
+}
+
+/** A file imported by an approver, its one line, and the method's mapping. */
+const imported = () =>
+  asAdmin(async (d) => {
+    await fsdk.setDoc(fsdk.doc(d, 'statementImports', SHA), {
+      ...statementImport('admin'),
+      time: fsdk.Timestamp.now(),
+    });
+    await fsdk.setDoc(fsdk.doc(d, 'statementLines', LINE), statementLine());
+    await fsdk.setDoc(fsdk.doc(d, 'statementMappings/m_jazzcash'), {
+      method: 'jazzcash',
+      dateColumn: 'Date',
+      amountColumn: 'Amount',
+      referenceColumn: 'TID',
+    });
+  });
+
+const matched = () =>
+  asAdmin(async (d) => {
+    await imported();
+    await fsdk.setDoc(fsdk.doc(d, 'statementMatches', LINE), {
+      ...statementMatch('admin'),
+      time: fsdk.Timestamp.now(),
+    });
+  });
+
+const matchAs = (d: Db, who: Who, requestId?: string, patch?: Record<string, unknown>) =>
+  fsdk.setDoc(fsdk.doc(d, 'statementMatches', LINE), statementMatch(who, requestId, patch));
+
+const statementAllowed: Case[] = [
+  {
+    name: 'an approver imports a statement: its record, its lines and the mapping',
+    as: 'admin',
+    run: async (d) => {
+      await fsdk.setDoc(fsdk.doc(d, 'statementLines', LINE), statementLine());
+      await fsdk.setDoc(fsdk.doc(d, 'statementImports', SHA), statementImport('admin'));
+      await fsdk.setDoc(fsdk.doc(d, 'statementMappings/m_jazzcash'), { dateColumn: 'Date' });
+    },
+  },
+  {
+    name: 'an approver matches a line to a deposit',
+    as: 'admin',
+    setup: () => imported(),
+    run: (d) => matchAs(d, 'admin'),
+  },
+  {
+    name: 'a viewer reads imports, lines, matches and mappings',
+    as: 'viewer',
+    setup: () => matched(),
+    run: async (d) => {
+      await fsdk.getDocs(fsdk.collection(d, 'statementImports'));
+      await fsdk.getDocs(fsdk.collection(d, 'statementLines'));
+      await fsdk.getDocs(fsdk.collection(d, 'statementMatches'));
+      await getOne(d, 'statementMappings/m_jazzcash');
+    },
+  },
+];
+
+const statementDenied: Case[] = [
+  ...(
+    [
+      ['reads a statement line', (d: Db) => getOne(d, `statementLines/${LINE}`)],
+      ['lists the statement lines', (d: Db) => fsdk.getDocs(fsdk.collection(d, 'statementLines'))],
+      ['lists the imports', (d: Db) => fsdk.getDocs(fsdk.collection(d, 'statementImports'))],
+      ['reads a match', (d: Db) => getOne(d, `statementMatches/${LINE}`)],
+      [
+        "lists their own deposit's matches",
+        (d: Db) => query(d, 'statementMatches', ['requestId', 'bobD']),
+      ],
+      ['reads a mapping', (d: Db) => getOne(d, 'statementMappings/m_jazzcash')],
+      ['writes a match for their deposit', (d: Db) => matchAs(d, 'bob')],
+      [
+        'writes a statement line',
+        (d: Db) => fsdk.setDoc(fsdk.doc(d, 'statementLines', `${SHA}_9`), statementLine()),
+      ],
+      [
+        'imports a statement',
+        (d: Db) =>
+          fsdk.setDoc(fsdk.doc(d, 'statementImports', 'b'.repeat(64)), {
+            ...statementImport('bob'),
+            sha256: 'b'.repeat(64),
+          }),
+      ],
+    ] as const
+  ).map(([what, run]): Case => ({
+    name: `a customer ${what}`,
+    as: 'bob',
+    setup: () => imported(),
+    run,
+  })),
+  {
+    name: 'a viewer matches a line',
+    as: 'viewer',
+    setup: () => imported(),
+    run: (d) => matchAs(d, 'viewer'),
+  },
+  {
+    name: 'a line matched already, matched to another deposit',
+    as: 'admin2',
+    setup: () => matched(),
+    run: (d) => matchAs(d, 'admin2', 'aliceD'),
+  },
+  {
+    name: 'a match taken back',
+    as: 'admin',
+    setup: () => matched(),
+    run: (d) => fsdk.deleteDoc(fsdk.doc(d, 'statementMatches', LINE)),
+  },
+  {
+    name: "a match in another approver's name",
+    as: 'admin',
+    setup: () => imported(),
+    run: (d) => matchAs(d, 'admin', 'bobD', { by: 'admin2' }),
+  },
+  {
+    name: 'a match of a line that was never imported',
+    as: 'admin',
+    run: (d) => matchAs(d, 'admin'),
+  },
+  {
+    name: 'the same file imported twice',
+    as: 'admin2',
+    setup: () => imported(),
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'statementImports', SHA), statementImport('admin2')),
+  },
+  {
+    name: 'an import recorded under another hash than its id',
+    as: 'admin',
+    run: (d) =>
+      fsdk.setDoc(fsdk.doc(d, 'statementImports', 'c'.repeat(64)), statementImport('admin')),
+  },
+];
+
 if (unavailable) {
   test.skip(`firestore rules: emulator unavailable: ${unavailable}`, () => {});
 } else {
@@ -2178,17 +2353,23 @@ if (unavailable) {
   });
 
   describe('allowed: the moves the app makes', () => {
-    test.each([...allowed, ...roleAllowed])('$name', async ({ as, setup, run, after }) => {
-      const prior = await setup?.(db(as));
-      await rut.assertSucceeds(run(db(as), prior));
-      await after?.();
-    });
+    test.each([...allowed, ...roleAllowed, ...statementAllowed])(
+      '$name',
+      async ({ as, setup, run, after }) => {
+        const prior = await setup?.(db(as));
+        await rut.assertSucceeds(run(db(as), prior));
+        await after?.();
+      },
+    );
   });
 
   describe('denied: what a customer could try instead', () => {
-    test.each([...denied, ...roleDenied])('$name', async ({ as, setup, run }) => {
-      const prior = await setup?.(db(as));
-      await rut.assertFails(run(db(as), prior));
-    });
+    test.each([...denied, ...roleDenied, ...statementDenied])(
+      '$name',
+      async ({ as, setup, run }) => {
+        const prior = await setup?.(db(as));
+        await rut.assertFails(run(db(as), prior));
+      },
+    );
   });
 }
