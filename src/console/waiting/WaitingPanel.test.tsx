@@ -106,7 +106,7 @@ it('lists both collections oldest first, with ages and badges that tick with the
   expect(screen.getByTestId('waiting-wd300-badge')).toHaveTextContent('52 min left');
   expect(['wd300', 'tr25', 'dep20'].map(toneOf)).toEqual(['due soon', 'late', 'due soon']);
   const label = screen.getByTestId('waiting-tr25-open').props.accessibilityLabel;
-  expect(label).toBe('Open transfer of Rs. 500 by amna@example.com, waiting 33 min, late');
+  expect(label).toBe('Open Transfer Rs. 500 amna@example.com 33 min 3 min late, late');
 });
 
 it('a request filed or decided elsewhere joins or leaves the list live', async () => {

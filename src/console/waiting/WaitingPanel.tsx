@@ -119,7 +119,9 @@ function WaitingRow({ item, age, promise, customer, open, onToggle }: RowProps) 
     <View style={styles.row} testID={`waiting-${doc.id}`}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${open ? 'Close' : 'Open'} ${KIND_TITLE[kind].toLowerCase()} of Rs. ${fieldText(data.amount)} by ${who}, waiting ${ageText(age)}, ${toneWord}`}
+        // The row's visible words in their order (a name that reads otherwise hides what a
+        // voice user sees), then the badge's colour in words.
+        accessibilityLabel={`${open ? 'Close' : 'Open'} ${KIND_TITLE[kind]} Rs. ${fieldText(data.amount)} ${who} ${ageText(age)} ${promiseText(age, promise)}, ${toneWord}`}
         accessibilityState={{ expanded: open }}
         aria-expanded={open}
         onPress={onToggle}
@@ -139,7 +141,9 @@ function WaitingRow({ item, age, promise, customer, open, onToggle }: RowProps) 
           {ageText(age)}
         </Text>
         <Badge text={promiseText(age, promise)} tone={tone} testID={id('badge')} />
-        <Text style={styles.chevron}>{open ? '▲' : '▼'}</Text>
+        <Text style={styles.chevron} aria-hidden>
+          {open ? '▲' : '▼'}
+        </Text>
       </Pressable>
       {open ? <RequestCard doc={doc} kind={kind} collection={collection} customer={who} /> : null}
     </View>
