@@ -2200,10 +2200,33 @@ const matched = () =>
       ...statementMatch('admin'),
       time: fsdk.Timestamp.now(),
     });
+    await fsdk.setDoc(fsdk.doc(d, 'statementMatchedDeposits', 'bobD'), {
+      lineId: LINE,
+      by: 'admin',
+      time: fsdk.Timestamp.now(),
+    });
   });
 
-const matchAs = (d: Db, who: Who, requestId?: string, patch?: Record<string, unknown>) =>
-  fsdk.setDoc(fsdk.doc(d, 'statementMatches', LINE), statementMatch(who, requestId, patch));
+/** A match as the console writes it: the line's record and the deposit's, in one write. */
+function matchAs(
+  d: Db,
+  who: Who,
+  requestId = 'bobD',
+  patch?: Record<string, unknown>,
+  line = LINE,
+) {
+  const batch = fsdk.writeBatch(d);
+  batch.set(fsdk.doc(d, 'statementMatches', line), {
+    ...statementMatch(who, requestId, patch),
+    lineId: line,
+  });
+  batch.set(fsdk.doc(d, 'statementMatchedDeposits', requestId), {
+    lineId: line,
+    by: who,
+    time: fsdk.serverTimestamp(),
+  });
+  return batch.commit();
+}
 
 const statementAllowed: Case[] = [
   {
@@ -2277,6 +2300,21 @@ const statementDenied: Case[] = [
     as: 'admin2',
     setup: () => matched(),
     run: (d) => matchAs(d, 'admin2', 'aliceD'),
+  },
+  {
+    name: 'a deposit matched already, matched to a second line',
+    as: 'admin2',
+    setup: async () => {
+      await matched();
+      await asAdmin((d) => fsdk.setDoc(fsdk.doc(d, 'statementLines', `${SHA}_3`), statementLine()));
+    },
+    run: (d) => matchAs(d, 'admin2', 'bobD', {}, `${SHA}_3`),
+  },
+  {
+    name: "a line's match written without the deposit's side",
+    as: 'admin',
+    setup: () => imported(),
+    run: (d) => fsdk.setDoc(fsdk.doc(d, 'statementMatches', LINE), statementMatch('admin')),
   },
   {
     name: 'a match taken back',

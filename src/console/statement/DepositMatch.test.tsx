@@ -71,6 +71,19 @@ test('one line that could pay two deposits is confirmed for one only', async () 
   expect((await backend.store.getDoc('paymentRecord', 'd1')).get('status')).toBe('pending');
 });
 
+test('two lines confirmed for one deposit at the same moment: one is kept, one refused', async () => {
+  const two = new TextEncoder().encode(
+    'Date,Amount,TID\n04-01-2027 11:58,5000,81234567\n04-01-2027 11:59,5000,81234568\n',
+  );
+  await importStatement({ method: 'jazzcash', fileName: 't.csv', bytes: two, mapping: MAPPING });
+  const lines = (await backend.store.getQuery({ collection: StatementCollections.lines })).docs;
+  expect(lines).toHaveLength(2);
+  const results = await Promise.allSettled(lines.map((l) => confirmMatch('d1', l.id)));
+  expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+  const matches = await backend.store.getQuery({ collection: StatementCollections.matches });
+  expect(matches.docs.map((d) => d.data()?.requestId)).toEqual(['d1']);
+});
+
 test('the same file twice is refused by its hash and writes nothing more', async () => {
   await importStatement({ method: 'jazzcash', fileName: 'a.csv', bytes: FILE, mapping: MAPPING });
   await expect(

@@ -28,6 +28,8 @@ export const StatementCollections = {
   imports: 'statementImports',
   lines: 'statementLines',
   matches: 'statementMatches',
+  /** One per matched deposit, keyed by the request: a deposit is paid by one line only. */
+  matchedDeposits: 'statementMatchedDeposits',
   mappings: 'statementMappings',
 } as const;
 
@@ -225,10 +227,11 @@ export async function confirmMatch(requestId: string, lineId: string): Promise<v
   if (!already.empty)
     throw new ConsoleInputError('This deposit is matched to a statement line already.');
   await store.runTransaction(async (tx) => {
-    const [request, lineDoc, taken] = await Promise.all([
+    const [request, lineDoc, taken, paid] = await Promise.all([
       tx.get(Collections.paymentRecord, requestId),
       tx.get(StatementCollections.lines, lineId),
       tx.get(StatementCollections.matches, lineId),
+      tx.get(StatementCollections.matchedDeposits, requestId),
     ]);
     const r: Data = request.data() ?? {};
     if (!request.exists || r.paymentType !== 'deposit') {
@@ -244,6 +247,10 @@ export async function confirmMatch(requestId: string, lineId: string): Promise<v
           : 'This statement line is matched to another deposit already.',
       );
     }
+    // Two operators confirming two lines for one deposit at once: the second finds the first's.
+    if (paid.exists) {
+      throw new ConsoleInputError('This deposit is matched to a statement line already.');
+    }
     const match = {
       lineId,
       requestId,
@@ -257,6 +264,11 @@ export async function confirmMatch(requestId: string, lineId: string): Promise<v
       time: store.serverTimestamp(),
     };
     tx.set(StatementCollections.matches, lineId, match);
+    tx.set(StatementCollections.matchedDeposits, requestId, {
+      lineId,
+      by: operator.uid,
+      time: store.serverTimestamp(),
+    });
     logChange(tx, operator, {
       action: 'statement-match',
       target: targetOf(Collections.paymentRecord, requestId),
