@@ -77,7 +77,7 @@ it('lists both collections oldest first, with ages and badges that tick with the
   const seen = () =>
     rows().map((id) => [
       id,
-      screen.getByTestId(`waiting-${id}-age`).props.children,
+      String(screen.getByTestId(`waiting-${id}-age`).props.children).trim(),
       screen.getByTestId(`waiting-${id}-badge`),
     ]);
   expect(seen().map(([id, age]) => [id, age])).toEqual([

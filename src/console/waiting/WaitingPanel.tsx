@@ -132,13 +132,14 @@ function WaitingRow({ item, age, promise, customer, open, onToggle }: RowProps) 
           (state as { focused?: boolean }).focused && styles.headFocus,
         ]}
       >
-        <Text style={styles.kind}>{KIND_TITLE[kind]}</Text>
-        <Text style={styles.amount}>Rs. {fieldText(data.amount)}</Text>
+        {/* Each part ends in a space: the button's text reads as words, as its name says them. */}
+        <Text style={styles.kind}>{`${KIND_TITLE[kind]} `}</Text>
+        <Text style={styles.amount}>{`Rs. ${fieldText(data.amount)} `}</Text>
         <Text style={styles.who} numberOfLines={1}>
-          {who}
+          {`${who} `}
         </Text>
         <Text style={styles.age} testID={id('age')}>
-          {ageText(age)}
+          {`${ageText(age)} `}
         </Text>
         <Badge text={promiseText(age, promise)} tone={tone} testID={id('badge')} />
         <Text style={styles.chevron} aria-hidden>
