@@ -10,20 +10,31 @@ import { ensureDeps, projectRoot } from './ensure-deps.mjs';
 
 ensureDeps({ functions: true });
 
+// A browser with loopback alone calls itself offline (navigator.onLine is false), and the app
+// then files nothing. A pair of linked interfaces inside the namespace, with one address of the
+// documentation range and no route, gives it a network that leads nowhere.
+const LINK_ONLY_TO_ITSELF =
+  'ip link add zarvo0 type veth peer name zarvo1 && ip addr add 192.0.2.1/32 dev zarvo0 && ' +
+  'ip link set zarvo0 up && ip link set zarvo1 up';
+const NO_LINK =
+  'NOTE: no inner link in the namespace: the browser will call itself offline and journeys that file a request fail';
+
 if (process.env.ZARVO_TEST_NETNS === '1') {
   const inner = { ...process.env, ZARVO_TEST_NETNS: 'inside' };
   const probe = spawnSync('unshare', ['--net', 'sh', '-c', 'ip link set lo up'], {
     stdio: 'ignore',
   });
   if (probe.status === 0) {
-    console.log('Running the suite in a network namespace with loopback only');
+    console.log(
+      'Running the suite in a network namespace with loopback only (and a link to itself)',
+    );
     const r = spawnSync(
       'unshare',
       [
         '--net',
         'sh',
         '-c',
-        'ip link set lo up && exec "$@"',
+        `ip link set lo up && { ${LINK_ONLY_TO_ITSELF} || echo "${NO_LINK}"; } && exec "$@"`,
         'sh',
         process.execPath,
         ...process.argv.slice(1),
