@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Backend } from '#/backend/ports';
 import { Image, StyleSheet } from 'react-native';
@@ -498,8 +498,8 @@ it('sets a new sign-in password for a customer who forgot it, logged without it'
 
   fireEvent.changeText(part('new-password'), 'Fresh-start9');
   fireEvent.press(part('set-password'));
-  await settle();
-  expect(part('outcome')).toHaveTextContent(/^New password set\./);
+  // The new password is hashed first, which a busy machine stretches past a few turns.
+  await waitFor(() => expect(part('outcome')).toHaveTextContent(/^New password set\./));
   expect(part('new-password').props.value).toBe('');
   expect(part('trail-0')).toHaveTextContent(
     /^New sign-in password set \(not kept\) — by the console/,
