@@ -125,7 +125,7 @@ test(
     await expectText(ops, 'waiting-tr25-badge', '3 min late');
     await expectText(ops, 'waiting-dep20-badge', '1 min left');
     const label = await shown(ops, 'waiting-tr25-open').getAttribute('aria-label');
-    assert.match(label, /waiting 33 min, late$/);
+    assert.match(label, /^Open Transfer Rs\. 70 .* 33 min 3 min late, late$/);
 
     // From the keyboard: Tab to the deposit's row, Enter opens it, Tab on to its credit, Enter.
     const tabTo = async (id) => {
