@@ -1,12 +1,18 @@
 import { nav, type ScreenHandle } from './navigation';
 import type { NoticeFlow } from '#/ui/noticeFlow';
 import { snackBarQueue } from '#/ui/snackBar';
-import { dropToastOf } from '#/ui/toast';
+import { dropAllToasts, dropToastOf } from '#/ui/toast';
 
 /** Takes away the flow's notices still showing or waiting: a newer one of it is coming. */
 export function replaceNoticesOf(flow: NoticeFlow): void {
   snackBarQueue.dropFlow(flow);
   dropToastOf(flow);
+}
+
+/** Takes every notice away, showing or waiting: none of them is for whoever comes next. */
+export function dropAllNotices(): void {
+  snackBarQueue.clear();
+  dropAllToasts();
 }
 
 /**

@@ -44,7 +44,7 @@ export const snackBarQueue = {
   current(): Snack | undefined {
     return queue[0];
   },
-  /** Tests only. */
+  /** Takes every snack bar away, the one showing included. */
   clear(): void {
     queue = [];
     emit();

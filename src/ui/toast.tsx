@@ -64,6 +64,13 @@ export function dropToastOf(flow: NoticeFlow): void {
   loaded?.hideNow();
 }
 
+/** Takes every toast away, the one showing and those still waiting for its code. */
+export function dropAllToasts(): void {
+  waiting = [];
+  shownFlow = undefined;
+  loaded?.hideNow();
+}
+
 /**
  * Short toast at the bottom, half-transparent black, white text (size 16 unless told). One of a
  * flow takes the place of that flow's snack bars.

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signOut } from '#/actions/account';
+import { dropAllNotices } from '#/app/customdialog';
 import { nav, useScreen } from '#/app/navigation';
 import { useUserRecord } from '#/hooks/records';
 import { useFileRequest } from '#/hooks/useFileRequest';
@@ -92,8 +93,10 @@ export function Profile() {
   const logout = useFileRequest(async () => {
     // Still signed in after a failure: stay here unchanged.
     if ((await signOut()).kind !== 'done') return;
-    // The next customer on this device starts from empty forms.
+    // The next customer on this device starts from empty forms, and meets none of the notices
+    // (a decision, a balance) still showing or queued for this one.
     clearAllFields();
+    dropAllNotices();
     nav.openAndClear(screen, 'LoginMode');
   });
 

@@ -20,6 +20,8 @@ import {
   whatsappNumberController,
 } from '#/ui/controllers';
 import { colors } from '#/ui/theme';
+import { showInSnackBar } from '#/app/customdialog';
+import { showToast } from '#/ui/toast';
 
 let backend: Backend;
 
@@ -124,6 +126,28 @@ test("the next customer on the device meets none of the previous one's details",
   await screen.findByTestId('screen-AddDetails');
   expect(screen.getByTestId('add-details-name').props.value).toBe('');
   expect(screen.getByTestId('add-details-whatsapp').props.value).toBe('');
+});
+
+test('notices still showing or queued for the customer who signs out are gone', async () => {
+  await signedInCustomer(backend);
+  await openProfile();
+  act(() => {
+    showInSnackBar('Your deposit of Rs. 5000 was approved.');
+    showInSnackBar('Your withdrawal of Rs. 700 was paid.');
+    showToast('Account Number Copied');
+  });
+  await settle();
+  expect(screen.getByText('Your deposit of Rs. 5000 was approved.')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('profile-logout'));
+  await settle();
+  expect(stackNames()).toEqual(['LoginMode']);
+  for (const text of [
+    'Your deposit of Rs. 5000 was approved.',
+    'Your withdrawal of Rs. 700 was paid.',
+    'Account Number Copied',
+  ]) {
+    expect(screen.queryByText(text)).toBeNull();
+  }
 });
 
 test('a failed sign-out keeps the profile open and the password as it was', async () => {
