@@ -6,33 +6,33 @@
 // built from functions/, with its sends taken by a local stand-in; Storage is the real emulator
 // where it can start, else a test stand-in. Steps run in order and share the pages.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { chromium } from 'playwright-core';
-
-import { buildWeb } from '../tools/build-web.mjs';
-import { projectRoot } from '../tools/ensure-deps.mjs';
 import { startStorageStandIn } from '../tools/emulators/storageStandIn.mjs';
 import { startServer } from '../tools/server.mjs';
-import { browserSkip, byTestId, findChromium, onPage, rgbPng, screenshot } from './helpers.mjs';
+import {
+  buildForEmulators,
+  consoleSignIn,
+  decodeFields as fields,
+  emulators,
+  expectText,
+  fill,
+  firebaseJourneyFile,
+  grantAdmin as grantOnEmulator,
+  launchBrowser,
+  ownerRead,
+  ownerWrite,
+  PROJECT,
+  runTool,
+  seen,
+  shown,
+  tap,
+  WAIT,
+} from './firebaseJourney.mjs';
+import { byTestId, onPage, rgbPng, screenshot } from './helpers.mjs';
 
-const require = createRequire(import.meta.url);
-const emulators = require('../tools/emulators/emulators.cjs');
-const PROJECT = emulators.PROJECT_ID;
 const BUCKET = `${PROJECT}.appspot.com`;
-const WAIT = { timeout: 30_000 };
-
-function emulatorSkip() {
-  const why = emulators.whyUnavailable();
-  if (!why) return false;
-  console.warn(`\n!!! BUSINESS DAY JOURNEY SKIPPED: emulators unavailable: ${why} !!!\n`);
-  return why;
-}
-
-const skip = browserSkip() || emulatorSkip();
 
 /** A list that waiters can wait on to reach a length. */
 function waitableList(what) {
@@ -128,107 +128,79 @@ async function startStorage(firestorePort) {
   return { kind: 'stand-in', port: standIn.port, firestorePort, stop: standIn.close };
 }
 
-let run;
-const stops = [];
-
 // Time for a cold build on a loaded machine, and the relay's install where it is missing.
-before(
-  async () => {
-    if (skip) return;
+const { skip, run } = firebaseJourneyFile(
+  'BUSINESS DAY JOURNEY',
+  async (stops) => {
     const started = Date.now();
     const phases = [];
     const phase = (name) => phases.push(`${name} ${Math.round((Date.now() - started) / 1000)} s`);
-    try {
-      // The Firestore emulator delivers the customer notices' triggers to the Functions one.
-      const functionsPort = await freePort();
-      const base = await emulators.startEmulators({
-        timeoutMs: 90_000,
-        rules: true,
-        functionsPort,
-      });
-      stops.push(base.stop);
-      phase('Firestore and Auth');
-      const push = await startPushStandIn();
-      stops.push(push.close);
-      const storage = await startStorage(base.ports.firestore);
-      const ports = { firestore: storage.firestorePort, auth: base.ports.auth };
-      stops.push(storage.stop);
-      // The relay loads while the app builds.
-      const functions = emulators.startFunctionsEmulator({
-        ports,
-        port: functionsPort,
-        timeoutMs: 180_000,
-        env: { RELAY_SEND_STANDIN_URL: push.url, CUSTOMER_NOTICE_FCM_STANDIN_URL: push.fcmUrl },
-      });
-      functions.then((f) => stops.push(f.stop)).catch(() => undefined);
-      const relayUrl = `http://127.0.0.1:${functionsPort}/${PROJECT}/us-central1/pushRelay`;
-      const outDir = 'dist-business-day';
-      buildWeb({
-        outDir,
-        env: {
-          EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
-            apiKey: 'demo-api-key',
-            projectId: PROJECT,
-            appId: 'demo-app-id',
-            storageBucket: BUCKET,
-          }),
-          EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: `127.0.0.1:${ports.firestore},${ports.auth},${storage.port}`,
-          EXPO_PUBLIC_PUSH_ENDPOINT: relayUrl,
-        },
-      });
-      phase('web build');
-      await functions;
-      phase('relay');
-      // Triggers reach the functions only from the Firestore emulator started with their port.
-      const customerNotices = storage.firestorePort === base.ports.firestore;
-      if (customerNotices) {
-        for (const [name, document] of [
-          ['customerNoticeOfPayment', 'paymentRecord/{id}'],
-          ['customerNoticeOfTransfer', 'transfer/{id}'],
-        ]) {
-          await emulators.registerFirestoreTrigger({
-            firestorePort: base.ports.firestore,
-            name,
-            document,
-          });
-        }
-      } else {
-        console.warn(
-          'business day: customer notices not checked (the Storage emulator’s Firestore)',
-        );
+    // The Firestore emulator delivers the customer notices' triggers to the Functions one.
+    const functionsPort = await freePort();
+    const base = await emulators.startEmulators({
+      timeoutMs: 90_000,
+      rules: true,
+      functionsPort,
+    });
+    stops.add(base.stop);
+    phase('Firestore and Auth');
+    const push = await startPushStandIn();
+    stops.add(push.close);
+    const storage = await startStorage(base.ports.firestore);
+    const ports = { firestore: storage.firestorePort, auth: base.ports.auth };
+    stops.add(storage.stop);
+    // The relay loads while the app builds.
+    const functions = emulators.startFunctionsEmulator({
+      ports,
+      port: functionsPort,
+      timeoutMs: 180_000,
+      env: { RELAY_SEND_STANDIN_URL: push.url, CUSTOMER_NOTICE_FCM_STANDIN_URL: push.fcmUrl },
+    });
+    functions.then((f) => stops.add(f.stop)).catch(() => undefined);
+    const relayUrl = `http://127.0.0.1:${functionsPort}/${PROJECT}/us-central1/pushRelay`;
+    const root = buildForEmulators('dist-business-day', {
+      emulatorHost: `127.0.0.1:${ports.firestore},${ports.auth},${storage.port}`,
+      pushEndpoint: relayUrl,
+      storageBucket: BUCKET,
+    });
+    phase('web build');
+    await functions;
+    phase('relay');
+    // Triggers reach the functions only from the Firestore emulator started with their port.
+    const customerNotices = storage.firestorePort === base.ports.firestore;
+    if (customerNotices) {
+      for (const [name, document] of [
+        ['customerNoticeOfPayment', 'paymentRecord/{id}'],
+        ['customerNoticeOfTransfer', 'transfer/{id}'],
+      ]) {
+        await emulators.registerFirestoreTrigger({
+          firestorePort: base.ports.firestore,
+          name,
+          document,
+        });
       }
-      const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });
-      stops.push(() => app.close());
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
-      stops.push(() => browser.close());
-      console.warn(`business day set up: ${phases.join(', ')}; storage: ${storage.kind}`);
-      run = {
-        base,
-        ports,
-        push,
-        storage,
-        relayUrl,
-        app,
-        browser,
-        relayCalls: waitableList('relay answers'),
-        customerNotices,
-      };
-    } catch (error) {
-      await stopAll();
-      throw error;
+    } else {
+      console.warn('business day: customer notices not checked (the Storage emulator’s Firestore)');
     }
+    const app = await startServer({ root, port: 0 });
+    stops.add(() => app.close());
+    const browser = await launchBrowser();
+    stops.add(() => browser.close());
+    console.warn(`business day set up: ${phases.join(', ')}; storage: ${storage.kind}`);
+    return {
+      base,
+      ports,
+      push,
+      storage,
+      relayUrl,
+      app,
+      browser,
+      relayCalls: waitableList('relay answers'),
+      customerNotices,
+    };
   },
   { timeout: 600_000 },
 );
-
-async function stopAll() {
-  while (stops.length) await stops.pop()();
-}
-after(stopAll);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -243,28 +215,7 @@ function freePort() {
 
 // ---- the store, read with the emulator's owner token (past the rules) ----
 
-function decode(value) {
-  if ('stringValue' in value) return value.stringValue;
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('integerValue' in value) return Number(value.integerValue);
-  if ('doubleValue' in value) return value.doubleValue;
-  if ('timestampValue' in value) return value.timestampValue;
-  if ('nullValue' in value) return null;
-  if ('mapValue' in value) return fields(value.mapValue.fields ?? {});
-  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(decode);
-  return value;
-}
-const fields = (f) => Object.fromEntries(Object.entries(f).map(([k, v]) => [k, decode(v)]));
-
-async function storeGet(path) {
-  const res = await fetch(
-    `http://127.0.0.1:${run.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/${path}?pageSize=300`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  if (res.status === 404) return null;
-  assert.equal(res.status, 200, `reading ${path}`);
-  return res.json();
-}
+const storeGet = (path) => ownerRead(run.ports.firestore, path, { pageSize: 300 });
 
 async function storeDoc(collection, id) {
   const doc = await storeGet(`${collection}/${id}`);
@@ -283,33 +234,6 @@ async function storeRequests(collection, uid) {
 // ---- pages ----
 
 const tid = (page, id) => byTestId(page, id);
-// Screens lower in the stack stay in the page, hidden; act on the one shown.
-const shown = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`).first();
-const seen = (page, id) => shown(page, id).waitFor(WAIT);
-const tap = (page, id) => shown(page, id).click();
-const fill = (page, id, value) => shown(page, id).fill(value);
-
-/** Waits until a shown element with this test id reads `expected` (text or pattern). */
-async function expectText(page, id, expected) {
-  const pattern = expected instanceof RegExp ? expected.source : null;
-  try {
-    await page.waitForFunction(
-      ({ id: i, text, pattern: p }) =>
-        [...document.querySelectorAll(`[data-testid="${i}"]`)].some((el) => {
-          if (!el.checkVisibility()) return false;
-          const t = el.innerText.trim();
-          return p === null ? t === text : new RegExp(p).test(t);
-        }),
-      { id, text: pattern === null ? expected : null, pattern },
-      WAIT,
-    );
-  } catch (error) {
-    const last = await shown(page, id)
-      .innerText({ timeout: 1000 })
-      .catch(() => '(not shown)');
-    assert.fail(`${id}: expected ${expected}, saw ${JSON.stringify(last)} (${error.message})`);
-  }
-}
 
 async function closeMessageBox(page, text) {
   await expectText(page, 'message-box-text', text);
@@ -364,56 +288,16 @@ const bilal = { phone: '03009998888', password: 'bilal-pass-1', name: 'Bilal Ahm
 const OPS = { email: 'ops.day@example.com', password: 'ops-pass-1' };
 
 /** Runs tools/firebase/grant-admin.mjs --create against the Auth emulator. */
-function grantAdmin({ email, password }) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        'tools/firebase/grant-admin.mjs',
-        '--project',
-        PROJECT,
-        '--create',
-        '--emulator',
-        `127.0.0.1:${run.base.ports.auth}`,
-        email,
-      ],
-      { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`grant-admin failed (${code}): ${output}`)),
-    );
-    child.stdin.end(`${password}\n`);
-  });
-}
+const grantAdmin = (operator) => grantOnEmulator(run.base.ports.auth, operator);
 
 /**
  * Runs tools/firebase/backfill-phone-index.mjs against the Firestore emulator, as the operator
  * does on the first day: phone registration waits for its record.
  */
-function backfillPhoneIndex() {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['tools/firebase/backfill-phone-index.mjs', '--project', PROJECT],
-      {
-        cwd: projectRoot,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${run.ports.firestore}` },
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`backfill failed (${code}): ${output}`)),
-    );
+const backfillPhoneIndex = () =>
+  runTool('backfill', ['tools/firebase/backfill-phone-index.mjs', '--project', PROJECT], {
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${run.ports.firestore}` },
   });
-}
 
 let a; // Amna's device
 let b; // Bilal's device
@@ -447,17 +331,7 @@ async function expectDay({ amnaBalance, bilalBalance }) {
 async function registerWebDevice(customer) {
   customer.token = `fcm-${customer.name.split(' ')[0].toLowerCase()}-device`;
   const now = { timestampValue: new Date().toISOString() };
-  const put = async (path, fields) => {
-    const res = await fetch(
-      `http://127.0.0.1:${run.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/${path}`,
-      {
-        method: 'PATCH',
-        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ fields }),
-      },
-    );
-    assert.equal(res.status, 200, `writing ${path}`);
-  };
+  const put = (path, values) => ownerWrite(run.ports.firestore, path, values);
   await put(`pushTokens/${customer.uid}`, {
     ids: { arrayValue: { values: [{ stringValue: 'browser' }] } },
   });
@@ -582,15 +456,7 @@ test(
     // The operator's way: the grant tool makes the account (password on stdin) and the claim.
     await grantAdmin(OPS);
 
-    const context = await run.browser.newContext({ viewport: { width: 1280, height: 900 } });
-    ops = { context, page: await context.newPage() };
-    ops.page.on('pageerror', (e) => console.error('console page error:', e.message));
-    await ops.page.goto(`${run.app.url}/console`);
-    await seen(ops.page, 'console-email');
-    await fill(ops.page, 'console-email', OPS.email);
-    await fill(ops.page, 'console-password', OPS.password);
-    await shown(ops.page, 'console-password').press('Enter');
-    await seen(ops.page, 'console');
+    ops = await consoleSignIn(run.browser, run.app.url, OPS, 'console');
 
     // A first day: the console opens on its setup list, which leads to what is missing.
     await seen(ops.page, 'setup-summary');

@@ -3,78 +3,33 @@
 // it. Registration, the wallet, sign-out and sign-in again, with the user record read back from
 // the emulator. Skipped, saying why, where the emulators cannot run here.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { chromium } from 'playwright-core';
+import {
+  emulators,
+  firebaseJourneyFile,
+  launchBrowser,
+  ownerRead,
+  putCustomer,
+  serveOnEmulators,
+} from './firebaseJourney.mjs';
+import { byTestId, onPage, screenshot } from './helpers.mjs';
 
-import { buildWeb } from '../tools/build-web.mjs';
-import { projectRoot } from '../tools/ensure-deps.mjs';
-import { startServer } from '../tools/server.mjs';
-import { browserSkip, byTestId, findChromium, onPage, screenshot } from './helpers.mjs';
-
-const require = createRequire(import.meta.url);
-const emulators = require('../tools/emulators/emulators.cjs');
-
-function emulatorSkip() {
-  const why = emulators.whyUnavailable();
-  if (!why) return false;
-  console.warn(`\n!!! FIREBASE JOURNEY SKIPPED: emulators unavailable: ${why} !!!\n`);
-  return why;
-}
-
-const skip = browserSkip() || emulatorSkip();
-let run;
-
-before(async () => {
-  if (skip) return;
-  const started = await emulators.startEmulators({ timeoutMs: 60_000, rules: true });
-  try {
-    const outDir = 'dist-firebase';
-    buildWeb({
-      outDir,
-      env: {
-        EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
-          apiKey: 'demo-api-key',
-          projectId: emulators.PROJECT_ID,
-          appId: 'demo-app-id',
-          storageBucket: `${emulators.PROJECT_ID}.appspot.com`,
-        }),
-        EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: started.emulatorHost,
-        // Where the Functions emulator would serve the push relay; this journey files nothing.
-        EXPO_PUBLIC_PUSH_ENDPOINT: `http://127.0.0.1:5001/${emulators.PROJECT_ID}/us-central1/pushRelay`,
-      },
-    });
-    const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    run = { emulators: started, app, browser };
-  } catch (error) {
-    await started.stop();
-    throw error;
-  }
-});
-
-after(async () => {
-  await run?.browser.close();
-  await run?.app.close();
-  await run?.emulators.stop();
+const { skip, run } = firebaseJourneyFile('FIREBASE JOURNEY', async (stops) => {
+  // This journey files nothing: the push relay address the build is given is never called.
+  const served = await serveOnEmulators(stops, 'dist-firebase');
+  const browser = await launchBrowser();
+  stops.add(() => browser.close());
+  return { ...served, browser };
 });
 
 const visible = (page, id, timeout = 20000) => byTestId(page, id).first().waitFor({ timeout });
 
 /** The users documents as the emulator holds them (admin read, rules bypassed). */
 async function usersInEmulator() {
-  const port = run.emulators.ports.firestore;
-  const res = await fetch(
-    `http://127.0.0.1:${port}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents/users`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  assert.equal(res.status, 200);
-  return (await res.json()).documents ?? [];
+  const users = await ownerRead(run.emulators.ports.firestore, 'users');
+  assert.notEqual(users, null);
+  return users.documents ?? [];
 }
 
 test('Firebase build: register by e-mail, wallet, sign out, sign in again', { skip }, async () => {
@@ -159,33 +114,8 @@ test('Firebase build: register by e-mail, wallet, sign out, sign in again', { sk
 });
 
 /** A customer record as registration writes it, put past the rules. */
-async function seedCustomer(uid, email) {
-  const port = run.emulators.ports.firestore;
-  const text = (stringValue) => ({ stringValue });
-  const res = await fetch(
-    `http://127.0.0.1:${port}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents/users/${uid}`,
-    {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        fields: {
-          UserName: text('Seeded Person'),
-          Email: text(email),
-          userStatus: text('pending'),
-          phoneNumber: text('03001112222'),
-          torvixname: text(''),
-          torvixpassword: text(''),
-          balance: text('0'),
-          boolPhone: { booleanValue: false },
-          userPhone: text(''),
-          timestamp: { timestampValue: new Date().toISOString() },
-          enabled: { booleanValue: true },
-        },
-      }),
-    },
-  );
-  assert.equal(res.status, 200);
-}
+const seedCustomer = (uid, email) =>
+  putCustomer(run.emulators.ports.firestore, uid, { UserName: 'Seeded Person', Email: email });
 
 test('Firebase build: the console opens only for an administrator', { skip }, async () => {
   await emulators.createAccount(run.emulators, 'plain@example.com', 'plain-pass');

@@ -1,5 +1,6 @@
 // Shared set-up for the browser journeys: the exported web build served on 127.0.0.1,
 // Debian's chromium (found on PATH or named by CHROMIUM_PATH) driven by playwright-core.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -161,6 +162,36 @@ export async function openApp(page, url, path = '/') {
 }
 
 /**
+ * The console in a desktop-sized browser context of its own, on the embedded backend, with the
+ * page's clock held from `now` where given; the other options go to the context.
+ */
+export async function openConsole(journey, { now, ...contextOptions } = {}) {
+  const context = await journey.browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    ...contextOptions,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  if (now !== undefined) await page.clock.install({ time: now });
+  await openApp(page, journey.url, '/console');
+  return { context, page };
+}
+
+/** The console journeys' active customer `u1`, whole but for its `timestamp`. */
+export const CONSOLE_CUSTOMER = {
+  UserName: 'Amna',
+  Email: 'amna@example.com',
+  userStatus: 'active',
+  phoneNumber: '03001234567',
+  torvixname: 'amna77',
+  torvixpassword: 'pw',
+  balance: '1000.0',
+  boolPhone: false,
+  userPhone: '',
+  enabled: true,
+};
+
+/**
  * Runs a function against the embedded backend of a page (as the administrators' tool would
  * write). fn receives the Backend and arg; it runs in the page.
  */
@@ -274,5 +305,5 @@ export async function expectTestIdText(page, id, expected, timeout = 30000) {
     if (expected instanceof RegExp ? expected.test(last) : last === expected) return last;
     await page.waitForTimeout(100);
   }
-  throw new Error(`${id}: expected ${expected}, last saw ${JSON.stringify(last)}`);
+  assert.fail(`${id}: expected ${expected}, last saw ${JSON.stringify(last)}`);
 }

@@ -7,7 +7,16 @@ import { test } from 'node:test';
 
 import Papa from 'papaparse';
 
-import { byTestId, inBackend, journeyFile, openApp, screenshot } from './helpers.mjs';
+import {
+  byTestId,
+  CONSOLE_CUSTOMER,
+  expectTestIdText as expectText,
+  inBackend,
+  journeyFile,
+  openConsole,
+  screenshot,
+  shownTestId as shown,
+} from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
@@ -16,21 +25,6 @@ const MINUTE = 60_000;
 // Mid-morning, so that filings minutes to hours old all fall on the same day in any zone the
 // machine has; the view's days are the browser's own.
 const NOW = new Date(2027, 0, 4, 11, 0).getTime();
-
-const shown = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`).first();
-
-async function expectText(page, id, expected) {
-  const locator = shown(page, id);
-  await locator.waitFor(WAIT);
-  const deadline = Date.now() + WAIT.timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = (await locator.innerText()).trim();
-    if (expected instanceof RegExp ? expected.test(last) : last === expected) return last;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`${id}: expected ${expected}, last saw ${JSON.stringify(last)}`);
-}
 
 /** The queue's rows in the order drawn. */
 const queue = (page) =>
@@ -42,35 +36,16 @@ test(
   "the queue against its promises, a keyboard decision, Today's figures and an export",
   { skip },
   async () => {
-    const context = await journey.browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      acceptDownloads: true,
-    });
-    const ops = await context.newPage();
-    ops.on('pageerror', (e) => console.error('page error:', e.message));
-    await ops.clock.install({ time: NOW });
-    await openApp(ops, journey.url, '/console');
+    const { context, page: ops } = await openConsole(journey, { now: NOW, acceptDownloads: true });
     // The page's clock runs on from NOW: filings half a minute past whole minutes keep the
     // figures below still for 30 s.
     const seeded = await inBackend(
       ops,
-      async (b, { minute }) => {
+      async (b, { minute, customer }) => {
         const now = Date.now();
         const at = (minutesAgo) =>
           b.store.timestampFromDate(new Date(now - (minutesAgo + 0.5) * minute));
-        await b.store.setDoc('users', 'u1', {
-          UserName: 'Amna',
-          Email: 'amna@example.com',
-          userStatus: 'active',
-          phoneNumber: '03001234567',
-          torvixname: 'amna77',
-          torvixpassword: 'pw',
-          balance: '1000.0',
-          boolPhone: false,
-          userPhone: '',
-          timestamp: at(600),
-          enabled: true,
-        });
+        await b.store.setDoc('users', 'u1', { ...customer, timestamp: at(600) });
         await b.store.setDoc('slider', 'slider01', {
           content1: '',
           content2: '',
@@ -106,7 +81,7 @@ test(
         });
         return now;
       },
-      { minute: MINUTE },
+      { minute: MINUTE, customer: CONSOLE_CUSTOMER },
     );
     await shown(ops, 'console-nav-waiting').click();
     await expectText(ops, 'console-nav-waiting-count', '3');

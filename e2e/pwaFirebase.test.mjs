@@ -4,101 +4,42 @@
 // queued). Skipped, saying why, where the emulators cannot run here.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { buildWeb } from '../tools/build-web.mjs';
-import { projectRoot } from '../tools/ensure-deps.mjs';
-import { startServer } from '../tools/server.mjs';
-import { browserSkip, byTestId, findChromium, onPage } from './helpers.mjs';
+import {
+  emulators,
+  firebaseJourneyFile,
+  ownerRead,
+  putCustomer,
+  serveOnEmulators,
+} from './firebaseJourney.mjs';
+import { byTestId, findChromium, onPage } from './helpers.mjs';
 
-const require = createRequire(import.meta.url);
-const emulators = require('../tools/emulators/emulators.cjs');
-
-function emulatorSkip() {
-  const why = emulators.whyUnavailable();
-  if (!why) return false;
-  console.warn(`\n!!! FIREBASE OFFLINE JOURNEY SKIPPED: emulators unavailable: ${why} !!!\n`);
-  return why;
-}
-
-const skip = browserSkip() || emulatorSkip();
 const WAIT = { timeout: 30000 };
-let run;
-
-before(async () => {
-  if (skip) return;
-  const started = await emulators.startEmulators({ timeoutMs: 60_000, rules: true });
-  try {
-    const outDir = 'dist-firebase';
-    buildWeb({
-      outDir,
-      env: {
-        EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
-          apiKey: 'demo-api-key',
-          projectId: emulators.PROJECT_ID,
-          appId: 'demo-app-id',
-          storageBucket: `${emulators.PROJECT_ID}.appspot.com`,
-        }),
-        EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: started.emulatorHost,
-        EXPO_PUBLIC_PUSH_ENDPOINT: `http://127.0.0.1:5001/${emulators.PROJECT_ID}/us-central1/pushRelay`,
-      },
-    });
-    const app = await startServer({ root: join(projectRoot, outDir), port: 0 });
-    const profile = mkdtempSync(join(tmpdir(), 'zarvo-pwa-firebase-'));
-    run = { emulators: started, app, profile };
-  } catch (error) {
-    await started.stop();
-    throw error;
-  }
-});
-
-after(async () => {
-  await run?.app.close();
-  await run?.emulators.stop();
-  if (run) rmSync(run.profile, { recursive: true, force: true });
+const { skip, run } = firebaseJourneyFile('FIREBASE OFFLINE JOURNEY', async (stops) => {
+  const served = await serveOnEmulators(stops, 'dist-firebase');
+  const profile = mkdtempSync(join(tmpdir(), 'zarvo-pwa-firebase-'));
+  stops.add(() => rmSync(profile, { recursive: true, force: true }));
+  return { ...served, profile };
 });
 
 /** A collection or document as the emulator holds it (admin read, rules bypassed). */
-async function stored(path) {
-  const res = await fetch(
-    `http://127.0.0.1:${run.emulators.ports.firestore}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents/${path}`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  return res.status === 404 ? null : res.json();
-}
+const stored = (path) => ownerRead(run.emulators.ports.firestore, path);
 
 /** An activated customer with 5000 in the wallet, put past the rules. */
-async function seedCustomer(uid, email) {
-  const text = (stringValue) => ({ stringValue });
-  const res = await fetch(
-    `http://127.0.0.1:${run.emulators.ports.firestore}/v1/projects/${emulators.PROJECT_ID}/databases/(default)/documents/users/${uid}`,
-    {
-      method: 'PATCH',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        fields: {
-          UserName: text('Offline Person'),
-          Email: text(email),
-          userStatus: text('active'),
-          phoneNumber: text('03001112222'),
-          torvixname: text('offline77'),
-          torvixpassword: text('Ex-Pass-9'),
-          balance: text('5000'),
-          boolPhone: { booleanValue: false },
-          userPhone: text(''),
-          timestamp: { timestampValue: new Date().toISOString() },
-          enabled: { booleanValue: true },
-        },
-      }),
-    },
-  );
-  assert.equal(res.status, 200);
-}
+const seedCustomer = (uid, email) =>
+  putCustomer(run.emulators.ports.firestore, uid, {
+    UserName: 'Offline Person',
+    Email: email,
+    userStatus: 'active',
+    torvixname: 'offline77',
+    torvixpassword: 'Ex-Pass-9',
+    balance: '5000',
+  });
 
 const balanceShown = (page, expected) =>
   page.waitForFunction(

@@ -4,174 +4,57 @@
 // the first approver's "Approve and credit" credits nothing and says a second administrator
 // must approve, and another approver's press credits it. The store is read past the rules.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { chromium } from 'playwright-core';
+import {
+  consoleSignIn,
+  decodeFields,
+  encodeFields,
+  expectText,
+  fill,
+  firebaseJourneyFile,
+  grantAdmin,
+  launchBrowser,
+  ownerRead,
+  ownerWrite,
+  PROJECT,
+  putCustomer,
+  seen,
+  serveOnEmulators,
+  shown,
+  tap,
+} from './firebaseJourney.mjs';
 
-import { buildWeb } from '../tools/build-web.mjs';
-import { projectRoot } from '../tools/ensure-deps.mjs';
-import { startServer } from '../tools/server.mjs';
-import { browserSkip, findChromium } from './helpers.mjs';
-
-const require = createRequire(import.meta.url);
-const emulators = require('../tools/emulators/emulators.cjs');
-const PROJECT = emulators.PROJECT_ID;
-const WAIT = { timeout: 30_000 };
-
-function emulatorSkip() {
-  const why = emulators.whyUnavailable();
-  if (!why) return false;
-  console.warn(`\n!!! ROLES JOURNEY SKIPPED: emulators unavailable: ${why} !!!\n`);
-  return why;
-}
-
-const skip = browserSkip() || emulatorSkip();
-const stops = [];
-let run;
-
-before(
-  async () => {
-    if (skip) return;
-    try {
-      const base = await emulators.startEmulators({ timeoutMs: 90_000, rules: true });
-      stops.push(base.stop);
-      const outDir = 'dist-roles';
-      buildWeb({
-        outDir,
-        env: {
-          EXPO_PUBLIC_FIREBASE_CONFIG: JSON.stringify({
-            apiKey: 'demo-api-key',
-            projectId: PROJECT,
-            appId: 'demo-app-id',
-            storageBucket: `${PROJECT}.appspot.com`,
-          }),
-          EXPO_PUBLIC_FIREBASE_EMULATOR_HOST: `127.0.0.1:${base.ports.firestore},${base.ports.auth}`,
-          // No customer files anything here, so the relay is never called; nothing listens there.
-          EXPO_PUBLIC_PUSH_ENDPOINT: `http://127.0.0.1:9/${PROJECT}/us-central1/pushRelay`,
-        },
-      });
-      const app = await startServer({ root: `${projectRoot}/${outDir}`, port: 0 });
-      stops.push(() => app.close());
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
-      stops.push(() => browser.close());
-      run = { ports: base.ports, app, browser };
-    } catch (error) {
-      await stopAll();
-      throw error;
-    }
+const { skip, run } = firebaseJourneyFile(
+  'ROLES JOURNEY',
+  async (stops) => {
+    const { emulators: base, app } = await serveOnEmulators(stops, 'dist-roles', {
+      timeoutMs: 90_000,
+      // No customer files anything here, so the relay is never called; nothing listens there.
+      pushEndpoint: `http://127.0.0.1:9/${PROJECT}/us-central1/pushRelay`,
+    });
+    const browser = await launchBrowser();
+    stops.add(() => browser.close());
+    return { ports: base.ports, app, browser };
   },
   { timeout: 600_000 },
 );
 
-async function stopAll() {
-  while (stops.length) await stops.pop()();
-}
-after(stopAll);
-
 // ---- the store, past the rules ----
 
-const docUrl = (path) =>
-  `http://127.0.0.1:${run.ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents/${path}`;
-
 async function storeDoc(path) {
-  const res = await fetch(docUrl(path), { headers: { Authorization: 'Bearer owner' } });
-  if (res.status === 404) return null;
-  assert.equal(res.status, 200, `reading ${path}`);
-  const { fields = {} } = await res.json();
-  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Object.values(v)[0]]));
+  const doc = await ownerRead(run.ports.firestore, path);
+  return doc && decodeFields(doc.fields ?? {});
 }
 
-async function storePut(path, values) {
-  const fields = Object.fromEntries(
-    Object.entries(values).map(([k, v]) => [
-      k,
-      typeof v === 'boolean'
-        ? { booleanValue: v }
-        : v instanceof Date
-          ? { timestampValue: v.toISOString() }
-          : { stringValue: v },
-    ]),
-  );
-  const res = await fetch(docUrl(path), {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ fields }),
-  });
-  assert.equal(res.status, 200, `writing ${path}`);
-}
+const storePut = (path, values) => ownerWrite(run.ports.firestore, path, encodeFields(values));
 
 /** tools/firebase/grant-admin.mjs --create, with the role given, on the Auth emulator. */
-function grant({ email, password }, role) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        'tools/firebase/grant-admin.mjs',
-        '--project',
-        PROJECT,
-        '--create',
-        '--role',
-        role,
-        '--emulator',
-        `127.0.0.1:${run.ports.auth}`,
-        email,
-      ],
-      { cwd: projectRoot, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`grant-admin failed (${code}): ${output}`)),
-    );
-    child.stdin.end(`${password}\n`);
-  });
-}
+const grant = (operator, role) => grantAdmin(run.ports.auth, operator, role);
 
 // ---- the console ----
 
-const shown = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`).first();
-const seen = (page, id) => shown(page, id).waitFor(WAIT);
-const tap = (page, id) => shown(page, id).click();
-const fill = (page, id, value) => shown(page, id).fill(value);
-
-async function expectText(page, id, pattern) {
-  try {
-    await page.waitForFunction(
-      ({ i, p }) =>
-        [...document.querySelectorAll(`[data-testid="${i}"]`)].some(
-          (el) => el.checkVisibility() && new RegExp(p).test(el.innerText.trim()),
-        ),
-      { i: id, p: pattern.source },
-      WAIT,
-    );
-  } catch (error) {
-    const last = await shown(page, id)
-      .innerText({ timeout: 1000 })
-      .catch(() => '(not shown)');
-    assert.fail(`${id}: expected ${pattern}, saw ${JSON.stringify(last)} (${error.message})`);
-  }
-}
-
-async function signIn({ email, password }) {
-  const context = await run.browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`${email} page error:`, e.message));
-  await page.goto(`${run.app.url}/console`);
-  await seen(page, 'console-email');
-  await fill(page, 'console-email', email);
-  await fill(page, 'console-password', password);
-  await shown(page, 'console-password').press('Enter');
-  await seen(page, 'console');
-  return { page, close: () => context.close() };
-}
+const signIn = (operator) => consoleSignIn(run.browser, run.app.url, operator);
 
 async function openDeposit(page, id) {
   await tap(page, 'console-nav-requests');
@@ -186,18 +69,12 @@ const SECOND = { email: 'ops2.roles@example.com', password: 'ops2-pass-1' };
 const DEPOSIT = 'bigDeposit';
 
 test('a viewer reads the console and cannot change anything', { skip }, async () => {
-  await storePut('users/amna', {
+  await putCustomer(run.ports.firestore, 'amna', {
     UserName: 'Amna Khan',
     Email: 'amna.roles@example.com',
     userStatus: 'active',
-    phoneNumber: '03001112222',
     torvixname: 'amna77',
     torvixpassword: 'amna77-Pw',
-    balance: '0',
-    boolPhone: false,
-    userPhone: '',
-    timestamp: new Date(),
-    enabled: true,
   });
   await storePut(`paymentRecord/${DEPOSIT}`, {
     imageLink: '',

@@ -6,21 +6,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  expectTestIdText,
+  CONSOLE_CUSTOMER,
+  expectTestIdText as expectText,
   inBackend,
   journeyFile,
-  openApp,
+  openConsole,
   screenshot,
-  shownTestId,
+  shownTestId as shown,
 } from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
 
 const WAIT = { timeout: 30000 };
 const NOW = new Date(2027, 0, 4, 12, 0).getTime();
-
-const shown = shownTestId;
-const expectText = expectTestIdText;
 
 const STATEMENT = [
   'Transaction Date,Sender,Amount (Rs.),Reference No',
@@ -34,48 +32,36 @@ const STATEMENT = [
 ].join('\r\n');
 
 test('a statement with a matching line, near misses and a duplicate import', { skip }, async () => {
-  const context = await journey.browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const ops = await context.newPage();
-  ops.on('pageerror', (e) => console.error('page error:', e.message));
-  await ops.clock.install({ time: NOW });
-  await openApp(ops, journey.url, '/console');
-  await inBackend(ops, async (b) => {
-    const at = (h, m) => b.store.timestampFromDate(new Date(2027, 0, 4, h, m));
-    await b.store.setDoc('users', 'u1', {
-      UserName: 'Amna',
-      Email: 'amna@example.com',
-      userStatus: 'active',
-      phoneNumber: '03001234567',
-      torvixname: 'amna77',
-      torvixpassword: 'pw',
-      balance: '1000.0',
-      boolPhone: false,
-      userPhone: '',
-      timestamp: at(8, 0),
-      enabled: true,
-    });
-    await b.store.setDoc('paymentMethod', 'jc', {
-      name: 'jazzcash',
-      accountHolderName: 'Zarvo',
-      accountHolderNumber: '03009990000',
-      status: 'active',
-    });
-    const deposit = (id, amount, time) =>
-      b.store.setDoc('paymentRecord', id, {
-        imageLink: '',
-        paymentType: 'deposit',
-        bankType: 'jazzcash',
-        amount,
-        senderId: 'u1',
-        date: '04-01-2027',
-        accountNo: '03009990000',
-        accountTitle: 'Amna',
-        status: 'pending',
-        time,
+  const { context, page: ops } = await openConsole(journey, { now: NOW });
+  await inBackend(
+    ops,
+    async (b, customer) => {
+      const at = (h, m) => b.store.timestampFromDate(new Date(2027, 0, 4, h, m));
+      await b.store.setDoc('users', 'u1', { ...customer, timestamp: at(8, 0) });
+      await b.store.setDoc('paymentMethod', 'jc', {
+        name: 'jazzcash',
+        accountHolderName: 'Zarvo',
+        accountHolderNumber: '03009990000',
+        status: 'active',
       });
-    await deposit('depPaid', '5000', at(11, 50));
-    await deposit('depMiss', '700', at(11, 0));
-  });
+      const deposit = (id, amount, time) =>
+        b.store.setDoc('paymentRecord', id, {
+          imageLink: '',
+          paymentType: 'deposit',
+          bankType: 'jazzcash',
+          amount,
+          senderId: 'u1',
+          date: '04-01-2027',
+          accountNo: '03009990000',
+          accountTitle: 'Amna',
+          status: 'pending',
+          time,
+        });
+      await deposit('depPaid', '5000', at(11, 50));
+      await deposit('depMiss', '700', at(11, 0));
+    },
+    CONSOLE_CUSTOMER,
+  );
 
   await shown(ops, 'console-nav-statements').click();
   await shown(ops, 'statement-method-m0').click();

@@ -6,12 +6,14 @@ import { test } from 'node:test';
 
 import {
   byTestId,
+  expectTestIdText as expectText,
   inBackend,
   journeyFile,
   openApp,
   proofPng,
   screenshot,
   seedCustomer as seedShared,
+  shownTestId as shown,
 } from './helpers.mjs';
 
 const { skip, journey } = journeyFile();
@@ -19,21 +21,6 @@ const { skip, journey } = journeyFile();
 const WAIT = { timeout: 30000 };
 const EMAIL = 'trail@example.com';
 const PASSWORD = 'trail-pass-1';
-
-const shown = (page, id) => page.locator(`[data-testid="${id}"] >> visible=true`).first();
-
-async function expectText(page, id, expected) {
-  const locator = shown(page, id);
-  await locator.waitFor(WAIT);
-  const deadline = Date.now() + WAIT.timeout;
-  let last;
-  while (Date.now() < deadline) {
-    last = (await locator.innerText()).trim();
-    if (expected instanceof RegExp ? expected.test(last) : last === expected) return last;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`${id}: expected ${expected}, last saw ${JSON.stringify(last)}`);
-}
 
 /** A registered customer with a complete record, signed in on this page. */
 const seedCustomer = (page) =>

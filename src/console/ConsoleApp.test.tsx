@@ -3,41 +3,34 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Backend } from '#/backend/ports';
 import { Image, StyleSheet } from 'react-native';
 
-import { DESKTOP, freshBackend, inWindow, setWindowSize, settle } from '#/testing';
+import {
+  consoleCustomer,
+  consoleDeposit,
+  consoleOnDesktop,
+  setWindowSize,
+  settle,
+} from '#/testing';
 import { fileLink } from '#/backend/embedded/files';
 import { ConsoleApp } from './ConsoleApp';
 import { nextZoom, ZOOM_STEPS } from './RequestCard';
 
-inWindow(DESKTOP);
-
 let backend: Backend;
+consoleOnDesktop((fresh) => {
+  backend = fresh;
+});
 
 async function seed() {
-  await backend.store.setDoc('users', 'u1', {
-    UserName: 'Amna Khan',
-    Email: 'amna@example.com',
-    userStatus: 'pending',
-    phoneNumber: '0300',
-    torvixname: '',
-    torvixpassword: '',
-    balance: '0',
-    boolPhone: false,
-    userPhone: '',
-    timestamp: backend.store.serverTimestamp(),
-    enabled: true,
-  });
-  return backend.store.addDoc('paymentRecord', {
-    imageLink: 'data:image/png;base64,AAAA',
-    paymentType: 'deposit',
-    bankType: 'JAZZCASH',
-    amount: '1500',
-    senderId: 'u1',
-    date: '01-02-2025',
-    accountNo: '0300',
-    status: 'pending',
-    accountTitle: 'Zarvo',
-    time: backend.store.timestampFromDate(new Date()),
-  });
+  await backend.store.setDoc(
+    'users',
+    'u1',
+    consoleCustomer(backend, {
+      userStatus: 'pending',
+      torvixname: '',
+      torvixpassword: '',
+      balance: '0',
+    }),
+  );
+  return backend.store.addDoc('paymentRecord', consoleDeposit(backend));
 }
 
 /** Amna's pending withdrawal of 500, its amount already taken off. */
@@ -57,9 +50,6 @@ const addWithdrawal = () =>
 
 const balance = async () => (await backend.store.getDoc('users', 'u1')).get('balance');
 
-beforeEach(async () => {
-  backend = await freshBackend();
-});
 afterEach(() => jest.restoreAllMocks());
 
 it('credits a customer from the card and refuses a bad amount with its reason', async () => {

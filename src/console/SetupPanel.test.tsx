@@ -3,15 +3,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { seedDemoData } from '#/backend/demo';
 import type { Backend } from '#/backend/ports';
 import { settings } from '#/config/settings';
-import { DESKTOP, freshBackend, inWindow, settle } from '#/testing';
+import { consoleOnDesktop, settle } from '#/testing';
 import { ConsoleApp } from './ConsoleApp';
 
-inWindow(DESKTOP);
-
 let backend: Backend;
-
-beforeEach(async () => {
-  backend = await freshBackend();
+consoleOnDesktop((fresh) => {
+  backend = fresh;
 });
 
 const KEYS = ['methods', 'links', 'contact', 'notices', 'phones'] as const;

@@ -1,12 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Backend } from '#/backend/ports';
-import { DESKTOP, freshBackend, inWindow, settle } from '#/testing';
+import { consoleCustomer, consoleDeposit, consoleOnDesktop, settle } from '#/testing';
 import type { Operator } from './AdminSignIn';
 import { ConsoleApp } from './ConsoleApp';
 import type { ConsoleRole } from './role';
-
-inWindow(DESKTOP);
 
 // A viewer's console: every part that changes the store is off and says why, what only reads
 // stays on, and pressing an off button changes nothing. The store's rules refuse the same
@@ -14,39 +12,19 @@ inWindow(DESKTOP);
 // project, so only the console's side is under test.
 
 let backend: Backend;
+consoleOnDesktop((fresh) => {
+  backend = fresh;
+});
 
 async function seed() {
-  await backend.store.setDoc('users', 'u1', {
-    UserName: 'Amna Khan',
-    Email: 'amna@example.com',
-    userStatus: 'active',
-    phoneNumber: '0300',
-    torvixname: 'amna77',
-    torvixpassword: 'pw1',
-    balance: '100',
-    boolPhone: false,
-    userPhone: '',
-    timestamp: backend.store.serverTimestamp(),
-    enabled: true,
-  });
+  await backend.store.setDoc('users', 'u1', consoleCustomer(backend));
   await backend.store.setDoc('paymentMethod', 'm1', {
     name: 'easypaisa',
     accountHolderName: 'Ops',
     accountHolderNumber: '0311',
     status: 'active',
   });
-  return backend.store.addDoc('paymentRecord', {
-    imageLink: 'data:image/png;base64,AAAA',
-    paymentType: 'deposit',
-    bankType: 'JAZZCASH',
-    amount: '1500',
-    senderId: 'u1',
-    date: '01-02-2025',
-    accountNo: '0300',
-    status: 'pending',
-    accountTitle: 'Zarvo',
-    time: backend.store.timestampFromDate(new Date()),
-  });
+  return backend.store.addDoc('paymentRecord', consoleDeposit(backend));
 }
 
 const operator = (role: ConsoleRole): Operator => ({
@@ -57,10 +35,6 @@ const operator = (role: ConsoleRole): Operator => ({
 
 const isOff = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.disabled === true;
-
-beforeEach(async () => {
-  backend = await freshBackend();
-});
 
 test('a viewer reads every section and can change nothing', async () => {
   const depositId = await seed();

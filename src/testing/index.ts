@@ -2,6 +2,7 @@
 // the notices, the network. Jest only.
 export * from './accounts';
 export * from './app';
+export * from './consoleScreens';
 export * from './money';
 export * from './notices';
 export * from './records';

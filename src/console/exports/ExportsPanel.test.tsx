@@ -33,3 +33,17 @@ test.each<[string, Record<string, string>, string]>([
   expect(screen.getByTestId('exports-outcome')).toHaveTextContent(message);
   expect(screen.queryByTestId('exports-progress')).toBeNull();
 });
+
+test.each([
+  ['kind', 'all', ['deposit', 'withdraw', 'transfer'], 'withdraw'],
+  ['status', 'any', ['pending', 'approved', 'rejected', 'cancelled'], 'rejected'],
+])('the %s filter is a row of switches with one on', async (filter, first, others, pick) => {
+  render(<ConsoleApp initialSection="exports" />);
+  await settle();
+  const on = (key: string) =>
+    screen.getByTestId(`exports-${filter}-${key}`).props.accessibilityState.checked;
+  expect([first, ...others].filter(on)).toEqual([first]);
+  fireEvent.press(screen.getByTestId(`exports-${filter}-${pick}`));
+  await settle();
+  expect([first, ...others].filter(on)).toEqual([pick]);
+});

@@ -18,13 +18,22 @@ import { exportJournal, exportRequests, type ExportResult } from './exportRun';
 
 // CSV files for the books: requests with filters, and the journal, for a range of days.
 
-const KINDS: { value: RequestKind | 'all'; title: string }[] = [
-  { value: 'all', title: 'All kinds' },
-  { value: 'deposit', title: 'Deposits' },
-  { value: 'withdraw', title: 'Withdrawals' },
-  { value: 'transfer', title: 'Transfers' },
+type Option<V extends string> = { value: V; title: string; key: string };
+
+const KINDS: Option<RequestKind | 'all'>[] = [
+  { value: 'all', title: 'All kinds', key: 'all' },
+  { value: 'deposit', title: 'Deposits', key: 'deposit' },
+  { value: 'withdraw', title: 'Withdrawals', key: 'withdraw' },
+  { value: 'transfer', title: 'Transfers', key: 'transfer' },
 ];
-const STATUSES = ['', STATUS_PENDING, STATUS_APPROVED, STATUS_REJECTED, STATUS_CANCELLED];
+const STATUSES: Option<string>[] = [
+  { value: '', title: 'Any status', key: 'any' },
+  ...[STATUS_PENDING, STATUS_APPROVED, STATUS_REJECTED, STATUS_CANCELLED].map((s) => ({
+    value: s,
+    title: s,
+    key: s,
+  })),
+];
 
 type Run =
   | { state: 'idle' }
@@ -35,6 +44,34 @@ type Run =
 class ExportInputError extends Error {}
 
 const count = (n: number) => n.toLocaleString('en-US');
+
+/** A row of switches, one on: a filter's values. Each switch's testID is `${testID}-${key}`. */
+function Toggles<V extends string>({
+  options,
+  value,
+  onChange,
+  testID,
+}: {
+  options: readonly Option<V>[];
+  value: V;
+  onChange: (value: V) => void;
+  testID: string;
+}) {
+  return (
+    <Row>
+      {options.map((option) => (
+        <Button
+          key={option.key}
+          title={option.title}
+          variant="plain"
+          toggled={value === option.value}
+          onPress={() => onChange(option.value)}
+          testID={`${testID}-${option.key}`}
+        />
+      ))}
+    </Row>
+  );
+}
 
 export function ExportsPanel() {
   const [kind, setKind] = useState<RequestKind | 'all'>('all');
@@ -150,30 +187,8 @@ export function ExportsPanel() {
       </Card>
       <Card testID="exports-requests">
         <SectionTitle>Requests</SectionTitle>
-        <Row>
-          {KINDS.map((k) => (
-            <Button
-              key={k.value}
-              title={k.title}
-              variant="plain"
-              toggled={kind === k.value}
-              onPress={() => setKind(k.value)}
-              testID={`exports-kind-${k.value}`}
-            />
-          ))}
-        </Row>
-        <Row>
-          {STATUSES.map((s) => (
-            <Button
-              key={s || 'any'}
-              title={s || 'Any status'}
-              variant="plain"
-              toggled={status === s}
-              onPress={() => setStatus(s)}
-              testID={`exports-status-${s || 'any'}`}
-            />
-          ))}
-        </Row>
+        <Toggles options={KINDS} value={kind} onChange={setKind} testID="exports-kind" />
+        <Toggles options={STATUSES} value={status} onChange={setStatus} testID="exports-status" />
         <Row>
           <Field
             label="One customer (exact e-mail, phone number or uid)"

@@ -1,12 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Backend } from '#/backend/ports';
-import { DESKTOP, freshBackend, inWindow, settle } from '#/testing';
+import { consoleOnDesktop, settle } from '#/testing';
 import type { Operator } from '../AdminSignIn';
 import { ConsoleApp } from '../ConsoleApp';
 import { confirmMatch, importStatement, StatementCollections } from './records';
-
-inWindow(DESKTOP);
 
 // The deposit card's line on the embedded store: one line that could pay two deposits is offered
 // to both, confirmed for one, and then gone from the other; the same file is taken once.
@@ -31,8 +29,8 @@ async function deposit(id: string, minutesLater: number) {
   });
 }
 
-beforeEach(async () => {
-  backend = await freshBackend();
+consoleOnDesktop(async (fresh) => {
+  backend = fresh;
   await deposit('d1', 0);
   await deposit('d2', 10);
 });

@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Backend, Data } from '#/backend/ports';
-import { DESKTOP, freshBackend, inWindow } from '#/testing';
+import { consoleOnDesktop } from '#/testing';
 import { ConsoleApp } from '../ConsoleApp';
 import { PAGE_SIZE } from '../queries';
 import { MINUTE } from './promise';
-
-inWindow(DESKTOP);
 
 // The queue over the embedded backend with the clock held still: order across both
 // collections, ages and badges that move as the clock does, decisions that take a request away.
@@ -34,9 +32,10 @@ function request(minutesAgo: number, extra: Data): Data {
   };
 }
 
-beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
-  backend = await freshBackend();
+// The clock is held before the backend is made, so that it starts on the held clock.
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+consoleOnDesktop(async (fresh) => {
+  backend = fresh;
   await backend.store.setDoc('users', 'u1', {
     UserName: 'Amna',
     Email: 'amna@example.com',
