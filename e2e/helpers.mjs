@@ -158,7 +158,9 @@ export async function newDevice(journey, { width = 412, height = 915 } = {}) {
 /** Opens the app in a page and waits for the embedded backend's tool hook. */
 export async function openApp(page, url, path = '/') {
   await page.goto(url + path);
-  await page.waitForFunction(() => Boolean(globalThis.__zarvo?.backend), null, { timeout: 30000 });
+  // Not before the start's record upgrades are over: a record seeded meanwhile could be upgraded
+  // under the journey (a customer given an opening journal entry of their seeded balance).
+  await page.waitForFunction(() => Boolean(globalThis.__zarvo?.upgraded), null, { timeout: 30000 });
 }
 
 /**

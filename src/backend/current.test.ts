@@ -1,5 +1,5 @@
 import { createEmbeddedBackend } from './embedded';
-import { exposeToTestTools } from './current';
+import { exposeToTestTools, markUpgradedForTestTools } from './current';
 
 const handle = () => (globalThis as { __zarvo?: { backend: unknown } }).__zarvo;
 
@@ -19,7 +19,10 @@ test.each([
     const backend = await createEmbeddedBackend({ persistence: 'memory' });
     expect(typeof window).toBe('object');
     exposeToTestTools(backend);
-    expect(handle()).toEqual(present ? { backend } : undefined);
+    expect(handle()).toEqual(present ? { backend, upgraded: false } : undefined);
+    // The tools wait for this before seeding: the start's upgrades would act on their records.
+    markUpgradedForTestTools();
+    expect(handle()).toEqual(present ? { backend, upgraded: true } : undefined);
     backend.close();
   },
 );

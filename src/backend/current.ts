@@ -39,7 +39,21 @@ async function load(
  */
 export function exposeToTestTools(embedded: Backend): void {
   if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1' || typeof window === 'undefined') return;
-  (window as unknown as { __zarvo?: { backend: Backend } }).__zarvo = { backend: embedded };
+  (window as unknown as { __zarvo?: TestHandle }).__zarvo = { backend: embedded, upgraded: false };
+}
+
+interface TestHandle {
+  backend: Backend;
+  /** The stored records' upgrades at start are done: a record written before could be upgraded
+   * over the test's own (a customer seeded meanwhile would get an opening journal entry). */
+  upgraded: boolean;
+}
+
+/** Tells the test tools the start's record upgrades are over (nothing in other builds). */
+export function markUpgradedForTestTools(): void {
+  if (process.env.EXPO_PUBLIC_TEST_HOOKS !== '1' || typeof window === 'undefined') return;
+  const handle = (window as unknown as { __zarvo?: TestHandle }).__zarvo;
+  if (handle) handle.upgraded = true;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { markUpgradedForTestTools } from '#/backend/current';
 import type { DocumentStore } from '#/backend/ports';
 import { openLedgers } from './ledger';
 import { backfillPhoneIndex } from './phoneIndex';
@@ -11,4 +12,5 @@ import { backfillPhoneIndex } from './phoneIndex';
 export async function upgradeStoredRecords(store: DocumentStore): Promise<void> {
   await backfillPhoneIndex(store);
   await openLedgers(store);
+  markUpgradedForTestTools();
 }
