@@ -32,12 +32,21 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-sqlite', () => require('./src/testing/sqliteStandIn'));
 jest.mock('expo-file-system', () => require('./src/testing/fileSystemStandIn'));
 
-// The phones' notices module has no native side under jest: nothing is asked or shown.
-jest.mock('expo-notifications', () => ({
+// The phones' notices module has no native side under jest: nothing is asked or shown. The app
+// takes the package's parts one by one.
+jest.mock('expo-notifications/build/NotificationChannelManager.types', () => ({
   AndroidImportance: { DEFAULT: 3 },
+}));
+jest.mock('expo-notifications/build/NotificationsHandler', () => ({
   setNotificationHandler: jest.fn(),
+}));
+jest.mock('expo-notifications/build/NotificationPermissions', () => ({
   getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
   requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+}));
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
+}));
+jest.mock('expo-notifications/build/getExpoPushTokenAsync', () => ({
   getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[test]' })),
 }));

@@ -63,10 +63,17 @@ if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING ?? '')) {
 // The development tools' client is loaded only by code that runs in a development build
 // (expo-sqlite registers its databases with it behind __DEV__), yet a require inside such a
 // branch still brings it into a release bundle. A release build resolves it to nothing.
+//
+// expo-notifications installs AbortController from abort-controller where it is missing, but React
+// Native defines it (and AbortSignal) on every phone before the app's code runs, so on a phone
+// that polyfill never installs anything: a phone build leaves it out, with its EventTarget shim.
 {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+    if (!context.dev && platform !== 'web' && moduleName === 'abort-controller/polyfill') {
+      return { type: 'empty' };
+    }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };
 }

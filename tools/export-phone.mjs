@@ -24,6 +24,10 @@ function startsWithHermesMagic(file) {
 // Strings every build of the Firestore SDK holds; the app's own code names neither.
 const FIREBASE_SDK_MARKERS = ['firestore.googleapis.com', 'FirebaseError'];
 
+// Strings only the browser's code holds: the install offer's event (src/hooks/installOffer.ts).
+// A phone bundle that carries one has taken web-only code through a shared import.
+const WEB_ONLY_MARKERS = ['zarvo-install'];
+
 function folderBytes(folder) {
   let total = 0;
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -82,6 +86,7 @@ export function exportPhone(
     bytes: statSync(bundle).size,
     assetBytes: folderBytes(assetsDir),
     firebaseSdk: FIREBASE_SDK_MARKERS.some((marker) => text.includes(marker)),
+    webOnly: WEB_ONLY_MARKERS.filter((marker) => text.includes(marker)),
   };
 }
 
@@ -102,6 +107,11 @@ export function checkPhoneExports() {
       `${platform}: Hermes bundle ${megabytes(result.bytes)}, assets ${megabytes(result.assetBytes)}, ` +
         `Firebase SDK ${result.firebaseSdk ? 'included' : 'not included'}`,
     );
+    if (result.webOnly.length > 0) {
+      throw new Error(
+        `the ${platform} bundle carries web-only code (${result.webOnly.join(', ')})`,
+      );
+    }
     if (result.firebaseSdk && !firebaseExpected) {
       throw new Error(`the ${platform} bundle carries the Firebase SDK though no project is set`);
     }

@@ -1,5 +1,13 @@
-import * as Notifications from 'expo-notifications';
-import { AndroidImportance } from 'expo-notifications';
+// The package's index brings every notification call it has (scheduling, badges, categories,
+// topics ...); a phone bundle is not tree-shaken, so it takes only the parts used here.
+import { getExpoPushTokenAsync } from 'expo-notifications/build/getExpoPushTokenAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 import { Platform } from 'react-native';
 
 import type { PhoneNotices } from './phoneNotices';
@@ -10,25 +18,25 @@ import type { PhoneNotices } from './phoneNotices';
 export function phoneNotices(): PhoneNotices {
   return {
     async permission() {
-      const answer = await Notifications.getPermissionsAsync();
+      const answer = await getPermissionsAsync();
       if (answer.granted) return 'granted';
       // Refused for good: only the phone's settings can allow it again.
       return answer.canAskAgain ? 'default' : 'denied';
     },
     async requestPermission() {
-      const answer = await Notifications.requestPermissionsAsync();
+      const answer = await requestPermissionsAsync();
       if (answer.granted) return 'granted';
       return answer.canAskAgain ? 'default' : 'denied';
     },
     async token() {
       // Android 13 and later show nothing without a channel; Expo's pushes use "default".
       if (Platform.OS === 'android') {
-        await Notifications.setNotificationChannelAsync('default', {
+        await setNotificationChannelAsync('default', {
           name: 'Decisions on your requests',
           importance: AndroidImportance.DEFAULT,
         });
       }
-      return (await Notifications.getExpoPushTokenAsync()).data;
+      return (await getExpoPushTokenAsync()).data;
     },
     platform: Platform.OS,
   };
@@ -40,7 +48,7 @@ let quiet = false;
 export function quietInForeground(): void {
   if (quiet) return;
   quiet = true;
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: false,
       shouldShowList: false,

@@ -8,7 +8,7 @@ import {
   type BrowserFacts,
   type InstallPromptEvent,
 } from '#/hooks/installOffer';
-import { INSTALL_LABEL, InstallApp, SHARE_STEPS, ShareSheet } from '../InstallApp';
+import { INSTALL_LABEL, InstallApp, SHARE_STEPS, ShareSheet } from '../InstallApp.web';
 
 /** As the Profile places them: the entry in its body, the steps over the whole screen. */
 function Profile() {
