@@ -246,6 +246,21 @@ export function defineOrderedQueryContract({ first, second }: Clients): void {
       ['p1', 'p4'],
     ],
     ['a bound of another type takes nothing', () => ({ range: { field: 't', from: 0 } }), []],
+    [
+      'a range newest first, limited: ties by id, newest first too',
+      () => ({ range: { field: 't', before: at(3001) }, orderBy: NEWEST, limit: 3 }),
+      ['p6', 'p2', 'p4'],
+    ],
+    [
+      'a range after a cursor, limited',
+      () => ({
+        range: { field: 't', from: at(1000) },
+        orderBy: { field: 't', direction: 'asc' },
+        startAfter: { value: at(2000), id: 'p3' },
+        limit: 2,
+      }),
+      ['p4', 'p2'],
+    ],
   ])('%s', async (_name, spec, expected) => {
     const snap = await page(spec());
     expect(spec().orderBy ? ids(snap) : ids(snap).sort()).toEqual(expected);
