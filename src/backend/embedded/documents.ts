@@ -117,6 +117,46 @@ interface RangeEntry {
   readonly value: unknown;
 }
 
+interface RangeIndex {
+  readonly documents: Map<string, DocumentVersion>;
+  /** The collection's change count it is up to date with. */
+  changes: number;
+  readonly entries: RangeEntry[];
+}
+
+function compareEntries(a: RangeEntry, b: RangeEntry): number {
+  return compareValues(a.value, b.value) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** Where the entry goes (or stands) in sorted entries. */
+function entryIndex(entries: readonly RangeEntry[], entry: RangeEntry): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compareEntries(entries[middle], entry) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+function insertEntry(entries: RangeEntry[], id: string, data: Data, field: string): void {
+  const found = readField(data, field);
+  if (!found.found) return;
+  const entry = { id, value: found.value };
+  entries.splice(entryIndex(entries, entry), 0, entry);
+}
+
+/** Takes out the document's entry; false when it is not where its value puts it. */
+function removeEntry(entries: RangeEntry[], id: string, data: Data, field: string): boolean {
+  const found = readField(data, field);
+  if (!found.found) return true;
+  const at = entryIndex(entries, { id, value: found.value });
+  if (entries[at]?.id !== id) return false;
+  entries.splice(at, 1);
+  return true;
+}
+
 /** A range query's documents without its bounds, by their value of the range field. */
 interface RangeTotals {
   /** Sorted, as the range index is. */
@@ -209,11 +249,11 @@ function buildTotals(
 
 export class DocumentTable {
   private readonly collections = new Map<string, Map<string, DocumentVersion>>();
-  /** Sorted values of a field that ranges were asked on, kept until the collection changes. */
-  private readonly rangeIndexes = new Map<
-    string,
-    { documents: Map<string, DocumentVersion>; changes: number; entries: RangeEntry[] }
-  >();
+  /**
+   * collection → field → the documents that have it, sorted by its value then id: built on the
+   * first range asked on the field, then kept in step with every change (apply).
+   */
+  private readonly rangeIndexes = new Map<string, Map<string, RangeIndex>>();
   /** collection → query without its bounds → running totals; dropped when the collection changes. */
   private readonly totals = new Map<string, Map<string, RangeTotals>>();
   private readonly changeCounts = new Map<string, number>();
@@ -317,19 +357,18 @@ export class DocumentTable {
     field: string,
     documents: Map<string, DocumentVersion>,
   ): RangeEntry[] {
-    const key = `${collection}\n${field}`;
-    let index = this.rangeIndexes.get(key);
+    let fields = this.rangeIndexes.get(collection);
+    if (!fields) this.rangeIndexes.set(collection, (fields = new Map()));
+    let index = fields.get(field);
     if (!index || index.documents !== documents || index.changes !== this.changesOf(collection)) {
       const entries: RangeEntry[] = [];
       for (const [id, version] of documents) {
         const found = readField(version.data, field);
         if (found.found) entries.push({ id, value: found.value });
       }
-      entries.sort(
-        (a, b) => compareValues(a.value, b.value) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-      );
+      entries.sort(compareEntries);
       index = { documents, changes: this.changesOf(collection), entries };
-      this.rangeIndexes.set(key, index);
+      fields.set(field, index);
     }
     return index.entries;
   }
@@ -470,7 +509,8 @@ export class DocumentTable {
 
   /** Stores the change and returns the version it replaced. */
   apply(change: DocumentChange): DocumentVersion | undefined {
-    this.changeCounts.set(change.collection, this.changesOf(change.collection) + 1);
+    const changes = this.changesOf(change.collection);
+    this.changeCounts.set(change.collection, changes + 1);
     this.totals.delete(change.collection);
     let documents = this.collections.get(change.collection);
     const previous = documents?.get(change.id);
@@ -485,7 +525,33 @@ export class DocumentTable {
       documents.delete(change.id);
       if (documents.size === 0) this.collections.delete(change.collection);
     }
+    this.keepRangeIndexes(change, previous, changes);
     return previous;
+  }
+
+  /** Moves the changed document within each sorted index of its collection that was current. */
+  private keepRangeIndexes(
+    change: DocumentChange,
+    previous: DocumentVersion | undefined,
+    changesBefore: number,
+  ): void {
+    const fields = this.rangeIndexes.get(change.collection);
+    if (!fields) return;
+    const documents = this.collections.get(change.collection);
+    for (const [field, index] of fields) {
+      const kept =
+        documents !== undefined &&
+        index.documents === documents &&
+        index.changes === changesBefore &&
+        (!previous || removeEntry(index.entries, change.id, previous.data, field));
+      if (!kept) {
+        // Built again when next asked.
+        fields.delete(field);
+        continue;
+      }
+      if (change.version) insertEntry(index.entries, change.id, change.version.data, field);
+      index.changes = changesBefore + 1;
+    }
   }
 
   /** Every document held, as [collection, id, version]. */

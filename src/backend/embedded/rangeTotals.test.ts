@@ -99,8 +99,9 @@ function byHand(data: [string, Data][], kind: string | undefined, range: QueryRa
 async function compareMany(
   store: Awaited<ReturnType<typeof createEmbeddedBackend>>['store'],
   data: [string, Data][],
+  ranges: number,
 ) {
-  for (let i = 0; i < 150; i += 1) {
+  for (let i = 0; i < ranges; i += 1) {
     const kind = pick([undefined, 'a', 'b', 'f']);
     const range: QueryRange = { field: 't', from: bound(), before: bound() };
     const spec: QuerySpec = {
@@ -142,22 +143,27 @@ async function compareMany(
   }
 }
 
-test('counts, sums and limited pages over many ranges agree with the documents, before and after writes', async () => {
+test('counts, sums and limited pages over many ranges agree with the documents, before and after each of many writes', async () => {
   const { store } = await createEmbeddedBackend({ persistence: 'memory', passwordIterations: 1 });
   await store.runTransaction(async (tx) => {
     for (const [id, data] of docs) tx.set('totals', id, data);
   });
-  await compareMany(store, docs);
+  await compareMany(store, docs, 150);
 
-  // Values moved, documents replaced and added: the totals kept so far are stale.
-  const changed = docs.map(([id, data]): [string, Data] => [id, { ...data }]);
-  for (let i = 0; i < 60; i += 1) {
-    const [id, data] = changed[next(changed.length)];
-    data.t = at(1000 + 10 * next(40));
-    data.n = next(100);
-    await store.setDoc('totals', id, data);
+  // Values moved, documents replaced, added and removed, each followed by a few questions, so
+  // that the kept index and totals must follow every change.
+  const changed = new Map(docs.map(([id, data]): [string, Data] => [id, { ...data }]));
+  for (let i = 0; i < 80; i += 1) {
+    const id = i % 10 === 9 ? `e${String(i).padStart(3, '0')}` : pick([...changed.keys()]);
+    if (i % 10 === 4) {
+      changed.delete(id);
+      await store.runTransaction(async (tx) => tx.delete('totals', id));
+    } else {
+      const data: Data = { kind: pick(['a', 'b']), t: at(1000 + 10 * next(40)), n: next(100) };
+      changed.set(id, data);
+      await store.setDoc('totals', id, data);
+    }
+    await compareMany(store, [...changed], 3);
   }
-  changed.push(['e000', { kind: 'a', t: at(1200), n: 7 }]);
-  await store.setDoc('totals', 'e000', { kind: 'a', t: at(1200), n: 7 });
-  await compareMany(store, changed);
+  await compareMany(store, [...changed], 150);
 });
