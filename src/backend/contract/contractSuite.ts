@@ -8,7 +8,11 @@ import { defineDocumentContract } from './documents';
 import { defineFileContract } from './files';
 import type { ContractArea, ContractHarness, HarnessFactory } from './harness';
 import { defineLiveContract } from './live';
-import { defineOrderedQueryContract, defineQueryContract } from './queries';
+import {
+  defineOrderedQueryContract,
+  defineQueryContract,
+  defineRangeAggregateContract,
+} from './queries';
 import { say, type Clients } from './support';
 import { defineTransactionContract } from './transactions';
 
@@ -16,6 +20,7 @@ const AREAS: [ContractArea, string, (clients: Clients) => void][] = [
   ['documents', 'documents', defineDocumentContract],
   ['queries', 'queries', defineQueryContract],
   ['queries', 'ordered queries', defineOrderedQueryContract],
+  ['queries', 'counts and sums over a range', defineRangeAggregateContract],
   ['live', 'live subscriptions', defineLiveContract],
   ['transactions', 'transactions', defineTransactionContract],
   ['auth', 'auth', defineAuthContract],

@@ -246,6 +246,21 @@ export function defineOrderedQueryContract({ first, second }: Clients): void {
       ['p1', 'p4'],
     ],
     ['a bound of another type takes nothing', () => ({ range: { field: 't', from: 0 } }), []],
+    [
+      'a range newest first, limited: ties by id, newest first too',
+      () => ({ range: { field: 't', before: at(3001) }, orderBy: NEWEST, limit: 3 }),
+      ['p6', 'p2', 'p4'],
+    ],
+    [
+      'a range after a cursor, limited',
+      () => ({
+        range: { field: 't', from: at(1000) },
+        orderBy: { field: 't', direction: 'asc' },
+        startAfter: { value: at(2000), id: 'p3' },
+        limit: 2,
+      }),
+      ['p4', 'p2'],
+    ],
   ])('%s', async (_name, spec, expected) => {
     const snap = await page(spec());
     expect(spec().orderBy ? ids(snap) : ids(snap).sort()).toEqual(expected);
@@ -289,5 +304,121 @@ export function defineOrderedQueryContract({ first, second }: Clients): void {
 
   test('a cursor without an order is refused', async () => {
     await expectCode(page({ startAfter: { value: 1, id: 'p1' } }), 'invalid-argument');
+  });
+}
+
+/**
+ * Counts and sums over a range of one field with equalities beside it. t5 has no `n`, t6 a text
+ * `n`, t7 no `t`, t8 a number `t`; t2 and t3 lie on the range's start, t4 on its end.
+ */
+function totalled(store: Backend['store']): [string, Data][] {
+  const at = (seconds: number) => store.timestampFromDate(new Date(seconds * 1000));
+  return [
+    ['t1', { kind: 'a', t: at(1000), n: 5 }],
+    ['t2', { kind: 'a', t: at(2000), n: 7 }],
+    ['t3', { kind: 'b', t: at(2000), n: 11 }],
+    ['t4', { kind: 'a', t: at(3000), n: 13 }],
+    ['t5', { kind: 'a', t: at(2500) }],
+    ['t6', { kind: 'a', t: at(2500), n: '17' }],
+    ['t7', { kind: 'a', n: 19 }],
+    ['t8', { kind: 'a', t: 2500, n: 23 }],
+    ['t9', { kind: 'a', t: at(2999), n: -4 }],
+    ['f1', { kind: 'f', t: at(2000), n: 0.25 }],
+    ['f2', { kind: 'f', t: at(2100), n: 0.5 }],
+  ];
+}
+
+export function defineRangeAggregateContract({ first, second }: Clients): void {
+  beforeEach(async () => {
+    for (const [id, data] of totalled(first().store)) {
+      await first().store.setDoc('totals', id, data);
+    }
+  });
+
+  const at = (seconds: number) => second().store.timestampFromDate(new Date(seconds * 1000));
+  const kind = (value: string) => [{ field: 'kind', value }];
+  const totals = (spec: Omit<QuerySpec, 'collection'>) =>
+    second().store.aggregateQuery(
+      { collection: 'totals', ...spec },
+      { rows: { count: true }, total: { sum: 'n' } },
+    );
+
+  // count: countQuery (every document taken); rows and total: count and sum of `n` together.
+  test.each<[string, () => Omit<QuerySpec, 'collection'>, [number, number, number]]>([
+    [
+      'equality and range: the start is in, the end out, no `n` leaves both',
+      () => ({ where: kind('a'), range: { field: 't', from: at(2000), before: at(3000) } }),
+      [4, 3, 3],
+    ],
+    [
+      'range alone',
+      () => ({ range: { field: 't', from: at(2000), before: at(3000) } }),
+      [7, 6, 14.75],
+    ],
+    [
+      'open at its end: a number `t` is of another type',
+      () => ({ where: kind('a'), range: { field: 't', from: at(2000) } }),
+      [5, 4, 16],
+    ],
+    [
+      'open at its start',
+      () => ({ where: kind('a'), range: { field: 't', before: at(2000) } }),
+      [1, 1, 5],
+    ],
+    [
+      'number bounds take the number only',
+      () => ({ range: { field: 't', from: 0, before: 3000 } }),
+      [1, 1, 23],
+    ],
+    [
+      'bounds of two types take nothing',
+      () => ({ range: { field: 't', from: at(0), before: 5000 } }),
+      [0, 0, 0],
+    ],
+    [
+      'an empty range takes nothing',
+      () => ({ where: kind('a'), range: { field: 't', from: at(3000), before: at(3000) } }),
+      [0, 0, 0],
+    ],
+    [
+      'no document of the kind',
+      () => ({ where: kind('c'), range: { field: 't', from: at(0) } }),
+      [0, 0, 0],
+    ],
+    [
+      'fractions add up',
+      () => ({ where: kind('f'), range: { field: 't', from: at(2000), before: at(2200) } }),
+      [2, 2, 0.75],
+    ],
+  ])('%s', async (_name, spec, [count, rows, total]) => {
+    expect(await second().store.countQuery({ collection: 'totals', ...spec() })).toBe(count);
+    expect(await totals(spec())).toEqual({ rows, total });
+    expect(await second().store.sumQuery({ collection: 'totals', ...spec() }, 'n')).toBe(total);
+  });
+
+  test('the same totals asked again after writes see them', async () => {
+    const spec = { where: kind('a'), range: { field: 't', from: at(2000), before: at(3000) } };
+    expect(await totals(spec)).toEqual({ rows: 3, total: 3 });
+    await first().store.updateDoc('totals', 't4', { t: at(2100) });
+    await first().store.updateDoc('totals', 't2', { kind: 'b' });
+    await first().store.setDoc('totals', 't10', { kind: 'a', t: at(2400), n: 100 });
+    await first().store.updateDoc('totals', 't5', { n: 1 });
+    expect(await totals(spec)).toEqual({ rows: 5, total: 110 });
+    expect(await second().store.countQuery({ collection: 'totals', ...spec })).toBe(5);
+  });
+
+  test('a range without an order comes by the range field, and a limit takes the first', async () => {
+    const range = { field: 't', from: at(1000), before: at(3001) };
+    const all = await second().store.getQuery({ collection: 'totals', where: kind('a'), range });
+    expect(ids(all)).toEqual(['t1', 't2', 't5', 't6', 't9', 't4']);
+    const first2 = await second().store.getQuery({
+      collection: 'totals',
+      where: kind('a'),
+      range,
+      limit: 2,
+    });
+    expect(ids(first2)).toEqual(['t1', 't2']);
+    // The limit takes documents that have `n` in that order: t1, t2, t6.
+    expect(await totals({ where: kind('a'), range, limit: 3 })).toEqual({ rows: 3, total: 12 });
   });
 }

@@ -34,7 +34,7 @@ function invalid(message: string): never {
 }
 
 /** null < booleans < numbers < timestamps < strings < arrays < maps, as the real store sorts. */
-function typeRank(value: unknown): number {
+export function typeRank(value: unknown): number {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
@@ -107,7 +107,12 @@ export function shapeOf(query: QuerySpec): QueryShape {
   if (query.limit !== undefined && (!Number.isInteger(limit) || limit < 1)) {
     invalid(`Invalid limit: ${String(query.limit)}`);
   }
-  const order = query.orderBy;
+  if (query.range && (typeof query.range.field !== 'string' || query.range.field === '')) {
+    invalid('A range needs a field.');
+  }
+  // A range without an order comes by the range field, as the real store orders it.
+  const order: QueryOrder | undefined =
+    query.orderBy ?? (query.range && { field: query.range.field, direction: 'asc' });
   if (order !== undefined) {
     if (typeof order.field !== 'string' || order.field === '')
       invalid('An order needs a field name.');
@@ -117,7 +122,6 @@ export function shapeOf(query: QuerySpec): QueryShape {
   }
   const range = query.range;
   if (range !== undefined) {
-    if (typeof range.field !== 'string' || range.field === '') invalid('A range needs a field.');
     if (order && order.field !== range.field) {
       invalid('A query with a range must be ordered by the range field first.');
     }
@@ -127,7 +131,7 @@ export function shapeOf(query: QuerySpec): QueryShape {
   }
   const after = query.startAfter;
   if (after !== undefined) {
-    if (!order) invalid('A query that starts after a document needs an order.');
+    if (!query.orderBy) invalid('A query that starts after a document needs an order.');
     if (typeof after.id !== 'string' || after.id === '' || !orderable(after.value)) {
       invalid('Invalid query cursor.');
     }

@@ -95,7 +95,7 @@ export class EmbeddedStore implements DocumentStore {
   async getQuery(query: QuerySpec): Promise<QuerySnapshot> {
     const shape = checkQuery(query);
     await this.log.catchUp(false);
-    return this.documents.querySnapshot(shape, this.documents.matching(shape));
+    return this.documents.querySnapshot(shape, this.documents.taken(shape));
   }
 
   async sumQuery(query: QuerySpec, field: string): Promise<number> {
