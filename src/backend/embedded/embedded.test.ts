@@ -292,6 +292,176 @@ describe.each(COMMIT_FORMS)('tabs, the log head %s', (_, form) => {
   });
 });
 
+/**
+ * One tab's view of a shared storage whose next write can be held before it runs: a commit
+ * held there has been judged, and its write (with its check, one atomic step) comes later.
+ */
+function holdableWrites(inner: KeyValueStorage) {
+  const holds: { reached(): void; released: Promise<void> }[] = [];
+  const gate = async () => {
+    const hold = holds.shift();
+    if (hold) {
+      hold.reached();
+      await hold.released;
+    }
+  };
+  const storage: KeyValueStorage = {
+    get: (keys) => inner.get(keys),
+    entries: (prefix) => inner.entries(prefix),
+    write: async (batch) => {
+      await gate();
+      await inner.write(batch);
+    },
+    writeIf: async (key, accept, batch) => {
+      await gate();
+      return inner.writeIf!(key, accept, batch);
+    },
+  };
+  /** Holds the write after those already held. */
+  const holdWrite = () => {
+    let reached!: () => void;
+    let release!: () => void;
+    const reachedP = new Promise<void>((r) => (reached = r));
+    holds.push({ reached, released: new Promise<void>((r) => (release = r)) });
+    return { reached: reachedP, release };
+  };
+  return { storage, holdWrite };
+}
+
+type Backend = Awaited<ReturnType<typeof createEmbeddedBackend>>;
+
+/**
+ * Two writers at once: tab a's operation is held at its write while tab b's runs; then a's write
+ * goes on. Every tab, and a tab opened afterwards, must end with what `expected` reads.
+ */
+const INTERLEAVINGS: {
+  name: string;
+  setup(a: Backend): Promise<unknown>;
+  first(a: Backend): Promise<unknown>;
+  meanwhile(b: Backend): Promise<unknown>;
+  /** b's next write, while a's second write (its retry) is held in turn. */
+  again?(b: Backend): Promise<unknown>;
+  /** b's operation must wait for a's (it needs the lock a holds). */
+  waits?: boolean;
+  read(tab: Backend): Promise<unknown>;
+  expected: unknown;
+  outcomes?: ('fulfilled' | 'rejected')[];
+}[] = [
+  {
+    name: 'two list additions to one document: both land, in one order',
+    setup: (a) => a.store.setDoc('users', 'u', { items: [] }),
+    first: (a) =>
+      a.store.runTransaction(async (tx) => tx.addToList('users', 'u', 'items', { by: 'a' })),
+    meanwhile: (b) =>
+      b.store.runTransaction(async (tx) => tx.addToList('users', 'u', 'items', { by: 'b' })),
+    read: async (tab) => (await tab.store.getDoc('users', 'u')).get('items'),
+    expected: [{ by: 'b' }, { by: 'a' }],
+  },
+  {
+    name: 'two updates of different fields of one document: neither is lost',
+    setup: (a) => a.store.setDoc('users', 'u', { name: 'Lee' }),
+    first: (a) => a.store.updateDoc('users', 'u', { balance: '1' }),
+    meanwhile: (b) => b.store.updateDoc('users', 'u', { name: 'Kim' }),
+    read: async (tab) => (await tab.store.getDoc('users', 'u')).data(),
+    expected: { name: 'Kim', balance: '1' },
+  },
+  {
+    name: 'an update overtaken on its first try and again on its retry: nothing is lost',
+    setup: (a) => a.store.setDoc('users', 'u', { name: 'Lee' }),
+    first: (a) => a.store.updateDoc('users', 'u', { balance: '1' }),
+    meanwhile: (b) => b.store.updateDoc('users', 'u', { name: 'Kim' }),
+    again: (b) => b.store.updateDoc('users', 'u', { note: 'late' }),
+    read: async (tab) => (await tab.store.getDoc('users', 'u')).data(),
+    expected: { name: 'Kim', balance: '1', note: 'late' },
+  },
+  {
+    name: 'a transaction whose read balance another tab changed runs again on the new one',
+    setup: (a) => a.store.setDoc('users', 'u', { balance: '0' }),
+    first: (a) => addToBalance(a, 1),
+    meanwhile: (b) => addToBalance(b, 100),
+    read: async (tab) => (await tab.store.getDoc('users', 'u')).get('balance'),
+    expected: '101',
+  },
+  {
+    name: 'an update of a document another tab deletes meanwhile fails',
+    setup: (a) => a.store.setDoc('users', 'u', { balance: '0' }),
+    first: (a) => a.store.updateDoc('users', 'u', { balance: '1' }),
+    meanwhile: (b) => b.store.runTransaction(async (tx) => tx.delete('users', 'u')),
+    read: async (tab) => (await tab.store.getDoc('users', 'u')).exists,
+    expected: false,
+    outcomes: ['rejected', 'fulfilled'],
+  },
+  {
+    name: 'two accounts for one address: the second is refused',
+    setup: async () => undefined,
+    first: (a) => a.auth.createUser('lee@example.com', 'secret1'),
+    meanwhile: (b) => b.auth.createUser('lee@example.com', 'secret2'),
+    waits: true,
+    read: (tab) =>
+      tab.auth.signIn('lee@example.com', 'secret1').then(
+        () => 'first password',
+        () => 'not the first password',
+      ),
+    expected: 'first password',
+    outcomes: ['fulfilled', 'rejected'],
+  },
+  {
+    name: 'a reset and a write in another tab: every tab agrees on what is left',
+    setup: (a) => a.store.setDoc('users', 'u', { name: 'Lee' }),
+    first: (a) => a.reset(),
+    meanwhile: (b) => b.store.setDoc('users', 'new', { name: 'Kim' }),
+    read: async (tab) =>
+      (await tab.store.getQuery({ collection: 'users' })).docs.map((doc) => doc.id),
+    expected: [],
+  },
+];
+
+function addToBalance(tab: Backend, delta: number) {
+  return tab.store.runTransaction(async (tx) => {
+    const balance = Number((await tx.get('users', 'u')).get('balance'));
+    tx.update('users', 'u', { balance: String(balance + delta) });
+  });
+}
+
+describe.each([
+  ['told of each other', true],
+  ['never told', false],
+])('two writers at once, tabs %s', (_, told) => {
+  test.each(INTERLEAVINGS)('$name', async (row) => {
+    const shared = createMemoryStorage();
+    const hub = createMemoryChannelHub();
+    const lock = createMutex();
+    const aStorage = holdableWrites(shared);
+    const open = (storage: KeyValueStorage) =>
+      createEmbeddedBackend({ ...fast, storage, lock, channel: told ? hub.connect() : null });
+    const a = await open(aStorage.storage);
+    const b = await open(shared);
+    await row.setup(a);
+    await b.store.getDoc('users', 'u'); // b has caught up with the setup
+
+    const hold = aStorage.holdWrite();
+    const retry = row.again && aStorage.holdWrite();
+    const first = row.first(a);
+    await hold.reached;
+    const meanwhile = row.meanwhile(b);
+    if (row.waits) await sleep(5);
+    else await meanwhile.catch(() => undefined); // it must not wait for a
+    hold.release();
+    if (retry) {
+      await retry.reached;
+      await row.again!(b);
+      retry.release();
+    }
+    const settled = await Promise.allSettled([first, meanwhile]);
+    expect(settled.map((outcome) => outcome.status)).toEqual(
+      row.outcomes ?? ['fulfilled', 'fulfilled'],
+    );
+
+    const late = await open(shared);
+    for (const tab of [a, b, late]) expect(await row.read(tab)).toEqual(row.expected);
+  });
+});
+
 describe.each(COMMIT_FORMS)('commits, the log head %s', (_, form) => {
   test('a burst of writes is stored in few batches, and one failing write fails alone', async () => {
     const inner = form(createMemoryStorage());

@@ -1,15 +1,18 @@
-// Group commit. Every write runs under the lock all tabs share: the committing instance runs
-// each queued operation against the documents as of every earlier commit, from any tab, stores
-// documents + log entry + sequence number in one storage batch, and tells the other tabs.
-// Operations queued while a commit runs go together in the next one, so a burst of writes costs
-// one lock and one storage write; an operation that throws fails alone, and a batch the storage
-// refuses fails every operation of the group.
+// Group commit. The committing instance runs each queued operation against the documents as of
+// every earlier commit, from any tab, stores documents + log entry + sequence number in one
+// storage batch, and tells the other tabs once it is stored. Operations queued while a commit
+// runs go together in the next one, so a burst of writes costs one storage write; an operation
+// that throws fails alone, and a batch the storage refuses fails every operation of the group.
 //
-// Seeing every earlier commit: the instance replays the log first, or, where the storage can
-// check a key inside its write, trusts what it has applied and has the write check that the
-// log's head is still there; if another tab committed meanwhile (its notice not here yet),
-// nothing is written, and the group runs again after a replay. A group that wrote nothing or
-// had a failure replays before it answers, so no failure comes from an outdated view.
+// Seeing every earlier commit: where the storage can check a key inside its write (IndexedDB),
+// the instance trusts what it has applied and has the write check that the log's head is still
+// there; if another tab committed meanwhile (its notice not here yet), nothing is written. Such
+// a first try takes no lock: the check alone orders it against every other commit. After a
+// refusal the group runs again under the lock all tabs share, after a replay, so two busy tabs
+// do not keep retrying each other's commits. Groups that read or write accounts (entries
+// outside the log, which no head check covers) always run under the lock, as do all groups
+// where the storage cannot check (they replay the log first). A group that wrote nothing or had
+// a failure replays before it answers, so no failure comes from an outdated view.
 import { BackendError, type Data } from '../ports';
 import type { CommitLog } from './commitLog';
 import type { DocumentChange, DocumentTable, DocumentVersion } from './documents';
@@ -103,59 +106,75 @@ export class GroupCommit {
   }
 
   private async runGroup(group: Queued[]): Promise<void> {
-    let outcomes: Outcome[];
+    let outcomes: Outcome[] | null;
     try {
-      outcomes = await this.options.lock.run(() => this.commitGroup(group));
+      outcomes = this.options.storage.writeIf ? await this.commitUnlocked(group) : null;
+      outcomes ??= await this.options.lock.run(() => this.commitGroup(group));
     } catch (error) {
       // Nothing of this group was stored.
       for (const item of group) item.reject(error);
       return;
     }
+    const settled = outcomes;
     group.forEach((item, i) => {
-      const outcome = outcomes[i];
+      const outcome = settled[i];
       if (outcome.ok) item.resolve(outcome.value);
       else item.reject(outcome.error);
     });
   }
 
-  /** Runs and stores the group, lock held; the operations run again after a replay. */
+  /**
+   * The first try, without the lock: the outcomes if the group is stored (or, having stored
+   * nothing, was judged on the latest commit), null if it must run again under the lock.
+   */
+  private async commitUnlocked(group: Queued[]): Promise<Outcome[] | null> {
+    traceMark('store:locked'); // the commit's start; no lock is waited for here
+    const { log } = this.options;
+    const seen = log.lastApplied;
+    const { outcomes, accepted, usedEntries } = await this.runOperations(group, seen + 1);
+    if (usedEntries) return null;
+    if (accepted.empty || outcomes.some((outcome) => !outcome.ok)) {
+      await log.catchUp(false);
+      if (log.lastApplied !== seen) return null;
+    }
+    return (await this.store(seen + 1, accepted, seen)) ? outcomes : null;
+  }
+
+  /** Runs and stores the group, lock held, replaying the log before each run. */
   private async commitGroup(group: Queued[]): Promise<Outcome[]> {
     traceMark('store:locked');
     const { log, storage } = this.options;
-    let current = storage.writeIf === undefined;
-    if (current) await log.catchUp(true);
     for (;;) {
+      await log.catchUp(true);
       const seen = log.lastApplied;
       const { outcomes, accepted } = await this.runOperations(group, seen + 1);
-      if (!current && (accepted.empty || outcomes.some((outcome) => !outcome.ok))) {
-        await log.catchUp(true);
-        current = true;
-        if (log.lastApplied !== seen) continue;
-      }
-      if (await this.store(seen + 1, accepted, current ? undefined : seen)) return outcomes;
-      await log.catchUp(true);
-      current = true;
+      // Another tab's commit applied while the operations ran: their view was not one state.
+      if (log.lastApplied !== seen) continue;
+      // Writers without the lock may still come first: where the storage checks, so does this.
+      const head = storage.writeIf ? seen : undefined;
+      if (await this.store(seen + 1, accepted, head)) return outcomes;
     }
   }
 
   private async runOperations(
     group: Queued[],
     sequence: number,
-  ): Promise<{ outcomes: Outcome[]; accepted: PendingWrites }> {
+  ): Promise<{ outcomes: Outcome[]; accepted: PendingWrites; usedEntries: boolean }> {
     const now = Timestamp.fromMillis(this.options.clock());
     const outcomes: Outcome[] = [];
     const accepted = new PendingWrites();
+    const used = { entries: false };
     for (const item of group) {
       const own = new PendingWrites();
       try {
-        const value = await item.operation(this.context(sequence, now, own, accepted));
+        const value = await item.operation(this.context(sequence, now, own, accepted, used));
         own.mergeInto(accepted);
         outcomes.push({ ok: true, value });
       } catch (error) {
         outcomes.push({ ok: false, error });
       }
     }
-    return { outcomes, accepted };
+    return { outcomes, accepted, usedEntries: used.entries };
   }
 
   /** What one operation sees: its own writes first, then the group's, then the stored state. */
@@ -164,6 +183,7 @@ export class GroupCommit {
     now: Timestamp,
     own: PendingWrites,
     accepted: PendingWrites,
+    used: { entries: boolean },
   ): CommitContext {
     const { documents, storage } = this.options;
     return {
@@ -184,11 +204,13 @@ export class GroupCommit {
         own.documents.set(documentKey(collection, id), { collection, id, version: null });
       },
       read: async (key) => {
+        used.entries = true;
         const pending = own.entries.has(key) ? own : accepted.entries.has(key) ? accepted : null;
         if (pending) return pending.entries.get(key) ?? undefined;
         return (await storage.get([key]))[0];
       },
       write: (key, value) => {
+        used.entries = true;
         own.entries.set(key, value);
       },
     };

@@ -20,7 +20,7 @@ import { checkPath, checkQuery, DocumentTable, type DocumentChange } from './doc
 import { GroupCommit, writeInto, type CommitOperation } from './groupCommit';
 import { randomId, type RandomFill } from './random';
 import { CARRIED_OVER, type KeyValueStorage } from './storage';
-import { META_KEY, encodeChanges, encodeMeta, logKey } from './storedForm';
+import { META_KEY, decodeMeta, encodeChanges, encodeMeta, logKey } from './storedForm';
 import type { ChangeChannel, CommitLock } from './crossTab';
 import { runTransaction } from './transactions';
 import { SERVER_TIMESTAMP, Timestamp, prepareData } from './fieldValues';
@@ -189,25 +189,36 @@ export class EmbeddedStore implements DocumentStore {
   async reset(): Promise<void> {
     const { lock, storage } = this.options;
     await lock.run(async () => {
-      await this.log.catchUp(true);
-      const sequence = this.log.lastApplied + 1;
-      const changes: DocumentChange[] = [];
-      for (const [collection, id] of this.documents.all()) {
-        changes.push({ collection, id, version: null });
+      // Writers that take no lock may commit while the entries are listed: where the storage
+      // checks the log's head in the write, a commit that came first makes this list again.
+      for (;;) {
+        await this.log.catchUp(true);
+        const seen = this.log.lastApplied;
+        const sequence = seen + 1;
+        const changes: DocumentChange[] = [];
+        for (const [collection, id] of this.documents.all()) {
+          changes.push({ collection, id, version: null });
+        }
+        // One batch, so that a reset cut short leaves the store as it was.
+        const everything = (await storage.entries(''))
+          .map(([key]) => key)
+          .filter((key) => key !== CARRIED_OVER);
+        const batch = {
+          remove: everything,
+          set: [
+            [logKey(sequence), encodeChanges(changes)],
+            [META_KEY, encodeMeta(sequence)],
+          ] as [string, string][],
+        };
+        if (!storage.writeIf) {
+          await storage.write(batch);
+        } else if (!(await storage.writeIf(META_KEY, (meta) => decodeMeta(meta) === seen, batch))) {
+          continue;
+        }
+        this.log.apply(sequence, changes);
+        this.log.post({ kind: 'commit', sequence, changes });
+        return;
       }
-      // One batch, so that a reset cut short leaves the store as it was.
-      const everything = (await storage.entries(''))
-        .map(([key]) => key)
-        .filter((key) => key !== CARRIED_OVER);
-      await storage.write({
-        remove: everything,
-        set: [
-          [logKey(sequence), encodeChanges(changes)],
-          [META_KEY, encodeMeta(sequence)],
-        ],
-      });
-      this.log.apply(sequence, changes);
-      this.log.post({ kind: 'commit', sequence, changes });
     });
   }
 

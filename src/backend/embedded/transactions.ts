@@ -1,7 +1,8 @@
 // Transactions: optimistic. The function reads from this instance's documents (after catching
-// up with the other tabs) and queues its writes; the commit re-checks, under the lock, that
-// every document it read is still the version it saw, and otherwise the whole function runs
-// again, up to the configured number of attempts.
+// up with the other tabs) and queues its writes; the commit re-checks that every document it
+// read is still the version it saw, on a view the commit's write proves current (see
+// groupCommit.ts), and otherwise the whole function runs again, up to the configured number
+// of attempts.
 import { BackendError, type Data, type DocSnapshot, type TransactionPorts } from '../ports';
 import type { CommitLog } from './commitLog';
 import { checkPath, type DocumentTable } from './documents';
