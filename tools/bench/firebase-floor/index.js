@@ -61,6 +61,16 @@ async function start() {
 
 const started = start();
 
+/** The newest page of a kind of request (one more is read, to know whether an older one exists). */
+const pageQuery = (kind, size) =>
+  query(
+    collection(db, 'paymentRecord'),
+    where('paymentType', '==', kind),
+    orderBy('time', 'desc'),
+    orderBy(documentId(), 'desc'),
+    limit(size + 1),
+  );
+
 window.__floor = {
   /** The filing transaction: the marker, the customer's debit and the record. */
   async fileWithdrawal(record) {
@@ -87,19 +97,15 @@ window.__floor = {
   /** The first page of a kind of request, newest first, drawn as rows. */
   firstPage(kind, size) {
     return new Promise((resolve, reject) => {
+      document.querySelector('[data-testid="floor-page"]')?.remove();
       const list = line('floor-page', '');
-      const q = query(
-        collection(db, 'paymentRecord'),
-        where('paymentType', '==', kind),
-        orderBy('time', 'desc'),
-        orderBy(documentId(), 'desc'),
-        limit(size + 1),
-      );
+      const q = pageQuery(kind, size);
       const stop = onSnapshot(
         q,
         (snap) => {
           for (const d of snap.docs.slice(0, size)) {
             const row = document.createElement('div');
+            row.dataset.testid = 'floor-row';
             row.textContent = `${d.get('amount')} ${d.get('status')}`;
             list.appendChild(row);
           }
@@ -111,3 +117,17 @@ window.__floor = {
     });
   },
 };
+
+// The same page started by a press, as the console's navigation item starts it: a watch of the
+// page from the pointer's down, held for a while as the app holds it, which the page's own
+// listener joins; so that both sides ask the store the same from the same state.
+const AHEAD_HOLD_MS = 10_000;
+const press = document.createElement('button');
+press.dataset.testid = 'floor-first-page';
+press.textContent = 'Deposits';
+press.addEventListener('pointerdown', () => {
+  const stop = onSnapshot(pageQuery('deposit', 20), () => undefined);
+  setTimeout(stop, AHEAD_HOLD_MS);
+  void window.__floor.firstPage('deposit', 20);
+});
+document.body.appendChild(press);
