@@ -195,6 +195,15 @@ const PROBE = () => {
  */
 function frameWhen({ selector, count, since }) {
   return new Promise((resolve) => {
+    // When they are first in the document (right after the task that put them there), which
+    // the frames round up to the display's beat: window.__bench.inDom.
+    window.__bench.inDom = undefined;
+    const seen = new MutationObserver(() => {
+      if (document.querySelectorAll(selector).length < count) return;
+      window.__bench.inDom = performance.now() - (since ?? window.__bench.pressed);
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
     const check = () => {
       if (document.querySelectorAll(selector).length >= count) {
         requestAnimationFrame(() => {
@@ -453,7 +462,14 @@ export async function measureFirebase({ browser, runs }) {
       await tid('console-password').fill(PASSWORD);
       await tid('console-sign-in').click();
       await tid('console').waitFor({ timeout: 60000 });
-      const firstPage = { app: [], floor: [], ratio: [], bare: [], bareRatio: [] };
+      const firstPage = {
+        app: [],
+        floor: [],
+        ratio: [],
+        bare: [],
+        bareRatio: [],
+        inDom: { app: [], floor: [] },
+      };
       for (let i = -2; i < runs; i++) {
         const tracing = TRACE_DIR && i >= 0;
         await ops.bringToFront();
@@ -466,11 +482,15 @@ export async function measureFirebase({ browser, runs }) {
         if (tracing) await startTrace(browser, ops);
         await tid('console-nav-requests').click();
         const a = await shown;
+        const aInDom = await ops.evaluate(() => window.__bench.inDom);
         if (tracing) await stopTrace(browser, `app-${i}`);
         await floor.page.bringToFront();
-        await floor.page.evaluate(() =>
-          document.querySelector('[data-testid="floor-page"]')?.remove(),
-        );
+        // A page brought to the front draws its first frames late: the app's side has its step
+        // to the customers view in between, the floor waits for a few frames.
+        await floor.page.evaluate(async () => {
+          document.querySelector('[data-testid="floor-page"]')?.remove();
+          for (let n = 0; n < 5; n++) await new Promise((done) => requestAnimationFrame(done));
+        });
         // Started by the same press as the app's (a click on a button of the page, timed from
         // its pointer's down), so that both sides pay the same for the input's delivery.
         const floorShown = floor.page.evaluate(frameWhen, {
@@ -480,6 +500,7 @@ export async function measureFirebase({ browser, runs }) {
         if (tracing) await startTrace(browser, floor.page);
         await floor.page.locator('[data-testid="floor-first-page"]').click();
         const f = await floorShown;
+        const fInDom = await floor.page.evaluate(() => window.__bench.inDom);
         if (tracing) await stopTrace(browser, `floor-${i}`);
         // The bare calls alone, with no press: the floor this row was measured against before.
         const bare = await floor.page.evaluate(async (size) => {
@@ -494,6 +515,8 @@ export async function measureFirebase({ browser, runs }) {
         firstPage.floor.push(f);
         firstPage.ratio.push(a / f);
         firstPage.bare.push(bare);
+        firstPage.inDom.app.push(aInDom);
+        firstPage.inDom.floor.push(fInDom);
         firstPage.bareRatio.push(a / bare);
       }
       const med = (v) => spread(v).median;
@@ -536,6 +559,10 @@ export async function measureFirebase({ browser, runs }) {
           app: med(firstPage.app),
           floor: med(firstPage.floor),
           ratio: spread(firstPage.ratio),
+        },
+        firstPageInDom: {
+          app: spread(firstPage.inDom.app.filter(Number.isFinite)),
+          floor: spread(firstPage.inDom.floor.filter(Number.isFinite)),
         },
         firstPageBare: {
           app: med(firstPage.app),
@@ -597,6 +624,16 @@ export function firebaseRows(r) {
       r.firstPage,
       1.3,
     ),
+    {
+      measure:
+        '7 ... of which, since the press: the rows in the document, median (IQR) (ms); the frames round it up to the display beat',
+      ...Object.fromEntries(
+        ['app', 'floor'].map((side) => {
+          const m = r.firstPageInDom[side];
+          return [side, `${round(m.median, 1)} (${round(m.q1, 1)}-${round(m.q3, 1)})`];
+        }),
+      ),
+    },
     {
       ...row(
         "7 ... the same vs the floor's bare calls with no press (the floor it had before)",

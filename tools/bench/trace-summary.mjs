@@ -27,11 +27,12 @@ const KINDS = {
 function summarise(file) {
   const raw = JSON.parse(readFileSync(file, 'utf8'));
   const events = raw.traceEvents ?? raw;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid);
-  const start = onMain.find(
+  // The renderer of the page pressed (a trace holds every page of the browser).
+  const down = events.find(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
-  )?.ts;
+  );
+  const onMain = events.filter((e) => e.pid === down?.pid && e.tid === down?.tid);
+  const start = down?.ts;
   const end = onMain.find((e) => e.name === 'bench-drawn')?.ts;
   if (start === undefined || end === undefined) {
     console.log(`${file}: no pointerdown or no bench-drawn mark`);
