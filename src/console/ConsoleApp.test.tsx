@@ -396,33 +396,6 @@ it('draws the page a watch started ahead holds in the press that opens its secti
   }
 });
 
-it("a list drawn again names its senders at once as last read, and reads them again", async () => {
-  const depositId = await seed();
-  render(<ConsoleApp initialSection="requests" />);
-  await settle();
-  const customer = () => screen.getByTestId(`request-${depositId}-customer`);
-  expect(customer()).toHaveTextContent('amna@example.com');
-  fireEvent.press(screen.getByTestId('console-nav-customers'));
-  await settle();
-  await backend.store.updateDoc('users', 'u1', { Email: 'amna.k@example.com' });
-  jest.useFakeTimers();
-  try {
-    fireEvent(screen.getByTestId('console-nav-requests'), 'pressIn');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-    fireEvent.press(screen.getByTestId('console-nav-requests'));
-    // Not the uid while the record is read again.
-    expect(customer()).toHaveTextContent('amna@example.com');
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-    expect(customer()).toHaveTextContent('amna.k@example.com');
-  } finally {
-    jest.useRealTimers();
-  }
-});
-
 it('a deposit rejected with a reason keeps it on the request and in its trail; approving alone says it credits nothing', async () => {
   const depositId = await seed();
   const secondId = await backend.store.addDoc('paymentRecord', {

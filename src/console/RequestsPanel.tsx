@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { firebaseFirestore } from '#/backend/current';
 import { readUserRecord } from '#/records/userRecord';
 import { LiveArea, type LiveState } from '#/ui/widgets';
 import { customerLabel } from './CustomersPanel';
-import type { DocumentStore, QuerySpec } from '#/backend/ports';
+import type { QuerySpec } from '#/backend/ports';
 import type { RequestKind } from '#/records/pendingRequest';
 import { RequestCard } from './RequestCard';
 import { requestCollection, requestQuery, useFoundCustomers, usePage } from './pages';
@@ -24,33 +23,18 @@ const KINDS: { kind: RequestKind; title: string }[] = [
 
 const kindName = (kind: RequestKind) => (kind === 'withdraw' ? 'withdrawal' : kind);
 
-// The labels read so far, per store: a list drawn again shows its senders at once.
-const knownByStore = new WeakMap<DocumentStore, Map<string, string>>();
-
-function knownLabels(): Map<string, string> {
-  const store = firebaseFirestore();
-  let known = knownByStore.get(store);
-  if (!known) {
-    known = new Map();
-    knownByStore.set(store, known);
-  }
-  return known;
-}
-
 /**
- * How each sender signs in, read once per sender shown while the list is open (a page holds at
- * most a page of them); until it is read, the label read last time, or else the uid, stands in.
- * A read that failed is tried again with the next page.
+ * How each sender signs in, read once per sender shown (a page holds at most a page of them);
+ * until it is read, the uid stands in. A read that failed is tried again with the next page.
  */
 export function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string> {
-  const [labels, setLabels] = useState<ReadonlyMap<string, string>>(() => new Map(knownLabels()));
+  const [labels, setLabels] = useState<ReadonlyMap<string, string>>(new Map());
   const asked = useRef(new Set<string>());
-  const wanted = [...new Set(senderIds.filter((uid) => uid))].join('\n');
+  const wanted = [...new Set(senderIds.filter((uid) => uid && !labels.has(uid)))].join('\n');
   useEffect(() => {
     const uids = wanted ? wanted.split('\n').filter((uid) => !asked.current.has(uid)) : [];
     if (!uids.length) return;
     for (const uid of uids) asked.current.add(uid);
-    const known = knownLabels();
     void Promise.all(
       uids.map((uid) =>
         readUserRecord(uid).then(
@@ -62,14 +46,7 @@ export function useSenderLabels(senderIds: string[]): ReadonlyMap<string, string
           },
         ),
       ),
-    ).then((found) => {
-      const read = found.flat();
-      for (const [uid, label] of read) known.set(uid, label);
-      // Drawn again only for a label that changed: most often the one shown already is right.
-      setLabels((now) =>
-        read.some(([uid, label]) => now.get(uid) !== label) ? new Map([...now, ...read]) : now,
-      );
-    });
+    ).then((found) => setLabels((now) => new Map([...now, ...found.flat()])));
   }, [wanted]);
   return labels;
 }

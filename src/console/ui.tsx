@@ -162,25 +162,24 @@ export function Badge({
   tone?: 'neutral' | 'ok' | 'bad' | 'warn';
   testID?: string;
 }) {
+  const color =
+    tone === 'ok'
+      ? palette.ok
+      : tone === 'bad'
+        ? palette.danger
+        : tone === 'warn'
+          ? palette.warn
+          : palette.muted;
   return (
-    <View style={[styles.badge, toneStyles[tone].box]} testID={testID}>
-      <Text style={[styles.badgeText, toneStyles[tone].text]} numberOfLines={1}>
+    <View style={[styles.badge, { borderColor: color }]} testID={testID}>
+      <Text style={[styles.badgeText, { color }]} numberOfLines={1}>
         {text}
       </Text>
     </View>
   );
 }
 
-// Made once: a style object made in each render is resolved again in each.
-const toneStyle = (color: string) =>
-  StyleSheet.create({ box: { borderColor: color }, text: { color } });
-const toneStyles = {
-  ok: toneStyle(palette.ok),
-  bad: toneStyle(palette.danger),
-  warn: toneStyle(palette.warn),
-  neutral: toneStyle(palette.muted),
-};
-
+/** Label and value pair in a detail line. */
 export function Detail({
   label,
   value,
