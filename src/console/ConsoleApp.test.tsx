@@ -344,6 +344,48 @@ it("starts a section's first page at the press on it, which its list then shares
   }
 });
 
+it('draws the page a watch started ahead holds in the press that opens its section, current, and never one let go', async () => {
+  const firstId = await seed();
+  render(<ConsoleApp initialSection="customers" />);
+  await settle();
+  jest.useFakeTimers();
+  try {
+    fireEvent(screen.getByTestId('console-nav-requests'), 'pressIn');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    // A deposit filed while the press is held is on the page the press opens.
+    const laterId = await backend.store.addDoc('paymentRecord', {
+      ...(await backend.store.getDoc('paymentRecord', firstId)).data(),
+      amount: '2500',
+      time: backend.store.timestampFromDate(new Date(Date.now() + 60_000)),
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    fireEvent.press(screen.getByTestId('console-nav-requests'));
+    // In the press's own render: no loading first.
+    expect(screen.queryByTestId('requests-deposit-loading')).toBeNull();
+    expect(screen.getByTestId(`request-${laterId}-amount`)).toHaveTextContent('Rs. 2500');
+    expect(screen.getByTestId(`request-${firstId}-amount`)).toHaveTextContent('Rs. 1500');
+
+    fireEvent.press(screen.getByTestId('console-nav-customers'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    // Let go: a press that starts no watch ahead waits for the list's own answer.
+    await backend.store.updateDoc('paymentRecord', laterId, { amount: '2600' });
+    fireEvent.press(screen.getByTestId('console-nav-requests'));
+    expect(screen.getByTestId('requests-deposit-loading')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.getByTestId(`request-${laterId}-amount`)).toHaveTextContent('Rs. 2600');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 it('a deposit rejected with a reason keeps it on the request and in its trail; approving alone says it credits nothing', async () => {
   const depositId = await seed();
   const secondId = await backend.store.addDoc('paymentRecord', {

@@ -4,6 +4,7 @@ import { firebaseFirestore } from '#/backend/current';
 import {
   cursorAt,
   type DocSnapshot,
+  type DocumentStore,
   type QueryCursor,
   type QuerySnapshot,
   type QuerySpec,
@@ -57,20 +58,60 @@ function pageQuery(spec: QuerySpec, after?: QueryCursor): QuerySpec {
 /** How long a page started ahead of its section is held for the section to take it over. */
 export const AHEAD_HOLD_MS = 10_000;
 
+interface Held {
+  /** The watch's latest page, while it is held; null until the first arrives. */
+  snap: QuerySnapshot | null;
+  watches: number;
+}
+
+// Per store, so that another backend (a test's, a tool's) never sees a page of this one.
+const heldByStore = new WeakMap<DocumentStore, Map<string, Held>>();
+
+function heldOf(store: DocumentStore): Map<string, Held> {
+  let held = heldByStore.get(store);
+  if (!held) {
+    held = new Map();
+    heldByStore.set(store, held);
+  }
+  return held;
+}
+
 /**
  * Starts watching the newest page of a query before the list that shows it is drawn (at the
  * press on its section), so that the store answers while the view changes. The list's own
- * watch of the same query then joins this one, which lets go after a while.
+ * watch of the same query then joins this one, which lets go after a while; meanwhile the list
+ * draws the page this watch holds at once, and its own watch's first answer replaces it.
  */
 export function watchFirstPageAhead(spec: QuerySpec): void {
+  const store = firebaseFirestore();
+  const query = pageQuery(spec);
+  const key = JSON.stringify(query);
+  const held = heldOf(store);
+  const entry = held.get(key) ?? { snap: null, watches: 0 };
+  held.set(key, entry);
+  entry.watches += 1;
   // The same query as the list's first page, so that the store serves both from one watch.
-  const stop = firebaseFirestore().watchQuery(
-    pageQuery(spec),
-    () => undefined,
-    // The list's own watch shows the failure.
-    () => undefined,
+  // Every watch of it is handed each change, so the page kept is the newest while any is held.
+  const stop = store.watchQuery(
+    query,
+    (snap) => {
+      entry.snap = snap;
+    },
+    // The list's own watch shows the failure; a page that can no longer be kept live is not shown.
+    () => {
+      entry.snap = null;
+    },
   );
-  setTimeout(stop, AHEAD_HOLD_MS);
+  setTimeout(() => {
+    stop();
+    entry.watches -= 1;
+    if (entry.watches === 0 && held.get(key) === entry) held.delete(key);
+  }, AHEAD_HOLD_MS);
+}
+
+/** The newest page of a query as a watch started ahead holds it, or null. */
+function heldFirstPage(spec: QuerySpec): QuerySnapshot | null {
+  return heldOf(firebaseFirestore()).get(JSON.stringify(pageQuery(spec)))?.snap ?? null;
 }
 
 /**
@@ -85,9 +126,15 @@ export function usePage(spec: QuerySpec | null): Page {
   });
   const cursors = useMemo(() => (trail.key === key ? trail.cursors : []), [trail, key]);
   const after = cursors[cursors.length - 1];
-  const state = useLive<QuerySnapshot>(
+  const live = useLive<QuerySnapshot>(
     spec && ((next, fail) => firebaseFirestore().watchQuery(pageQuery(spec, after), next, fail)),
     [key, after],
+  );
+  // Until the list's own watch answers, the newest page as a watch started ahead holds it.
+  const ahead = live.status === 'loading' && spec && !after ? heldFirstPage(spec) : null;
+  const state = useMemo<LiveState<QuerySnapshot>>(
+    () => (ahead ? { status: 'ready', value: ahead } : live),
+    [ahead, live],
   );
   const docs = useMemo(
     () => (state.status === 'ready' ? state.value.docs.slice(0, PAGE_SIZE) : []),

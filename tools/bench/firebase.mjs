@@ -5,7 +5,7 @@
 // for them, and the bench is about the client's own cost.
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 
@@ -28,6 +28,27 @@ const FLOOR_PROJECT = join(projectRoot, 'tools', 'bench', 'firebase-floor');
 const PASSWORD = 'bench-password-1';
 const PAGE_SIZE = 20;
 const SDK_MARKERS = ['@firebase/', 'FirebaseError'];
+/** BENCH_TRACE=dir: a Chromium trace of each measured console step, both sides, into dir. */
+const TRACE_DIR = process.env.BENCH_TRACE;
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'netlog',
+];
+
+async function startTrace(browser, page) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+}
+
+async function stopTrace(browser, name) {
+  mkdirSync(TRACE_DIR, { recursive: true });
+  writeFileSync(join(TRACE_DIR, `${name}.json`), await browser.stopTracing());
+}
 
 /** Tree shaking for a web export (the floor always; the app when the build turns it on). */
 export const TREE_SHAKING_ENV = {
@@ -174,9 +195,22 @@ const PROBE = () => {
  */
 function frameWhen({ selector, count, since }) {
   return new Promise((resolve) => {
+    // When they are first in the document (right after the task that put them there), which
+    // the frames round up to the display's beat: window.__bench.inDom.
+    window.__bench.inDom = undefined;
+    const seen = new MutationObserver(() => {
+      if (document.querySelectorAll(selector).length < count) return;
+      window.__bench.inDom = performance.now() - (since ?? window.__bench.pressed);
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
     const check = () => {
       if (document.querySelectorAll(selector).length >= count) {
-        requestAnimationFrame(() => resolve(performance.now() - (since ?? window.__bench.pressed)));
+        requestAnimationFrame(() => {
+          // For a trace of the step: where it ends.
+          performance.mark('bench-drawn');
+          resolve(performance.now() - (since ?? window.__bench.pressed));
+        });
       } else requestAnimationFrame(check);
     };
     check();
@@ -428,8 +462,16 @@ export async function measureFirebase({ browser, runs }) {
       await tid('console-password').fill(PASSWORD);
       await tid('console-sign-in').click();
       await tid('console').waitFor({ timeout: 60000 });
-      const firstPage = { app: [], floor: [], ratio: [] };
+      const firstPage = {
+        app: [],
+        floor: [],
+        ratio: [],
+        bare: [],
+        bareRatio: [],
+        inDom: { app: [], floor: [] },
+      };
       for (let i = -2; i < runs; i++) {
+        const tracing = TRACE_DIR && i >= 0;
         await ops.bringToFront();
         await tid('console-nav-customers').click();
         await tid('console-customers').waitFor();
@@ -437,10 +479,31 @@ export async function measureFirebase({ browser, runs }) {
           selector: '[data-testid^="request-"][data-testid$="-amount"]',
           count: PAGE_SIZE,
         });
+        if (tracing) await startTrace(browser, ops);
         await tid('console-nav-requests').click();
         const a = await shown;
+        const aInDom = await ops.evaluate(() => window.__bench.inDom);
+        if (tracing) await stopTrace(browser, `app-${i}`);
         await floor.page.bringToFront();
-        const f = await floor.page.evaluate(async (size) => {
+        // A page brought to the front draws its first frames late: the app's side has its step
+        // to the customers view in between, the floor waits for a few frames.
+        await floor.page.evaluate(async () => {
+          document.querySelector('[data-testid="floor-page"]')?.remove();
+          for (let n = 0; n < 5; n++) await new Promise((done) => requestAnimationFrame(done));
+        });
+        // Started by the same press as the app's (a click on a button of the page, timed from
+        // its pointer's down), so that both sides pay the same for the input's delivery.
+        const floorShown = floor.page.evaluate(frameWhen, {
+          selector: '[data-testid="floor-row"]',
+          count: PAGE_SIZE,
+        });
+        if (tracing) await startTrace(browser, floor.page);
+        await floor.page.locator('[data-testid="floor-first-page"]').click();
+        const f = await floorShown;
+        const fInDom = await floor.page.evaluate(() => window.__bench.inDom);
+        if (tracing) await stopTrace(browser, `floor-${i}`);
+        // The bare calls alone, with no press: the floor this row was measured against before.
+        const bare = await floor.page.evaluate(async (size) => {
           const t0 = performance.now();
           await window.__floor.firstPage('deposit', size);
           // Two frames: the app's side ends at the frame after the one that first has it.
@@ -451,6 +514,10 @@ export async function measureFirebase({ browser, runs }) {
         firstPage.app.push(a);
         firstPage.floor.push(f);
         firstPage.ratio.push(a / f);
+        firstPage.bare.push(bare);
+        firstPage.inDom.app.push(aInDom);
+        firstPage.inDom.floor.push(fInDom);
+        firstPage.bareRatio.push(a / bare);
       }
       const med = (v) => spread(v).median;
       const esbuild = esbuildFloor();
@@ -492,6 +559,15 @@ export async function measureFirebase({ browser, runs }) {
           app: med(firstPage.app),
           floor: med(firstPage.floor),
           ratio: spread(firstPage.ratio),
+        },
+        firstPageInDom: {
+          app: spread(firstPage.inDom.app.filter(Number.isFinite)),
+          floor: spread(firstPage.inDom.floor.filter(Number.isFinite)),
+        },
+        firstPageBare: {
+          app: med(firstPage.app),
+          floor: med(firstPage.bare),
+          ratio: spread(firstPage.bareRatio),
         },
       };
     } finally {
@@ -543,6 +619,29 @@ export function firebaseRows(r) {
       ),
     },
     row('7 ... withdrawal filed, press to the pending view drawn (ms)', r.filing, 1.2),
-    row(`7 ... console's first page of ${PAGE_SIZE} requests drawn (ms)`, r.firstPage, 1.3),
+    row(
+      `7 ... console's first page of ${PAGE_SIZE} requests drawn, press to the frame after (ms)`,
+      r.firstPage,
+      1.3,
+    ),
+    {
+      measure:
+        '7 ... of which, since the press: the rows in the document, median (IQR) (ms); the frames round it up to the display beat',
+      ...Object.fromEntries(
+        ['app', 'floor'].map((side) => {
+          const m = r.firstPageInDom[side];
+          return [side, `${round(m.median, 1)} (${round(m.q1, 1)}-${round(m.q3, 1)})`];
+        }),
+      ),
+    },
+    {
+      ...row(
+        "7 ... the same vs the floor's bare calls with no press (the floor it had before)",
+        r.firstPageBare,
+        1.3,
+      ),
+      target: undefined,
+      met: undefined,
+    },
   ];
 }

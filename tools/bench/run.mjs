@@ -11,6 +11,8 @@
 //   BENCH_LEDGER=60x5,50x2,60x5   blocks x filings per block: memory, emulator, browser (ledger)
 //   BENCH_PWA_RUNS=5      rounds per side for the service worker (pwa)
 //   BENCH_REUSE=1         reuse the builds in .tmp/bench/ when present
+//   BENCH_TRACE=dir       a Chromium trace of each console step of the Firebase section, into dir
+//                         (tools/bench/trace-summary.mjs tells where its time goes)
 import '../node-runtime.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';

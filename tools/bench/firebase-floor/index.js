@@ -61,6 +61,16 @@ async function start() {
 
 const started = start();
 
+/** The newest page of a kind of request (one more is read, to know whether an older one exists). */
+const pageQuery = (kind, size) =>
+  query(
+    collection(db, 'paymentRecord'),
+    where('paymentType', '==', kind),
+    orderBy('time', 'desc'),
+    orderBy(documentId(), 'desc'),
+    limit(size + 1),
+  );
+
 window.__floor = {
   /** The filing transaction: the marker, the customer's debit and the record. */
   async fileWithdrawal(record) {
@@ -87,22 +97,10 @@ window.__floor = {
   /** The first page of a kind of request, newest first, drawn as rows. */
   firstPage(kind, size) {
     return new Promise((resolve, reject) => {
-      const list = line('floor-page', '');
-      const q = query(
-        collection(db, 'paymentRecord'),
-        where('paymentType', '==', kind),
-        orderBy('time', 'desc'),
-        orderBy(documentId(), 'desc'),
-        limit(size + 1),
-      );
       const stop = onSnapshot(
-        q,
+        pageQuery(kind, size),
         (snap) => {
-          for (const d of snap.docs.slice(0, size)) {
-            const row = document.createElement('div');
-            row.textContent = `${d.get('amount')} ${d.get('status')}`;
-            list.appendChild(row);
-          }
+          drawPage(snap, size);
           stop();
           resolve(snap.size);
         },
@@ -111,3 +109,44 @@ window.__floor = {
     });
   },
 };
+
+/** A page of requests as rows, in place of the one drawn before. */
+function drawPage(snap, size) {
+  document.querySelector('[data-testid="floor-page"]')?.remove();
+  const list = line('floor-page', '');
+  for (const d of snap.docs.slice(0, size)) {
+    const row = document.createElement('div');
+    row.dataset.testid = 'floor-row';
+    row.textContent = `${d.get('amount')} ${d.get('status')}`;
+    list.appendChild(row);
+  }
+}
+
+// The same page opened by a press, as the console's navigation item opens it: a watch of the
+// page from the pointer's down, held for a while as the app holds it, whose newest page the
+// click draws at once when it has one (else the page is asked for); so that both sides ask the
+// store the same, from the same state, and draw what they hold.
+const AHEAD_HOLD_MS = 10_000;
+let held = null;
+let holds = 0;
+const press = document.createElement('button');
+press.dataset.testid = 'floor-first-page';
+press.textContent = 'Deposits';
+press.addEventListener('pointerdown', () => {
+  holds += 1;
+  const stop = onSnapshot(
+    pageQuery('deposit', 20),
+    (snap) => (held = snap),
+    () => (held = null),
+  );
+  setTimeout(() => {
+    stop();
+    holds -= 1;
+    if (holds === 0) held = null;
+  }, AHEAD_HOLD_MS);
+});
+press.addEventListener('click', () => {
+  if (held) drawPage(held, 20);
+  else void window.__floor.firstPage('deposit', 20);
+});
+document.body.appendChild(press);
