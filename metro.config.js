@@ -18,10 +18,16 @@ function firebaseConfigured() {
 if (!firebaseConfigured()) {
   const current = path.join(__dirname, 'src', 'backend', 'current.ts');
   const absent = path.join(__dirname, 'src', 'backend', 'firebaseAbsent.ts');
+  // Nor the start ahead of the app that only a project needs.
+  const entry = path.join(__dirname, 'index.ts');
+  const bootAbsent = path.join(__dirname, 'src', 'bootAbsent.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './firebase' && context.originModulePath === current) {
       return { type: 'sourceFile', filePath: absent };
+    }
+    if (moduleName === './src/boot' && context.originModulePath === entry) {
+      return { type: 'sourceFile', filePath: bootAbsent };
     }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };

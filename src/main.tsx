@@ -7,12 +7,16 @@ import { TorvixUserApp } from '#/app/TorvixUserApp';
 import { fontFaceReady, loadFontFaces, SPLASH_FACE } from '#/ui/fontFaces';
 import { colors, spacing, typeRamp } from '#/ui/theme';
 import { initBackend } from '#/backend/current';
+import type { Backend } from '#/backend/ports';
 import { upgradeStoredRecords } from '#/records/storedUpgrades';
 import { settings, SettingsError } from '#/config/settings';
 import { dropFailure } from '#/log';
 
-/** The settings, then the backend (and the font); the app root only once they are ready. */
-export function prepare(): Promise<void> {
+/**
+ * The settings, then the backend (and the font); the app root only once they are ready.
+ * booted: the backend as started ahead of the app (src/boot.ts), to be taken as it is.
+ */
+export function prepare(booted: Promise<Backend> | null = null): Promise<void> {
   // Inside the chain: a bad setting throws while being read, and must reach the page below
   // instead of escaping from the start.
   return Promise.resolve().then(() => {
@@ -26,7 +30,11 @@ export function prepare(): Promise<void> {
     // the SDK's own start before, nor delaying the record's request after (adding its script
     // tags takes the main thread ~10 ms). The embedded store starts slowly enough to overlap.
     if (!config.firebase) preloadResumedScreens();
-    const backend = initBackend(config, undefined, preloadResumedScreens).then((b) => {
+    // Started ahead: the session is known and the record on its way, which leaves the main
+    // thread free for the screen's code now.
+    if (booted) preloadResumedScreens();
+    const started = booted ?? initBackend(config, undefined, preloadResumedScreens);
+    const backend = started.then((b) => {
       // The embedded store's records are upgraded first; Firebase's are as the server has them.
       if (b.kind === 'firebase') watchRestoredRecord();
       return b.kind === 'embedded' ? upgradeStoredRecords(b.store) : undefined;
@@ -106,8 +114,9 @@ export function Boot() {
   );
 }
 
-export function start(): void {
-  early = prepare();
+/** booted: the backend started ahead of the app, if it was. */
+export function start(booted: Promise<Backend> | null = null): void {
+  early = prepare(booted);
   // Boot reports a failure, when it takes the attempt over.
   early.catch(() => undefined);
   registerRootComponent(Boot);

@@ -1,5 +1,6 @@
 import { pathFor, resumeStack, screenPaths } from './linking';
 import type { RouteName } from './navigation';
+import { mayResumeWallet } from './walletAddress';
 
 const W = { name: 'TorvixWalletMain' };
 
@@ -33,6 +34,8 @@ describe('resuming from the address the page was opened at', () => {
     ['extra parameters are dropped', '/profile?admin=1', [W, { name: 'Profile' }]],
   ])('%s: %s', (_name, path, expected) => {
     expect(resumeStack(path)).toEqual(expected);
+    // The wallet's code is fetched early for every address that resumes there.
+    expect(mayResumeWallet(path)).toBe(true);
   });
 
   test.each([
