@@ -1,3 +1,6 @@
+// Expo's web start-up (its chunk loader among it) before anything else: the console's chunk and
+// the backend's are asked for before the app's own modules, which would otherwise bring it.
+import './src/bootRuntime';
 import { startBackendFirst } from './src/boot';
 
 // The app's own modules are evaluated only when it starts: on a Firebase project in a browser,

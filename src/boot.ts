@@ -1,5 +1,3 @@
-import '#/bootRuntime';
-
 import { mayResumeWallet } from '#/app/walletAddress';
 import { firebaseAuth, initBackend } from '#/backend/current';
 import type { Backend } from '#/backend/ports';
